@@ -1,0 +1,39 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+const define = { __API_BASE__: JSON.stringify('/api'), __BUILD_NUMBER__: '1' };
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        define,
+        test: { name: 'node', environment: 'node', include: ['app/test/unit/**/*.test.ts'] },
+      },
+      {
+        define,
+        plugins: [react()],
+        resolve: { alias: [{ find: /^@lit\/react$/, replacement: '@lit/react/index.js' }] },
+        test: {
+          name: 'pages',
+          environment: 'jsdom',
+          include: ['app/test/pages/**/*.test.tsx'],
+          setupFiles: ['app/test/pages/setup.ts'],
+          server: { deps: { inline: [/@ionic\//, /@stencil\//, /@lit\//, /ionicons/] } },
+        },
+      },
+      {
+        test: { name: 'backend', environment: 'node', include: ['backend/test/**/*.test.ts'] },
+      },
+      {
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/tests/**/*.test.ts'],
+          testTimeout: 90_000,
+          hookTimeout: 90_000,
+        },
+      },
+    ],
+  },
+});
