@@ -1,0 +1,5 @@
+package ir.vellura.reader;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
