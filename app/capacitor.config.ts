@@ -4,8 +4,9 @@ const config: CapacitorConfig = {
   appId: 'ir.vellura.reader',
   appName: 'ولورا',
   webDir: 'dist',
-  android: {
-    scheme: 'https',
+  server: {
+    // Already the default; pinned so the WebView origin (https://localhost) never changes under stored data.
+    androidScheme: 'https',
   },
   plugins: {
     // Backend calls go through CapacitorHttp.request, which has a read time-out.

@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
+import process from 'node:process';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,7 +17,7 @@ const args = process.argv.slice(2);
 // `cap --help`, `cap doctor` and friends do not read the bundle.
 const needsBundle = ['add', 'copy', 'sync', 'run'].includes(args[0] ?? '');
 if (needsBundle && !existsSync(join(appDir, 'dist', 'index.html'))) {
-  console.error('app/dist is missing: run `npm run build` first, then retry.');
+  process.stderr.write('app/dist is missing: run `npm run build` first, then retry.\n');
   process.exit(1);
 }
 
@@ -30,7 +31,7 @@ const child = spawn('npx', ['-y', '-p', 'node@22', 'node', cli, ...args], {
   shell: process.platform === 'win32',
 });
 child.on('error', (err) => {
-  console.error(`could not start the Capacitor CLI: ${err.message}`);
+  process.stderr.write(`could not start the Capacitor CLI: ${err.message}\n`);
   process.exit(1);
 });
 child.on('exit', (code, signal) => {
