@@ -1,0 +1,30 @@
+import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
+import { useEffect } from 'react';
+import { attachNavigator, installDefaultBackHandler } from './core/navigation';
+import { SnackbarHost } from './core/snackbar_host';
+import { L } from './main';
+import { routeHardwareBackToDocument } from './platform/app_shell';
+import { SplashPage } from './view/splash_page';
+
+import '@ionic/react/css/core.css';
+import './assets/fonts/fonts.css';
+import './theme.css';
+
+setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
+
+const splashRoot = () => <SplashPage />;
+
+export function MyApp() {
+  useEffect(() => {
+    document.title = L.appName;
+    routeHardwareBackToDocument();
+    return installDefaultBackHandler();
+  }, []);
+
+  return (
+    <IonApp>
+      <IonNav ref={(element) => attachNavigator(element)} root={splashRoot} swipeGesture={false} />
+      <SnackbarHost basketLabel={L.cartTitle} />
+    </IonApp>
+  );
+}

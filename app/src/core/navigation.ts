@@ -1,0 +1,88 @@
+import type { ReactElement } from 'react';
+import { exitApp } from '../platform/app_shell';
+
+/** IonNav's React delegate calls this as a plain function, so it must not use hooks itself. */
+export type PageFactory = () => ReactElement;
+
+interface NavElement {
+  push(component: PageFactory): Promise<boolean>;
+  pop(): Promise<boolean>;
+  setRoot(component: PageFactory): Promise<boolean>;
+}
+
+interface StackEntry {
+  settle: (result: unknown) => void;
+}
+
+let nav: NavElement | null = null;
+let stack: StackEntry[] = [{ settle: () => undefined }];
+let queue: Promise<unknown> = Promise.resolve();
+
+/** Transitions run one after another, so a close issued during a push acts on the pushed page. */
+function serial<T>(step: () => Promise<T>): Promise<T> {
+  const next = queue.then(step, step);
+  queue = next.catch(() => undefined);
+  return next;
+}
+
+export function attachNavigator(element: NavElement | null): void {
+  nav = element;
+}
+
+export function stackDepth(): number {
+  return stack.length;
+}
+
+/** Opens `page` over the current one; resolves with the value it is closed with. */
+export function push<R = unknown>(page: PageFactory): Promise<R | undefined> {
+  return new Promise<R | undefined>((resolve) => {
+    void serial(async () => {
+      stack.push({ settle: resolve as (result: unknown) => void });
+      await nav?.push(page);
+    });
+  });
+}
+
+/** Removes every page and makes `page` the only one, so back leaves the app. */
+export function replaceStack(page: PageFactory): Promise<void> {
+  return serial(async () => {
+    const removed = stack;
+    stack = [{ settle: () => undefined }];
+    await nav?.setRoot(page);
+    for (const entry of removed) entry.settle(undefined);
+  });
+}
+
+/** Closes the top page with an optional result; the only page is never closed. */
+export function close(result?: unknown): Promise<void> {
+  return serial(async () => {
+    if (stack.length < 2) return;
+    const entry = stack.pop();
+    await nav?.pop();
+    entry?.settle(result);
+  });
+}
+
+/** Lowest priority: pages and overlays with their own back rules register above it. */
+export const DEFAULT_BACK_PRIORITY = 0;
+
+export function installDefaultBackHandler(): () => void {
+  const onBack = (event: Event) => {
+    (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
+      DEFAULT_BACK_PRIORITY,
+      () => {
+        if (stack.length > 1) void close();
+        else exitApp();
+      },
+    );
+  };
+  document.addEventListener('ionBackButton', onBack);
+  return () => document.removeEventListener('ionBackButton', onBack);
+}
+
+/** Test hook: forget the stack between tests. */
+export function resetNavigationForTests(): void {
+  nav = null;
+  stack = [{ settle: () => undefined }];
+  queue = Promise.resolve();
+}

@@ -1,0 +1,24 @@
+import { DataSettings } from './adapter/settings_data';
+import { DataUser } from './adapter/user_data';
+import { DBHelper } from './config/db_helper';
+import { faLang } from './config/lang/fa_lang';
+import { log } from './core/log';
+import { getAndroidSdkLevel } from './platform/device';
+
+export { convertToPrice } from './core/price';
+
+/** Process-wide values: created once, never replaced. */
+export const L = new faLang();
+export const dbHelper = new DBHelper();
+export const settings = new DataSettings();
+export const dataUser = new DataUser();
+
+/** Start-up: the database opens in the background, device facts are read, then the root runs. */
+export async function main(runRoot: () => void): Promise<void> {
+  dbHelper.initDb();
+  const sdkLevel = await getAndroidSdkLevel().catch(() => null);
+  // The extra root certificate for old systems ships in the network security config, so nothing
+  // is installed per level here; minSdk is 24 anyway.
+  if (sdkLevel !== null) log(`main() androidSdk ==>${sdkLevel}`);
+  runRoot();
+}

@@ -1,0 +1,9 @@
+import { assignPresent } from '../core/model';
+
+export class MainModel {
+  loadingView = false;
+
+  updateWith(values: { loadingView?: boolean }): void {
+    assignPresent<MainModel>(this, values);
+  }
+}

@@ -1,0 +1,51 @@
+import { useEffect, useState } from 'react';
+import { useViewModel } from '../core/change_notifier';
+import { TypingText } from '../core/typing_text';
+import { L } from '../main';
+import { SplashViewModel } from '../viewmodel/splash_view_model';
+import { PageFrame } from './page_frame';
+import './splash_page.css';
+
+const SPLASH_TEXTS = [L.authorName, L.siteDomain] as const;
+const typingStyle = { color: 'rgba(255, 255, 255, 0.7)', fontSize: 16, fontWeight: 700 } as const;
+
+export function SplashPage() {
+  const [viewModel] = useState(() => new SplashViewModel());
+  const { model } = useViewModel(viewModel);
+
+  useEffect(() => {
+    // The static first frame of index.html gives way to this identical screen.
+    document.getElementById('boot-splash')?.remove();
+    viewModel.checkUpdateApp();
+    return () => viewModel.stop();
+  }, [viewModel]);
+
+  return (
+    <PageFrame style={{ background: '#0f151b' }} testId="splash-page">
+      <div className="vl-splash-center">
+        <TypingText texts={SPLASH_TEXTS} msPerCharacter={40} pauseMs={1000} style={typingStyle} />
+      </div>
+      <div className="vl-splash-spinner" role="progressbar" aria-label="loading" />
+      {model.needUpdate && (
+        <div className="vl-splash-layer" data-testid="update-layer">
+          <div className="vl-splash-layer-body">
+            <div className="vl-splash-message">{L.newVersionText}</div>
+            <button type="button" className="vl-splash-button" onClick={() => viewModel.openUpdateLink()}>
+              {L.updateLabel}
+            </button>
+          </div>
+        </div>
+      )}
+      {model.errorConnection && (
+        <div className="vl-splash-layer" data-testid="error-layer">
+          <div className="vl-splash-layer-body">
+            <div className="vl-splash-message">{L.checkInternetBangMessage}</div>
+            <button type="button" className="vl-splash-button" onClick={() => viewModel.retry()}>
+              {L.retryLabel}
+            </button>
+          </div>
+        </div>
+      )}
+    </PageFrame>
+  );
+}

@@ -1,0 +1,164 @@
+import { AppPreference, AppPreferenceKey } from '../config/AppPreference';
+import { DBTables } from '../config/db_helper';
+import { Helper } from '../config/Helper';
+import {
+  callBackend,
+  dataRow,
+  logCatch,
+  member,
+  parseReal,
+  parseWholeNumber,
+  requireBool,
+  requireString,
+  textOf,
+} from '../core/backend';
+import { ChangeNotifier } from '../core/change_notifier';
+import { afterSeconds } from '../core/delay';
+import { Endpoints } from '../core/endpoints';
+import { log } from '../core/log';
+import { dataUser, dbHelper, L } from '../main';
+import { SplashModel } from '../model/splash_model';
+import { getBuildNumber } from '../platform/device';
+import { subscribeConnectivity } from '../platform/network';
+import { openMainPage, openOfflineLibraryPage, openWelcomePage } from '../view/routes';
+
+const ROUTE_DELAY_SECONDS = 3;
+
+export class SplashViewModel extends ChangeNotifier {
+  readonly model = new SplashModel();
+  private unsubscribe: (() => void) | null = null;
+  private open = false;
+  private routed = false;
+
+  /** Every connectivity report, whatever it says, runs the start procedure. */
+  checkUpdateApp(_page?: unknown): void {
+    this.open = true;
+    this.unsubscribe?.();
+    this.unsubscribe = subscribeConnectivity(() => void this.runStartProcedure());
+  }
+
+  /** The page closed: no report and no pending route acts any more. */
+  stop(): void {
+    this.open = false;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  updateNeedUpdate(link: string): void {
+    this.model.updateWith({ needUpdate: true });
+    this.model.updateWith({ updateLink: link });
+    this.notifyListeners();
+  }
+
+  updateErrorConnection(flag: boolean): void {
+    this.model.updateWith({ errorConnection: flag });
+    this.notifyListeners();
+  }
+
+  retry(): void {
+    this.updateErrorConnection(false);
+    void this.runStartProcedure();
+  }
+
+  openUpdateLink(): void {
+    void new Helper().openUrl(this.model.updateLink).catch(() => undefined);
+  }
+
+  async runStartProcedure(): Promise<void> {
+    if (!this.open) return;
+    log('checkUpdateApp() InternetStatus ==> connected');
+    let signedIn: boolean;
+    try {
+      const answer = await callBackend(Endpoints.checkUpdateApp);
+      const build = await getBuildNumber();
+      const version = parseWholeNumber(textOf(member(answer.data, 'version')), 'data.version');
+      if (build < version) {
+        this.updateNeedUpdate(textOf(member(answer.data, 'link')));
+        return;
+      }
+      signedIn = await AppPreference.getSBooleanPref(AppPreferenceKey.IS_LOGIN);
+    } catch (error) {
+      logCatch(Endpoints.checkUpdateApp.tag, error);
+      await this.takeOfflineRoute();
+      return;
+    }
+    if (signedIn) await this._login();
+    else this.routeLater(openWelcomePage);
+  }
+
+  private async takeOfflineRoute(): Promise<void> {
+    try {
+      if (!(await AppPreference.getSBooleanPref(AppPreferenceKey.IS_LOGIN))) {
+        this.updateErrorConnection(true);
+        return;
+      }
+      const endTs = await AppPreference.getStingPref(AppPreferenceKey.SUBSCRIPTION_TS);
+      const savedBooks = await dbHelper.select(DBTables.books);
+      const subscribed = await AppPreference.getSBooleanPref(AppPreferenceKey.HAS_SUBSCRIPTION);
+      const nowSeconds = Math.floor(Date.now() / 1000);
+      // An empty or malformed end time counts as an expired subscription.
+      const active = /^\d+$/.test(endTs) && nowSeconds < Number(endTs);
+      if (savedBooks.length > 0 && subscribed && active) this.routeLater(openOfflineLibraryPage);
+    } catch (error) {
+      // Without the database the splash keeps waiting for the next report.
+      logCatch('checkUpdateApp()', error);
+    }
+  }
+
+  /** The session check: the backend must still issue the token stored at sign-in. */
+  async _login(_page?: unknown): Promise<void> {
+    try {
+      const phoneNumber = await AppPreference.getStingPref(AppPreferenceKey.PHONE_NUMBER);
+      const password = await AppPreference.getStingPref(AppPreferenceKey.PASSWORD);
+      const deviceId = await new Helper().getUniqueID();
+      const answer = await callBackend(Endpoints.checkSignIn, {
+        body: { mobile_num: phoneNumber, pass_string: password, device_Id: deviceId },
+      });
+      if (answer.error) {
+        this.endSession();
+        return;
+      }
+      const row = dataRow(answer);
+      const storedToken = await AppPreference.getStingPref(AppPreferenceKey.USER_TOKEN);
+      if (storedToken !== textOf(row.token)) {
+        this.endSession();
+        return;
+      }
+      const hasMembership = requireBool(row.has_membership, 'has_membership');
+      const credit = requireString(row.credit, 'credit');
+      const percentRemaining = parseReal(textOf(row.percent_remaining), 'percent_remaining');
+      const nameSurname = textOf(row.name_surname);
+      void AppPreference.setBooleanPref(AppPreferenceKey.IS_LOGIN, true);
+      void AppPreference.setStringPref(AppPreferenceKey.FIRSTNAME_AND_LASTNAME, nameSurname);
+      void AppPreference.setStringPref(AppPreferenceKey.LAGNUAGE, textOf(row.language_type));
+      void AppPreference.setBooleanPref(AppPreferenceKey.HAS_SUBSCRIPTION, hasMembership);
+      void AppPreference.setStringPref(AppPreferenceKey.SUBSCRIPTION_TS, textOf(row.membership_end_ts));
+      void AppPreference.setStringPref(AppPreferenceKey.TELEGRAM_USER_ID, textOf(row.telegram_user_id));
+      void AppPreference.setStringPref(AppPreferenceKey.EITAA_USER_ID, textOf(row.eitaa_user_id));
+      dataUser.credit = credit;
+      dataUser.nameSurname = nameSurname;
+      dataUser.phoneNumber = phoneNumber;
+      dataUser.hasMembership = hasMembership;
+      dataUser.dayRemaining = textOf(row.day_remaining);
+      dataUser.percentRemaining = percentRemaining;
+      this.routeLater(openMainPage);
+    } catch (error) {
+      logCatch(Endpoints.checkSignIn.tag, error);
+      this.updateErrorConnection(true);
+    }
+  }
+
+  private endSession(): void {
+    new Helper().snackBarShow(null, L.signInAgainMessage);
+    void new AppPreference().logout();
+    this.routeLater(openWelcomePage);
+  }
+
+  private routeLater(route: () => Promise<void>): void {
+    afterSeconds(ROUTE_DELAY_SECONDS, () => {
+      if (!this.open || this.routed) return;
+      this.routed = true;
+      void route();
+    });
+  }
+}
