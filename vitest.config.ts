@@ -5,6 +5,8 @@ const define = { __API_BASE__: JSON.stringify('/api'), __BUILD_NUMBER__: '1' };
 
 export default defineConfig({
   test: {
+    // Debug log lines are part of what the app does; show them only for failing tests.
+    silent: 'passed-only',
     projects: [
       {
         define,

@@ -26,12 +26,10 @@ vi.mock('../../src/platform/device', () => ({
 }));
 
 const { AppPreference, AppPreferenceKey: K, resetAppPreferenceForTests } = await import('../../src/config/AppPreference');
-const { DBTables } = await import('../../src/config/db_helper');
+const { DBTables, resetDatabaseForTests } = await import('../../src/config/db_helper');
 const { dataUser, dbHelper, L } = await import('../../src/main');
 const { SplashViewModel } = await import('../../src/viewmodel/splash_view_model');
 const snackbar = await import('../../src/core/snackbar');
-
-dbHelper.initDb();
 
 function report(connected = true) {
   for (const listener of [...connectivity.listeners]) listener(connected);
@@ -64,7 +62,9 @@ async function signedIn(token = 'tok-ABC') {
 describe('SplashViewModel', () => {
   let viewModel: InstanceType<typeof SplashViewModel>;
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    await resetDatabaseForTests();
+    dbHelper.initDb();
     vi.useFakeTimers();
     backend.clear();
     resetAppPreferenceForTests();
@@ -132,9 +132,6 @@ describe('SplashViewModel', () => {
     await settle(3100);
     expect(routes.openOfflineLibraryPage).toHaveBeenCalledTimes(opens ? 1 : 0);
     expect(viewModel.model.errorConnection).toBe(false);
-    await dbHelper.select(DBTables.books).then(async (rows) => {
-      if (rows.length > 0) await (await import('../../src/config/db_helper')).resetDatabaseForTests?.();
-    });
   });
 
   it('stores the session and opens the main page when the backend still issues the stored token', async () => {

@@ -1,0 +1,55 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startServer, type RunningServer } from '../../backend/src/server';
+
+/** The reference backend on a temporary database and a free port, serving the built app. */
+export class BackendFixture {
+  readonly staffKey = randomBytes(16).toString('hex');
+  private readonly dir = mkdtempSync(path.join(tmpdir(), 'vellura-e2e-'));
+  readonly dbFile = path.join(this.dir, 'vellura.db');
+  private server: RunningServer | null = null;
+  private lastPort = 0;
+
+  static async start(): Promise<BackendFixture> {
+    const fixture = new BackendFixture();
+    await fixture.listen(0);
+    return fixture;
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.lastPort}/`;
+  }
+
+  /** Stops answering; the database file stays for a later restart on the same port. */
+  async stop(): Promise<void> {
+    await this.server?.close();
+    this.server = null;
+  }
+
+  async restart(): Promise<void> {
+    await this.stop();
+    await this.listen(this.lastPort);
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  /** A staff-side call, as the publisher's staff would make it. */
+  async staff(method: 'GET' | 'POST', apiPath: string, body?: unknown): Promise<{ status: number; json: any }> {
+    const response = await fetch(new URL(`api${apiPath}`, this.url), {
+      method,
+      headers: { 'content-type': 'application/json', 'x-staff-key': this.staffKey },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: response.status, json: await response.json() };
+  }
+
+  private async listen(port: number): Promise<void> {
+    this.server = await startServer({ port, dbFile: this.dbFile, staffKey: this.staffKey, hostname: '127.0.0.1' });
+    this.lastPort = this.server.port;
+  }
+}

@@ -1,0 +1,192 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppServer } from '../support/app_server';
+import { BackendFixture } from '../support/backend';
+import { launchBrowser, newPhoneContext, screenshot } from '../support/browser';
+
+const T = {
+  next: 'صفحه بعد',
+  continue: 'ادامه',
+  mobileHint: 'شماره موبایل',
+  nameHint: 'نام و نام خانوادگی',
+  passwordHint: 'رمز عبور',
+  newPasswordHint: 'رمز عبور جدید',
+  repeatPasswordHint: 'تکرار رمز عبور جدید',
+  confirm: 'تایید',
+  signInTitle: 'ورود با شماره',
+  signUpTitle: 'ثبت نام با شماره',
+  changePasswordTitle: 'تغییر رمز عبور',
+  forgot: 'رمزعبور خود را فراموش کردید؟',
+  wrongPassword: 'رمز عبور اشتباه است',
+  retry: 'تلاش دوباره',
+  noInternet: 'مطمئن باشید به اینترنت دسترسی دارید!',
+  newVersion: 'نسخه جدید برنامه در دسترس است !',
+  update: 'بروزرسانی',
+  resetSent: 'رمز عبور موقت برای شما پیامک شد',
+};
+
+let backend: BackendFixture;
+let browser: Browser;
+let counter = 0;
+
+function newMobile(): string {
+  counter += 1;
+  return `0912${String(Date.now() % 1_000_000).padStart(6, '0')}${counter % 10}`.slice(0, 11);
+}
+
+beforeAll(async () => {
+  backend = await BackendFixture.start();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.dispose();
+});
+
+async function freshPage(): Promise<Page> {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(backend.url);
+  return page;
+}
+
+async function walkIntroductionTo(page: Page, mobile: string): Promise<void> {
+  await page.getByText('مجموعه کامل کتاب ها').waitFor({ timeout: 15_000 });
+  for (let step = 0; step < 3; step += 1) await page.getByRole('button', { name: T.next }).click();
+  const field = page.getByPlaceholder(T.mobileHint);
+  await field.waitFor();
+  await field.fill(mobile);
+  await page.getByRole('button', { name: T.continue }).click();
+}
+
+async function signUp(page: Page, mobile: string, password: string): Promise<void> {
+  await walkIntroductionTo(page, mobile);
+  await page.getByText(T.signUpTitle).waitFor();
+  await page.getByPlaceholder(T.nameHint).fill('سارا محمدی');
+  await page.getByPlaceholder(T.passwordHint).fill(password);
+  await page.getByRole('button', { name: T.confirm }).click();
+  await page.getByTestId('main-page').waitFor();
+}
+
+describe('account journeys', () => {
+  it('a first start walks splash, welcome, introduction, number and sign-up to the main page; the next start signs in by itself', async () => {
+    const page = await freshPage();
+    await page.getByTestId('splash-page').waitFor();
+    await page.waitForTimeout(1200);
+    await screenshot(page, 'splash');
+    await page.getByText('مجموعه کامل کتاب ها').waitFor({ timeout: 15_000 });
+    await screenshot(page, 'welcome-step-0');
+    await page.getByRole('button', { name: T.next }).click();
+    await page.getByText('دسترسی به کتاب های صوتی').waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'welcome-step-1');
+    await page.getByRole('button', { name: T.next }).click();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'welcome-step-2');
+    await page.getByRole('button', { name: T.next }).click();
+    await page.getByPlaceholder(T.mobileHint).waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'welcome-step-3');
+
+    const mobile = newMobile();
+    await page.getByPlaceholder(T.mobileHint).fill(mobile);
+    await page.getByRole('button', { name: T.continue }).click();
+    await page.getByText(T.signUpTitle).waitFor();
+    await screenshot(page, 'sign-up');
+    await page.getByPlaceholder(T.nameHint).fill('سارا محمدی');
+    await page.getByPlaceholder(T.passwordHint).fill('۱۲۳۴۵');
+    await page.getByRole('button', { name: T.confirm }).click();
+    await page.getByTestId('main-page').waitFor();
+
+    // The password typed in Persian digits was stored in Latin digits, so the automatic sign-in matches.
+    const checks: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/checksignin')) checks.push(request.postData() ?? '');
+    });
+    await page.reload();
+    await page.getByTestId('main-page').waitFor({ timeout: 15_000 });
+    expect(checks).toHaveLength(1);
+    expect(JSON.parse(checks[0] ?? '{}')).toMatchObject({ mobile_num: mobile, pass_string: '12345' });
+    await page.context().close();
+  });
+
+  it('a wrong password shows the backend message and keeps the form', async () => {
+    const mobile = newMobile();
+    const first = await freshPage();
+    await signUp(first, mobile, '4321');
+    await first.context().close();
+
+    const page = await freshPage();
+    await walkIntroductionTo(page, mobile);
+    await page.getByText(T.signInTitle).waitFor();
+    await screenshot(page, 'sign-in');
+    await page.getByPlaceholder(T.passwordHint).fill('9999');
+    await page.getByRole('button', { name: T.confirm }).click();
+    await page.getByText(T.wrongPassword).waitFor();
+    await expect(page.getByPlaceholder(T.passwordHint).inputValue()).resolves.toBe('9999');
+    await page.context().close();
+  });
+
+  it('a reset then a sign-in with the temporary password leads to the new-password form and on to the main page', async () => {
+    const mobile = newMobile();
+    const first = await freshPage();
+    await signUp(first, mobile, 'old-pass');
+    await first.context().close();
+
+    const page = await freshPage();
+    await walkIntroductionTo(page, mobile);
+    await page.getByText(T.signInTitle).waitFor();
+    await page.getByText(T.forgot).click();
+    await page.getByText(T.resetSent).waitFor();
+    const outbox = await backend.staff('GET', `/staff/outbox/${mobile}`);
+    const tempPassword = String(outbox.json.data.row.temp_password);
+    expect(tempPassword).toMatch(/^\d{6}$/);
+    await page.getByPlaceholder(T.passwordHint).fill(tempPassword);
+    await page.getByRole('button', { name: T.confirm }).click();
+    await page.getByText(T.changePasswordTitle).waitFor();
+    await screenshot(page, 'new-password');
+    await page.getByPlaceholder(T.newPasswordHint).fill('new-pass');
+    await page.getByPlaceholder(T.repeatPasswordHint).fill('new-pass');
+    await page.getByRole('button', { name: T.confirm }).click();
+    await page.getByTestId('main-page').waitFor();
+    await page.context().close();
+  });
+
+  it('with the backend stopped a fresh start shows the connection error; retry works once it is back', async () => {
+    const appServer = await AppServer.start(() => backend.url);
+    await backend.stop();
+    try {
+      const context = await newPhoneContext(browser);
+      const page = await context.newPage();
+      await page.goto(appServer.url);
+      await page.getByText(T.noInternet).waitFor({ timeout: 20_000 });
+      await screenshot(page, 'splash-connection-error');
+      await page.getByRole('button', { name: T.retry }).click();
+      await page.getByText(T.noInternet).waitFor();
+      await backend.restart();
+      await page.getByRole('button', { name: T.retry }).click();
+      await page.getByText('مجموعه کامل کتاب ها').waitFor({ timeout: 15_000 });
+      await context.close();
+    } finally {
+      await backend.restart();
+      await appServer.close();
+    }
+  });
+
+  it('a backend that demands a newer build shows the update screen and goes no further', async () => {
+    const set = await backend.staff('POST', '/staff/app-version', { version: '999', link: 'https://vellura.ir/app.apk' });
+    expect(set.status).toBe(200);
+    try {
+      const page = await freshPage();
+      await page.getByText(T.newVersion).waitFor({ timeout: 15_000 });
+      await page.getByRole('button', { name: T.update }).waitFor();
+      await screenshot(page, 'splash-update');
+      await page.waitForTimeout(3500);
+      await expect(page.getByTestId('welcome-page').count()).resolves.toBe(0);
+      await page.context().close();
+    } finally {
+      await backend.staff('POST', '/staff/app-version', { version: '1', link: 'https://vellura.ir/app.apk' });
+    }
+  });
+});
