@@ -1,0 +1,99 @@
+import type { Database } from 'better-sqlite3';
+import { toLatinDigits } from '../lib/digits';
+import { hashSecret, newToken, verifySecret } from '../lib/secrets';
+
+export interface BuyerRow {
+  id: number;
+  mobile: string;
+  name_surname: string;
+  pass_hash: string;
+  pass_salt: string;
+  temp_pass_hash: string | null;
+  temp_pass_salt: string | null;
+  temp_pass_expires_ts: number | null;
+  token: string;
+  language_type: string;
+  credit: number;
+  membership_start_ts: number;
+  membership_end_ts: number;
+  telegram_user_id: string;
+  eitaa_user_id: string;
+  telegram_username: string;
+  eitaa_username: string;
+  created_at: number;
+}
+
+export const TEMP_PASSWORD_SECONDS = 30 * 60;
+
+/** The form in which numbers are stored and looked up. */
+export function normaliseMobile(mobile: string): string {
+  return toLatinDigits(mobile);
+}
+
+export function findBuyerByMobile(db: Database, mobile: string): BuyerRow | undefined {
+  return db.prepare('SELECT * FROM buyers WHERE mobile = ?').get(normaliseMobile(mobile)) as
+    | BuyerRow
+    | undefined;
+}
+
+export function findBuyerByToken(db: Database, token: string): BuyerRow | undefined {
+  if (token === '') return undefined;
+  return db.prepare('SELECT * FROM buyers WHERE token = ?').get(token) as BuyerRow | undefined;
+}
+
+export async function insertBuyer(
+  db: Database,
+  values: { mobile: string; nameSurname: string; password: string; createdAt: number },
+): Promise<BuyerRow> {
+  const { hash, salt } = await hashSecret(values.password);
+  const info = db
+    .prepare(
+      `INSERT INTO buyers (mobile, name_surname, pass_hash, pass_salt, token, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(normaliseMobile(values.mobile), values.nameSurname, hash, salt, newToken(), values.createdAt);
+  return db.prepare('SELECT * FROM buyers WHERE id = ?').get(info.lastInsertRowid) as BuyerRow;
+}
+
+/** Gives the buyer a new current token; any token held elsewhere goes stale. */
+export function rotateToken(db: Database, buyerId: number): string {
+  const token = newToken();
+  db.prepare('UPDATE buyers SET token = ? WHERE id = ?').run(token, buyerId);
+  return token;
+}
+
+/** True for the password, or for an unexpired temporary password from a reset. */
+export async function passwordMatches(buyer: BuyerRow, password: string, nowTs: number): Promise<boolean> {
+  if (await verifySecret(password, { hash: buyer.pass_hash, salt: buyer.pass_salt })) return true;
+  if (
+    buyer.temp_pass_hash !== null &&
+    buyer.temp_pass_salt !== null &&
+    buyer.temp_pass_expires_ts !== null &&
+    nowTs < buyer.temp_pass_expires_ts
+  ) {
+    return verifySecret(password, { hash: buyer.temp_pass_hash, salt: buyer.temp_pass_salt });
+  }
+  return false;
+}
+
+export async function setTempPassword(
+  db: Database,
+  buyerId: number,
+  tempPassword: string,
+  expiresTs: number,
+): Promise<void> {
+  const { hash, salt } = await hashSecret(tempPassword);
+  db.prepare(
+    'UPDATE buyers SET temp_pass_hash = ?, temp_pass_salt = ?, temp_pass_expires_ts = ? WHERE id = ?',
+  ).run(hash, salt, expiresTs, buyerId);
+}
+
+/** Sets a new password and drops any temporary one. */
+export async function setPassword(db: Database, buyerId: number, password: string): Promise<void> {
+  const { hash, salt } = await hashSecret(password);
+  db.prepare(
+    `UPDATE buyers SET pass_hash = ?, pass_salt = ?,
+       temp_pass_hash = NULL, temp_pass_salt = NULL, temp_pass_expires_ts = NULL
+     WHERE id = ?`,
+  ).run(hash, salt, buyerId);
+}

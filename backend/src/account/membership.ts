@@ -1,0 +1,33 @@
+import type { BuyerRow } from './buyers';
+
+const DAY_SECONDS = 24 * 60 * 60;
+
+export interface MembershipView {
+  has_membership: boolean;
+  membership_end_ts: string;
+  day_remaining: string;
+  percent_remaining: string;
+}
+
+/** The subscription as the session answer reports it, at time `nowTs` (seconds). */
+export function membershipView(buyer: BuyerRow, nowTs: number): MembershipView {
+  const end = buyer.membership_end_ts;
+  const left = end - nowTs;
+  if (end <= 0 || left <= 0) {
+    return {
+      has_membership: false,
+      membership_end_ts: String(Math.max(end, 0)),
+      day_remaining: '0',
+      percent_remaining: '0',
+    };
+  }
+  const period = end - buyer.membership_start_ts;
+  const percent = period > 0 ? Math.min(100, (left / period) * 100) : 100;
+  return {
+    has_membership: true,
+    membership_end_ts: String(end),
+    // A part of a day still counts as a day the buyer can read.
+    day_remaining: String(Math.ceil(left / DAY_SECONDS)),
+    percent_remaining: String(Math.round(percent * 100) / 100),
+  };
+}

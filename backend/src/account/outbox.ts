@@ -1,0 +1,21 @@
+export interface SentText {
+  mobile: string;
+  tempPassword: string;
+  sentAt: number;
+}
+
+/**
+ * The texts this process would have handed to the SMS gateway. Clear-text
+ * temporary passwords live only here: never in the database, never in a log.
+ */
+export class SmsOutbox {
+  readonly #latest = new Map<string, SentText>();
+
+  sendTempPassword(mobile: string, tempPassword: string, sentAt: number): void {
+    this.#latest.set(mobile, { mobile, tempPassword, sentAt });
+  }
+
+  latestFor(mobile: string): SentText | undefined {
+    return this.#latest.get(mobile);
+  }
+}

@@ -1,0 +1,65 @@
+import { Hono } from 'hono';
+import type { Database } from 'better-sqlite3';
+import { SmsOutbox } from './account/outbox';
+import type { AppContext } from './context';
+import { openDatabase } from './db/open';
+import { ApiError, refusal } from './http/envelope';
+import { webAppHandler } from './http/web';
+import { MSG } from './messages';
+import { apiRoutes } from './routes/api';
+
+export interface BuildOptions {
+  /** SQLite file, or ':memory:' for tests. A new file is created and seeded. */
+  dbFile: string;
+  /** Key for the staff endpoints; absent or empty turns them off (403). */
+  staffKey?: string;
+  /** Folder of the built web app served at `/`; absent serves only the API. */
+  webRoot?: string;
+  /** Clock in milliseconds since 1970; defaults to Date.now. */
+  now?: () => number;
+}
+
+export interface BuiltApp {
+  app: Hono;
+  db: Database;
+  ctx: AppContext;
+  close(): void;
+}
+
+export function buildApp(options: BuildOptions): BuiltApp {
+  const db = openDatabase(options.dbFile);
+  const ctx: AppContext = {
+    db,
+    outbox: new SmsOutbox(),
+    staffKey: options.staffKey === '' ? undefined : options.staffKey,
+    now: options.now ?? Date.now,
+  };
+
+  const app = new Hono();
+  app.use('*', async (c, next) => {
+    await next();
+    c.header('x-content-type-options', 'nosniff');
+  });
+  app.route('/api', apiRoutes(ctx));
+  if (options.webRoot !== undefined) app.get('*', webAppHandler(options.webRoot));
+
+  app.notFound((c) => {
+    if (c.req.path === '/api' || c.req.path.startsWith('/api/')) return c.json(refusal(MSG.notFound), 404);
+    return c.text('Not found', 404);
+  });
+  app.onError((err, c) => {
+    if (err instanceof ApiError) return c.json(refusal(err.message), err.httpStatus);
+    // Only the error itself: request bodies may hold passwords or tokens.
+    console.error(`${c.req.method} ${c.req.path} failed:`, err instanceof Error ? err.stack : String(err));
+    return c.json(refusal(MSG.internal), 500);
+  });
+
+  return {
+    app,
+    db,
+    ctx,
+    close() {
+      if (db.open) db.close();
+    },
+  };
+}

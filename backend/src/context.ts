@@ -1,0 +1,17 @@
+import type { Database } from 'better-sqlite3';
+import type { SmsOutbox } from './account/outbox';
+
+/** What every area router is built from. */
+export interface AppContext {
+  db: Database;
+  /** Stands in for the SMS gateway: texts "sent" by this process, kept in memory only. */
+  outbox: SmsOutbox;
+  /** Absent or empty: the staff side refuses everything. */
+  staffKey: string | undefined;
+  /** Milliseconds since 1970, replaceable by tests. */
+  now(): number;
+}
+
+export function nowSeconds(ctx: AppContext): number {
+  return Math.floor(ctx.now() / 1000);
+}

@@ -1,0 +1,32 @@
+// Texts the backend answers with; the app shows `status.message` as it is.
+export const MSG = {
+  buyerNotFound: 'حساب کاربری با این شماره یافت نشد',
+  buyerFound: 'حساب کاربری با این شماره وجود دارد',
+  wrongPassword: 'رمز عبور اشتباه است',
+  invalidMobile: 'شماره موبایل معتبر نیست',
+  shortPassword: 'رمز عبور حداقل باید حداقل 4 رقم باشد',
+  emptyName: 'نام و نام خانوادگی را وارد نمایید',
+  longName: 'نام و نام خانوادگی بیش از حد طولانی است',
+  mobileTaken: 'این شماره قبلا ثبت نام کرده است',
+  signedUp: 'ثبت نام با موفقیت انجام شد',
+  signedIn: 'با موفقیت وارد شدید',
+  tempPasswordSent: 'رمز عبور موقت برای شما پیامک شد',
+  passwordChanged: 'رمز عبور با موفقیت تغییر کرد',
+
+  badJson: 'درخواست نامعتبر است: بدنه درخواست JSON معتبر نیست',
+  notObject: 'درخواست نامعتبر است: بدنه درخواست باید یک شیء JSON باشد',
+  missingMember: (name: string) => `درخواست نامعتبر است: فیلد «${name}» ارسال نشده است`,
+  unknownMember: (name: string) => `درخواست نامعتبر است: فیلد «${name}» شناخته‌شده نیست`,
+  notString: (name: string) => `درخواست نامعتبر است: مقدار فیلد «${name}» باید متن باشد`,
+  notNumber: (name: string) => `درخواست نامعتبر است: مقدار فیلد «${name}» باید عدد باشد`,
+  tooLarge: 'حجم درخواست بیش از حد مجاز است',
+  badSession: 'نشست شما معتبر نیست؛ دوباره وارد حساب کاربری خود شوید',
+  notFound: 'مسیر درخواست‌شده وجود ندارد',
+  staffOnly: 'دسترسی به این بخش مجاز نیست',
+  internal: 'خطای داخلی سرور؛ کمی بعد دوباره تلاش کنید',
+
+  noOutbox: 'پیامکی برای این شماره فرستاده نشده است',
+  badVersion: 'شماره نسخه باید یک عدد صحیح باشد',
+  badLink: 'پیوند نسخه جدید باید یک نشانی https باشد',
+  versionSaved: 'نسخه برنامه ذخیره شد',
+} as const;

@@ -1,0 +1,131 @@
+import { Hono } from 'hono';
+import type { AppContext } from '../context';
+import { nowSeconds } from '../context';
+import { readBody } from '../http/body';
+import { ok, refusal } from '../http/envelope';
+import { MSG } from '../messages';
+import { newTempPassword } from '../lib/secrets';
+import {
+  TEMP_PASSWORD_SECONDS,
+  findBuyerByMobile,
+  insertBuyer,
+  normaliseMobile,
+  passwordMatches,
+  rotateToken,
+  setPassword,
+  setTempPassword,
+  type BuyerRow,
+} from '../account/buyers';
+import { membershipView } from '../account/membership';
+import { requireBuyer } from '../account/session';
+
+const MIN_PASSWORD_CHARS = 4;
+const MAX_NAME_CHARS = 100;
+
+function charCount(text: string): number {
+  return [...text].length;
+}
+
+function sessionRow(buyer: BuyerRow, token: string) {
+  return { token, name_surname: buyer.name_surname, language_type: buyer.language_type };
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return err instanceof Error && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export function accountRoutes(ctx: AppContext): Hono {
+  const r = new Hono();
+
+  /** Looks the buyer up and checks the password; a refusal text when that fails. */
+  async function authenticate(mobile: string, password: string): Promise<BuyerRow | string> {
+    const buyer = findBuyerByMobile(ctx.db, mobile);
+    if (!buyer) return MSG.buyerNotFound;
+    if (!(await passwordMatches(buyer, password, nowSeconds(ctx)))) return MSG.wrongPassword;
+    return buyer;
+  }
+
+  r.post('/buyer/find', async (c) => {
+    const { mobile_num } = await readBody(c, { mobile_num: 'string' });
+    const buyer = findBuyerByMobile(ctx.db, mobile_num);
+    return c.json(buyer ? ok(null, MSG.buyerFound) : refusal(MSG.buyerNotFound));
+  });
+
+  r.post('/signup', async (c) => {
+    const body = await readBody(c, {
+      name_surname: 'string',
+      mobile_num: 'string',
+      pass_string: 'string',
+      device_id: 'string',
+    });
+    const mobile = normaliseMobile(body.mobile_num);
+    const name = body.name_surname.trim();
+    if (!/^09[0-9]{9}$/.test(mobile)) return c.json(refusal(MSG.invalidMobile));
+    if (name === '') return c.json(refusal(MSG.emptyName));
+    if (charCount(name) > MAX_NAME_CHARS) return c.json(refusal(MSG.longName));
+    if (charCount(body.pass_string) < MIN_PASSWORD_CHARS) return c.json(refusal(MSG.shortPassword));
+    if (findBuyerByMobile(ctx.db, mobile)) return c.json(refusal(MSG.mobileTaken));
+    let buyer: BuyerRow;
+    try {
+      buyer = await insertBuyer(ctx.db, {
+        mobile,
+        nameSurname: name,
+        password: body.pass_string,
+        createdAt: nowSeconds(ctx),
+      });
+    } catch (err) {
+      // A sign-up for the same number that won the race while this one hashed.
+      if (isUniqueViolation(err)) return c.json(refusal(MSG.mobileTaken));
+      throw err;
+    }
+    return c.json(ok({ row: sessionRow(buyer, buyer.token) }, MSG.signedUp));
+  });
+
+  r.post('/signin', async (c) => {
+    const body = await readBody(c, { mobile_num: 'string', pass_string: 'string', device_Id: 'string' });
+    const found = await authenticate(body.mobile_num, body.pass_string);
+    if (typeof found === 'string') return c.json(refusal(found));
+    const token = rotateToken(ctx.db, found.id);
+    return c.json(ok({ row: sessionRow(found, token) }, MSG.signedIn));
+  });
+
+  r.post('/checksignin', async (c) => {
+    const body = await readBody(c, { mobile_num: 'string', pass_string: 'string', device_Id: 'string' });
+    const found = await authenticate(body.mobile_num, body.pass_string);
+    if (typeof found === 'string') return c.json(refusal(found));
+    return c.json(
+      ok({
+        row: {
+          ...sessionRow(found, found.token),
+          ...membershipView(found, nowSeconds(ctx)),
+          telegram_user_id: found.telegram_user_id,
+          eitaa_user_id: found.eitaa_user_id,
+          credit: String(found.credit),
+          // Set by the support chat once staff answers are tracked.
+          new_support_message: false,
+        },
+      }),
+    );
+  });
+
+  r.post('/resetpass', async (c) => {
+    const body = await readBody(c, { mobile_num: 'string', device_id: 'string' });
+    const buyer = findBuyerByMobile(ctx.db, body.mobile_num);
+    if (!buyer) return c.json(refusal(MSG.buyerNotFound));
+    const temp = newTempPassword();
+    const now = nowSeconds(ctx);
+    await setTempPassword(ctx.db, buyer.id, temp, now + TEMP_PASSWORD_SECONDS);
+    ctx.outbox.sendTempPassword(buyer.mobile, temp, now);
+    return c.json(ok(null, MSG.tempPasswordSent));
+  });
+
+  r.post('/changepass', async (c) => {
+    const body = await readBody(c, { token: 'string', pass: 'string', device_id: 'string' });
+    const buyer = requireBuyer(ctx, body.token);
+    if (charCount(body.pass) < MIN_PASSWORD_CHARS) return c.json(refusal(MSG.shortPassword));
+    await setPassword(ctx.db, buyer.id, body.pass);
+    return c.json(ok(null, MSG.passwordChanged));
+  });
+
+  return r;
+}

@@ -1,0 +1,20 @@
+import { Hono } from 'hono';
+import type { AppContext } from '../context';
+import { declaredSizeLimit } from '../http/body';
+import { refusal } from '../http/envelope';
+import { MSG } from '../messages';
+import { accountRoutes } from './account';
+import { settingsRoutes } from './settings';
+import { staffRoutes } from './staff';
+
+/** Every area's router, all mounted at the API root. Add new areas here. */
+const AREAS: ((ctx: AppContext) => Hono)[] = [settingsRoutes, accountRoutes, staffRoutes];
+
+export function apiRoutes(ctx: AppContext): Hono {
+  const api = new Hono();
+  api.use('*', declaredSizeLimit);
+  for (const area of AREAS) api.route('/', area(ctx));
+  // Last, so it only catches what no area answered.
+  api.all('*', (c) => c.json(refusal(MSG.notFound), 404));
+  return api;
+}

@@ -1,0 +1,48 @@
+import { Hono, type MiddlewareHandler } from 'hono';
+import type { AppContext } from '../context';
+import { readBody } from '../http/body';
+import { ApiError, ok, refusal } from '../http/envelope';
+import { MSG } from '../messages';
+import { sameSecret } from '../lib/secrets';
+import { normaliseMobile } from '../account/buyers';
+import { writeAppVersion } from '../settings/store';
+
+/** Lets a request through only with the configured staff key; without one, nobody passes. */
+export function staffGuard(ctx: AppContext): MiddlewareHandler {
+  return async (c, next) => {
+    const given = c.req.header('x-staff-key');
+    const expected = ctx.staffKey;
+    if (!expected || given === undefined || !sameSecret(given, expected)) {
+      throw new ApiError(403, MSG.staffOnly);
+    }
+    await next();
+  };
+}
+
+export function staffRoutes(ctx: AppContext): Hono {
+  const r = new Hono();
+  r.use('/staff/*', staffGuard(ctx));
+
+  r.get('/staff/outbox/:mobile', (c) => {
+    const sent = ctx.outbox.latestFor(normaliseMobile(c.req.param('mobile')));
+    if (!sent) return c.json(refusal(MSG.noOutbox), 404);
+    return c.json(ok({ row: { mobile: sent.mobile, temp_password: sent.tempPassword } }));
+  });
+
+  r.post('/staff/app-version', async (c) => {
+    const body = await readBody(c, { version: 'string', link: 'string' });
+    const version = body.version.trim();
+    if (!/^[0-9]{1,9}$/.test(version)) return c.json(refusal(MSG.badVersion));
+    let link: URL;
+    try {
+      link = new URL(body.link);
+    } catch {
+      return c.json(refusal(MSG.badLink));
+    }
+    if (link.protocol !== 'https:') return c.json(refusal(MSG.badLink));
+    writeAppVersion(ctx.db, { minBuild: Number(version), link: link.href });
+    return c.json(ok({ version: String(Number(version)), link: link.href }, MSG.versionSaved));
+  });
+
+  return r;
+}
