@@ -44,6 +44,11 @@ afterAll(async () => {
   await backend?.dispose();
 });
 
+/** The native input inside a field, found by its hint. */
+function field(page: Page, hint: string) {
+  return page.locator(`input[placeholder="${hint}"]`);
+}
+
 async function freshPage(): Promise<Page> {
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
@@ -54,17 +59,17 @@ async function freshPage(): Promise<Page> {
 async function walkIntroductionTo(page: Page, mobile: string): Promise<void> {
   await page.getByText('مجموعه کامل کتاب ها').waitFor({ timeout: 15_000 });
   for (let step = 0; step < 3; step += 1) await page.getByRole('button', { name: T.next }).click();
-  const field = page.getByPlaceholder(T.mobileHint);
-  await field.waitFor();
-  await field.fill(mobile);
+  const mobileField = field(page, T.mobileHint);
+  await mobileField.waitFor();
+  await mobileField.fill(mobile);
   await page.getByRole('button', { name: T.continue }).click();
 }
 
 async function signUp(page: Page, mobile: string, password: string): Promise<void> {
   await walkIntroductionTo(page, mobile);
   await page.getByText(T.signUpTitle).waitFor();
-  await page.getByPlaceholder(T.nameHint).fill('سارا محمدی');
-  await page.getByPlaceholder(T.passwordHint).fill(password);
+  await field(page, T.nameHint).fill('سارا محمدی');
+  await field(page, T.passwordHint).fill(password);
   await page.getByRole('button', { name: T.confirm }).click();
   await page.getByTestId('main-page').waitFor();
 }
@@ -85,17 +90,17 @@ describe('account journeys', () => {
     await page.waitForTimeout(500);
     await screenshot(page, 'welcome-step-2');
     await page.getByRole('button', { name: T.next }).click();
-    await page.getByPlaceholder(T.mobileHint).waitFor();
+    await field(page, T.mobileHint).waitFor();
     await page.waitForTimeout(500);
     await screenshot(page, 'welcome-step-3');
 
     const mobile = newMobile();
-    await page.getByPlaceholder(T.mobileHint).fill(mobile);
+    await field(page, T.mobileHint).fill(mobile);
     await page.getByRole('button', { name: T.continue }).click();
     await page.getByText(T.signUpTitle).waitFor();
     await screenshot(page, 'sign-up');
-    await page.getByPlaceholder(T.nameHint).fill('سارا محمدی');
-    await page.getByPlaceholder(T.passwordHint).fill('۱۲۳۴۵');
+    await field(page, T.nameHint).fill('سارا محمدی');
+    await field(page, T.passwordHint).fill('۱۲۳۴۵');
     await page.getByRole('button', { name: T.confirm }).click();
     await page.getByTestId('main-page').waitFor();
 
@@ -121,10 +126,10 @@ describe('account journeys', () => {
     await walkIntroductionTo(page, mobile);
     await page.getByText(T.signInTitle).waitFor();
     await screenshot(page, 'sign-in');
-    await page.getByPlaceholder(T.passwordHint).fill('9999');
+    await field(page, T.passwordHint).fill('9999');
     await page.getByRole('button', { name: T.confirm }).click();
     await page.getByText(T.wrongPassword).waitFor();
-    await expect(page.getByPlaceholder(T.passwordHint).inputValue()).resolves.toBe('9999');
+    await expect(field(page, T.passwordHint).inputValue()).resolves.toBe('9999');
     await page.context().close();
   });
 
@@ -142,12 +147,12 @@ describe('account journeys', () => {
     const outbox = await backend.staff('GET', `/staff/outbox/${mobile}`);
     const tempPassword = String(outbox.json.data.row.temp_password);
     expect(tempPassword).toMatch(/^\d{6}$/);
-    await page.getByPlaceholder(T.passwordHint).fill(tempPassword);
+    await field(page, T.passwordHint).fill(tempPassword);
     await page.getByRole('button', { name: T.confirm }).click();
     await page.getByText(T.changePasswordTitle).waitFor();
     await screenshot(page, 'new-password');
-    await page.getByPlaceholder(T.newPasswordHint).fill('new-pass');
-    await page.getByPlaceholder(T.repeatPasswordHint).fill('new-pass');
+    await field(page, T.newPasswordHint).fill('new-pass');
+    await field(page, T.repeatPasswordHint).fill('new-pass');
     await page.getByRole('button', { name: T.confirm }).click();
     await page.getByTestId('main-page').waitFor();
     await page.context().close();
