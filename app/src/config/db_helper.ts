@@ -1,0 +1,195 @@
+import { log } from '../core/log';
+import { defaultSqlDriver } from '../platform/sqlite';
+import { toSqlValues, type SqlConnection, type SqlDriver, type SqlExecutor, type SqlRow, type SqlSchema, type SqlValue } from '../platform/sqlite/driver';
+
+/** The tables of the local database, by the names the screens use. */
+export const DBTables = {
+  books: 'books',
+  bookStudies: 'book_study',
+  bookAudios: 'book_audio',
+} as const;
+
+export type DBTable = (typeof DBTables)[keyof typeof DBTables];
+
+/** One row: column name to what SQLite returned (digit text in INTEGER columns comes back as a number). */
+export type DBRow = SqlRow;
+
+export const DB_NAME = 'mobo.db';
+export const DB_VERSION = 6;
+
+/** Run once, in this order, when the file is new. */
+export const CREATE_STATEMENTS = [
+  'CREATE TABLE books(id INTEGER PRIMARY KEY AUTOINCREMENT, book_id INTEGER, name TEXT, image TEXT, pages INTEGER, last_page_read INTEGER, book_type INTEGER, last_time_read INTEGER, can_read INTEGER)',
+  'CREATE TABLE book_study(id INTEGER PRIMARY KEY AUTOINCREMENT, content_id INTEGER, book_id INTEGER, content_page TEXT,annotation TEXT, part INTEGER)',
+  'CREATE TABLE book_audio(id INTEGER PRIMARY KEY AUTOINCREMENT, content_id INTEGER, book_id INTEGER, sound_file TEXT,annotation TEXT, length_audio_file INTEGER, part INTEGER)',
+] as const;
+
+const SCHEMA: SqlSchema = { version: DB_VERSION, create: CREATE_STATEMENTS };
+
+// Names spliced into SQL come from here only; values are always bound.
+const COLUMNS: Record<DBTable, ReadonlySet<string>> = {
+  books: new Set(['id', 'book_id', 'name', 'image', 'pages', 'last_page_read', 'book_type', 'last_time_read', 'can_read']),
+  book_study: new Set(['id', 'content_id', 'book_id', 'content_page', 'annotation', 'part']),
+  book_audio: new Set(['id', 'content_id', 'book_id', 'sound_file', 'annotation', 'length_audio_file', 'part']),
+};
+
+interface Statement {
+  sql: string;
+  args: SqlValue[];
+}
+
+function checkedTable(table: DBTable): DBTable {
+  if (!Object.prototype.hasOwnProperty.call(COLUMNS, table)) throw new Error(`unknown table ${String(table)}`);
+  return table;
+}
+
+function checkedColumns(table: DBTable, values: Record<string, string>): string[] {
+  const columns = Object.keys(values);
+  if (columns.length === 0) throw new Error(`no columns given for ${table}`);
+  const known = COLUMNS[table];
+  for (const column of columns) {
+    if (!known.has(column)) throw new Error(`unknown column ${column} in ${table}`);
+  }
+  return columns;
+}
+
+function placeholders(text: string): number {
+  return text.split('?').length - 1;
+}
+
+function insertStatement(table: DBTable, values: Record<string, string>): Statement {
+  const columns = checkedColumns(checkedTable(table), values);
+  return {
+    sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    args: toSqlValues(columns.map((column) => values[column])),
+  };
+}
+
+function selectStatement(table: DBTable, condition: string | undefined, args: readonly unknown[]): Statement {
+  checkedTable(table);
+  const where = condition?.trim() ? condition : undefined;
+  const expected = where === undefined ? 0 : placeholders(where);
+  // A missing argument would be bound as NULL and silently match nothing.
+  if (args.length !== expected) throw new Error(`select on ${table}: ${expected} placeholders, ${args.length} arguments`);
+  return {
+    sql: where === undefined ? `SELECT * FROM ${table}` : `SELECT * FROM ${table} WHERE ${where}`,
+    args: toSqlValues(args),
+  };
+}
+
+function updateStatement(values: Record<string, string>, args: readonly unknown[]): Statement {
+  const table = DBTables.books;
+  const columns = checkedColumns(table, values);
+  if (args.length !== 1) throw new Error(`update on ${table} takes one book id, got ${args.length} arguments`);
+  return {
+    sql: `UPDATE ${table} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE book_id = ?`,
+    args: toSqlValues([...columns.map((column) => values[column]), ...args]),
+  };
+}
+
+/** The operations of DBHelper inside one transaction; valid only until the transaction ends. */
+export interface DBTransaction {
+  insert(table: DBTable, values: Record<string, string>): Promise<void>;
+  select(table: DBTable, condition?: string, args?: readonly unknown[]): Promise<DBRow[]>;
+  update(values: Record<string, string>, args: readonly unknown[]): Promise<void>;
+}
+
+function operationsOn(db: SqlExecutor): DBTransaction {
+  return {
+    insert: async (table, values) => run(db, insertStatement(table, values)),
+    select: async (table, condition, args = []) => query(db, selectStatement(table, condition, args)),
+    update: async (values, args) => run(db, updateStatement(values, args)),
+  };
+}
+
+function run(db: SqlExecutor, { sql, args }: Statement): Promise<void> {
+  return db.run(sql, args);
+}
+
+function query(db: SqlExecutor, { sql, args }: Statement): Promise<DBRow[]> {
+  return db.query(sql, args);
+}
+
+// One connection per process, whatever the number of DBHelper objects.
+let opening: Promise<SqlConnection> | undefined;
+// Operations run one after another in the order issued.
+let queue: Promise<unknown> = Promise.resolve();
+let driverForTests: SqlDriver | undefined;
+
+function startOpening(): Promise<SqlConnection> {
+  if (!opening) {
+    const pending = (async () => (driverForTests ?? (await defaultSqlDriver())).open(DB_NAME, SCHEMA))();
+    // The failure belongs to the first operation that waits for the connection, not to start-up.
+    pending.catch((error: unknown) => log(`initDb() catch : ${error instanceof Error ? error.message : String(error)}`));
+    opening = pending;
+  }
+  return opening;
+}
+
+function serial<T>(work: (db: SqlConnection) => Promise<T>): Promise<T> {
+  const connection = startOpening();
+  const result = queue.then(async () => work(await connection));
+  queue = result.catch(() => undefined);
+  return result;
+}
+
+/** Builds the statement now (a bad table or column fails at once), then runs it in its turn. */
+function issue<T>(build: () => Statement, execute: (db: SqlExecutor, statement: Statement) => Promise<T>): Promise<T> {
+  let statement: Statement;
+  try {
+    statement = build();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  return serial((db) => execute(db, statement));
+}
+
+/**
+ * Runs `work` all-or-nothing (an offline copy of a book is saved whole or not at all). Inside `work` use
+ * only `tx`: a DBHelper operation issued there waits until the transaction is over.
+ */
+export function transaction<T>(work: (tx: DBTransaction) => Promise<T>): Promise<T> {
+  return serial((db) => db.transaction((tx) => work(operationsOn(tx))));
+}
+
+/** Makes every committed change durable now (the browser copy of the file). */
+export function flushDatabase(): Promise<void> {
+  return serial((db) => db.flush());
+}
+
+export class DBHelper {
+  /** Starts opening the database and returns at once; a failure shows at the first operation. */
+  initDb(): void {
+    startOpening();
+    log('init Db Successful');
+  }
+
+  insert(table: DBTable, values: Record<string, string>): Promise<void> {
+    return issue(() => insertStatement(table, values), run);
+  }
+
+  /** `condition` is SQL from app code with `?` placeholders, never text from the user; `args` are bound. */
+  select(table: DBTable, condition?: string, args: readonly unknown[] = []): Promise<DBRow[]> {
+    return issue(() => selectStatement(table, condition, args), query);
+  }
+
+  /** Sets `values` on the `books` rows whose book_id is `args[0]`. */
+  update(values: Record<string, string>, args: readonly unknown[]): Promise<void> {
+    return issue(() => updateStatement(values, args), run);
+  }
+
+  transaction<T>(work: (tx: DBTransaction) => Promise<T>): Promise<T> {
+    return transaction(work);
+  }
+}
+
+/**
+ * Test hook: waits for queued operations, then forgets the connection, so the next operation opens a
+ * fresh database (from `driver` when given, else the default for the platform).
+ */
+export async function resetDatabaseForTests(options: { driver?: SqlDriver } = {}): Promise<void> {
+  await queue;
+  opening = undefined;
+  queue = Promise.resolve();
+  driverForTests = options.driver;
+}
