@@ -44,6 +44,11 @@ afterAll(async () => {
   await backend?.dispose();
 });
 
+/** Lets a page transition finish before a screenshot. */
+function settleTransition(page: Page) {
+  return page.waitForTimeout(700);
+}
+
 /** The native input inside a field, found by its hint. */
 function field(page: Page, hint: string) {
   return page.locator(`input[placeholder="${hint}"]`);
@@ -78,7 +83,7 @@ describe('account journeys', () => {
   it('a first start walks splash, welcome, introduction, number and sign-up to the main page; the next start signs in by itself', async () => {
     const page = await freshPage();
     await page.getByTestId('splash-page').waitFor();
-    await page.waitForTimeout(1200);
+    await page.getByText('آرمان ولورا').waitFor();
     await screenshot(page, 'splash');
     await page.getByText('مجموعه کامل کتاب ها').waitFor({ timeout: 15_000 });
     await screenshot(page, 'welcome-step-0');
@@ -98,6 +103,7 @@ describe('account journeys', () => {
     await field(page, T.mobileHint).fill(mobile);
     await page.getByRole('button', { name: T.continue }).click();
     await page.getByText(T.signUpTitle).waitFor();
+    await settleTransition(page);
     await screenshot(page, 'sign-up');
     await field(page, T.nameHint).fill('سارا محمدی');
     await field(page, T.passwordHint).fill('۱۲۳۴۵');
@@ -125,6 +131,7 @@ describe('account journeys', () => {
     const page = await freshPage();
     await walkIntroductionTo(page, mobile);
     await page.getByText(T.signInTitle).waitFor();
+    await settleTransition(page);
     await screenshot(page, 'sign-in');
     await field(page, T.passwordHint).fill('9999');
     await page.getByRole('button', { name: T.confirm }).click();
@@ -150,6 +157,7 @@ describe('account journeys', () => {
     await field(page, T.passwordHint).fill(tempPassword);
     await page.getByRole('button', { name: T.confirm }).click();
     await page.getByText(T.changePasswordTitle).waitFor();
+    await settleTransition(page);
     await screenshot(page, 'new-password');
     await field(page, T.newPasswordHint).fill('new-pass');
     await field(page, T.repeatPasswordHint).fill('new-pass');
