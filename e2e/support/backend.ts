@@ -4,6 +4,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../../backend/src/server';
 
+/** The envelope as the staff side reads it; the journeys look at a few members only. */
+export interface StaffAnswer {
+  status: { error: boolean; message: string };
+  data: { row?: Record<string, unknown> } | null;
+}
+
 /** The reference backend on a temporary database and a free port, serving the built app. */
 export class BackendFixture {
   readonly staffKey = randomBytes(16).toString('hex');
@@ -39,13 +45,13 @@ export class BackendFixture {
   }
 
   /** A staff-side call, as the publisher's staff would make it. */
-  async staff(method: 'GET' | 'POST', apiPath: string, body?: unknown): Promise<{ status: number; json: any }> {
+  async staff(method: 'GET' | 'POST', apiPath: string, body?: unknown): Promise<{ status: number; json: StaffAnswer }> {
     const response = await fetch(new URL(`api${apiPath}`, this.url), {
       method,
       headers: { 'content-type': 'application/json', 'x-staff-key': this.staffKey },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    return { status: response.status, json: await response.json() };
+    return { status: response.status, json: (await response.json()) as StaffAnswer };
   }
 
   private async listen(port: number): Promise<void> {

@@ -152,7 +152,7 @@ describe('account journeys', () => {
     await page.getByText(T.forgot).click();
     await page.getByText(T.resetSent).waitFor();
     const outbox = await backend.staff('GET', `/staff/outbox/${mobile}`);
-    const tempPassword = String(outbox.json.data.row.temp_password);
+    const tempPassword = String(outbox.json.data?.row?.temp_password);
     expect(tempPassword).toMatch(/^\d{6}$/);
     await field(page, T.passwordHint).fill(tempPassword);
     await page.getByRole('button', { name: T.confirm }).click();
