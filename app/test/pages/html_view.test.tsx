@@ -1,0 +1,178 @@
+import { fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Helper } from '../../src/config/Helper';
+import { HtmlView, sanitizeHtml } from '../../src/core/html_view';
+
+type Probe = { __xss?: number };
+
+/** Inline handlers run against jsdom's inner window, which is not the test's global object: fetch it once. */
+function handlerWindow(): Probe {
+  const grab = document.createElement('span');
+  grab.setAttribute('onclick', 'document.__handlerWindow = window');
+  grab.click();
+  return (document as unknown as { __handlerWindow: Probe }).__handlerWindow;
+}
+const probe = handlerWindow();
+
+const SET = 'window.__xss=1';
+
+const VECTORS: [string, string][] = [
+  ['script tag', `<script>${SET}</script><p>متن</p>`],
+  ['script with odd case and source', `<ScRiPt src="https://evil.example/x.js"></ScRiPt>`],
+  ['img onerror', `<img src="x" onerror="${SET}">`],
+  ['img onerror without quotes, unclosed', `<img src=x onerror=${SET}//`],
+  ['svg onload', `<svg onload="${SET}"><circle r="1"/></svg>`],
+  ['svg link with xlink', `<svg><a xlink:href="javascript:${SET}"><text>x</text></a></svg>`],
+  ['math with xlink', `<math><maction actiontype="statusline" xlink:href="javascript:${SET}">x</maction></math>`],
+  ['math mutation', `<math><mtext><table><mglyph><style><img src=x onerror="${SET}">`],
+  ['iframe srcdoc', `<iframe srcdoc="<script>parent.__xss=1</script>"></iframe>`],
+  ['iframe src', `<iframe src="javascript:${SET}"></iframe>`],
+  ['javascript link', `<a href="javascript:${SET}">x</a>`],
+  ['mixed-case javascript link', `<a href="jAvAsCrIpT:${SET}">x</a>`],
+  ['entity-encoded javascript link', `<a href="&#106;&#97;&#118;&#97;&#115;&#99;&#114;&#105;&#112;&#116;&#58;${SET}">x</a>`],
+  ['hex entities and colon entity', `<a href="&#x6A;avascript&colon;${SET}">x</a>`],
+  ['blank and tab inside the scheme', `<a href=" java&#x09;script:${SET}">x</a>`],
+  ['data link', `<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">x</a>`],
+  ['vbscript link', `<a href="vbscript:msgbox(1)">x</a>`],
+  ['file and blob links', `<a href="file:///etc/passwd">f</a><a href="blob:https://vellura.ir/1">b</a>`],
+  ['data image', `<img src="data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9YWxlcnQoMSk+">`],
+  ['javascript image', `<img src="javascript:${SET}">`],
+  ['form action', `<form action="javascript:${SET}"><input name="a"><button>go</button></form>`],
+  ['button formaction', `<button formaction="javascript:${SET}">go</button>`],
+  ['meta refresh', `<meta http-equiv="refresh" content="0;url=javascript:${SET}">`],
+  ['base href', `<base href="javascript:/"><a href="/x">x</a>`],
+  ['link import', `<link rel="stylesheet" href="https://evil.example/x.css">`],
+  ['style element with url(javascript:)', `<style>p{background:url(javascript:${SET})}</style><p>x</p>`],
+  ['style attribute with expression', `<div style="width: expression(${SET}); background:url(javascript:${SET})">x</div>`],
+  ['object data', `<object data="javascript:${SET}"></object>`],
+  ['embed src', `<embed src="javascript:${SET}">`],
+  ['body onload', `<body onload="${SET}"><p>x</p></body>`],
+  ['details ontoggle', `<details open ontoggle="${SET}"><summary>x</summary></details>`],
+  ['input autofocus onfocus', `<input autofocus onfocus="${SET}">`],
+  ['onclick on an allowed link', `<a href="https://vellura.ir/" onclick="${SET}">x</a>`],
+  ['noscript attribute breakout', `<noscript><p title="</noscript><img src=x onerror=${SET}>"></noscript>`],
+  ['template smuggling', `<template><img src=x onerror="${SET}"></template>`],
+];
+
+const FORBIDDEN_ELEMENTS = 'script, iframe, object, embed, form, input, button, link, meta, base, style, svg, math, template';
+
+/** Fires what the payloads hook into, so any handler that survived would run. */
+function poke(container: HTMLElement) {
+  for (const element of container.querySelectorAll('*')) {
+    for (const type of ['error', 'load', 'focus', 'toggle', 'mouseover']) element.dispatchEvent(new Event(type));
+    element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+  }
+}
+
+describe('HtmlView sanitising', () => {
+  let openUrl: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    delete probe.__xss;
+    openUrl = vi.spyOn(Helper.prototype, 'openUrl').mockResolvedValue();
+  });
+
+  afterEach(() => {
+    openUrl.mockRestore();
+    delete probe.__xss;
+  });
+
+  it('the probe itself fires on unsanitised markup', () => {
+    const raw = document.createElement('div');
+    raw.innerHTML = `<img src="x" onerror="${SET}">`;
+    document.body.append(raw);
+    poke(raw);
+    raw.remove();
+    expect(probe.__xss).toBe(1);
+  });
+
+  it.each(VECTORS)('%s leaves nothing that can run', async (_name, html) => {
+    const { container } = render(<HtmlView html={html} />);
+    const root = container.firstElementChild as HTMLElement;
+    poke(root);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(root.querySelectorAll(FORBIDDEN_ELEMENTS)).toHaveLength(0);
+    for (const element of root.querySelectorAll('*')) {
+      const names = element.getAttributeNames();
+      expect(names.filter((name) => name.startsWith('on'))).toEqual([]);
+      expect(names).not.toContain('style');
+      const href = element.getAttribute('href');
+      if (href !== null) expect(href).toMatch(/^(https?|tel|mailto):/i);
+      const src = element.getAttribute('src');
+      if (src !== null) expect(src).toMatch(/^https?:/i);
+    }
+    expect(root.innerHTML).not.toMatch(/javascript:|data:|vbscript:/i);
+    expect(probe.__xss).toBeUndefined();
+    for (const [url] of openUrl.mock.calls) expect(String(url)).toMatch(/^https?:/);
+  });
+
+  it('keeps ordinary markup, safe links and images, and the non-joiner', () => {
+    const html =
+      '<h2>فصل اول</h2><p dir="rtl">می\u200cخواهم <b>کتاب</b> را <a href="https://vellura.ir/b/1" target="_blank">ببینم</a>' +
+      ' یا <a href="tel:+982112345678">تماس</a>.</p><img src="https://vellura.ir/media/c.jpg" alt="جلد"><img src="/media/rel.jpg">';
+    const clean = sanitizeHtml(html);
+    expect(clean).toBe(
+      '<h2>فصل اول</h2><p dir="rtl">می\u200cخواهم <b>کتاب</b> را <a href="https://vellura.ir/b/1">ببینم</a>' +
+        ' یا <a href="tel:+982112345678">تماس</a>.</p><img src="https://vellura.ir/media/c.jpg" alt="جلد"><img>',
+    );
+  });
+});
+
+describe('HtmlView style and links', () => {
+  let openUrl: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    openUrl = vi.spyOn(Helper.prototype, 'openUrl').mockResolvedValue();
+  });
+
+  afterEach(() => openUrl.mockRestore());
+
+  it('puts the one style on the container, right to left and justified, never letter-spaced', () => {
+    const { container } = render(
+      <HtmlView
+        html="<p>متن</p>"
+        className="page-text"
+        style={{ fontFamily: 'Vazir', fontSize: 18, color: 'rgb(1, 2, 3)', lineHeight: 1.8, letterSpacing: '2px' }}
+      />,
+    );
+    const root = container.firstElementChild as HTMLElement;
+    expect(root.className).toBe('vellura-html page-text');
+    expect(root.getAttribute('dir')).toBe('rtl');
+    expect(root.style.direction).toBe('rtl');
+    expect(root.style.textAlign).toBe('justify');
+    expect(root.style.fontFamily).toBe('Vazir');
+    expect(root.style.fontSize).toBe('18px');
+    expect(root.style.color).toBe('rgb(1, 2, 3)');
+    expect(root.style.lineHeight).toBe('1.8');
+    expect(root.style.letterSpacing).toBe('normal');
+  });
+
+  it.each([
+    ['a web link', '<a href="https://vellura.ir/blog/7?x=1"><span>متن</span></a>', 'https://vellura.ir/blog/7?x=1'],
+    ['a phone link', '<p>شماره <a href="tel:+982112345678">تماس</a></p>', 'tel:+982112345678'],
+  ])('a tap on %s goes to openUrl and the page stays', (_name, html, href) => {
+    const before = window.location.href;
+    const { container } = render(<HtmlView html={html} />);
+    const target = container.querySelector('a span') ?? container.querySelector('a');
+    const notPrevented = fireEvent.click(target!);
+    expect(notPrevented).toBe(false);
+    expect(openUrl).toHaveBeenCalledTimes(1);
+    expect(openUrl).toHaveBeenCalledWith(href);
+    expect(window.location.href).toBe(before);
+  });
+
+  it('a link whose address was removed opens nothing, and taps elsewhere pass through', () => {
+    const { container } = render(<HtmlView html={'<a href="javascript:alert(1)">x</a><p>y</p>'} />);
+    expect(fireEvent.click(container.querySelector('a')!)).toBe(false);
+    expect(fireEvent.click(container.querySelector('p')!)).toBe(true);
+    expect(openUrl).not.toHaveBeenCalled();
+  });
+
+  it('a middle click on a link is stopped without opening anything', () => {
+    const { container } = render(<HtmlView html={'<a href="https://vellura.ir/">x</a>'} />);
+    const notPrevented = fireEvent(container.querySelector('a')!, new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 1 }));
+    expect(notPrevented).toBe(false);
+    expect(openUrl).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,79 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Helper } from '../../src/config/Helper';
+import { resetSnackbars, setCartOpener, SNACKBAR_DISPLAY_MS, SNACKBAR_HIDE_MS } from '../../src/core/snackbar';
+import { SnackbarHost } from '../../src/core/snackbar_host';
+
+const helper = new Helper();
+
+function advance(ms: number) {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+describe('SnackbarHost', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    render(<SnackbarHost basketLabel="سبد خرید" />);
+  });
+
+  afterEach(() => {
+    act(() => resetSnackbars());
+    vi.useRealTimers();
+  });
+
+  it('shows two quick messages one after the other', () => {
+    act(() => {
+      helper.snackBarShow(null, 'پیام اول');
+      helper.snackBarShow(null, 'پیام دوم');
+    });
+    expect(screen.getByRole('status').textContent).toBe('پیام اول');
+
+    advance(SNACKBAR_DISPLAY_MS);
+    expect(screen.getByRole('status').textContent).toBe('پیام اول');
+    expect(screen.getByRole('status').style.opacity).toBe('0');
+
+    advance(SNACKBAR_HIDE_MS);
+    expect(screen.getByRole('status').textContent).toBe('پیام دوم');
+    expect(screen.getByRole('status').style.opacity).toBe('1');
+
+    advance(SNACKBAR_DISPLAY_MS + SNACKBAR_HIDE_MS);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('draws the plain message right to left, aligned right, with no button', () => {
+    act(() => helper.snackBarShow(null, 'رمز عبور اشتباه است'));
+    const text = screen.getByText('رمز عبور اشتباه است');
+    expect(text.getAttribute('dir')).toBe('rtl');
+    expect(text.style.textAlign).toBe('right');
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('draws the basket message with the red cart button beside the text', () => {
+    act(() => helper.snackBarShowBasket(null, 'به سبد خرید اضافه شد'));
+    const button = screen.getByRole('button', { name: 'سبد خرید' });
+    expect(button.style.width).toBe('120px');
+    expect(button.style.height).toBe('40px');
+    expect(button.style.borderRadius).not.toBe('');
+    expect(button.style.border).toContain('rgb(255, 82, 82)');
+    expect(button.style.background).toContain('rgb(255, 82, 82)');
+    expect(button.style.color).toBe('rgb(255, 255, 255)');
+    const text = screen.getByText('به سبد خرید اضافه شد');
+    expect(text.style.textAlign).toBe('right');
+    expect(button.nextElementSibling).toBe(text);
+  });
+
+  it('the cart button hides the snackbar, then opens the cart once an opener is registered', () => {
+    act(() => helper.snackBarShowBasket(null, 'الف'));
+    fireEvent.click(screen.getByRole('button'));
+    advance(SNACKBAR_HIDE_MS);
+    expect(screen.queryByRole('status')).toBeNull();
+
+    const opener = vi.fn();
+    setCartOpener(opener);
+    act(() => helper.snackBarShowBasket(null, 'ب'));
+    fireEvent.click(screen.getByRole('button'));
+    expect(opener).toHaveBeenCalledTimes(1);
+  });
+});
