@@ -1,0 +1,129 @@
+import { IonInput, IonSpinner } from '@ionic/react';
+import { useState } from 'react';
+import { ProfilePageType } from '../config/enums';
+import { useViewModel } from '../core/change_notifier';
+import { close } from '../core/navigation';
+import { L } from '../main';
+import type { ProfileModel } from '../model/profile_model';
+import { ProfileViewModel } from '../viewmodel/profile_view_model';
+import { PageFrame } from './page_frame';
+import './profile_page.css';
+
+const TITLES: Record<ProfilePageType, string> = {
+  [ProfilePageType.login]: L.signInTitle,
+  [ProfilePageType.register]: L.signUpTitle,
+  [ProfilePageType.forget]: L.forgotPasswordTitle,
+  [ProfilePageType.newPassword]: L.changePasswordTitle,
+  [ProfilePageType.edit]: L.editUserInfoTitle,
+};
+
+interface FieldProps {
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  secret?: boolean;
+  testId: string;
+}
+
+function Field({ hint, value, onChange, secret = false, testId }: FieldProps) {
+  return (
+    <IonInput
+      className="vl-profile-field"
+      data-testid={testId}
+      aria-label={hint}
+      placeholder={hint}
+      type={secret ? 'password' : 'text'}
+      // A password field would otherwise empty itself when typing resumes after a refocus.
+      clearOnEdit={false}
+      value={value}
+      onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+    />
+  );
+}
+
+export function ProfilePage({ model }: { model: ProfileModel }) {
+  const [viewModel] = useState(() => new ProfileViewModel(model));
+  useViewModel(viewModel);
+  const type = model.profilePageType;
+  const signing = type === ProfilePageType.login || type === ProfilePageType.register;
+  const headerText = type === ProfilePageType.edit ? model.firstnameAndLastname : model.mobileNum;
+
+  return (
+    <PageFrame testId="profile-page">
+      <div className="vl-profile">
+        <div className="vl-profile-header">
+          <span className="vl-profile-title">{TITLES[type]}</span>
+          {signing ? (
+            // Back to the welcome page to change the number.
+            <button type="button" className="vl-profile-mobile" dir="auto" onClick={() => void close()}>
+              {headerText}
+            </button>
+          ) : (
+            <span className="vl-profile-mobile" dir="auto">
+              {headerText}
+            </span>
+          )}
+        </div>
+        {type === ProfilePageType.register && (
+          <Field
+            testId="name-field"
+            hint={L.fullNameHint}
+            value={model.firstnameAndLastname}
+            onChange={(text) => viewModel.updateFirstnameAndLastname(text)}
+          />
+        )}
+        {signing && (
+          <Field
+            testId="password-field"
+            hint={L.passwordHint}
+            secret
+            value={model.password}
+            onChange={(text) => viewModel.updatePassword(text)}
+          />
+        )}
+        {type === ProfilePageType.newPassword && (
+          <>
+            <Field
+              testId="new-password-field"
+              hint={L.newPasswordHint}
+              secret
+              value={model.newPassword}
+              onChange={(text) => viewModel.updateNewPassword(text)}
+            />
+            <Field
+              testId="repeat-password-field"
+              hint={L.repeatNewPasswordHint}
+              secret
+              value={model.reEnterNewPassword}
+              onChange={(text) => viewModel.updateReEnterPassword(text)}
+            />
+          </>
+        )}
+        <div className="vl-profile-action">
+          {model.loadingView ? (
+            <IonSpinner key="spinner" name="circular" className="vl-profile-spinner vl-profile-fade" />
+          ) : (
+            <button
+              key="button"
+              type="button"
+              className="vl-profile-confirm vl-profile-fade"
+              onClick={() => void viewModel.confirm(null)}
+            >
+              {L.confirmLabel}
+            </button>
+          )}
+        </div>
+        {type === ProfilePageType.login && !model.loadingView && (
+          <button
+            type="button"
+            className="vl-profile-forgot"
+            onClick={() => void viewModel.forgetPassowrd(null, model.mobileNum)}
+          >
+            {L.forgotPasswordQuestion}
+            <span className="vl-profile-forgot-link">{L.clickHereLabel}</span>
+          </button>
+        )}
+      </div>
+    </PageFrame>
+  );
+}

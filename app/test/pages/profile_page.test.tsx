@@ -1,0 +1,142 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The build-time constants of the config do not reach this environment's globals.
+vi.hoisted(() => {
+  Object.assign(globalThis, { __API_BASE__: '/api', __BUILD_NUMBER__: 1 });
+});
+const http = vi.hoisted(() => ({ send: vi.fn() }));
+const navigation = vi.hoisted(() => ({ close: vi.fn(async () => undefined) }));
+const routes = vi.hoisted(() => ({
+  openWelcomePage: vi.fn(async () => undefined),
+  openMainPage: vi.fn(async () => undefined),
+  openOfflineLibraryPage: vi.fn(async () => undefined),
+  pushProfilePage: vi.fn(async () => undefined),
+}));
+vi.mock('../../src/platform/http', () => ({ sendHttp: http.send }));
+vi.mock('../../src/view/routes', () => routes);
+vi.mock('../../src/core/navigation', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  close: navigation.close,
+}));
+
+const { ProfilePageType } = await import('../../src/config/enums');
+const { Helper } = await import('../../src/config/Helper');
+const { L } = await import('../../src/main');
+const { ProfileModel } = await import('../../src/model/profile_model');
+const { ProfilePage } = await import('../../src/view/profile_page');
+
+type Mode = (typeof ProfilePageType)[keyof typeof ProfilePageType];
+
+const MOBILE = '09121234567';
+const FIELD_IDS = ['name-field', 'password-field', 'new-password-field', 'repeat-password-field'];
+
+function forgotLine(): HTMLElement | null {
+  return screen.queryByRole('button', { name: new RegExp(`^${L.forgotPasswordQuestion}\\s*کلیک کنید$`) });
+}
+
+function renderPage(mode: Mode, values: { firstnameAndLastname?: string; loadingView?: boolean } = {}) {
+  const model = new ProfileModel({ profilePageType: mode, mobileNum: MOBILE });
+  model.updateWith(values);
+  render(<ProfilePage model={model} />);
+  return model;
+}
+
+function shownFields(): string[] {
+  return FIELD_IDS.filter((id) => screen.queryByTestId(id) !== null);
+}
+
+function envelope(error: boolean, message: string, data: unknown = null) {
+  return { status: 200, data: { status: { error, message }, data } };
+}
+
+/** Ionic draws the native input a moment after the element appears. */
+async function nativeInput(testId: string): Promise<HTMLInputElement> {
+  return waitFor(() => {
+    const input = screen.getByTestId(testId).querySelector('input');
+    if (!input) throw new Error(`${testId} has no input yet`);
+    return input;
+  });
+}
+
+describe('ProfilePage', () => {
+  beforeEach(() => {
+    http.send.mockReset();
+    navigation.close.mockClear();
+    routes.openMainPage.mockClear();
+    vi.spyOn(Helper.prototype, 'snackBarShow').mockImplementation(() => undefined);
+  });
+
+  it.each([
+    { mode: ProfilePageType.login, title: 'ورود با شماره', fields: ['password-field'] },
+    { mode: ProfilePageType.register, title: 'ثبت نام با شماره', fields: ['name-field', 'password-field'] },
+    {
+      mode: ProfilePageType.newPassword,
+      title: 'تغییر رمز عبور',
+      fields: ['new-password-field', 'repeat-password-field'],
+    },
+    { mode: ProfilePageType.forget, title: 'فراموشی رمز عبور', fields: [] },
+  ])('$mode mode shows $title and the fields $fields', ({ mode, title, fields }) => {
+    renderPage(mode);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(MOBILE)).toBeTruthy();
+    expect(shownFields()).toEqual(fields);
+    expect(screen.getByRole('button', { name: 'تایید' })).toBeTruthy();
+  });
+
+  it('edit mode shows the name in place of the number', () => {
+    renderPage(ProfilePageType.edit, { firstnameAndLastname: 'مریم احمدی' });
+    expect(screen.getByText(L.editUserInfoTitle)).toBeTruthy();
+    expect(screen.getByText('مریم احمدی')).toBeTruthy();
+    expect(screen.queryByText(MOBILE)).toBeNull();
+  });
+
+  it('gives the fields their hints and masks every password field', () => {
+    renderPage(ProfilePageType.register);
+    expect(screen.getByTestId('name-field').getAttribute('placeholder')).toBe(L.fullNameHint);
+    expect(screen.getByTestId('name-field').getAttribute('type')).toBe('text');
+    expect(screen.getByTestId('password-field').getAttribute('placeholder')).toBe(L.passwordHint);
+    expect(screen.getByTestId('password-field').getAttribute('type')).toBe('password');
+  });
+
+  it.each([
+    { mode: ProfilePageType.login, loadingView: false, shown: true },
+    { mode: ProfilePageType.login, loadingView: true, shown: false },
+    { mode: ProfilePageType.register, loadingView: false, shown: false },
+    { mode: ProfilePageType.newPassword, loadingView: false, shown: false },
+  ])('the forgotten-password line in $mode mode, loading $loadingView: $shown', ({ mode, loadingView, shown }) => {
+    renderPage(mode, { loadingView });
+    expect(forgotLine() !== null).toBe(shown);
+    expect(screen.queryByRole('button', { name: 'تایید' }) === null).toBe(loadingView);
+    expect(document.querySelector('ion-spinner') !== null).toBe(loadingView);
+  });
+
+  it.each([
+    { mode: ProfilePageType.login, closes: true },
+    { mode: ProfilePageType.register, closes: true },
+    { mode: ProfilePageType.newPassword, closes: false },
+  ])('tapping the number in $mode mode closes the page: $closes', ({ mode, closes }) => {
+    renderPage(mode);
+    fireEvent.click(screen.getByText(MOBILE));
+    expect(navigation.close).toHaveBeenCalledTimes(closes ? 1 : 0);
+  });
+
+  it('after a reset, signing in swaps the form for the new-password fields', async () => {
+    http.send
+      .mockResolvedValueOnce(envelope(false, 'رمز موقت ارسال شد'))
+      .mockResolvedValueOnce(envelope(false, '', { row: { token: 't', name_surname: 'n', language_type: 'fa' } }));
+    const model = renderPage(ProfilePageType.login);
+    const line = forgotLine();
+    expect(line?.textContent).toBe('رمزعبور خود را فراموش کردید؟ کلیک کنید');
+    fireEvent.click(line as HTMLElement);
+    await waitFor(() => expect(model.shouldChangePassword).toBe(true));
+
+    fireEvent.input(await nativeInput('password-field'), { target: { value: 'temp1' } });
+    expect(model.password).toBe('temp1');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'تایید' })));
+    await waitFor(() => expect(shownFields()).toEqual(['new-password-field', 'repeat-password-field']));
+    expect(screen.getByText(L.changePasswordTitle)).toBeTruthy();
+    expect(screen.queryByText(L.forgotPasswordQuestion)).toBeNull();
+    expect(routes.openMainPage).not.toHaveBeenCalled();
+  });
+});

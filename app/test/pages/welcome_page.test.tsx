@@ -1,0 +1,141 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The build-time constants of the config do not reach this environment's globals.
+vi.hoisted(() => {
+  Object.assign(globalThis, { __API_BASE__: '/api', __BUILD_NUMBER__: 1 });
+});
+const http = vi.hoisted(() => ({ send: vi.fn() }));
+const routes = vi.hoisted(() => ({
+  openWelcomePage: vi.fn(async () => undefined),
+  openMainPage: vi.fn(async () => undefined),
+  openOfflineLibraryPage: vi.fn(async () => undefined),
+  pushProfilePage: vi.fn(async (_model: unknown) => undefined),
+}));
+vi.mock('../../src/platform/http', () => ({ sendHttp: http.send }));
+vi.mock('../../src/view/routes', () => routes);
+
+const { Helper } = await import('../../src/config/Helper');
+const { L } = await import('../../src/main');
+const { WelcomePage } = await import('../../src/view/welcome_page');
+
+const snackbars: string[] = [];
+
+function pagers() {
+  return [screen.getByTestId('picture-pager'), screen.getByTestId('text-pager')];
+}
+
+function currentStep(): number {
+  const indexes = pagers().map((pager) => Number(pager.dataset.index));
+  // Both page views always show the same step.
+  expect(new Set(indexes).size).toBe(1);
+  return indexes[0] ?? -1;
+}
+
+/** A horizontal drag; the pages run right to left, so dx > 0 goes forward. */
+function swipe(element: HTMLElement, dx: number) {
+  fireEvent.pointerDown(element, { pointerId: 1, clientX: 500, clientY: 100 });
+  fireEvent.pointerMove(element, { pointerId: 1, clientX: 500 + dx / 2, clientY: 100 });
+  fireEvent.pointerMove(element, { pointerId: 1, clientX: 500 + dx, clientY: 100 });
+  fireEvent.pointerUp(element, { pointerId: 1, clientX: 500 + dx, clientY: 100 });
+}
+
+/** Ionic draws the native input a moment after the element appears. */
+async function numberInput(): Promise<HTMLInputElement> {
+  return waitFor(() => {
+    const input = screen.getByTestId('mobile-field').querySelector('input');
+    if (!input) throw new Error('the number field has no input yet');
+    return input;
+  });
+}
+
+describe('WelcomePage', () => {
+  beforeEach(() => {
+    http.send.mockReset();
+    routes.pushProfilePage.mockClear();
+    snackbars.length = 0;
+    vi.spyOn(Helper.prototype, 'snackBarShow').mockImplementation((_page, text) => {
+      snackbars.push(text);
+    });
+  });
+
+  it('the button walks through the introduction to the number entry', () => {
+    render(<WelcomePage />);
+    const labels: string[] = [];
+    for (let step = 0; step < 3; step += 1) {
+      expect(currentStep()).toBe(step);
+      expect(screen.queryByText(L.contactUsTitle)).toBeNull();
+      const button = screen.getByRole('button', { name: L.nextPageLabel });
+      labels.push(button.textContent ?? '');
+      fireEvent.click(button);
+    }
+    expect(labels).toEqual(['صفحه بعد', 'صفحه بعد', 'صفحه بعد']);
+    expect(currentStep()).toBe(3);
+    expect(screen.getByRole('button', { name: 'ادامه' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'ارتباط با ما' })).toBeTruthy();
+    expect(screen.getByText(L.introTitle4)).toBeTruthy();
+    // The field's page is the one in view.
+    const field = screen.getByTestId('mobile-field');
+    expect(field.closest('[inert]')).toBeNull();
+    expect(field.closest('[aria-hidden="true"]')).toBeNull();
+    expect(pagers().every((pager) => pager.dataset.locked === 'true')).toBe(true);
+  });
+
+  it('marks the current step with the bar, green before the number entry and blue at it', () => {
+    render(<WelcomePage />);
+    const bars = () => [...screen.getByTestId('step-indicators').children] as HTMLElement[];
+    expect(bars().map((bar) => bar.dataset.current)).toEqual(['true', 'false', 'false', 'false']);
+    expect(bars()[0]?.classList.contains('vl-welcome-step-final')).toBe(false);
+    for (let step = 0; step < 3; step += 1) fireEvent.click(screen.getByRole('button', { name: L.nextPageLabel }));
+    expect(bars().map((bar) => bar.dataset.current)).toEqual(['false', 'false', 'false', 'true']);
+    expect(bars()[3]?.classList.contains('vl-welcome-step-final')).toBe(true);
+  });
+
+  it('swiping either page view moves both', () => {
+    render(<WelcomePage />);
+    const [pictures, texts] = pagers() as [HTMLElement, HTMLElement];
+    swipe(texts, 300);
+    expect(currentStep()).toBe(1);
+    swipe(pictures, 300);
+    expect(currentStep()).toBe(2);
+    swipe(pictures, -300);
+    expect(currentStep()).toBe(1);
+    // A short, slow drag springs back.
+    swipe(texts, 8);
+    expect(currentStep()).toBe(1);
+  });
+
+  it('cannot be swiped back once the number entry is reached', () => {
+    render(<WelcomePage />);
+    for (let step = 0; step < 3; step += 1) swipe(screen.getByTestId('text-pager'), 300);
+    expect(currentStep()).toBe(3);
+    for (const pager of pagers()) swipe(pager, -400);
+    expect(currentStep()).toBe(3);
+    expect(screen.getByRole('button', { name: L.continueLabel })).toBeTruthy();
+  });
+
+  it('runs the check from the keyboard and from the button, hiding both controls while it runs', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    http.send.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    render(<WelcomePage />);
+    for (let step = 0; step < 3; step += 1) fireEvent.click(screen.getByRole('button', { name: L.nextPageLabel }));
+
+    fireEvent.keyDown(await numberInput(), { key: 'Enter' });
+    await waitFor(() => expect(snackbars).toEqual([L.enterMobileMessage]));
+    expect(http.send).not.toHaveBeenCalled();
+
+    fireEvent.input(await numberInput(), { target: { value: '۰۹۱۲۳' } });
+    fireEvent.click(screen.getByRole('button', { name: L.continueLabel }));
+    await waitFor(() => expect(http.send).toHaveBeenCalledTimes(1));
+    expect(http.send.mock.calls[0]?.[0]).toMatchObject({ body: { mobile_num: '۰۹۱۲۳' } });
+    expect(screen.queryByRole('button', { name: L.continueLabel })).toBeNull();
+    expect(screen.queryByText(L.contactUsTitle)).toBeNull();
+    expect(document.querySelector('ion-spinner')).not.toBeNull();
+
+    await act(async () => answer({ status: 200, data: { status: { error: false, message: '' }, data: null } }));
+    await waitFor(() => expect(routes.pushProfilePage).toHaveBeenCalledTimes(1));
+    expect(screen.getByRole('button', { name: L.continueLabel })).toBeTruthy();
+    expect(screen.getByText(L.contactUsTitle)).toBeTruthy();
+    expect(document.querySelector('ion-spinner')).toBeNull();
+  });
+});

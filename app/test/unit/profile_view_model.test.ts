@@ -1,0 +1,317 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, ScriptedBackend } from './support/scripted_backend';
+
+const backend = new ScriptedBackend();
+const routes = vi.hoisted(() => ({
+  openWelcomePage: vi.fn(async () => undefined),
+  openMainPage: vi.fn(async () => undefined),
+  openOfflineLibraryPage: vi.fn(async () => undefined),
+  pushProfilePage: vi.fn(async () => undefined),
+}));
+
+vi.mock('../../src/platform/http', () => ({ sendHttp: (request: never) => backend.send(request) }));
+vi.mock('../../src/view/routes', () => routes);
+vi.mock('../../src/platform/device', () => ({
+  getBuildNumber: async () => 1,
+  getBuildId: async () => 'TQ3A.230805.001',
+  getAndroidSdkLevel: async () => null,
+}));
+
+const { AppPreference, AppPreferenceKey: K, resetAppPreferenceForTests } = await import('../../src/config/AppPreference');
+const { ProfilePageType } = await import('../../src/config/enums');
+const { Helper } = await import('../../src/config/Helper');
+const { setLogSink } = await import('../../src/core/log');
+const { L } = await import('../../src/main');
+const { ProfileModel } = await import('../../src/model/profile_model');
+const { ProfileViewModel } = await import('../../src/viewmodel/profile_view_model');
+
+type Mode = (typeof ProfilePageType)[keyof typeof ProfilePageType];
+
+const DEVICE = 'TQ3A.230805.001';
+const TOKEN = 'tok-9f8e7d';
+const sessionRow = { token: TOKEN, name_surname: 'مریم احمدی', language_type: 'fa' };
+
+const snackbars: string[] = [];
+const logLines: string[] = [];
+
+function viewModelFor(mode: Mode, mobileNum = '09121234567') {
+  return new ProfileViewModel(new ProfileModel({ profilePageType: mode, mobileNum }));
+}
+
+async function stored() {
+  return {
+    isLogin: await AppPreference.getSBooleanPref(K.IS_LOGIN),
+    phone: await AppPreference.getStingPref(K.PHONE_NUMBER),
+    password: await AppPreference.getStingPref(K.PASSWORD),
+    token: await AppPreference.getStingPref(K.USER_TOKEN),
+    name: await AppPreference.getStingPref(K.FIRSTNAME_AND_LASTNAME),
+    language: await AppPreference.getStingPref(K.LAGNUAGE),
+  };
+}
+
+beforeEach(() => {
+  backend.clear();
+  resetAppPreferenceForTests();
+  Object.values(routes).forEach((route) => route.mockClear());
+  snackbars.length = 0;
+  logLines.length = 0;
+  vi.spyOn(Helper.prototype, 'snackBarShow').mockImplementation((_page, text) => {
+    snackbars.push(text);
+  });
+  setLogSink((line) => logLines.push(line));
+});
+
+describe('confirm: validation', () => {
+  const { login, register, newPassword } = ProfilePageType;
+
+  it.each([
+    { mode: register, name: 'سارا', password: '1234', message: L.enterFullerNameMessage },
+    { mode: register, name: 'abcd', password: '', message: L.enterFullerNameMessage },
+    { mode: register, name: 'سارا ن', password: '123', message: L.passwordTooShortMessage },
+    { mode: login, password: '123', message: L.passwordTooShortMessage },
+    { mode: login, password: '', message: L.passwordTooShortMessage },
+    { mode: newPassword, newPass: '123', repeat: '123', message: L.passwordTooShortMessage },
+    { mode: newPassword, newPass: '1234', repeat: '1243', message: L.passwordMismatchMessage },
+    { mode: newPassword, newPass: '1234', repeat: '', message: L.passwordMismatchMessage },
+  ])('$mode refuses name "$name", password "$password", new "$newPass"/"$repeat"', async (row) => {
+    const viewModel = viewModelFor(row.mode);
+    viewModel.model.updateWith({
+      firstnameAndLastname: row.name ?? '',
+      password: row.password ?? '',
+      newPassword: row.newPass ?? '',
+      reEnterNewPassword: row.repeat ?? '',
+    });
+    await viewModel.confirm(null);
+    expect(snackbars).toEqual([row.message]);
+    expect(backend.requests).toHaveLength(0);
+    expect(viewModel.model.loadingView).toBe(false);
+  });
+
+  it('uses the exact texts of the messages', () => {
+    expect([L.enterFullerNameMessage, L.passwordTooShortMessage, L.passwordMismatchMessage]).toEqual([
+      'نام و نام خانوادگی کامل تری وارد نمایید',
+      'رمز عبور حداقل باید حداقل 4 رقم باشد',
+      'رمز عبور با تکرار رمز عبور مطابقت ندارد!',
+    ]);
+  });
+
+  it.each([
+    { mode: register, name: 'سارا ن', password: '1234', path: '/signup' },
+    { mode: register, name: 'abcde', password: '۱۲۳۴', path: '/signup' },
+    { mode: login, password: '1234', path: '/signin' },
+    { mode: newPassword, newPass: '1234', repeat: '1234', path: '/changepass' },
+  ])('$mode passes with name "$name", password "$password" and sends $path', async (row) => {
+    backend.on(row.path, envelope(true, 'refused'));
+    const viewModel = viewModelFor(row.mode);
+    viewModel.model.updateWith({
+      firstnameAndLastname: row.name ?? '',
+      password: row.password ?? '',
+      newPassword: row.newPass ?? '',
+      reEnterNewPassword: row.repeat ?? '',
+    });
+    await viewModel.confirm(null);
+    expect(backend.requests.map((request) => request.url)).toEqual([`/api${row.path}`]);
+  });
+
+  it.each([ProfilePageType.forget, ProfilePageType.edit])('does nothing in %s mode', async (mode) => {
+    const viewModel = viewModelFor(mode);
+    viewModel.model.updateWith({ password: '123456', newPassword: '1', reEnterNewPassword: '2' });
+    await viewModel.confirm(null);
+    expect(snackbars).toEqual([]);
+    expect(backend.requests).toHaveLength(0);
+  });
+});
+
+describe('sign-in and sign-up', () => {
+  it.each([
+    {
+      mode: ProfilePageType.login,
+      path: '/signin',
+      expectedBody: { mobile_num: '09123456789', pass_string: '1234', device_Id: DEVICE },
+    },
+    {
+      mode: ProfilePageType.register,
+      path: '/signup',
+      expectedBody: { name_surname: 'مریم ۲ احمدی', mobile_num: '09123456789', pass_string: '1234', device_id: DEVICE },
+    },
+  ])('$mode sends and stores Persian digits as Latin ones, then opens the main page', async (row) => {
+    backend.on(row.path, envelope(false, 'خوش آمدید', { row: sessionRow }));
+    const viewModel = viewModelFor(row.mode, '۰۹۱۲۳۴۵۶۷۸۹');
+    viewModel.model.updateWith({ firstnameAndLastname: 'مریم ۲ احمدی', password: '۱۲۳۴' });
+    await viewModel.confirm(null);
+
+    const [request] = backend.sent(row.path);
+    expect(request?.body).toEqual(row.expectedBody);
+    expect(await stored()).toEqual({
+      isLogin: true,
+      phone: '09123456789',
+      password: '1234',
+      token: TOKEN,
+      name: 'مریم احمدی',
+      language: 'fa',
+    });
+    expect(viewModel.model.loadingView).toBe(false);
+    expect(routes.openMainPage).toHaveBeenCalledTimes(1);
+    expect(snackbars).toEqual([]);
+    // Neither the token nor the password reaches the log.
+    expect(logLines.length).toBeGreaterThan(0);
+    expect(logLines.filter((line) => line.includes(TOKEN) || line.includes('1234'))).toEqual([]);
+  });
+
+  it('reads the session fields as text', async () => {
+    backend.on('/signin', envelope(false, '', { row: { token: 777, name_surname: null, language_type: 'en' } }));
+    const viewModel = viewModelFor(ProfilePageType.login);
+    await viewModel.login(null, '0912', '1111');
+    expect(await stored()).toMatchObject({ token: '777', name: 'null', language: 'en' });
+  });
+
+  it.each([ProfilePageType.login, ProfilePageType.register])(
+    'a refusal in %s mode shows status.message and keeps the form',
+    async (mode) => {
+      backend.on(mode === ProfilePageType.login ? '/signin' : '/signup', envelope(true, 'رمز عبور اشتباه است', null, 500));
+      const viewModel = viewModelFor(mode);
+      viewModel.model.updateWith({ firstnameAndLastname: 'مریم احمدی', password: 'abcd' });
+      await viewModel.confirm(null);
+      expect(snackbars).toEqual(['رمز عبور اشتباه است']);
+      expect(viewModel.model).toMatchObject({ loadingView: false, profilePageType: mode, password: 'abcd' });
+      expect(await AppPreference.getSBooleanPref(K.IS_LOGIN)).toBe(false);
+      expect(routes.openMainPage).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['a refusal whose status.message is a number', envelope(true, 42)],
+    ['a refusal whose status.message is null', envelope(true, null)],
+    ['a success without data.row', envelope(false, '', { rows: [] })],
+    ['no network', new TypeError('Failed to fetch')],
+  ])('%s takes the failure branch without a message', async (_case, answer) => {
+    backend.on('/signin', answer);
+    const viewModel = viewModelFor(ProfilePageType.login);
+    viewModel.model.updateWith({ password: 'abcd' });
+    await viewModel.confirm(null);
+    expect(snackbars).toEqual([]);
+    expect(viewModel.model.loadingView).toBe(false);
+    expect(await AppPreference.getSBooleanPref(K.IS_LOGIN)).toBe(false);
+    expect(routes.openMainPage).not.toHaveBeenCalled();
+    expect(logLines.some((line) => line.startsWith('login() catch : '))).toBe(true);
+  });
+
+  it('shows the progress while the request runs', async () => {
+    let release: () => void = () => undefined;
+    backend.on('/signup', () => new Promise((resolve) => (release = () => resolve(envelope(true, 'x')))));
+    const viewModel = viewModelFor(ProfilePageType.register);
+    const running = viewModel.register(null, 'مریم احمدی', '0912', 'abcd');
+    await vi.waitFor(() => expect(backend.requests).toHaveLength(1));
+    expect(viewModel.model.loadingView).toBe(true);
+    release();
+    await running;
+    expect(viewModel.model.loadingView).toBe(false);
+  });
+});
+
+describe('password reset and change', () => {
+  it.each([true, false])(
+    'after a reset answered with error %s the next sign-in leads to the new-password form',
+    async (error) => {
+      backend.on('/resetpass', envelope(error, 'رمز موقت ارسال شد'));
+      backend.on('/signin', envelope(false, '', { row: sessionRow }));
+      const viewModel = viewModelFor(ProfilePageType.login, '۰۹۱۲');
+      await viewModel.forgetPassowrd(null, viewModel.model.mobileNum);
+      expect(backend.sent('/resetpass')[0]?.body).toEqual({ mobile_num: '0912', device_id: DEVICE });
+      expect(snackbars).toEqual(['رمز موقت ارسال شد']);
+      expect(viewModel.model).toMatchObject({ loadingView: false, shouldChangePassword: true });
+
+      viewModel.updatePassword('temp1');
+      await viewModel.confirm(null);
+      expect(viewModel.model.profilePageType).toBe(ProfilePageType.newPassword);
+      expect(routes.openMainPage).not.toHaveBeenCalled();
+      // The session is stored all the same, so the change request has a token.
+      expect(await AppPreference.getStingPref(K.USER_TOKEN)).toBe(TOKEN);
+    },
+  );
+
+  it('a reset answer with a non-string message changes nothing and shows nothing', async () => {
+    backend.on('/resetpass', envelope(false, { text: 'x' }));
+    const viewModel = viewModelFor(ProfilePageType.login);
+    await viewModel.forgetPassowrd(null, viewModel.model.mobileNum);
+    expect(snackbars).toEqual([]);
+    expect(viewModel.model).toMatchObject({ loadingView: false, shouldChangePassword: false });
+    expect(logLines.some((line) => line.startsWith('forgetPassowrd() catch : '))).toBe(true);
+  });
+
+  async function atNewPasswordForm() {
+    backend.on('/resetpass', envelope(false, 'sent'));
+    backend.on('/signin', envelope(false, '', { row: sessionRow }));
+    const viewModel = viewModelFor(ProfilePageType.login, '09121234567');
+    await viewModel.forgetPassowrd(null, viewModel.model.mobileNum);
+    viewModel.updatePassword('temp1');
+    await viewModel.confirm(null);
+    expect(viewModel.model.profilePageType).toBe(ProfilePageType.newPassword);
+    backend.requests.length = 0;
+    snackbars.length = 0;
+    return viewModel;
+  }
+
+  it('a successful change stores the new password and signs in with it', async () => {
+    const viewModel = await atNewPasswordForm();
+    backend.on('/changepass', envelope(false, 'رمز عبور تغییر کرد'));
+    viewModel.updateNewPassword('۵۶۷8');
+    viewModel.updateReEnterPassword('۵۶۷8');
+    await viewModel.confirm(null);
+
+    expect(backend.sent('/changepass')[0]?.body).toEqual({ pass: '5678', device_id: DEVICE, token: TOKEN });
+    expect(backend.sent('/signin')[0]?.body).toEqual({
+      mobile_num: '09121234567',
+      pass_string: '5678',
+      device_Id: DEVICE,
+    });
+    expect(snackbars).toEqual(['رمز عبور تغییر کرد']);
+    expect(viewModel.model.shouldChangePassword).toBe(false);
+    expect(await AppPreference.getStingPref(K.PASSWORD)).toBe('5678');
+    expect(routes.openMainPage).toHaveBeenCalledTimes(1);
+    expect(viewModel.model.loadingView).toBe(false);
+  });
+
+  it('a refused change shows the message and keeps the form', async () => {
+    const viewModel = await atNewPasswordForm();
+    backend.on('/changepass', envelope(true, 'توکن نامعتبر است'));
+    viewModel.updateNewPassword('5678');
+    viewModel.updateReEnterPassword('5678');
+    await viewModel.confirm(null);
+    expect(snackbars).toEqual(['توکن نامعتبر است']);
+    expect(backend.sent('/signin')).toHaveLength(0);
+    expect(viewModel.model).toMatchObject({
+      loadingView: false,
+      profilePageType: ProfilePageType.newPassword,
+      shouldChangePassword: true,
+      newPassword: '5678',
+    });
+    expect(await AppPreference.getStingPref(K.PASSWORD)).toBe('temp1');
+  });
+
+  it('a change answer with a non-string message takes the failure branch', async () => {
+    const viewModel = await atNewPasswordForm();
+    backend.on('/changepass', envelope(false, 5));
+    await viewModel.newPassword(null, viewModel.model.mobileNum, '5678');
+    expect(snackbars).toEqual([]);
+    expect(backend.sent('/signin')).toHaveLength(0);
+    expect(viewModel.model.loadingView).toBe(false);
+    expect(logLines.some((line) => line.startsWith('newPassword() catch : '))).toBe(true);
+  });
+});
+
+describe('field operations', () => {
+  it.each([
+    ['updatePassword', 'password'],
+    ['updateNewPassword', 'newPassword'],
+    ['updateReEnterPassword', 'reEnterNewPassword'],
+    ['updateFirstnameAndLastname', 'firstnameAndLastname'],
+  ] as const)('%s stores the text and redraws', (operation, field) => {
+    const viewModel = viewModelFor(ProfilePageType.register);
+    let redraws = 0;
+    viewModel.addListener(() => (redraws += 1));
+    viewModel[operation]('متن ۱');
+    expect(viewModel.model[field]).toBe('متن ۱');
+    expect(redraws).toBe(1);
+  });
+});
