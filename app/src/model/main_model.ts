@@ -1,9 +1,51 @@
+import type { DataBook } from '../adapter/book_data';
+import { DataMore } from '../adapter/more_data';
+import { MorePageGoTo } from '../config/enums';
 import { assignPresent } from '../core/model';
+import { L } from '../main';
+
+export interface MainModelValues {
+  loadingView?: boolean;
+  selectCategoryHome?: number;
+  selectCategorySearch?: number;
+  selectCategoryLibrary?: number;
+  selectBottomBar?: number;
+  blogAudioPartSelected?: number;
+}
 
 export class MainModel {
   loadingView = false;
+  /** Next page of the home list. */
+  productsPage = 1;
+  blogsPage = 1;
+  /** 1 to 5: printed, e-books, audio, and the two backend categories. */
+  selectCategoryHome = 1;
+  /** 1 to 3: the book type searched. */
+  selectCategorySearch = 1;
+  selectCategoryLibrary = 0;
+  /** 0 more, 1 education, 2 blog, 3 library, 4 home. */
+  selectBottomBar = 4;
+  blogAudioPartSelected = 2;
+  dataLibrary: DataBook[] = [];
+  dataLibraryOffline: DataBook[] = [];
+  dataBlogs: unknown[] = [];
+  dataEducations: unknown[] = [];
 
-  updateWith(values: { loadingView?: boolean }): void {
+  updateWith(values: MainModelValues): void {
     assignPresent<MainModel>(this, values);
+  }
+
+  /** The More tab's entries, built anew on every call. */
+  dataMore(): DataMore[] {
+    return [
+      new DataMore(L.subscriptionTitle, MorePageGoTo.subscriptions),
+      new DataMore(L.orderHistoryTitle, MorePageGoTo.orders),
+      new DataMore(L.newsletterTitle, MorePageGoTo.notifications),
+      new DataMore(L.galleryTitle, MorePageGoTo.gallery),
+      new DataMore(L.faqTitle, MorePageGoTo.faq),
+      new DataMore(L.privacyTitle, MorePageGoTo.privacy),
+      new DataMore(L.aboutUsTitle, MorePageGoTo.about),
+      new DataMore(L.contactUsTitle, MorePageGoTo.contactus),
+    ];
   }
 }

@@ -1,6 +1,8 @@
 import { createElement } from 'react';
 import { push, replaceStack } from '../core/navigation';
+import type { DataBook } from '../adapter/book_data';
 import type { ProfileModel } from '../model/profile_model';
+import { MainPageState } from './main_page_state';
 
 // Each page loads with its first opening, so the splash paints without the rest of the app.
 
@@ -24,4 +26,31 @@ export async function openOfflineLibraryPage(): Promise<void> {
 export async function pushProfilePage(model: ProfileModel): Promise<unknown> {
   const { ProfilePage } = await import('./profile_page');
   return push(() => createElement(ProfilePage, { model }));
+}
+
+/** The detail page starts from the tapped book and the cart count of the moment. */
+export async function pushBookDetailPage(book: DataBook): Promise<unknown> {
+  const { BookDetailPage } = await import('./book_detail_page');
+  const { BookDetailModel } = await import('../model/book_detail_model');
+  return push(() => createElement(BookDetailPage, { model: new BookDetailModel(book, MainPageState.cartCount) }));
+}
+
+/** Resolves with true when the profile was saved. */
+export async function pushEditProfilePage(): Promise<unknown> {
+  const { EditProfilePage } = await import('./edit_profile_page');
+  return push(() => createElement(EditProfilePage));
+}
+
+export async function pushPaymentResultPage(isSuccess: boolean): Promise<unknown> {
+  const { PaymentResultPage } = await import('./payment_result_page');
+  const { PaymentResultModel } = await import('../model/payment_model');
+  return push(() => createElement(PaymentResultPage, { model: new PaymentResultModel(isSuccess) }));
+}
+
+/** A further main page over the current stack, as the payment result page opens one. */
+export async function pushMainPage(): Promise<unknown> {
+  const { MainPage } = await import('./main_page');
+  const { MainViewModel } = await import('../viewmodel/main_view_model');
+  const { MainModel } = await import('../model/main_model');
+  return push(() => createElement(MainPage, { mainViewModel: new MainViewModel(new MainModel()) }));
 }

@@ -165,7 +165,8 @@ export class ProfileViewModel extends ChangeNotifier {
         this.updateLoadingView(false);
         return;
       }
-      AppPreference.setStringPref(AppPreferenceKey.PASSWORD, newPassword).catch((error: unknown) =>
+      // Stored with Latin digits at once, so a failed sign-in after the change leaves what the backend holds.
+      AppPreference.setStringPref(AppPreferenceKey.PASSWORD, helper.replaceFarsiNumber(newPassword)).catch((error: unknown) =>
         logCatch(Endpoints.changePassword.tag, error),
       );
       this.updateShouldChangePassword(false);

@@ -1,17 +1,7 @@
 import { AppPreference, AppPreferenceKey } from '../config/AppPreference';
 import { DBTables } from '../config/db_helper';
 import { Helper } from '../config/Helper';
-import {
-  callBackend,
-  dataRow,
-  logCatch,
-  member,
-  parseReal,
-  parseWholeNumber,
-  requireBool,
-  requireString,
-  textOf,
-} from '../core/backend';
+import { callBackend, logCatch, member, parseWholeNumber, textOf } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
 import { afterSeconds } from '../core/delay';
 import { Endpoints } from '../core/endpoints';
@@ -21,6 +11,7 @@ import { SplashModel } from '../model/splash_model';
 import { getBuildNumber } from '../platform/device';
 import { subscribeConnectivity } from '../platform/network';
 import { openMainPage, openOfflineLibraryPage, openWelcomePage } from '../view/routes';
+import { checkSession, storeSession } from './session_check';
 
 const ROUTE_DELAY_SECONDS = 3;
 
@@ -108,39 +99,20 @@ export class SplashViewModel extends ChangeNotifier {
   /** The session check: the backend must still issue the token stored at sign-in. */
   async _login(_page?: unknown): Promise<void> {
     try {
-      const phoneNumber = await AppPreference.getStingPref(AppPreferenceKey.PHONE_NUMBER);
-      const password = await AppPreference.getStingPref(AppPreferenceKey.PASSWORD);
-      const deviceId = await new Helper().getUniqueID();
-      const answer = await callBackend(Endpoints.checkSignIn, {
-        body: { mobile_num: phoneNumber, pass_string: password, device_Id: deviceId },
-      });
-      if (answer.error) {
+      const session = await checkSession();
+      if (session === null) {
         this.endSession();
         return;
       }
-      const row = dataRow(answer);
-      const storedToken = await AppPreference.getStingPref(AppPreferenceKey.USER_TOKEN);
-      if (storedToken !== textOf(row.token)) {
-        this.endSession();
-        return;
-      }
-      const hasMembership = requireBool(row.has_membership, 'has_membership');
-      const credit = requireString(row.credit, 'credit');
-      const percentRemaining = parseReal(textOf(row.percent_remaining), 'percent_remaining');
-      const nameSurname = textOf(row.name_surname);
-      void AppPreference.setBooleanPref(AppPreferenceKey.IS_LOGIN, true);
-      void AppPreference.setStringPref(AppPreferenceKey.FIRSTNAME_AND_LASTNAME, nameSurname);
-      void AppPreference.setStringPref(AppPreferenceKey.LAGNUAGE, textOf(row.language_type));
-      void AppPreference.setBooleanPref(AppPreferenceKey.HAS_SUBSCRIPTION, hasMembership);
-      void AppPreference.setStringPref(AppPreferenceKey.SUBSCRIPTION_TS, textOf(row.membership_end_ts));
-      void AppPreference.setStringPref(AppPreferenceKey.TELEGRAM_USER_ID, textOf(row.telegram_user_id));
-      void AppPreference.setStringPref(AppPreferenceKey.EITAA_USER_ID, textOf(row.eitaa_user_id));
-      dataUser.credit = credit;
-      dataUser.nameSurname = nameSurname;
-      dataUser.phoneNumber = phoneNumber;
-      dataUser.hasMembership = hasMembership;
-      dataUser.dayRemaining = textOf(row.day_remaining);
-      dataUser.percentRemaining = percentRemaining;
+      storeSession(session);
+      void AppPreference.setStringPref(AppPreferenceKey.TELEGRAM_USER_ID, session.telegramUserId);
+      void AppPreference.setStringPref(AppPreferenceKey.EITAA_USER_ID, session.eitaaUserId);
+      dataUser.credit = session.credit;
+      dataUser.nameSurname = session.nameSurname;
+      dataUser.phoneNumber = session.phoneNumber;
+      dataUser.hasMembership = session.hasMembership;
+      dataUser.dayRemaining = session.dayRemaining;
+      dataUser.percentRemaining = session.percentRemaining;
       this.routeLater(openMainPage);
     } catch (error) {
       logCatch(Endpoints.checkSignIn.tag, error);

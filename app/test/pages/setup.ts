@@ -24,3 +24,6 @@ if (typeof window !== 'undefined' && typeof window.matchMedia !== 'function') {
       }) as MediaQueryList,
   });
 }
+
+// Build-time constants that Vite defines for the app bundle.
+Object.assign(globalThis, { __API_BASE__: '/api', __BUILD_NUMBER__: 1 });

@@ -272,6 +272,17 @@ describe('password reset and change', () => {
     expect(viewModel.model.loadingView).toBe(false);
   });
 
+  it('keeps the changed password in Latin digits even when the sign-in after it fails', async () => {
+    const viewModel = await atNewPasswordForm();
+    backend.on('/changepass', envelope(false, 'رمز عبور تغییر کرد'));
+    backend.on('/signin', new TypeError('Failed to fetch'));
+    viewModel.updateNewPassword('۵۶۷8');
+    viewModel.updateReEnterPassword('۵۶۷8');
+    await viewModel.confirm(null);
+    expect(await AppPreference.getStingPref(K.PASSWORD)).toBe('5678');
+    expect(routes.openMainPage).not.toHaveBeenCalled();
+  });
+
   it('a refused change shows the message and keeps the form', async () => {
     const viewModel = await atNewPasswordForm();
     backend.on('/changepass', envelope(true, 'توکن نامعتبر است'));

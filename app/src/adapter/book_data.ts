@@ -1,0 +1,81 @@
+import { BackendFailure, requireBool, requireString, textOf } from '../core/backend';
+
+export const DEFAULT_COVER = 'assets/default.jpg';
+
+/** One book as the catalogue, library, detail page, reader, audio page and offline library see it. */
+export class DataBook {
+  bookId = '';
+  bookName = '';
+  /** "1" printed, "2" e-book, "3" audio book. */
+  bookType = '';
+  shortDescription = '';
+  fullDescription = '';
+  pagesNum = '';
+  weight = '';
+  sectionOFcontent = '';
+  /** Whole toman as text. */
+  price = '';
+  /** Amount taken off `price`; "" or "0" means none. */
+  discount = '';
+  images: string[] = [];
+  lastPageRead = '1';
+  bookExpire = '';
+  buttonStr = '';
+  hasLibrary = false;
+  userCanAdd = false;
+  userCanRead = false;
+  /** True loads the first image from the network; false shows the app's default cover. */
+  isOnline = true;
+
+  /** A row of the home list or the search (`/books/type/…`, `/books/category/…`). */
+  static fromCatalogueRow(row: Record<string, unknown>): DataBook {
+    const book = new DataBook();
+    book.bookId = textOf(row.id);
+    book.bookName = textOf(row.book_name);
+    book.bookType = textOf(row.book_type);
+    book.shortDescription = requireString(row.short_description, 'short_description');
+    book.fullDescription = textOf(row.full_description);
+    book.pagesNum = textOf(row.pages_num);
+    book.weight = textOf(row.weight);
+    book.sectionOFcontent = textOf(row.sectionOFcontent);
+    book.price = textOf(row.price);
+    book.discount = textOf(row.discount);
+    book.images = readImages(row.images);
+    if (row.last_page_read !== undefined && row.last_page_read !== null) book.lastPageRead = textOf(row.last_page_read);
+    if (row.book_expire !== undefined && row.book_expire !== null) book.bookExpire = textOf(row.book_expire);
+    if (row.button_str !== undefined && row.button_str !== null) book.buttonStr = textOf(row.button_str);
+    book.hasLibrary = requireBool(row.has_library, 'has_library');
+    book.userCanAdd = requireBool(row.user_can_add, 'user_can_add');
+    book.userCanRead = requireBool(row.user_can_read, 'user_can_read');
+    book.isOnline = true;
+    return book;
+  }
+
+  /** A row of the local `books` table; `online` is the flag its loader was given. */
+  static fromLocalRow(row: Record<string, unknown>, online: boolean): DataBook {
+    const book = new DataBook();
+    book.bookId = textOf(row.book_id);
+    book.bookName = textOf(row.name);
+    book.bookType = textOf(row.book_type);
+    book.pagesNum = textOf(row.pages);
+    book.images = [DEFAULT_COVER];
+    book.userCanRead = textOf(row.can_read) === '1';
+    book.isOnline = online;
+    return book;
+  }
+}
+
+function readImages(value: unknown): string[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new BackendFailure('images is not a list');
+  return value.map((entry) => textOf(entry));
+}
+
+/** The price after the discount; an empty discount counts as none. */
+export function finalPrice(book: DataBook): number {
+  return Number(book.price) - (hasDiscount(book) ? Number(book.discount) : 0);
+}
+
+export function hasDiscount(book: DataBook): boolean {
+  return book.discount !== '' && book.discount !== '0';
+}
