@@ -69,8 +69,8 @@ function responseLogText(endpoint: Endpoint, envelope: unknown): string {
 }
 
 /** The catch log line; the error text never holds a body, since answers are read only through this module. */
-export function logCatch(tag: string, error: unknown): void {
-  log(`${tag} catch : ${errorText(error)}`);
+export function logCatch(tag: string, error: unknown, lead = ' catch : '): void {
+  log(`${tag}${lead}${errorText(error)}`);
 }
 
 function errorText(error: unknown): string {

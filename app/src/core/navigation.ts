@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { exitApp } from '../platform/app_shell';
 
 /** IonNav's React delegate calls this as a plain function, so it must not use hooks itself. */
@@ -65,6 +65,29 @@ export function close(result?: unknown): Promise<void> {
 
 /** Lowest priority: pages and overlays with their own back rules register above it. */
 export const DEFAULT_BACK_PRIORITY = 0;
+
+/** Above the default, below open overlays (100). */
+export const PAGE_BACK_PRIORITY = 10;
+
+type BackRegistration = CustomEvent<{ register: (priority: number, handler: (next: () => void) => void) => void }>;
+
+/**
+ * A page's own back rule, active only while the page is on top. `onBack` returns false to let the
+ * default rule act (close the page, or leave the app on the only page).
+ */
+export function useBackHandler(onBack: () => boolean): void {
+  const depth = useRef(stack.length);
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    const register = (event: Event) =>
+      (event as BackRegistration).detail.register(PAGE_BACK_PRIORITY, (next) => {
+        if (stack.length !== depth.current || !latest.current()) next();
+      });
+    document.addEventListener('ionBackButton', register);
+    return () => document.removeEventListener('ionBackButton', register);
+  }, []);
+}
 
 export function installDefaultBackHandler(): () => void {
   const onBack = (event: Event) => {

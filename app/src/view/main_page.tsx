@@ -1,16 +1,193 @@
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useReducer, useState } from 'react';
+import cartIcon from '../assets/svg/cart.svg';
+import searchIcon from '../assets/svg/search.svg';
+import { AppPreference } from '../config/AppPreference';
 import { useViewModel } from '../core/change_notifier';
-import { dataUser, L } from '../main';
-import type { MainViewModel } from '../viewmodel/main_view_model';
+import { deepLinks } from '../core/deep_links';
+import { log } from '../core/log';
+import { useBackHandler } from '../core/navigation';
+import { L } from '../main';
+import { getCartCount, type MainViewModel } from '../viewmodel/main_view_model';
+import { HomeTab } from './home_tab';
+import { MainPageState } from './main_page_state';
+import { MoreTab } from './more_tab';
 import { PageFrame } from './page_frame';
+import { ProfileSheet } from './profile_sheet';
+import { openWelcomePage, pushEditProfilePage, pushPaymentResultPage } from './routes';
+import './main_page.css';
+
+const SCHEME = 'vellura://';
+const HOME_TAB = 4;
+
+/** Tab buttons from left to right, with the tab each one shows. */
+const TAB_BUTTONS = [
+  { index: 0, label: () => L.moreTab },
+  { index: 1, label: () => L.educationTab },
+  { index: 2, label: () => L.blogTab },
+  { index: 3, label: () => L.libraryTab },
+  { index: 4, label: () => L.homeTab },
+] as const;
+
+/** "vellura://true" → true; anything but "true" or "false" after the scheme → null. */
+export function paymentResultOf(link: string): boolean | null {
+  const rest = link.split(SCHEME).join('');
+  if (rest === 'true') return true;
+  if (rest === 'false') return false;
+  return null;
+}
+
+function initDeepLinkListener(): () => void {
+  return deepLinks.attach({
+    onLink(link) {
+      if (!link) return;
+      log(`Received link: ${link.split(SCHEME).join('')}`);
+      const isSuccess = paymentResultOf(link);
+      if (isSuccess !== null) void pushPaymentResultPage(isSuccess);
+    },
+    onError(error) {
+      log(`Error receiving link: ${String(error)}`);
+    },
+  });
+}
+
+async function _handleInitialLink(): Promise<void> {
+  try {
+    const link = await deepLinks.getLaunchUrl();
+    if (!link) {
+      log('The app was launched in a normal way.');
+      return;
+    }
+    log('The app was launched from a Deep Link.');
+    log(`Received link from getInitialAppLink(): ${link.split(SCHEME).join('')}`);
+  } catch (error) {
+    log(`Error handling deep link: ${String(error)}`);
+  }
+}
 
 export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
-  useViewModel(mainViewModel);
+  const { model } = useViewModel(mainViewModel);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [shownTab, setShownTab] = useState(HOME_TAB);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  useEffect(() => {
+    const handle = { redraw };
+    MainPageState.instance = handle;
+    const stopListening = initDeepLinkListener();
+    void _handleInitialLink();
+    void mainViewModel.login();
+    if (MainPageState.dataBooks.length === 0) void mainViewModel.getProducts(false);
+    void getCartCount();
+    return () => {
+      stopListening();
+      if (MainPageState.instance === handle) MainPageState.instance = null;
+    };
+  }, [mainViewModel]);
+
+  const onTabTappedBottomBar = (index: number) => {
+    setShownTab(index);
+    void getCartCount();
+  };
+
+  const onTabButton = (index: number) => {
+    if (model.loadingView) return;
+    // Each tab's loader runs first, so the tab opens on its spinner.
+    if (index === 0) void mainViewModel.login();
+    mainViewModel.updateSelectBottomBar(index);
+    onTabTappedBottomBar(index);
+  };
+
+  useBackHandler(() => {
+    if (shownTab !== HOME_TAB) {
+      mainViewModel.updateSelectBottomBar(HOME_TAB);
+      onTabTappedBottomBar(HOME_TAB);
+      return true;
+    }
+    if (MainPageState.isSearchOpen) {
+      MainPageState.isSearchOpen = false;
+      redraw();
+      return true;
+    }
+    return false;
+  });
+
+  const openSearch = () => {
+    MainPageState.isSearchOpen = true;
+    redraw();
+  };
+
+  const editProfile = async () => {
+    await pushEditProfilePage();
+    setSheetOpen(false);
+    redraw();
+  };
+
+  const logout = () => {
+    setSheetOpen(false);
+    void new AppPreference().logout();
+    void openWelcomePage();
+  };
+
+  const cartCount = MainPageState.cartCount;
+
   return (
     <PageFrame testId="main-page">
-      <div style={{ padding: 24, textAlign: 'center', fontSize: 20, color: 'var(--md-on-surface)' }}>
-        <div>{L.appName}</div>
-        {dataUser.nameSurname !== '' && <div style={{ fontSize: 14, marginTop: 8 }}>{dataUser.nameSurname}</div>}
+      <div className="vl-main-content">
+        {shownTab === HOME_TAB && <HomeTab mainViewModel={mainViewModel} />}
+        {shownTab === 0 && (
+          <MoreTab
+            mainViewModel={mainViewModel}
+            onOpenProfileSheet={() => setSheetOpen(true)}
+            onOpenSupport={() => undefined}
+            onOpenEntry={() => undefined}
+          />
+        )}
+        {shownTab >= 1 && shownTab <= 3 && model.loadingView && (
+          <div className="vl-main-center">
+            <IonSpinner name="circular" className="vl-red-spinner" />
+          </div>
+        )}
       </div>
+
+      {MainPageState.isLoadingMore && (
+        <IonSpinner name="circular" className="vl-red-spinner vl-loading-more" data-testid="loading-more" />
+      )}
+
+      {shownTab === HOME_TAB && !MainPageState.isSearchOpen && (
+        <button type="button" className="vl-search-fab" aria-label={L.searchBookTitle} onClick={openSearch}>
+          <img src={searchIcon} alt="" width={24} height={24} />
+        </button>
+      )}
+
+      <nav className="vl-bottom-bar" dir="ltr">
+        <button type="button" className="vl-cart-button" aria-label={L.cartTitle} onClick={() => undefined}>
+          <img src={cartIcon} alt="" width={24} height={24} />
+          {cartCount > 0 && (
+            <span className="vl-badge" data-testid="cart-badge">
+              {cartCount}
+            </span>
+          )}
+        </button>
+        {TAB_BUTTONS.map(({ index, label }) => (
+          <button
+            type="button"
+            key={index}
+            className={`vl-tab-button${model.selectBottomBar === index ? ' vl-tab-selected' : ''}`}
+            aria-pressed={model.selectBottomBar === index}
+            onClick={() => onTabButton(index)}
+          >
+            {label()}
+          </button>
+        ))}
+      </nav>
+
+      <ProfileSheet
+        isOpen={sheetOpen}
+        onDismiss={() => setSheetOpen(false)}
+        onEditProfile={() => void editProfile()}
+        onLogout={logout}
+      />
     </PageFrame>
   );
 }

@@ -1,0 +1,3 @@
+export class PaymentResultModel {
+  constructor(public isSuccess: boolean) {}
+}

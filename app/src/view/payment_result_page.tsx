@@ -1,0 +1,32 @@
+import { useState } from 'react';
+import failIcon from '../assets/svg/payment_fail.svg';
+import successIcon from '../assets/svg/payment_success.svg';
+import { close } from '../core/navigation';
+import { L } from '../main';
+import type { PaymentResultModel } from '../model/payment_model';
+import { PaymentResultViewModel } from '../viewmodel/payment_result_view_model';
+import { PageFrame } from './page_frame';
+import { pushMainPage } from './routes';
+import './payment_result_page.css';
+
+export function PaymentResultPage({ model }: { model: PaymentResultModel }) {
+  const [viewModel] = useState(() => new PaymentResultViewModel(model));
+  const { isSuccess } = viewModel.model;
+
+  const toMainPage = async () => {
+    await close();
+    await pushMainPage();
+  };
+
+  return (
+    <PageFrame testId="payment-result-page">
+      <div className="vl-page vl-payment">
+        <img src={isSuccess ? successIcon : failIcon} alt="" />
+        <div className="vl-payment-title">{isSuccess ? L.paymentSucceededTitle : L.paymentFailedTitle}</div>
+        <button type="button" className="vl-payment-button" onClick={() => void toMainPage()}>
+          {L.mainPageLabel}
+        </button>
+      </div>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,33 @@
+import { IonIcon, IonModal } from '@ionic/react';
+import { logOutOutline, personOutline } from 'ionicons/icons';
+import { L } from '../main';
+
+interface ProfileSheetProps {
+  isOpen: boolean;
+  onDismiss: () => void;
+  onEditProfile: () => void;
+  onLogout: () => void;
+}
+
+export function ProfileSheet({ isOpen, onDismiss, onEditProfile, onLogout }: ProfileSheetProps) {
+  return (
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onDismiss}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      className="vl-profile-sheet"
+    >
+      <div className="vl-sheet" dir="rtl" data-testid="profile-sheet">
+        <button type="button" className="vl-sheet-entry" onClick={onEditProfile}>
+          <IonIcon icon={personOutline} aria-hidden="true" />
+          <span>{L.editUserInfoTitle}</span>
+        </button>
+        <button type="button" className="vl-sheet-entry" onClick={onLogout}>
+          <IonIcon icon={logOutOutline} aria-hidden="true" />
+          <span>{L.logoutLabel}</span>
+        </button>
+      </div>
+    </IonModal>
+  );
+}
