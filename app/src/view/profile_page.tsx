@@ -1,4 +1,4 @@
-import { IonInput, IonSpinner } from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { ProfilePageType } from '../config/enums';
 import { useViewModel } from '../core/change_notifier';
@@ -6,6 +6,7 @@ import { close } from '../core/navigation';
 import { L } from '../main';
 import type { ProfileModel } from '../model/profile_model';
 import { ProfileViewModel } from '../viewmodel/profile_view_model';
+import { BusyButton } from './busy_button';
 import { PageFrame } from './page_frame';
 import './profile_page.css';
 
@@ -100,18 +101,13 @@ export function ProfilePage({ model }: { model: ProfileModel }) {
           </>
         )}
         <div className="vl-profile-action">
-          {model.loadingView ? (
-            <IonSpinner key="spinner" name="circular" className="vl-profile-spinner vl-profile-fade" />
-          ) : (
-            <button
-              key="button"
-              type="button"
-              className="vl-profile-confirm vl-profile-fade"
-              onClick={() => void viewModel.confirm(null)}
-            >
-              {L.confirmLabel}
-            </button>
-          )}
+          <BusyButton
+            busy={model.loadingView}
+            label={L.confirmLabel}
+            width={180}
+            height={50}
+            onClick={() => void viewModel.confirm(null)}
+          />
         </div>
         {type === ProfilePageType.login && !model.loadingView && (
           <button

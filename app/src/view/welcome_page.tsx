@@ -1,4 +1,4 @@
-import { IonInput, IonSpinner } from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import { useState } from 'react';
 import bgWelcome from '../assets/svg/bg_welcome.svg';
 import oneWelcome from '../assets/svg/one_welcome.svg';
@@ -7,6 +7,7 @@ import twoWelcome from '../assets/svg/two_welcome.svg';
 import { useViewModel } from '../core/change_notifier';
 import { L } from '../main';
 import { WelcomeViewModel } from '../viewmodel/welcome_view_model';
+import { BusyButton } from './busy_button';
 import { PageFrame } from './page_frame';
 import { WelcomePager } from './welcome_pager';
 import './welcome_page.css';
@@ -100,21 +101,16 @@ export function WelcomePage() {
             pages={texts}
           />
           <div className="vl-welcome-action">
-            {model.loadingView ? (
-              <IonSpinner key="spinner" name="circular" className="vl-welcome-spinner vl-welcome-fade" />
-            ) : (
-              <button
-                key="button"
-                type="button"
-                className="vl-welcome-button vl-welcome-fade"
-                onClick={() => {
-                  if (atLastStep) void viewModel.checkPhoneNumber(null);
-                  else onTabTapped(pageIndex + 1);
-                }}
-              >
-                {atLastStep ? L.continueLabel : L.nextPageLabel}
-              </button>
-            )}
+            <BusyButton
+              busy={model.loadingView}
+              label={atLastStep ? L.continueLabel : L.nextPageLabel}
+              width={220}
+              height={55}
+              onClick={() => {
+                if (atLastStep) void viewModel.checkPhoneNumber(null);
+                else onTabTapped(pageIndex + 1);
+              }}
+            />
           </div>
           {atLastStep && !model.loadingView && (
             <button type="button" className="vl-welcome-contact" onClick={() => viewModel.openContactUs()}>
