@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { AppServer } from '../support/app_server';
-import { BackendFixture } from '../support/backend';
-import { launchBrowser, newPhoneContext, screenshot } from '../support/browser';
+import { useBench } from '../support/bench';
+import { newPhoneContext, screenshot } from '../support/browser';
 
 const T = {
   next: 'صفحه بعد',
@@ -25,24 +25,13 @@ const T = {
   resetSent: 'رمز عبور موقت برای شما پیامک شد',
 };
 
-let backend: BackendFixture;
-let browser: Browser;
+const bench = useBench();
 let counter = 0;
 
 function newMobile(): string {
   counter += 1;
   return `0912${String(Date.now() % 1_000_000).padStart(6, '0')}${counter % 10}`.slice(0, 11);
 }
-
-beforeAll(async () => {
-  backend = await BackendFixture.start();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.dispose();
-});
 
 /** Lets a page transition finish before a screenshot. */
 function settleTransition(page: Page) {
@@ -54,12 +43,7 @@ function field(page: Page, hint: string) {
   return page.locator(`input[placeholder="${hint}"]`);
 }
 
-async function freshPage(): Promise<Page> {
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(backend.url);
-  return page;
-}
+const freshPage = () => bench.freshPage();
 
 async function walkIntroductionTo(page: Page, mobile: string): Promise<void> {
   await page.getByText('مجموعه کامل کتاب ها').waitFor({ timeout: 15_000 });
@@ -151,7 +135,7 @@ describe('account journeys', () => {
     await page.getByText(T.signInTitle).waitFor();
     await page.getByText(T.forgot).click();
     await page.getByText(T.resetSent).waitFor();
-    const outbox = await backend.staff('GET', `/staff/outbox/${mobile}`);
+    const outbox = await bench.backend.staff('GET', `/staff/outbox/${mobile}`);
     const tempPassword = String(outbox.json.data?.row?.temp_password);
     expect(tempPassword).toMatch(/^\d{6}$/);
     await field(page, T.passwordHint).fill(tempPassword);
@@ -167,28 +151,28 @@ describe('account journeys', () => {
   });
 
   it('with the backend stopped a fresh start shows the connection error; retry works once it is back', async () => {
-    const appServer = await AppServer.start(() => backend.url);
-    await backend.stop();
+    const appServer = await AppServer.start(() => bench.backend.url);
+    await bench.backend.stop();
     try {
-      const context = await newPhoneContext(browser);
+      const context = await newPhoneContext(bench.browser);
       const page = await context.newPage();
       await page.goto(appServer.url);
       await page.getByText(T.noInternet).waitFor({ timeout: 20_000 });
       await screenshot(page, 'splash-connection-error');
       await page.getByRole('button', { name: T.retry }).click();
       await page.getByText(T.noInternet).waitFor();
-      await backend.restart();
+      await bench.backend.restart();
       await page.getByRole('button', { name: T.retry }).click();
       await page.getByText('مجموعه کامل کتاب ها').waitFor({ timeout: 15_000 });
       await context.close();
     } finally {
-      await backend.restart();
+      await bench.backend.restart();
       await appServer.close();
     }
   });
 
   it('a backend that demands a newer build shows the update screen and goes no further', async () => {
-    const set = await backend.staff('POST', '/staff/app-version', { version: '999', link: 'https://vellura.ir/app.apk' });
+    const set = await bench.backend.staff('POST', '/staff/app-version', { version: '999', link: 'https://vellura.ir/app.apk' });
     expect(set.status).toBe(200);
     try {
       const page = await freshPage();
@@ -199,7 +183,7 @@ describe('account journeys', () => {
       await expect(page.getByTestId('welcome-page').count()).resolves.toBe(0);
       await page.context().close();
     } finally {
-      await backend.staff('POST', '/staff/app-version', { version: '1', link: 'https://vellura.ir/app.apk' });
+      await bench.backend.staff('POST', '/staff/app-version', { version: '1', link: 'https://vellura.ir/app.apk' });
     }
   });
 });

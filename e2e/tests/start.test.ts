@@ -1,24 +1,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BackendFixture } from '../support/backend';
-import { launchBrowser, PHONE_VIEWPORT } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import { useBench } from '../support/bench';
+import { PHONE_VIEWPORT } from '../support/browser';
 
 const DIST = path.resolve(import.meta.dirname, '..', '..', 'app', 'dist');
 
-let backend: BackendFixture;
-let browser: Browser;
-
-beforeAll(async () => {
-  backend = await BackendFixture.start();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.dispose();
-});
+const bench = useBench();
 
 describe('a light start', () => {
   it('loads no other page, the database engine or its WebAssembly with the entry', () => {
@@ -31,7 +19,7 @@ describe('a light start', () => {
   });
 
   it('paints the splash while the database engine is still held back, then goes on once it arrives', async () => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+    const context = await bench.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     let releaseWasm: () => void = () => undefined;
     const wasmHeld = new Promise<void>((resolve) => (releaseWasm = resolve));
@@ -39,7 +27,7 @@ describe('a light start', () => {
       await wasmHeld;
       await route.continue();
     });
-    await page.goto(backend.url);
+    await page.goto(bench.backend.url);
     await page.getByText('آرمان ولورا').waitFor({ timeout: 15_000 });
     const firstPaint = await page.evaluate(
       () => performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint')?.startTime ?? -1,
@@ -51,9 +39,9 @@ describe('a light start', () => {
   });
 
   it('keeps the light colour scheme when the device is in dark mode', async () => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, colorScheme: 'dark' });
+    const context = await bench.browser.newContext({ viewport: PHONE_VIEWPORT, colorScheme: 'dark' });
     const page = await context.newPage();
-    await page.goto(backend.url);
+    await page.goto(bench.backend.url);
     await page.getByText('مجموعه کامل کتاب ها').waitFor({ timeout: 15_000 });
     const colours = await page.evaluate(() => ({
       page: getComputedStyle(document.querySelector('[data-testid="welcome-page"]') ?? document.body).backgroundColor,
