@@ -2,11 +2,21 @@ import { App } from '@capacitor/app';
 import { isNative } from './runtime';
 
 /**
- * With a listener present, the Android back key no longer closes the app by itself: the shell fires the
- * document `backbutton` event, which drives the same prioritised handlers a test can dispatch.
+ * Routes the back action to the document `backbutton` event, which drives Ionic's prioritised back
+ * handlers (a test can dispatch the same event). On the device a listener makes the shell fire it instead
+ * of closing the app; in a browser tab one guard history entry turns the browser's back into it.
  */
 export function routeHardwareBackToDocument(): void {
-  if (isNative()) void App.addListener('backButton', () => undefined);
+  if (isNative()) {
+    void App.addListener('backButton', () => undefined);
+    return;
+  }
+  if (typeof history === 'undefined' || typeof window === 'undefined') return;
+  history.pushState({ vellura: 'guard' }, '');
+  window.addEventListener('popstate', () => {
+    history.pushState({ vellura: 'guard' }, '');
+    document.dispatchEvent(new Event('backbutton'));
+  });
 }
 
 /** Leaves the app when back is pressed on the only page; a browser tab has nothing to leave to. */
