@@ -6,7 +6,11 @@ import { isNative } from './runtime';
  * handlers (a test can dispatch the same event). On the device a listener makes the shell fire it instead
  * of closing the app; in a browser tab one guard history entry turns the browser's back into it.
  */
+let routed = false;
+
 export function routeHardwareBackToDocument(): void {
+  if (routed) return;
+  routed = true;
   if (isNative()) {
     void App.addListener('backButton', () => undefined);
     return;
