@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 
-/** The content of one navigation page; right to left is set here, per screen. */
+/** The content of one navigation page: right to left and Persian are set per screen, not by the app locale. */
 export function PageFrame({ children, style, testId }: { children: ReactNode; style?: CSSProperties; testId?: string }) {
   return (
-    <div className="vl-page" dir="rtl" style={style} data-testid={testId}>
+    <div className="vl-page" dir="rtl" lang="fa" style={style} data-testid={testId}>
       {children}
     </div>
   );
