@@ -7,6 +7,7 @@ import { ApiError, refusal } from './http/envelope';
 import { webAppHandler } from './http/web';
 import { MSG } from './messages';
 import { apiRoutes } from './routes/api';
+import { mediaRoutes } from './routes/media';
 
 export interface BuildOptions {
   /** SQLite file, or ':memory:' for tests. A new file is created and seeded. */
@@ -41,6 +42,7 @@ export function buildApp(options: BuildOptions): BuiltApp {
     c.header('x-content-type-options', 'nosniff');
   });
   app.route('/api', apiRoutes(ctx));
+  app.route('/media', mediaRoutes(ctx));
   if (options.webRoot !== undefined) app.get('*', webAppHandler(options.webRoot));
 
   app.notFound((c) => {

@@ -68,3 +68,30 @@ export function checkSignIn(built: BuiltApp, mobile: string, password: string) {
 export function buyerCount(built: BuiltApp): number {
   return (built.db.prepare('SELECT COUNT(*) AS n FROM buyers').get() as { n: number }).n;
 }
+
+/** The `data.rows` of a successful list answer. */
+export function rows(a: Answer): Record<string, unknown>[] {
+  expect(a.body.status.error).toBe(false);
+  const data = a.body.data as { rows?: unknown } | null;
+  expect(Array.isArray(data?.rows)).toBe(true);
+  return (data as { rows: Record<string, unknown>[] }).rows;
+}
+
+/** Asserts a refusal in the envelope and returns its message. */
+export function refused(a: Answer, http = 200): string {
+  expect(a.http).toBe(http);
+  expect(a.body.status.error).toBe(true);
+  expect(a.body.data).toBeNull();
+  return a.body.status.message;
+}
+
+/** Ids of sample books picked by a condition, in id order. */
+export function bookIds(built: BuiltApp, where: string): string[] {
+  return (built.db.prepare(`SELECT id FROM books WHERE ${where} ORDER BY id`).pluck().all() as number[]).map(String);
+}
+
+export function firstBookId(built: BuiltApp, where: string): string {
+  const id = bookIds(built, where)[0];
+  if (id === undefined) throw new Error(`no sample book where ${where}`);
+  return id;
+}

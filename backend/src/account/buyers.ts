@@ -25,6 +25,9 @@ export interface BuyerRow {
 
 export const TEMP_PASSWORD_SECONDS = 30 * 60;
 
+/** Longest full name accepted, in characters. */
+export const MAX_NAME_CHARS = 100;
+
 /** The form in which numbers are stored and looked up. */
 export function normaliseMobile(mobile: string): string {
   return toLatinDigits(mobile);

@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { seedDiscountCodes } from '../cart/discounts';
+import { seedCatalogue } from '../catalogue/seed';
 import { seedSettings } from '../settings/seed';
 
 /**
@@ -50,7 +52,102 @@ const accountAndSettings: SchemaStep = {
   },
 };
 
-export const SCHEMA_STEPS: readonly SchemaStep[] = [accountAndSettings];
+const catalogueAndShop: SchemaStep = {
+  name: 'catalogue, cart, library, reading positions, comments and addresses',
+  apply(db) {
+    db.exec(`
+      CREATE TABLE categories (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL
+      );
+      CREATE TABLE books (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        book_type INTEGER NOT NULL CHECK (book_type IN (1, 2, 3)),
+        short_description TEXT NOT NULL,
+        full_description TEXT NOT NULL,
+        excerpt TEXT,
+        price INTEGER NOT NULL CHECK (price >= 0),
+        discount INTEGER NOT NULL DEFAULT 0 CHECK (discount >= 0 AND discount <= price),
+        weight INTEGER NOT NULL DEFAULT 0 CHECK (weight >= 0),
+        pages INTEGER NOT NULL CHECK (pages >= 0),
+        author TEXT NOT NULL,
+        publisher TEXT NOT NULL,
+        edition TEXT NOT NULL DEFAULT '',
+        narrator TEXT NOT NULL DEFAULT '',
+        language_type TEXT NOT NULL DEFAULT 'fa',
+        priority INTEGER NOT NULL DEFAULT 0,
+        shopping_statistics INTEGER NOT NULL DEFAULT 0,
+        banner TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX books_by_type ON books (book_type, created_at DESC, id DESC);
+      CREATE TABLE book_categories (
+        book_id INTEGER NOT NULL REFERENCES books (id),
+        category_id INTEGER NOT NULL REFERENCES categories (id),
+        PRIMARY KEY (book_id, category_id)
+      );
+      CREATE INDEX book_categories_by_category ON book_categories (category_id, book_id);
+      CREATE TABLE book_images (
+        book_id INTEGER NOT NULL REFERENCES books (id),
+        position INTEGER NOT NULL,
+        url TEXT NOT NULL,
+        PRIMARY KEY (book_id, position)
+      );
+      CREATE TABLE basket_lines (
+        buyer_id INTEGER NOT NULL REFERENCES buyers (id),
+        book_id INTEGER NOT NULL REFERENCES books (id),
+        number INTEGER NOT NULL CHECK (number >= 1),
+        added_at INTEGER NOT NULL,
+        PRIMARY KEY (buyer_id, book_id)
+      );
+      CREATE TABLE discount_codes (
+        code TEXT PRIMARY KEY,
+        percent INTEGER NOT NULL DEFAULT 0 CHECK (percent BETWEEN 0 AND 100),
+        amount INTEGER NOT NULL DEFAULT 0 CHECK (amount >= 0),
+        expires_ts INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE library_entries (
+        buyer_id INTEGER NOT NULL REFERENCES buyers (id),
+        book_id INTEGER NOT NULL REFERENCES books (id),
+        source TEXT NOT NULL CHECK (source IN ('free', 'purchase', 'subscription')),
+        added_at INTEGER NOT NULL,
+        expires_ts INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (buyer_id, book_id, source)
+      );
+      CREATE TABLE reading_positions (
+        buyer_id INTEGER NOT NULL REFERENCES buyers (id),
+        book_id INTEGER NOT NULL REFERENCES books (id),
+        page INTEGER NOT NULL CHECK (page >= 1),
+        updated_at INTEGER NOT NULL,
+        PRIMARY KEY (buyer_id, book_id)
+      );
+      CREATE TABLE comments (
+        id INTEGER PRIMARY KEY,
+        book_id INTEGER NOT NULL REFERENCES books (id),
+        buyer_id INTEGER REFERENCES buyers (id),
+        name_surname TEXT NOT NULL,
+        comment_text TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX comments_by_book ON comments (book_id, created_at DESC, id DESC);
+      CREATE TABLE addresses (
+        buyer_id INTEGER PRIMARY KEY REFERENCES buyers (id),
+        province TEXT NOT NULL,
+        city TEXT NOT NULL,
+        address TEXT NOT NULL,
+        zip_code TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        reciver_name TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+    `);
+    seedCatalogue(db);
+    seedDiscountCodes(db);
+  },
+};
+
+export const SCHEMA_STEPS: readonly SchemaStep[] = [accountAndSettings, catalogueAndShop];
 
 /** Brings the database up to the newest step, each step in its own transaction. */
 export function applySchema(db: Database, steps: readonly SchemaStep[] = SCHEMA_STEPS): void {

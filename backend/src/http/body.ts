@@ -4,17 +4,25 @@ import { MSG } from '../messages';
 
 export const MAX_BODY_BYTES = 64 * 1024;
 
-/** `string` and `number` are required members; a trailing `?` makes one optional. */
-export type MemberSpec = 'string' | 'number' | 'string?' | 'number?';
+/**
+ * `string` and `number` are required members; `string|number` takes either
+ * (one app screen sends a quantity as text, another as a number); a trailing
+ * `?` makes a member optional.
+ */
+export type MemberSpec = 'string' | 'number' | 'string|number' | 'string?' | 'number?' | 'string|number?';
 export type BodyShape = Record<string, MemberSpec>;
 
 type ValueOf<T extends MemberSpec> = T extends 'string'
   ? string
   : T extends 'number'
     ? number
-    : T extends 'string?'
-      ? string | undefined
-      : number | undefined;
+    : T extends 'string|number'
+      ? string | number
+      : T extends 'string?'
+        ? string | undefined
+        : T extends 'number?'
+          ? number | undefined
+          : string | number | undefined;
 
 export type BodyOf<S extends BodyShape> = { [K in keyof S]: ValueOf<S[K]> };
 
@@ -86,8 +94,10 @@ export async function readBody<S extends BodyShape>(c: Context, shape: S): Promi
     }
     const value = body[key];
     if (kind === 'string' && typeof value !== 'string') throw new ApiError(400, MSG.notString(key));
-    if (kind === 'number' && (typeof value !== 'number' || !Number.isFinite(value))) {
-      throw new ApiError(400, MSG.notNumber(key));
+    const finite = typeof value === 'number' && Number.isFinite(value);
+    if (kind === 'number' && !finite) throw new ApiError(400, MSG.notNumber(key));
+    if (kind === 'string|number' && typeof value !== 'string' && !finite) {
+      throw new ApiError(400, MSG.notStringOrNumber(key));
     }
     out[key] = value;
   }

@@ -5,7 +5,9 @@ import { readBody } from '../http/body';
 import { ok, refusal } from '../http/envelope';
 import { MSG } from '../messages';
 import { newTempPassword } from '../lib/secrets';
+import { charCount } from '../lib/text';
 import {
+  MAX_NAME_CHARS,
   TEMP_PASSWORD_SECONDS,
   findBuyerByMobile,
   insertBuyer,
@@ -20,11 +22,6 @@ import { membershipView } from '../account/membership';
 import { requireBuyer } from '../account/session';
 
 const MIN_PASSWORD_CHARS = 4;
-const MAX_NAME_CHARS = 100;
-
-function charCount(text: string): number {
-  return [...text].length;
-}
 
 function sessionRow(buyer: BuyerRow, token: string) {
   return { token, name_surname: buyer.name_surname, language_type: buyer.language_type };

@@ -4,11 +4,25 @@ import { declaredSizeLimit } from '../http/body';
 import { refusal } from '../http/envelope';
 import { MSG } from '../messages';
 import { accountRoutes } from './account';
+import { basketRoutes } from './basket';
+import { bookRoutes } from './books';
+import { commentRoutes } from './comments';
+import { libraryRoutes } from './library';
+import { profileRoutes } from './profile';
 import { settingsRoutes } from './settings';
 import { staffRoutes } from './staff';
 
 /** Every area's router, all mounted at the API root. Add new areas here. */
-const AREAS: ((ctx: AppContext) => Hono)[] = [settingsRoutes, accountRoutes, staffRoutes];
+const AREAS: ((ctx: AppContext) => Hono)[] = [
+  settingsRoutes,
+  accountRoutes,
+  staffRoutes,
+  profileRoutes,
+  bookRoutes,
+  libraryRoutes,
+  commentRoutes,
+  basketRoutes,
+];
 
 export function apiRoutes(ctx: AppContext): Hono {
   const api = new Hono();

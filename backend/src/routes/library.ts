@@ -1,0 +1,47 @@
+import { Hono } from 'hono';
+import { requireBuyer } from '../account/session';
+import { BOOK_TYPE, finalPrice } from '../catalogue/books';
+import { requireBook } from '../catalogue/lookup';
+import type { AppContext } from '../context';
+import { nowSeconds } from '../context';
+import { readBody } from '../http/body';
+import { ok, refusal } from '../http/envelope';
+import { accessText, bookAccess, entriesOf, grantBook, hasActiveMembership } from '../library/rights';
+import { MSG } from '../messages';
+
+export function libraryRoutes(ctx: AppContext): Hono {
+  const r = new Hono();
+
+  r.post('/tolibrary', async (c) => {
+    const body = await readBody(c, { token: 'string', book_id: 'string' });
+    const buyer = requireBuyer(ctx, body.token);
+    const book = requireBook(ctx, body.book_id);
+    if (book.book_type === BOOK_TYPE.printed) return c.json(refusal(MSG.printedNotForLibrary));
+    const now = nowSeconds(ctx);
+    const answer = () => ({
+      row: {
+        book_id: String(book.id),
+        available: '1',
+        expiration_str: accessText(entriesOf(ctx.db, buyer.id, book.id), buyer, now),
+      },
+    });
+
+    if (bookAccess(ctx.db, book, buyer, now).user_can_read) return c.json(ok(answer(), MSG.inLibraryAlready));
+    if (finalPrice(book) === 0) {
+      grantBook(ctx.db, { buyerId: buyer.id, bookId: book.id, source: 'free', expiresTs: 0, nowTs: now });
+    } else if (hasActiveMembership(buyer, now)) {
+      grantBook(ctx.db, {
+        buyerId: buyer.id,
+        bookId: book.id,
+        source: 'subscription',
+        expiresTs: buyer.membership_end_ts,
+        nowTs: now,
+      });
+    } else {
+      return c.json(refusal(MSG.mustBuy));
+    }
+    return c.json(ok(answer(), MSG.addedToLibrary));
+  });
+
+  return r;
+}

@@ -1,0 +1,193 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SCHEMA_STEPS, applySchema } from '../src/db/schema';
+import { freshApp, post, refused, rows, signUp } from './helpers';
+
+let built: ReturnType<typeof freshApp>;
+afterEach(() => built?.close());
+
+const PAGE_SIZE = 10;
+
+// The five lists of the home tab and which sample books each must hold.
+const HOME_LISTS: [string, string, string][] = [
+  ['printed books', '/books/type/1', 'book_type = 1'],
+  ['e-books', '/books/type/2', 'book_type = 2'],
+  ['audio books', '/books/type/3', 'book_type = 3'],
+  ['مستند داستان', '/books/category/1', 'id IN (SELECT book_id FROM book_categories WHERE category_id = 1)'],
+  ['معرفتی و اعتقادی', '/books/category/2', 'id IN (SELECT book_id FROM book_categories WHERE category_id = 2)'],
+];
+
+/** Every page of a list until the first empty one. */
+async function allPages(path: string, token: string) {
+  const pages: Record<string, unknown>[][] = [];
+  for (let page = 1; page < 100; page++) {
+    const list = rows(await post(built, `${path}/${page}`, { token }));
+    if (list.length === 0) return pages;
+    pages.push(list);
+  }
+  throw new Error(`${path} never ends`);
+}
+
+describe('home lists', () => {
+  it.each(HOME_LISTS)('%s come in pages of 10, newest first, without overlap', async (_name, path, where) => {
+    built = freshApp();
+    const token = await signUp(built);
+    const pages = await allPages(path, token);
+    expect(pages.length).toBeGreaterThanOrEqual(3);
+    pages.slice(0, -1).forEach((page) => expect(page).toHaveLength(PAGE_SIZE));
+
+    const ids = pages.flat().map((r) => r.id);
+    const expected = built.db
+      .prepare(`SELECT id FROM books WHERE ${where} ORDER BY created_at DESC, id DESC`)
+      .pluck()
+      .all()
+      .map(String);
+    expect(ids).toEqual(expected);
+    expect(new Set(ids).size).toBe(ids.length);
+
+    // Asking again past the end stays empty, so a repeated scroll adds nothing.
+    expect(rows(await post(built, `${path}/${pages.length + 1}`, { token }))).toEqual([]);
+    expect(rows(await post(built, `${path}/${pages.length + 7}`, { token }))).toEqual([]);
+  });
+
+  it.each([1, 2, 3])('type %i with page -1 answers the whole type in list order', async (type) => {
+    built = freshApp();
+    const token = await signUp(built);
+    const whole = rows(await post(built, `/books/type/${type}/-1`, { token }));
+    const paged = (await allPages(`/books/type/${type}`, token)).flat();
+    expect(whole.map((r) => r.id)).toEqual(paged.map((r) => r.id));
+    expect(whole.every((r) => r.book_type === String(type))).toBe(true);
+  });
+
+  it('answers each book with the members and JSON types the app reads', async () => {
+    built = freshApp();
+    const token = await signUp(built);
+    const [book] = rows(await post(built, '/books/type/2/1', { token }));
+    expect(book).toMatchObject({
+      id: expect.stringMatching(/^[0-9]+$/),
+      book_name: expect.any(String),
+      book_type: '2',
+      short_description: expect.any(String),
+      full_description: expect.stringMatching(/^<p>/),
+      pages_num: expect.stringMatching(/^[0-9]+$/),
+      weight: expect.stringMatching(/^[0-9]+$/),
+      price: expect.stringMatching(/^[0-9]+$/),
+      discount: expect.stringMatching(/^[0-9]+$/),
+      images: expect.any(Array),
+      last_page_read: '1',
+      book_expire: expect.any(String),
+      button_str: expect.any(String),
+      has_library: false,
+      user_can_add: expect.any(Boolean),
+      user_can_read: false,
+    });
+    expect(book).toHaveProperty('sectionOFcontent');
+    for (const member of ['cat_type', 'language_type', 'publisher', 'edition', 'baner', 'shopping_statistics', 'priority']) {
+      expect(book, member).toHaveProperty(member);
+    }
+  });
+
+  it('answers a visitor with an empty or stale token as well', async () => {
+    built = freshApp();
+    for (const token of ['', 'f'.repeat(64)]) {
+      const list = rows(await post(built, '/books/type/3/1', { token }));
+      expect(list).toHaveLength(PAGE_SIZE);
+      expect(list.every((r) => r.has_library === false && r.user_can_add === false)).toBe(true);
+    }
+  });
+
+  it.each([
+    ['an unknown type', '/books/type/4/1', 404],
+    ['type 0', '/books/type/0/1', 404],
+    ['a type with a leading zero', '/books/type/01/1', 404],
+    ['an unknown category', '/books/category/3/1', 404],
+    ['a category that is no number', '/books/category/x/1', 404],
+    ['page 0', '/books/type/1/0', 400],
+    ['a page that is no number', '/books/type/1/abc', 400],
+    ['page -1 of a category', '/books/category/1/-1', 400],
+    ['page -2', '/books/type/1/-2', 400],
+  ])('refuses %s', async (_name, path, http) => {
+    built = freshApp();
+    refused(await post(built, path, { token: '' }), http);
+  });
+
+  it('refuses a list request without its token member', async () => {
+    built = freshApp();
+    refused(await post(built, '/books/type/1/1', {}), 400);
+  });
+});
+
+describe('sample catalogue', () => {
+  type Book = { name: string; book_type: number; discount: number; full_description: string; excerpt: string | null };
+
+  it('has names of exactly 15 and 16 characters, discounts, books without a picture and HTML texts', () => {
+    built = freshApp();
+    const books = built.db.prepare('SELECT * FROM books').all() as Book[];
+    for (const type of [1, 2, 3]) {
+      const lengths = books.filter((b) => b.book_type === type).map((b) => [...b.name].length);
+      expect(lengths, `type ${type}`).toContain(15);
+      expect(lengths, `type ${type}`).toContain(16);
+      expect(Math.min(...lengths)).toBeLessThan(8);
+      expect(Math.max(...lengths)).toBeGreaterThan(24);
+    }
+    expect(books.some((b) => b.discount > 0)).toBe(true);
+    expect(books.some((b) => b.discount === 0)).toBe(true);
+    expect(books.some((b) => b.excerpt === null)).toBe(true);
+    for (const b of books) {
+      expect(b.full_description).toMatch(/<strong>.*<\/strong>/);
+      expect(b.full_description).toMatch(/<ul><li>.*<\/li><\/ul>/);
+      expect(b.full_description).toMatch(/<a href="https:\/\/[^"]+">/);
+      if (b.excerpt !== null) expect(b.excerpt).toMatch(/^<(p|blockquote)>/);
+    }
+    const pictures = built.db
+      .prepare('SELECT (SELECT COUNT(*) FROM book_images WHERE book_id = b.id) FROM books b')
+      .pluck()
+      .all() as number[];
+    expect(pictures).toContain(0);
+    expect(pictures).toContain(1);
+    expect(Math.max(...pictures)).toBeGreaterThan(1);
+  });
+
+  it('serves every picture address of the lists as a generated SVG with the title', async () => {
+    built = freshApp();
+    const list = rows(await post(built, '/books/type/1/-1', { token: '' }));
+    const urls = list.flatMap((r) => r.images as string[]);
+    expect(urls.every((u) => /^\/media\/cover\/[0-9]+(-[23])?\.svg$/.test(u))).toBe(true);
+    const first = list.find((r) => (r.images as string[]).length > 0)!;
+    const res = await built.app.request((first.images as string[])[0]!);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
+    const svg = await res.text();
+    expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
+    expect(svg.replace(/<[^>]+>/g, ' ')).toContain(String(first.book_name).split(' ')[0]);
+  });
+
+  it('escapes a title in the cover and answers 404 for unknown covers', async () => {
+    built = freshApp();
+    built.db.prepare('UPDATE books SET name = ? WHERE id = 1').run('<script>alert("x")</script> & co');
+    const svg = await (await built.app.request('/media/cover/1.svg')).text();
+    expect(svg).not.toContain('<script');
+    expect(svg).toContain('&lt;script&gt;');
+    for (const path of ['/media/cover/99999.svg', '/media/cover/1-4.svg', '/media/cover/01.svg', '/media/cover/1.png']) {
+      expect((await built.app.request(path)).status, path).toBe(404);
+    }
+  });
+
+  it('is added to a database made before the catalogue existed, keeping its buyers', () => {
+    const db = new BetterSqlite3(':memory:');
+    try {
+      applySchema(db, SCHEMA_STEPS.slice(0, 1));
+      db.prepare(
+        `INSERT INTO buyers (mobile, name_surname, pass_hash, pass_salt, token, created_at)
+         VALUES ('09120000000', 'قدیمی', 'h', 's', 't', 0)`,
+      ).run();
+      applySchema(db);
+      expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_STEPS.length);
+      expect(db.prepare('SELECT COUNT(*) FROM books').pluck().get()).toBe(75);
+      expect(db.prepare('SELECT name_surname FROM buyers').pluck().get()).toBe('قدیمی');
+    } finally {
+      db.close();
+    }
+  });
+});
