@@ -1,0 +1,396 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EditProfileModelValues as Values } from '../../src/model/edit_profile_model';
+import type { HttpRequest, HttpResponse } from '../../src/platform/http';
+import type { PlaceFiles } from '../../src/viewmodel/edit_profile_view_model';
+import { envelope, ScriptedBackend } from './support/scripted_backend';
+
+const backend = new ScriptedBackend();
+const navigation = vi.hoisted(() => ({ close: vi.fn(async (_result?: unknown) => undefined) }));
+
+vi.mock('../../src/platform/http', () => ({ sendHttp: (request: never) => backend.send(request) }));
+vi.mock('../../src/core/navigation', () => navigation);
+
+const { AppPreference, AppPreferenceKey: K, resetAppPreferenceForTests } = await import('../../src/config/AppPreference');
+const { Helper } = await import('../../src/config/Helper');
+const { setLogSink } = await import('../../src/core/log');
+const { dataUser } = await import('../../src/main');
+const { EditProfileModel } = await import('../../src/model/edit_profile_model');
+const { decodeCities, decodeProvinces, EditProfileViewModel } = await import(
+  '../../src/viewmodel/edit_profile_view_model'
+);
+
+const CHECK_INTERNET = 'مطمئن باشید به اینترنت دسترسی دارید!';
+const TOKEN = 'tok-5c1d';
+
+const snackbars: string[] = [];
+const logLines: string[] = [];
+
+/** Every check passes. */
+const validForm: Values = {
+  nameSurname: 'مریم احمدی',
+  telegramUsername: 'maryam_a',
+  eitaaUsername: 'maryam_e',
+  province: 'تهران',
+  city: 'تهران',
+  address: 'خیابان آزادی، پلاک ۱۲',
+  zipCode: '1314673851',
+  receiverName: 'علی رضایی',
+  phone: '09121234567',
+};
+
+function viewModelWith(values: Values = {}, files?: PlaceFiles) {
+  const model = new EditProfileModel();
+  model.updateWith(values);
+  return new EditProfileViewModel(model, files);
+}
+
+function citiesOfShipped(provinceId: number, all: { province_id: number; name: string }[]) {
+  return all.filter((city) => city.province_id === provinceId).map((city) => city.name);
+}
+
+const shipped = {
+  provinces: (await import('../../src/assets/json/provinces.json')).default,
+  cities: (await import('../../src/assets/json/cities.json')).default,
+};
+
+beforeEach(async () => {
+  backend.clear();
+  resetAppPreferenceForTests();
+  await AppPreference.setStringPref(K.USER_TOKEN, TOKEN);
+  navigation.close.mockClear();
+  snackbars.length = 0;
+  logLines.length = 0;
+  Object.assign(dataUser, {
+    nameSurname: 'مریم',
+    phoneNumber: '09120000000',
+    telegramUsername: 'old_tg',
+    eitaaUsername: 'old_et',
+  });
+  vi.spyOn(Helper.prototype, 'snackBarShow').mockImplementation((_page, text) => {
+    snackbars.push(text);
+  });
+  setLogSink((line) => logLines.push(line));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('EditProfileModel', () => {
+  it.each([
+    { telegram: 'null', eitaa: 'null', shown: ['', ''] },
+    { telegram: 'tg_1', eitaa: '', shown: ['tg_1', ''] },
+  ])('starts from dataUser, user names $telegram / $eitaa shown as $shown', ({ telegram, eitaa, shown }) => {
+    Object.assign(dataUser, { nameSurname: 'سارا نیکو', telegramUsername: telegram, eitaaUsername: eitaa });
+    const model = new EditProfileModel();
+    expect([model.telegramUsername, model.eitaaUsername]).toEqual(shown);
+    expect(model).toMatchObject({
+      loadingViewSetChanges: true,
+      provinces: [],
+      cities: [],
+      provinceId: 1,
+      nameSurname: 'سارا نیکو',
+      province: null,
+      city: null,
+      address: '',
+      zipCode: '',
+      phone: '',
+      receiverName: '',
+    });
+  });
+});
+
+describe('opening: lists and address load', () => {
+  it('fills the form from the answer and lists the cities of the saved province', async () => {
+    backend.on(
+      '/address',
+      envelope(false, '', {
+        row: {
+          address: 'یزد، خیابان امام، کوچه ۳',
+          zip_code: 8917634511,
+          phone: '09351112233',
+          reciver_name: 'علی رضایی',
+          province: 'یزد',
+          city: 'اردکان',
+        },
+      }),
+    );
+    const viewModel = viewModelWith();
+    const redraws = vi.fn();
+    viewModel.addListener(redraws);
+    await viewModel.loadData(null);
+
+    expect(backend.sent('/address')[0]?.body).toEqual({ token: TOKEN });
+    const m = viewModel.model;
+    expect(m).toMatchObject({
+      loadingViewSetChanges: false,
+      address: 'یزد، خیابان امام، کوچه ۳',
+      zipCode: '8917634511',
+      phone: '09351112233',
+      receiverName: 'علی رضایی',
+      province: 'یزد',
+      city: 'اردکان',
+      provinceId: 31,
+    });
+    expect(m.provinces).toEqual(shipped.provinces.map((province) => province.name));
+    expect(m.provinces.slice(0, 2)).toEqual(['آذربایجان شرقی', 'آذربایجان غربی']);
+    expect(m.cities).toEqual(citiesOfShipped(31, shipped.cities));
+    expect(m.cities[0]).toBe('ابرکوه');
+    expect(redraws).toHaveBeenCalled();
+    expect(snackbars).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'null members',
+      row: { address: null, zip_code: null, phone: null, reciver_name: null, province: null, city: null },
+    },
+    { name: 'no members', row: {} },
+  ])('a buyer without an address ($name) gets empty fields and the cities of province 1', async ({ row }) => {
+    backend.on('/address', envelope(false, '', { row }));
+    const viewModel = viewModelWith();
+    await viewModel.loadData(null);
+    expect(viewModel.model).toMatchObject({
+      loadingViewSetChanges: false,
+      address: '',
+      zipCode: '',
+      phone: '',
+      receiverName: '',
+      province: '',
+      city: '',
+      provinceId: 1,
+    });
+    expect(viewModel.model.cities).toEqual(citiesOfShipped(1, shipped.cities));
+  });
+
+  it('a province that is in no list keeps the previous id and lists its cities', async () => {
+    backend.on('/address', envelope(false, '', { row: { province: 'Tehran', city: 'Karaj' } }));
+    const viewModel = viewModelWith({ provinceId: 8 });
+    await viewModel.getAddress(null);
+    expect(viewModel.model.provinceId).toBe(8);
+    expect(viewModel.model.cities).toEqual(citiesOfShipped(8, shipped.cities));
+    expect(viewModel.model.city).toBe('Karaj');
+  });
+
+  it.each([
+    { name: 'a refusal', answer: envelope(true, 'آدرسی ثبت نشده'), snackbar: ['آدرسی ثبت نشده'], caught: false },
+    { name: 'a refusal with a number as message', answer: envelope(true, 404), snackbar: ['404'], caught: false },
+    { name: 'no network', answer: new TypeError('Failed to fetch'), snackbar: [], caught: true },
+    { name: 'an answer without data.row', answer: envelope(false, '', {}), snackbar: [], caught: true },
+    { name: 'a page that is not JSON', answer: { status: 502, data: '<html>' }, snackbar: [], caught: true },
+  ])('$name still shows the form, with empty address fields', async ({ answer, snackbar, caught }) => {
+    backend.on('/address', answer);
+    const viewModel = viewModelWith();
+    await viewModel.loadData(null);
+    expect(viewModel.model).toMatchObject({ loadingViewSetChanges: false, address: '', province: null, city: null });
+    expect(snackbars).toEqual(snackbar);
+    expect(logLines.some((line) => line.startsWith('getAddress() catch : '))).toBe(caught);
+  });
+
+  it.each([
+    {
+      name: 'a missing cities file',
+      files: { provinces: async () => [], cities: () => Promise.reject(new Error('404')) },
+    },
+    {
+      name: 'an unreadable provinces file',
+      files: { provinces: () => Promise.reject(new SyntaxError('bad JSON')), cities: async () => [] },
+    },
+  ])('$name keeps the progress indicator, logs and sends nothing', async ({ files }) => {
+    const viewModel = viewModelWith({}, files);
+    await viewModel.loadData(null);
+    expect(viewModel.model.loadingViewSetChanges).toBe(true);
+    expect(backend.requests).toEqual([]);
+    expect(logLines).toEqual([expect.stringMatching(/^Error loading data: \S/)]);
+  });
+
+  it('the shipped decoder refuses an id that is not a JSON integer', () => {
+    expect(() => decodeProvinces([{ id: '1', name: 'قم' }])).toThrow(/integer/);
+    expect(() => decodeCities({})).toThrow(/array/);
+    expect(decodeCities([{ province_id: 19, name: 'قم' }])).toEqual([{ province_id: 19, name: 'قم' }]);
+  });
+});
+
+describe('choosing a province and a city', () => {
+  it('lists the chosen province\u2019s cities with no city chosen, and saving waits for a city', async () => {
+    const viewModel = viewModelWith({ ...validForm, province: 'یزد', city: 'اردکان', provinceId: 31 });
+    const message = vi.fn();
+    const choosing = viewModel.updateProvince('فارس');
+    // First redraw at once: the new name, the old city gone.
+    expect(viewModel.model).toMatchObject({ province: 'فارس', city: '' });
+    await choosing;
+    expect(viewModel.model).toMatchObject({ province: 'فارس', city: null, provinceId: 17 });
+    expect(viewModel.model.cities).toEqual(citiesOfShipped(17, shipped.cities));
+
+    await viewModel.saveChanges(null, message);
+    expect(message).toHaveBeenLastCalledWith('استان و شهر مقصد را انتخاب نمایید');
+    viewModel.updateCity('شیراز');
+    expect(viewModel.checkForm()).toBeNull();
+  });
+
+  it.each([
+    { order: 'in order', resolveFirst: 0 },
+    { order: 'the later one first', resolveFirst: 1 },
+  ])('two quick choices finishing $order: the last choice lists its cities', async ({ resolveFirst }) => {
+    const provinces = [
+      { id: 1, name: 'الف' },
+      { id: 2, name: 'ب' },
+    ];
+    const cities = [
+      { province_id: 1, name: 'شهر الف' },
+      { province_id: 2, name: 'شهر ب' },
+    ];
+    const pending: (() => void)[] = [];
+    const files: PlaceFiles = {
+      provinces: () => new Promise((resolve) => pending.push(() => resolve(provinces))),
+      cities: async () => cities,
+    };
+    const viewModel = viewModelWith({}, files);
+    const first = viewModel.updateProvince('الف');
+    const second = viewModel.updateProvince('ب');
+    pending[resolveFirst]?.();
+    pending[1 - resolveFirst]?.();
+    await Promise.all([first, second]);
+    expect(viewModel.model).toMatchObject({ province: 'ب', provinceId: 2, cities: ['شهر ب'], city: null });
+  });
+});
+
+describe('save: checks in order', () => {
+  // Each row passes every earlier check and fails every later one, so only the order picks the message.
+  const name = { nameSurname: 'مریم احمدی' };
+  const places = { ...name, province: 'تهران', city: 'تهران' };
+  const address = { ...places, address: 'خیابان آزا' };
+  const zip = { ...address, zipCode: '1314673851' };
+  const receiver = { ...zip, receiverName: 'علی' };
+  it.each([
+    { check: 1, form: {}, message: 'نام و نام خانوادگی کامل تری وارد نمایید' },
+    { check: 2, form: name, message: 'استان و شهر مقصد را انتخاب نمایید' },
+    { check: 2, form: { ...name, province: 'تهران', city: '' }, message: 'استان و شهر مقصد را انتخاب نمایید' },
+    { check: 2, form: { ...name, province: '', city: 'تهران' }, message: 'استان و شهر مقصد را انتخاب نمایید' },
+    { check: 3, form: { ...places, address: 'خیابان آز' }, message: 'آدرس کامل تری وارد نمایید!' },
+    { check: 4, form: address, message: 'کد پستی 10 رقمی خود را وارد نمایید' },
+    { check: 5, form: { ...address, zipCode: '131467385' }, message: 'کد پستی10 رقم نیست' },
+    { check: 5, form: { ...address, zipCode: '13146738510' }, message: 'کد پستی10 رقم نیست' },
+    { check: 6, form: zip, message: 'نام تحویل گیرنده در بخش آدرس ها وارد نمایید' },
+    { check: 7, form: receiver, message: 'شماره موبایل دریافت کننده مرسوله را وارد نمایید!' },
+    { check: 8, form: { ...receiver, phone: '0912123456' }, message: 'شماره موبایل معتبر نیست' },
+    { check: 8, form: { ...receiver, phone: '091212345678' }, message: 'شماره موبایل معتبر نیست' },
+  ])('check $check refuses $form with its message and sends nothing', async ({ check, form, message }) => {
+    const viewModel = viewModelWith({ nameSurname: '', ...form });
+    const shown = vi.fn();
+    await viewModel.saveChanges(null, shown);
+    expect(shown.mock.calls).toEqual([[message]]);
+    // Only the short address is also a snackbar.
+    expect(snackbars).toEqual(check === 3 ? [message] : []);
+    expect(backend.requests).toEqual([]);
+  });
+
+  it('a 10-character address and Persian digits pass: the message is cleared and the save is sent', async () => {
+    backend.on('/buyer/update', envelope(true, 'بعدا تلاش کنید'));
+    const viewModel = viewModelWith({ ...receiver, phone: '۰۹۱۲۱۲۳۴۵۶۷' });
+    const shown = vi.fn();
+    await viewModel.saveChanges(null, shown);
+    expect(shown.mock.calls).toEqual([[null]]);
+    expect(backend.sent('/buyer/update')).toHaveLength(1);
+  });
+});
+
+describe('save: the request and its outcomes', () => {
+  it('sends every member under its own name, digits as typed', async () => {
+    backend.on('/buyer/update', envelope(true, 'x'));
+    const viewModel = viewModelWith({ ...validForm, zipCode: '۱۳۱۴۶۷۳۸۵۱', phone: '۰۹۱۲۱۲۳۴۵۶۷' });
+    await viewModel.updateProfile(null);
+    const [request] = backend.sent('/buyer/update');
+    expect(request?.receiveTimeoutMs).toBe(30_000);
+    expect(request?.body).toEqual({
+      token: TOKEN,
+      name_surname: 'مریم احمدی',
+      telegram_username: 'maryam_a',
+      eitaa_username: 'maryam_e',
+      address: 'خیابان آزادی، پلاک ۱۲',
+      zip_code: '۱۳۱۴۶۷۳۸۵۱',
+      phone: '۰۹۱۲۱۲۳۴۵۶۷',
+      reciver_name: 'علی رضایی',
+      province: 'تهران',
+      city: 'تهران',
+    });
+  });
+
+  it('success: message shown, dataUser updated, the page closes with true 2 seconds later', async () => {
+    vi.useFakeTimers();
+    backend.on('/buyer/update', envelope(false, 'اطلاعات با موفقیت ثبت شد'));
+    const viewModel = viewModelWith(validForm);
+    await viewModel.saveChanges(null, () => undefined);
+    expect(snackbars).toEqual(['اطلاعات با موفقیت ثبت شد']);
+    expect(dataUser).toMatchObject({
+      nameSurname: 'مریم احمدی',
+      telegramUsername: 'maryam_a',
+      eitaaUsername: 'maryam_e',
+      phoneNumber: '09120000000',
+    });
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(navigation.close).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(navigation.close.mock.calls).toEqual([[true]]);
+  });
+
+  it('success after the page was left: the late close does not take the page below', async () => {
+    vi.useFakeTimers();
+    backend.on('/buyer/update', envelope(false, 'ثبت شد'));
+    const viewModel = viewModelWith(validForm);
+    await viewModel.updateProfile(null);
+    viewModel.setPageShown(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(navigation.close).not.toHaveBeenCalled();
+  });
+
+  it('a refusal (even with HTTP 500) shows status.message and keeps the page and dataUser', async () => {
+    vi.useFakeTimers();
+    backend.on('/buyer/update', envelope(true, 'نام کاربری تکراری است', null, 500));
+    const viewModel = viewModelWith(validForm);
+    await viewModel.saveChanges(null, () => undefined);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(snackbars).toEqual(['نام کاربری تکراری است']);
+    expect(navigation.close).not.toHaveBeenCalled();
+    expect(dataUser.nameSurname).toBe('مریم');
+    expect(viewModel.model).toMatchObject(validForm);
+  });
+
+  it.each([
+    { name: 'no network', answer: new TypeError('Failed to fetch') },
+    { name: 'status.error 0', answer: envelope(0, 'ok') },
+  ])('$name: the internet snackbar and a catch line; the page stays', async ({ answer }) => {
+    vi.useFakeTimers();
+    backend.on('/buyer/update', answer);
+    await viewModelWith(validForm).updateProfile(null);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(snackbars).toEqual([CHECK_INTERNET]);
+    expect(logLines.filter((line) => line.startsWith('updateProfile() catch : '))).toHaveLength(1);
+    expect(navigation.close).not.toHaveBeenCalled();
+    expect(dataUser.nameSurname).toBe('مریم');
+  });
+
+  it('waits 30 seconds for the answer before the failure handling', async () => {
+    vi.useFakeTimers();
+    // Behaves like the transport: gives up after the receive time-out the call asked for.
+    backend.on(
+      '/buyer/update',
+      (request: HttpRequest) =>
+        new Promise<HttpResponse>((_resolve, reject) =>
+          setTimeout(() => reject(new Error('no answer')), request.receiveTimeoutMs),
+        ),
+    );
+    let done = false;
+    void viewModelWith(validForm)
+      .updateProfile(null)
+      .then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(done).toBe(false);
+    expect(snackbars).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(done).toBe(true);
+    expect(snackbars).toEqual([CHECK_INTERNET]);
+    expect(logLines).toContain('updateProfile() catch : Error: no answer');
+    expect(navigation.close).not.toHaveBeenCalled();
+  });
+});
