@@ -1,4 +1,4 @@
-import { BackendFailure, requireBool, requireString, textOf } from '../core/backend';
+import { BackendFailure, requireBool, requireString, resolveMediaUrl, textOf } from '../core/backend';
 
 export const DEFAULT_COVER = 'assets/default.jpg';
 
@@ -68,7 +68,7 @@ export class DataBook {
 function readImages(value: unknown): string[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new BackendFailure('images is not a list');
-  return value.map((entry) => textOf(entry));
+  return value.map((entry) => resolveMediaUrl(textOf(entry)));
 }
 
 /** The price after the discount; an empty discount counts as none. */

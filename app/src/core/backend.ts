@@ -9,6 +9,16 @@ export const RECEIVE_TIMEOUT_MS = 15_000;
 /** Base URL of the backend, fixed at build time. */
 export const apiBase: string = __API_BASE__;
 
+/**
+ * Media addresses may come as paths on the backend ("/media/cover/12.svg"); on the device they need the
+ * backend's origin, while the browser build is served from that origin already.
+ */
+export function resolveMediaUrl(address: string, base: string = apiBase): string {
+  if (!address.startsWith('/') || address.startsWith('//')) return address;
+  const origin = /^https?:\/\/[^/]+/i.exec(base)?.[0] ?? '';
+  return origin + address;
+}
+
 /** Everything that must end an operation in its failure branch. */
 export class BackendFailure extends Error {
   constructor(message: string) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPreference, AppPreferenceKey, resetAppPreferenceForTests } from '../../src/config/AppPreference';
-import { BackendFailure, callBackend, dataRow, logCatch, readBool, textOf } from '../../src/core/backend';
+import { BackendFailure, callBackend, dataRow, logCatch, readBool, resolveMediaUrl, textOf } from '../../src/core/backend';
 import { Endpoints } from '../../src/core/endpoints';
 import { setLogSink } from '../../src/core/log';
 import { HttpTimeoutError } from '../../src/platform/http';
@@ -157,5 +157,16 @@ describe('the log lines', () => {
     await callBackend(Endpoints.signIn).catch((error: unknown) => logCatch(Endpoints.signIn.tag, error));
     expect(lines.join('\n')).not.toMatch(/SECRET/);
     expect(lines.at(-1)).toMatch(/^login\(\) catch : /);
+  });
+});
+
+describe('media addresses', () => {
+  it.each([
+    ['/media/cover/1.svg', '/api', '/media/cover/1.svg'],
+    ['/media/cover/1.svg', 'https://api.vellura.ir/api', 'https://api.vellura.ir/media/cover/1.svg'],
+    ['https://cdn.vellura.ir/a.jpg', 'https://api.vellura.ir/api', 'https://cdn.vellura.ir/a.jpg'],
+    ['', 'https://api.vellura.ir/api', ''],
+  ])('%s against %s reads %s', (address, base, expected) => {
+    expect(resolveMediaUrl(address, base)).toBe(expected);
   });
 });
