@@ -1,0 +1,101 @@
+import { memo, useState, type ReactElement } from 'react';
+import brokenImage from '../assets/svg/broken_image.svg';
+import { logCatch } from '../core/backend';
+import { convertToPrice } from '../core/price';
+import { L } from '../main';
+import { pushBookDetailPage } from '../view/routes';
+import { type DataBook, hasDiscount } from './book_data';
+import './book_item.css';
+
+/** Height of one entry; lists that place entries themselves space them by this plus their gap. */
+export const BOOK_ITEM_HEIGHT = 196;
+
+/** Names up to this many characters leave room for a fourth description line. */
+const SHORT_NAME_LENGTH = 15;
+
+export class BookItemView {
+  /** One list entry for `book`; a tap opens its detail page. */
+  static itemVertical(book: DataBook, width: number | string = '100%'): ReactElement {
+    return <BookItem book={book} width={width} />;
+  }
+}
+
+const BookItem = memo(function BookItem({ book, width }: { book: DataBook; width: number | string }) {
+  const description = book.fullDescription === 'null' ? '' : book.fullDescription;
+  const descriptionLines = Array.from(book.bookName).length <= SHORT_NAME_LENGTH ? 4 : 3;
+  const prices = pricesOf(book);
+  const open = () => {
+    pushBookDetailPage(book).catch((error: unknown) => logCatch('pushBookDetailPage()', error));
+  };
+  return (
+    <div
+      className="vl-book"
+      dir="rtl"
+      style={{ width, height: BOOK_ITEM_HEIGHT }}
+      role="button"
+      tabIndex={0}
+      data-testid="book-item"
+      onClick={open}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') open();
+      }}
+    >
+      <BookCover key={book.images[0] ?? ''} address={book.images[0] ?? ''} />
+      <div className="vl-book-text">
+        <div className="vl-book-name">{book.bookName}</div>
+        <div className="vl-book-gap" />
+        <div className="vl-book-description" data-lines={descriptionLines} data-testid="book-description">
+          {description}
+        </div>
+        <div className="vl-book-gap" />
+        {prices && (
+          <div className="vl-book-prices" data-testid="book-prices">
+            {prices.full !== null && <span className="vl-book-full-price">{convertToPrice(prices.full)}</span>}
+            <span className="vl-book-final-price">{`${convertToPrice(prices.final)} ${L.tomanUnit}`}</span>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});
+
+/**
+ * The struck full price (only with a discount) and the price to pay. A price that is not a whole number shows no
+ * price row; a discount that is not one counts as none.
+ */
+function pricesOf(book: DataBook): { full: number | null; final: number } | null {
+  const price = wholeNumber(book.price);
+  if (price === null) return null;
+  const discount = hasDiscount(book) ? wholeNumber(book.discount) : null;
+  if (discount === null) return { full: null, final: price };
+  return { full: price, final: price - discount };
+}
+
+function wholeNumber(text: string): number | null {
+  return /^\s*-?\d+\s*$/.test(text) ? Number(text) : null;
+}
+
+type CoverState = 'loading' | 'loaded' | 'failed';
+
+/** Keyed by its address, so a reused row starts over with a new picture. */
+function BookCover({ address }: { address: string }) {
+  const [state, setState] = useState<CoverState>(address === '' ? 'failed' : 'loading');
+  return (
+    <div className="vl-book-cover" data-testid="book-cover" data-state={state}>
+      {address !== '' && state !== 'failed' && (
+        <img
+          className="vl-book-cover-image"
+          src={address}
+          alt=""
+          draggable={false}
+          decoding="async"
+          style={{ visibility: state === 'loaded' ? 'visible' : 'hidden' }}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+        />
+      )}
+      {state === 'loading' && <div className="vl-book-spinner" role="progressbar" />}
+      {state === 'failed' && <img className="vl-book-cover-failed" src={brokenImage} alt="" draggable={false} />}
+    </div>
+  );
+}

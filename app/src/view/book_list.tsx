@@ -1,0 +1,44 @@
+import { BOOK_ITEM_HEIGHT, BookItemView } from '../adapter/book_item';
+import type { DataBook } from '../adapter/book_data';
+import { WindowedList } from './windowed_list';
+
+/** Space between two entries. */
+const GAP = 10;
+/** Keeps the last entry clear of the bottom bar. */
+const BOTTOM_PADDING = 90;
+
+/** Book entries one under another, drawn only near the viewport since the home list grows page by page. */
+export function BookList({
+  books,
+  onEndReached,
+  initialScrollTop,
+  onScrollTop,
+  className,
+  testId,
+}: {
+  books: readonly DataBook[];
+  onEndReached?: () => void;
+  initialScrollTop?: number;
+  onScrollTop?: (top: number) => void;
+  className?: string;
+  testId?: string;
+}) {
+  return (
+    <WindowedList
+      className={className}
+      testId={testId}
+      count={books.length}
+      rowPitch={BOOK_ITEM_HEIGHT + GAP}
+      rowHeight={BOOK_ITEM_HEIGHT}
+      paddingBottom={BOTTOM_PADDING}
+      rowKey={(index) => `${index}:${books[index]?.bookId ?? ''}`}
+      renderRow={(index) => {
+        const book = books[index];
+        return book ? BookItemView.itemVertical(book) : null;
+      }}
+      initialScrollTop={initialScrollTop}
+      onScrollTop={onScrollTop}
+      onEndReached={onEndReached}
+    />
+  );
+}

@@ -1,0 +1,87 @@
+import { useLayoutEffect, useRef } from 'react';
+import arrowLeft from '../assets/svg/arrow_left.svg';
+import searchIcon from '../assets/svg/search.svg';
+import { useViewModel } from '../core/change_notifier';
+import { L } from '../main';
+import { changeSearchText, closeSearch, selectCategorySearch } from '../viewmodel/main_catalogue';
+import type { MainViewModel } from '../viewmodel/main_view_model';
+import { CategoryChips } from './category_chips';
+import { MainPageState } from './main_page_state';
+import { BookList } from './book_list';
+import './book_search_overlay.css';
+
+const SEARCH_CATEGORIES = [
+  { index: 1, title: L.printedBooksCategory },
+  { index: 2, title: L.eBooksCategory },
+  { index: 3, title: L.audioBooksCategory },
+] as const;
+
+/** The book search over the home tab; what it holds stays when it closes. */
+export function BookSearchOverlay({ mainViewModel }: { mainViewModel: MainViewModel }) {
+  const { model } = useViewModel(mainViewModel);
+  const input = useRef<HTMLInputElement>(null);
+
+  // The field is left to the user between redraws (typing alone redraws nothing); each redraw shows searchText.
+  useLayoutEffect(() => {
+    if (input.current && input.current.value !== MainPageState.searchText) {
+      input.current.value = MainPageState.searchText;
+    }
+  });
+
+  const search = () => void mainViewModel.getProductsSearch(MainPageState.searchText);
+  const results = MainPageState.dataBooksSearch;
+
+  let resultArea;
+  if (model.loadingView) {
+    resultArea = (
+      <div className="vl-search-loading">
+        <div className="vl-search-spinner" role="progressbar" data-testid="search-spinner" />
+      </div>
+    );
+  } else if (results.length > 0 || MainPageState.searchText === '') {
+    resultArea = (
+      <BookList className="vl-search-list" testId="search-results" books={results} />
+    );
+  } else {
+    resultArea = <div className="vl-search-empty">{L.noBookFoundSearchText}</div>;
+  }
+
+  return (
+    <div className="vl-search" dir="rtl" data-testid="book-search">
+      <div className="vl-search-header">
+        <div className="vl-search-title">{L.searchBookTitle}</div>
+        <button type="button" className="vl-search-back" aria-label={L.backLabel} onClick={closeSearch}>
+          <img src={arrowLeft} alt="" draggable={false} />
+        </button>
+      </div>
+      <div className="vl-search-field">
+        <input
+          ref={input}
+          className="vl-search-input"
+          type="text"
+          dir="rtl"
+          enterKeyHint="search"
+          autoComplete="off"
+          placeholder={L.bookNameHint}
+          aria-label={L.bookNameHint}
+          defaultValue={MainPageState.searchText}
+          onChange={(event) => changeSearchText(event.currentTarget.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') search();
+          }}
+        />
+        <button type="button" className="vl-search-go" aria-label={L.searchBookTitle} onClick={search}>
+          <img src={searchIcon} alt="" draggable={false} />
+        </button>
+      </div>
+      <CategoryChips
+        chips={SEARCH_CATEGORIES}
+        selected={model.selectCategorySearch}
+        variant="search"
+        testId="search-categories"
+        onTap={(index) => void selectCategorySearch(mainViewModel, index)}
+      />
+      <div className="vl-search-results">{resultArea}</div>
+    </div>
+  );
+}

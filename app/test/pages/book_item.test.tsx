@@ -1,0 +1,85 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.hoisted(() => {
+  Object.assign(globalThis, { __API_BASE__: '/api', __BUILD_NUMBER__: 1 });
+});
+const routes = vi.hoisted(() => ({ pushBookDetailPage: vi.fn(async (_book: unknown) => undefined) }));
+vi.mock('../../src/view/routes', () => routes);
+
+const { DataBook } = await import('../../src/adapter/book_data');
+const { BookItemView } = await import('../../src/adapter/book_item');
+
+function book(values: Partial<InstanceType<typeof DataBook>>) {
+  return Object.assign(new DataBook(), { bookId: '7', bookName: 'کتاب', images: ['/media/cover/7.svg'], ...values });
+}
+
+function draw(values: Partial<InstanceType<typeof DataBook>>) {
+  return render(BookItemView.itemVertical(book(values)));
+}
+
+describe('BookItemView.itemVertical', () => {
+  beforeEach(() => routes.pushBookDetailPage.mockClear());
+
+  it.each([
+    ['no discount', '150000', '0', null, '150,000 تومان'],
+    ['an empty discount', '150000', '', null, '150,000 تومان'],
+    ['a discount', '150000', '30000', '150,000', '120,000 تومان'],
+    ['a discount of the whole price', '9000', '9000', '9,000', '0 تومان'],
+  ])('with %s shows the struck price %s and the final price', (_what, price, discount, struck, final) => {
+    const { container } = draw({ price, discount });
+    const full = container.querySelector('.vl-book-full-price');
+    expect(full?.textContent ?? null).toBe(struck);
+    expect(container.querySelector('.vl-book-final-price')?.textContent).toBe(final);
+  });
+
+  it.each([
+    // 15 characters, one of them outside the basic plane: still a short name.
+    ['𝒜' + 'ب'.repeat(14), 4],
+    ['ب'.repeat(15), 4],
+    ['ب'.repeat(16), 3],
+    ['کتاب\u200cهای ما ' + 'ب'.repeat(6), 3],
+  ])('a name of %s leaves the description %i lines', (bookName, lines) => {
+    draw({ bookName, fullDescription: 'شرح' });
+    expect(screen.getByTestId('book-description').dataset.lines).toBe(String(lines));
+  });
+
+  it.each([
+    ['null', ''],
+    ['شرح کتاب', 'شرح کتاب'],
+  ])('shows the description "%s" as "%s"', (fullDescription, shown) => {
+    draw({ fullDescription });
+    expect(screen.getByTestId('book-description').textContent).toBe(shown);
+  });
+
+  it('shows the crossed-out picture box at once for a book without images', () => {
+    const { container } = draw({ images: [] });
+    expect(screen.getByTestId('book-cover').dataset.state).toBe('failed');
+    expect(container.querySelector('.vl-book-cover-failed')).not.toBeNull();
+    expect(container.querySelector('.vl-book-spinner')).toBeNull();
+  });
+
+  it.each([
+    ['fails', 'error', 'failed'],
+    ['arrives', 'load', 'loaded'],
+  ] as const)('shows a spinner until the cover %s', (_what, event, state) => {
+    const { container } = draw({});
+    const cover = screen.getByTestId('book-cover');
+    expect(cover.dataset.state).toBe('loading');
+    expect(container.querySelector('.vl-book-spinner')).not.toBeNull();
+    const image = container.querySelector<HTMLImageElement>('.vl-book-cover-image');
+    expect(image?.getAttribute('src')).toBe('/media/cover/7.svg');
+    if (event === 'error') fireEvent.error(image!);
+    else fireEvent.load(image!);
+    expect(cover.dataset.state).toBe(state);
+    expect(container.querySelector('.vl-book-spinner')).toBeNull();
+    expect(container.querySelector('.vl-book-cover-failed') !== null).toBe(state === 'failed');
+  });
+
+  it('opens the detail page of the tapped book', () => {
+    const tapped = book({ bookId: '42' });
+    render(BookItemView.itemVertical(tapped));
+    fireEvent.click(screen.getByTestId('book-item'));
+    expect(routes.pushBookDetailPage).toHaveBeenCalledWith(tapped);
+  });
+});

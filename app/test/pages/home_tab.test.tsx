@@ -1,0 +1,224 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useLayoutEffect, useState } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpResponse } from '../../src/platform/http';
+import { envelope, ScriptedBackend } from '../unit/support/scripted_backend';
+
+vi.hoisted(() => {
+  Object.assign(globalThis, { __API_BASE__: '/api', __BUILD_NUMBER__: 1 });
+});
+const backend = new ScriptedBackend();
+const routes = vi.hoisted(() => ({
+  openWelcomePage: vi.fn(async () => undefined),
+  pushBookDetailPage: vi.fn(async (_book: unknown) => undefined),
+}));
+vi.mock('../../src/platform/http', () => ({ sendHttp: (request: never) => backend.send(request) }));
+vi.mock('../../src/view/routes', () => routes);
+
+const { resetAppPreferenceForTests } = await import('../../src/config/AppPreference');
+const { DataBook } = await import('../../src/adapter/book_data');
+const { L } = await import('../../src/main');
+const { MainModel } = await import('../../src/model/main_model');
+const { MainPageState } = await import('../../src/view/main_page_state');
+const { HomeTab } = await import('../../src/view/home_tab');
+const { resetCatalogueForTests } = await import('../../src/viewmodel/main_catalogue');
+const { MainViewModel } = await import('../../src/viewmodel/main_view_model');
+
+type ViewModel = InstanceType<typeof MainViewModel>;
+
+function bookRow(id: number, name = `کتاب ${id}`) {
+  return {
+    id,
+    book_name: name,
+    book_type: 2,
+    short_description: '',
+    full_description: 'شرح',
+    price: '1000',
+    discount: '0',
+    images: [],
+    has_library: false,
+    user_can_add: true,
+    user_can_read: false,
+  };
+}
+
+const page = (...ids: number[]) => envelope(false, '', { rows: ids.map((id) => bookRow(id)) });
+
+function held() {
+  let release!: (answer: HttpResponse) => void;
+  const promise = new Promise<HttpResponse>((resolve) => {
+    release = resolve;
+  });
+  return { answer: () => promise, release };
+}
+
+/** Stands in for the main page: registers the redraw handle and redraws the tab with it. */
+function Host({ vm }: { vm: ViewModel }) {
+  const [, setVersion] = useState(0);
+  useLayoutEffect(() => {
+    MainPageState.instance = { redraw: () => setVersion((v) => v + 1) };
+    return () => {
+      MainPageState.instance = null;
+    };
+  }, []);
+  return <HomeTab mainViewModel={vm} />;
+}
+
+function shownNames(area: HTMLElement) {
+  return within(area)
+    .queryAllByTestId('book-item')
+    .map((item) => item.querySelector('.vl-book-name')?.textContent);
+}
+
+function fill(count: number) {
+  for (let id = 1; id <= count; id += 1) MainPageState.dataBooks.push(DataBook.fromCatalogueRow(bookRow(id)));
+}
+
+/** jsdom has no layout: give the list a size and move it to `top`. */
+function scrollTo(list: HTMLElement, top: number, height = 700) {
+  Object.defineProperty(list, 'clientHeight', { configurable: true, value: height });
+  Object.defineProperty(list, 'scrollHeight', {
+    configurable: true,
+    value: Number.parseFloat((list.firstElementChild as HTMLElement).style.height),
+  });
+  list.scrollTop = top;
+  fireEvent.scroll(list);
+}
+
+const atEnd = (list: HTMLElement) => list.scrollHeight - list.clientHeight;
+
+describe('HomeTab', () => {
+  let vm: ViewModel;
+
+  beforeEach(() => {
+    backend.clear();
+    resetAppPreferenceForTests();
+    resetCatalogueForTests();
+    MainPageState.dataBooks.length = 0;
+    MainPageState.dataBooksSearch.length = 0;
+    MainPageState.isLoadingMore = false;
+    MainPageState.isSearchOpen = false;
+    MainPageState.searchText = '';
+    vm = new MainViewModel(new MainModel());
+  });
+
+  it('shows the five chips right to left with the selected one marked, and a tap starts that category', async () => {
+    fill(3);
+    backend.on('/books/type/2/1', page(50, 51));
+    render(<Host vm={vm} />);
+    const chips = within(screen.getByTestId('home-categories')).getAllByRole('tab');
+    expect(chips.map((chip) => chip.textContent)).toEqual([
+      L.printedBooksCategory,
+      L.eBooksCategory,
+      L.audioBooksCategory,
+      L.documentaryStoryCategory,
+      L.spiritualCategory,
+    ]);
+    expect(screen.getByTestId('home-categories').getAttribute('dir')).toBe('rtl');
+    expect(chips.map((chip) => chip.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false', 'false', 'false']);
+
+    fireEvent.click(chips[1]!);
+    expect(shownNames(screen.getByTestId('home-list'))).toEqual([]);
+    await waitFor(() => expect(shownNames(screen.getByTestId('home-list'))).toEqual(['کتاب 50', 'کتاب 51']));
+    expect(backend.requests.map((request) => request.url)).toEqual(['/api/books/type/2/1']);
+    expect(chips[1]!.getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('draws only the entries near the viewport of a long list', () => {
+    fill(300);
+    render(<Host vm={vm} />);
+    const list = screen.getByTestId('home-list');
+    const drawn = () => [...list.querySelectorAll<HTMLElement>('.vl-windowed-row')].map((row) => Number(row.dataset.index));
+    expect(drawn()[0]).toBe(0);
+    expect(drawn().length).toBeLessThan(15);
+    act(() => scrollTo(list, 206 * 150));
+    expect(drawn()).toContain(150);
+    expect(drawn()).not.toContain(0);
+    expect(drawn().length).toBeLessThan(20);
+  });
+
+  it('asks once for the next page when scroll events at the end overlap', async () => {
+    fill(4);
+    vm.model.productsPage = 2;
+    const next = held();
+    backend.on('/books/type/1/2', next.answer);
+    render(<Host vm={vm} />);
+    const list = screen.getByTestId('home-list');
+    act(() => scrollTo(list, 100));
+    expect(backend.requests).toEqual([]);
+    act(() => scrollTo(list, atEnd(list)));
+    act(() => scrollTo(list, atEnd(list)));
+    await act(async () => next.release(page(5, 6)));
+    expect(backend.requests.map((request) => request.url)).toEqual(['/api/books/type/1/2']);
+    expect(MainPageState.dataBooks.map((book) => book.bookId)).toEqual(['1', '2', '3', '4', '5', '6']);
+  });
+
+  describe('search overlay', () => {
+    beforeEach(() => {
+      MainPageState.isSearchOpen = true;
+      vm.model.selectCategorySearch = 2;
+      backend.on('/books/type/2/-1', envelope(false, '', { rows: [bookRow(1, 'سفر به ماه'), bookRow(2, 'باغ')] }));
+    });
+
+    const field = () => screen.getByPlaceholderText(L.bookNameHint) as HTMLInputElement;
+    const results = () => screen.getByTestId('book-search').querySelector('.vl-search-results') as HTMLElement;
+
+    it('shows the header, the field and the three chips', () => {
+      render(<Host vm={vm} />);
+      const overlay = screen.getByTestId('book-search');
+      expect(within(overlay).getByText(L.searchBookTitle)).toBeTruthy();
+      expect(within(screen.getByTestId('search-categories')).getAllByRole('tab').map((chip) => chip.textContent)).toEqual([
+        L.printedBooksCategory,
+        L.eBooksCategory,
+        L.audioBooksCategory,
+      ]);
+      expect(field().value).toBe('');
+      expect(results().textContent).toBe('');
+    });
+
+    it.each([
+      ['ماه', ['سفر به ماه'], false],
+      ['کوه', [], true],
+    ])('searching "%s" lists %j', async (text, names, notFound) => {
+      render(<Host vm={vm} />);
+      fireEvent.change(field(), { target: { value: text } });
+      expect(backend.requests).toEqual([]);
+      fireEvent.keyDown(field(), { key: 'Enter' });
+      await waitFor(() => expect(screen.queryByTestId('search-spinner')).toBeNull());
+      expect(backend.requests.map((request) => request.url)).toEqual(['/api/books/type/2/-1']);
+      expect(shownNames(results())).toEqual(names);
+      expect(screen.queryByText(L.noBookFoundSearchText) !== null).toBe(notFound);
+    });
+
+    it('shows the small spinner while loading and an empty area once the field is cleared', async () => {
+      const slow = held();
+      backend.on('/books/type/2/-1', slow.answer);
+      render(<Host vm={vm} />);
+      fireEvent.change(field(), { target: { value: 'کوه' } });
+      fireEvent.click(screen.getByRole('button', { name: L.searchBookTitle }));
+      expect(screen.getByTestId('search-spinner')).toBeTruthy();
+      await act(async () => slow.release(envelope(false, '', { rows: [] })));
+      expect(screen.getByText(L.noBookFoundSearchText)).toBeTruthy();
+
+      fireEvent.change(field(), { target: { value: '' } });
+      expect(screen.queryByText(L.noBookFoundSearchText)).toBeNull();
+      expect(results().textContent).toBe('');
+    });
+
+    it('closes with the back arrow and shows the kept text and results when opened again', async () => {
+      const { rerender } = render(<Host vm={vm} />);
+      fireEvent.change(field(), { target: { value: 'ماه' } });
+      fireEvent.keyDown(field(), { key: 'Enter' });
+      await waitFor(() => expect(shownNames(results())).toEqual(['سفر به ماه']));
+
+      fireEvent.click(screen.getByRole('button', { name: L.backLabel }));
+      expect(screen.queryByTestId('book-search')).toBeNull();
+      expect(MainPageState.isSearchOpen).toBe(false);
+
+      MainPageState.isSearchOpen = true;
+      rerender(<Host vm={vm} />);
+      expect(field().value).toBe('ماه');
+      expect(shownNames(results())).toEqual(['سفر به ماه']);
+    });
+  });
+});
