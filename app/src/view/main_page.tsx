@@ -8,6 +8,7 @@ import { deepLinks } from '../core/deep_links';
 import { log } from '../core/log';
 import { useBackHandler } from '../core/navigation';
 import { L } from '../main';
+import { closeSearch } from '../viewmodel/main_catalogue';
 import { getCartCount, type MainViewModel } from '../viewmodel/main_view_model';
 import { HomeTab } from './home_tab';
 import { MainPageState } from './main_page_state';
@@ -105,8 +106,7 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
       return true;
     }
     if (MainPageState.isSearchOpen) {
-      MainPageState.isSearchOpen = false;
-      redraw();
+      closeSearch();
       return true;
     }
     return false;

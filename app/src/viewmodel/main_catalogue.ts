@@ -53,13 +53,14 @@ export async function getProducts(vm: MainViewModel, more: boolean): Promise<voi
       vm.notifyListeners();
     }
     const rows = dataRows(answer);
-    for (const row of rows) MainPageState.dataBooks.push(DataBook.fromCatalogueRow(row));
+    // A page goes in whole or not at all: the next scroll asks for it again, so a partly read page
+    // would show its first rows twice.
+    MainPageState.dataBooks.push(...rows.map((row) => DataBook.fromCatalogueRow(row)));
     // An empty page leaves the counter, so the next scroll to the end asks for it again.
     if (rows.length > 0) model.productsPage += 1;
     vm.notifyListeners();
   } catch (error) {
     logCatch(Endpoints.getProductsByType.tag, error);
-    // Rows appended before a bad one stay; show them.
     if (isCurrent()) vm.notifyListeners();
   } finally {
     if (runningGeneration === generation) runningGeneration = null;

@@ -224,11 +224,11 @@ describe('home list and book search', () => {
     ['has_library is a string', bookRow(3, { has_library: 'true' })],
     ['user_can_add is null', bookRow(3, { user_can_add: null })],
     ['user_can_read is missing', bookRow(3, { user_can_read: undefined })],
-  ])('fails the load when %s, keeping the rows before it', async (_what, badRow) => {
+  ])('fails the whole page when %s, so asking for it again lists no row twice', async (_what, badRow) => {
     backend.on('/books/type/1/1', page(1)).on('/books/type/1/2', rowsAnswer([bookRow(2), badRow, bookRow(4)]));
     await vm.getProducts(false);
     await vm.getProducts(true);
-    expect(shownIds()).toEqual(['1', '2']);
+    expect(shownIds()).toEqual(['1']);
     expect(vm.model.productsPage).toBe(2);
     expect(MainPageState.isLoadingMore).toBe(false);
     expect(logLines.some((line) => line.startsWith('getProducts() catch : '))).toBe(true);
