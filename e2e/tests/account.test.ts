@@ -1,67 +1,11 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AppServer } from '../support/app_server';
 import { useBench } from '../support/bench';
 import { newPhoneContext, screenshot } from '../support/browser';
-
-const T = {
-  next: 'صفحه بعد',
-  continue: 'ادامه',
-  mobileHint: 'شماره موبایل',
-  nameHint: 'نام و نام خانوادگی',
-  passwordHint: 'رمز عبور',
-  newPasswordHint: 'رمز عبور جدید',
-  repeatPasswordHint: 'تکرار رمز عبور جدید',
-  confirm: 'تایید',
-  signInTitle: 'ورود با شماره',
-  signUpTitle: 'ثبت نام با شماره',
-  changePasswordTitle: 'تغییر رمز عبور',
-  forgot: 'رمزعبور خود را فراموش کردید؟',
-  wrongPassword: 'رمز عبور اشتباه است',
-  retry: 'تلاش دوباره',
-  noInternet: 'مطمئن باشید به اینترنت دسترسی دارید!',
-  newVersion: 'نسخه جدید برنامه در دسترس است !',
-  update: 'بروزرسانی',
-  resetSent: 'رمز عبور موقت برای شما پیامک شد',
-};
+import { field, newMobile, settleTransition, signUp, T, walkIntroductionTo } from '../support/journeys';
 
 const bench = useBench();
-let counter = 0;
-
-function newMobile(): string {
-  counter += 1;
-  return `0912${String(Date.now() % 1_000_000).padStart(6, '0')}${counter % 10}`.slice(0, 11);
-}
-
-/** Lets a page transition finish before a screenshot. */
-function settleTransition(page: Page) {
-  return page.waitForTimeout(700);
-}
-
-/** The native input inside a field, found by its hint. */
-function field(page: Page, hint: string) {
-  return page.locator(`input[placeholder="${hint}"]`);
-}
-
 const freshPage = () => bench.freshPage();
-
-async function walkIntroductionTo(page: Page, mobile: string): Promise<void> {
-  await page.getByText('مجموعه کامل کتاب ها').waitFor({ timeout: 15_000 });
-  for (let step = 0; step < 3; step += 1) await page.getByRole('button', { name: T.next }).click();
-  const mobileField = field(page, T.mobileHint);
-  await mobileField.waitFor();
-  await mobileField.fill(mobile);
-  await page.getByRole('button', { name: T.continue }).click();
-}
-
-async function signUp(page: Page, mobile: string, password: string): Promise<void> {
-  await walkIntroductionTo(page, mobile);
-  await page.getByText(T.signUpTitle).waitFor();
-  await field(page, T.nameHint).fill('سارا محمدی');
-  await field(page, T.passwordHint).fill(password);
-  await page.getByRole('button', { name: T.confirm }).click();
-  await page.getByTestId('main-page').waitFor();
-}
 
 describe('account journeys', () => {
   it('a first start walks splash, welcome, introduction, number and sign-up to the main page; the next start signs in by itself', async () => {

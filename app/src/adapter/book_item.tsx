@@ -1,6 +1,7 @@
 import { memo, useState, type ReactElement } from 'react';
 import brokenImage from '../assets/svg/broken_image.svg';
 import { logCatch } from '../core/backend';
+import { plainTextOf } from '../core/html_view';
 import { convertToPrice } from '../core/price';
 import { L } from '../main';
 import { pushBookDetailPage } from '../view/routes';
@@ -21,7 +22,8 @@ export class BookItemView {
 }
 
 const BookItem = memo(function BookItem({ book, width }: { book: DataBook; width: number | string }) {
-  const description = book.fullDescription === 'null' ? '' : book.fullDescription;
+  // The description is HTML; the entry shows its words only.
+  const description = book.fullDescription === 'null' ? '' : plainTextOf(book.fullDescription);
   const descriptionLines = Array.from(book.bookName).length <= SHORT_NAME_LENGTH ? 4 : 3;
   const prices = pricesOf(book);
   const open = () => {

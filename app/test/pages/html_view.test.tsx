@@ -1,7 +1,7 @@
 import { fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Helper } from '../../src/config/Helper';
-import { HtmlView, sanitizeHtml } from '../../src/core/html_view';
+import { HtmlView, plainTextOf, sanitizeHtml } from '../../src/core/html_view';
 
 type Probe = { __xss?: number };
 
@@ -174,5 +174,16 @@ describe('HtmlView style and links', () => {
     const notPrevented = fireEvent(container.querySelector('a')!, new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 1 }));
     expect(notPrevented).toBe(false);
     expect(openUrl).not.toHaveBeenCalled();
+  });
+});
+
+describe('plainTextOf', () => {
+  it.each([
+    ['<p><strong>از خاک</strong> تا افلاک</p><p>دوم</p>', 'از خاک تا افلاک دوم'],
+    ['<img src=x onerror="window.__pwned=1">متن', 'متن'],
+    ['ساده', 'ساده'],
+  ])('reads %j as %j', (html, text) => {
+    expect(plainTextOf(html)).toBe(text);
+    expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
   });
 });
