@@ -54,3 +54,16 @@ export async function pushMainPage(): Promise<unknown> {
   const { MainModel } = await import('../model/main_model');
   return push(() => createElement(MainPage, { mainViewModel: new MainViewModel(new MainModel()) }));
 }
+
+/**
+ * Opens a book to read (`reader`) or to hear (`audio`). Neither page is part of this build yet, so the
+ * request is only logged.
+ */
+export async function openBookForReading(
+  _book: DataBook,
+  _kind: 'reader' | 'audio',
+  _start: { online: boolean; startPage: number; saved: boolean },
+): Promise<void> {
+  const { log } = await import('../core/log');
+  log('openBook() reader not available in this build');
+}

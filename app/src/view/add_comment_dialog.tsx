@@ -1,0 +1,122 @@
+import { IonInput, IonModal, IonSpinner, IonTextarea } from '@ionic/react';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import type { CommentDialogState, CommentPoster } from '../adapter/commnet_data';
+import closeIcon from '../assets/svg/arrow_circle.svg';
+import { Helper } from '../config/Helper';
+import { L } from '../main';
+import './add_comment_dialog.css';
+
+/** Which page opened the dialog; each kind has its own hint, and its view model its own endpoint. */
+export type CommentDialogVariant = 'book';
+
+const COMMENT_HINTS: Record<CommentDialogVariant, string> = {
+  book: L.commentBookHint,
+};
+
+class DialogState implements CommentDialogState {
+  isSending = false;
+
+  constructor(
+    private readonly redraw: () => void,
+    private readonly closeDialog: () => void,
+  ) {}
+
+  updateIsSending(flag: boolean): void {
+    this.isSending = flag;
+    this.redraw();
+  }
+
+  close(): void {
+    this.closeDialog();
+  }
+}
+
+export interface AddCommentDialogProps {
+  variant: CommentDialogVariant;
+  isOpen: boolean;
+  /** The opening page's view model; it posts the comment. */
+  viewModel: CommentPoster;
+  /** The book's (or course's) id. */
+  productId: string;
+  /** Read by the opening page just before it opens the dialog. */
+  initialName: string;
+  /** Called when the dialog closes itself or is dismissed. */
+  onClose: () => void;
+}
+
+/**
+ * The comment form. Give it a new `key` for each opening, so the typed texts start over: the name from
+ * `initialName`, the comment empty.
+ */
+export function AddCommentDialog({ variant, isOpen, viewModel, productId, initialName, onClose }: AddCommentDialogProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const onCloseRef = useRef(onClose);
+  useEffect(() => {
+    onCloseRef.current = onClose;
+  }, [onClose]);
+  const [state] = useState(() => new DialogState(redraw, () => onCloseRef.current()));
+  const [name, setName] = useState(initialName);
+  const [comment, setComment] = useState('');
+  const commentField = useRef<HTMLIonTextareaElement>(null);
+
+  const confirm = () => {
+    const helper = new Helper();
+    if (name.trim() === '') {
+      helper.snackBarShow(null, L.displayNameLongHint);
+      return;
+    }
+    // The same text in every variant.
+    if (comment.trim() === '') {
+      helper.snackBarShow(null, L.commentBookHint);
+      return;
+    }
+    void viewModel.addComment(null, productId, name, comment, state);
+  };
+
+  return (
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="vl-comment-modal">
+      <div className="vl-comment-card" dir="rtl" data-testid="comment-dialog">
+        <div className="vl-comment-header">
+          <button type="button" className="vl-comment-close" aria-label={L.backLabel} onClick={() => state.close()}>
+            <img src={closeIcon} alt="" width={26} height={26} draggable={false} />
+          </button>
+          <span className="vl-comment-title">{L.submitCommentLabel}</span>
+        </div>
+        <IonInput
+          className="vl-comment-field"
+          data-testid="comment-name-field"
+          label={L.displayNameHint}
+          labelPlacement="stacked"
+          placeholder={L.displayNameHint}
+          type="text"
+          enterkeyhint="next"
+          value={name}
+          onIonInput={(event) => setName(String(event.detail.value ?? ''))}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') void commentField.current?.setFocus();
+          }}
+        />
+        <IonTextarea
+          ref={commentField}
+          className="vl-comment-field"
+          data-testid="comment-text-field"
+          aria-label={COMMENT_HINTS[variant]}
+          placeholder={COMMENT_HINTS[variant]}
+          rows={2}
+          enterkeyhint="enter"
+          value={comment}
+          onIonInput={(event) => setComment(String(event.detail.value ?? ''))}
+        />
+        <div className="vl-comment-action">
+          {state.isSending ? (
+            <IonSpinner key="spinner" name="circular" className="vl-comment-spinner vl-comment-fade" />
+          ) : (
+            <button key="button" type="button" className="vl-comment-confirm vl-comment-fade" onClick={confirm}>
+              {L.confirmLabel}
+            </button>
+          )}
+        </div>
+      </div>
+    </IonModal>
+  );
+}

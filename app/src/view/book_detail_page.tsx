@@ -1,0 +1,251 @@
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { hasDiscount, type DataBook } from '../adapter/book_data';
+import { CommentItemView } from '../adapter/comment_item';
+import { Dashed } from '../adapter/dashed';
+import defaultCover from '../assets/default.jpg';
+import backIcon from '../assets/svg/arrow_back.svg';
+import cartIcon from '../assets/svg/cart.svg';
+import { AppPreference, AppPreferenceKey } from '../config/AppPreference';
+import { logCatch } from '../core/backend';
+import { useViewModel } from '../core/change_notifier';
+import { HtmlView } from '../core/html_view';
+import { close } from '../core/navigation';
+import { convertToPrice, L } from '../main';
+import type { BookDetailModel } from '../model/book_detail_model';
+import {
+  AUDIO_BOOK,
+  BookDetailViewModel,
+  mainButtonLabel,
+  PRINTED_BOOK,
+} from '../viewmodel/book_detail_view_model';
+import { AddCommentDialog } from './add_comment_dialog';
+import { PageFrame } from './page_frame';
+import './book_detail_page.css';
+
+const HTML_STYLE: CSSProperties = { fontSize: 13, color: '#9e9e9e', lineHeight: 2 };
+const BUTTON_LABELS = { buy: L.buyLabel, read: L.readLabel, get: L.downloadLabel };
+const TYPE_LABELS: Record<string, string> = {
+  [PRINTED_BOOK]: L.printedBookLabel,
+  '2': L.eBookLabel,
+  [AUDIO_BOOK]: L.audioBookLabel,
+};
+
+export interface ScreenSize {
+  /** CSS pixels. */
+  width: number;
+  height: number;
+  devicePixelRatio: number;
+}
+
+/** Small when the diagonal in physical pixels over (ratio × 160) is below 5.3. */
+export function isSmallScreen({ width, height, devicePixelRatio }: ScreenSize): boolean {
+  const ratio = devicePixelRatio > 0 ? devicePixelRatio : 1;
+  const diagonal = Math.hypot(width * ratio, height * ratio);
+  return diagonal / (ratio * 160) < 5.3;
+}
+
+/** The page's top inset: 50 on displays more than 1900 physical pixels high. */
+export function topInsetOf({ height, devicePixelRatio }: ScreenSize): number {
+  return height * (devicePixelRatio > 0 ? devicePixelRatio : 1) > 1900 ? 50 : 40;
+}
+
+/** The icon's shape filled with the text colour; quoted, since small icons arrive as data URLs with quotes. */
+function iconMask(url: string): CSSProperties {
+  const image = `url("${url}")`;
+  return { maskImage: image, WebkitMaskImage: image };
+}
+
+function currentScreen(): ScreenSize {
+  return { width: window.screen.width, height: window.screen.height, devicePixelRatio: window.devicePixelRatio };
+}
+
+/** Whole toman, or null when the text is not a whole number. */
+function wholeToman(text: string): number | null {
+  return /^\s*\d+\s*$/.test(text) ? Number.parseInt(text, 10) : null;
+}
+
+/** The struck full price (when discounted) and the price to pay; nothing for a price that is not a number. */
+export function priceLine(book: DataBook): { full: string | null; toPay: string } | null {
+  const price = wholeToman(book.price);
+  if (price === null) return null;
+  const discount = hasDiscount(book) ? wholeToman(book.discount) : null;
+  if (discount === null) return { full: null, toPay: `${convertToPrice(price)} ${L.tomanUnit}` };
+  return { full: convertToPrice(price), toPay: `${convertToPrice(price - discount)} ${L.tomanUnit}` };
+}
+
+/** The captioned values under the description, in their order. */
+export function infoEntries(book: DataBook): { caption: string; value: string }[] {
+  const printed = book.bookType === PRINTED_BOOK;
+  const entries: { caption: string; value: string }[] = [];
+  if (printed) entries.push({ caption: L.weightLabel, value: `${book.weight} ${L.gramUnit}` });
+  const unit = book.bookType === AUDIO_BOOK ? L.partUnit : L.pageUnit;
+  entries.push({ caption: L.pageCountLabel, value: `${book.pagesNum} ${unit}` });
+  if (!printed && book.bookExpire !== '' && book.bookExpire !== '0') {
+    entries.push({ caption: L.accessLabel, value: book.bookExpire });
+  }
+  entries.push({ caption: L.bookTypeLabel, value: `${TYPE_LABELS[book.bookType] ?? ''} ` });
+  return entries;
+}
+
+function Cover({ book, height }: { book: DataBook; height: number }) {
+  const first = book.images[0];
+  const [failed, setFailed] = useState(false);
+  const src = !book.isOnline || first === undefined || first === '' || failed ? defaultCover : first;
+  return (
+    <img
+      className="vl-detail-cover"
+      src={src}
+      alt=""
+      width={140}
+      height={height}
+      style={{ width: 140, height }}
+      draggable={false}
+      data-testid="book-cover"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+export function BookDetailPage({ model }: { model: BookDetailModel }) {
+  const [viewModel] = useState(() => new BookDetailViewModel(model));
+  useViewModel(viewModel);
+  const [screen] = useState(currentScreen);
+  const [dialog, setDialog] = useState({ open: false, name: '', opening: 0 });
+
+  useEffect(() => viewModel.start(), [viewModel]);
+
+  const book = model.dataBook;
+  const small = isSmallScreen(screen);
+  const price = priceLine(book);
+
+  const openCommentDialog = () => {
+    void AppPreference.getStingPref(AppPreferenceKey.FIRSTNAME_AND_LASTNAME)
+      .catch((error: unknown) => {
+        logCatch('addComment()', error);
+        return '';
+      })
+      .then((name) => setDialog((last) => ({ open: true, name, opening: last.opening + 1 })));
+  };
+  const closeCommentDialog = () => setDialog((last) => ({ ...last, open: false }));
+
+  return (
+    <PageFrame testId="book-detail-page" style={{ background: '#0f151b' }}>
+      <div className="vl-detail" style={{ paddingTop: `calc(${topInsetOf(screen)}px + env(safe-area-inset-top, 0px))` }}>
+        <div className="vl-detail-header">
+          {/* The cart page opens from here once it is part of the app. */}
+          <button type="button" className="vl-detail-cart" aria-label={L.cartTitle} data-testid="cart-button">
+            <span className="vl-detail-icon" style={iconMask(cartIcon)} />
+            {model.cartItemCount > 0 && (
+              <span className="vl-detail-badge" data-testid="cart-badge">
+                {model.cartItemCount}
+              </span>
+            )}
+          </button>
+          <button type="button" className="vl-detail-back" onClick={() => void close()}>
+            <span>{L.backLabel}</span>
+            <span className="vl-detail-icon" style={iconMask(backIcon)} />
+          </button>
+        </div>
+
+        <div className="vl-detail-scroll">
+          <Cover book={book} height={small ? 150 : 200} />
+          <div className="vl-detail-name" dir="auto">
+            {book.bookName}
+          </div>
+          <div className="vl-detail-short">{book.shortDescription}</div>
+          <Dashed height={0.5} color="#555770" />
+          <div className="vl-detail-info" data-testid="book-info">
+            {infoEntries(book).map(({ caption, value }) => (
+              <div key={caption} className="vl-detail-info-cell">
+                <div className="vl-detail-info-caption">{caption}</div>
+                <div className="vl-detail-info-value">{value}</div>
+              </div>
+            ))}
+          </div>
+          <Dashed height={0.5} color="#555770" />
+          <div className="vl-detail-tabs" role="tablist">
+            <button
+              type="button"
+              role="tab"
+              aria-selected={model.showComments}
+              className={model.showComments ? 'vl-detail-tab vl-detail-tab-on' : 'vl-detail-tab'}
+              onClick={() => viewModel.updateShowComments(true)}
+            >
+              {L.userCommentsTitle}
+            </button>
+            <button
+              type="button"
+              role="tab"
+              aria-selected={!model.showComments}
+              className={model.showComments ? 'vl-detail-tab' : 'vl-detail-tab vl-detail-tab-on'}
+              onClick={() => viewModel.updateShowComments(false)}
+            >
+              {L.aboutBookTitle}
+            </button>
+          </div>
+
+          {model.showComments ? (
+            <div className="vl-detail-comments" data-testid="comments-tab">
+              {model.dataComments.map((comment, index) => CommentItemView.itemVertical(comment, '100%', index))}
+            </div>
+          ) : (
+            <div className="vl-detail-about" data-testid="about-tab">
+              {book.fullDescription !== 'null' && <HtmlView html={book.fullDescription} style={HTML_STYLE} />}
+              <div className="vl-detail-thin-line" />
+              <Dashed height={0.3} color="#555770" />
+              {book.sectionOFcontent !== 'null' && (
+                <>
+                  <div className="vl-detail-excerpt-title">{L.bookExcerptTitle}</div>
+                  <HtmlView html={book.sectionOFcontent} style={HTML_STYLE} />
+                </>
+              )}
+            </div>
+          )}
+        </div>
+
+        <div className="vl-detail-bottom">
+          {model.showComments ? (
+            <button type="button" className="vl-detail-main" onClick={openCommentDialog}>
+              {L.submitCommentLabel}
+            </button>
+          ) : (
+            <>
+              <div className="vl-detail-main-slot">
+                {model.loadingView ? (
+                  <IonSpinner key="spinner" name="circular" className="vl-detail-spinner vl-detail-fade" />
+                ) : (
+                  <button
+                    key="button"
+                    type="button"
+                    className="vl-detail-main vl-detail-fade"
+                    data-testid="main-button"
+                    onClick={() => void viewModel.onMainButton(null)}
+                  >
+                    {mainButtonLabel(book, BUTTON_LABELS)}
+                  </button>
+                )}
+              </div>
+              {!book.userCanAdd && price !== null && (
+                <div className="vl-detail-price" data-testid="price-line">
+                  {price.full !== null && <s className="vl-detail-price-full">{price.full}</s>}
+                  <span className="vl-detail-price-pay">{price.toPay}</span>
+                </div>
+              )}
+            </>
+          )}
+        </div>
+      </div>
+
+      <AddCommentDialog
+        key={dialog.opening}
+        variant="book"
+        isOpen={dialog.open}
+        viewModel={viewModel}
+        productId={book.bookId}
+        initialName={dialog.name}
+        onClose={closeCommentDialog}
+      />
+    </PageFrame>
+  );
+}

@@ -1,0 +1,219 @@
+import type { DataBook } from '../adapter/book_data';
+import { DataComment, type CommentDialogState, type CommentPoster } from '../adapter/commnet_data';
+import { DBTables, type DBRow } from '../config/db_helper';
+import { Helper } from '../config/Helper';
+import { callBackend, dataRow, dataRows, logCatch, parseWholeNumber, requireString, textOf } from '../core/backend';
+import { ChangeNotifier } from '../core/change_notifier';
+import { Endpoints } from '../core/endpoints';
+import { dbHelper } from '../main';
+import type { BookDetailModel } from '../model/book_detail_model';
+import { MainPageState } from '../view/main_page_state';
+import { openBookForReading } from '../view/routes';
+
+export const PRINTED_BOOK = '1';
+export const E_BOOK = '2';
+export const AUDIO_BOOK = '3';
+
+/** Which page a book opens in. */
+export type BookOpenKind = 'reader' | 'audio';
+
+/** What the main button does, decided from the record and never from its label. */
+export type MainAction = 'addToCart' | 'open' | 'addToLibrary';
+
+const OPEN_TAG = 'openBook()';
+
+export function mainButtonLabel(book: DataBook, labels: { buy: string; read: string; get: string }): string {
+  if (book.buttonStr !== '') return book.buttonStr;
+  if (book.bookType === PRINTED_BOOK) return labels.buy;
+  if (book.hasLibrary && book.userCanRead) return labels.read;
+  return labels.get;
+}
+
+export function mainButtonAction(book: DataBook): MainAction {
+  if (book.bookType === PRINTED_BOOK) return 'addToCart';
+  if (book.hasLibrary && book.userCanRead) return 'open';
+  if (book.userCanAdd) return 'addToLibrary';
+  return 'addToCart';
+}
+
+export function openKindOf(book: DataBook): BookOpenKind {
+  return book.bookType === AUDIO_BOOK ? 'audio' : 'reader';
+}
+
+export class BookDetailViewModel extends ChangeNotifier implements CommentPoster {
+  private started = false;
+
+  constructor(readonly model: BookDetailModel) {
+    super();
+  }
+
+  /** The page's first frame: the comments, and the reading position of every book that is read or heard. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.getComments();
+    if (this.model.dataBook.bookType !== PRINTED_BOOK) void this.getLastPageRead();
+  }
+
+  updateLoadingView(flag: boolean): void {
+    this.model.updateWith({ loadingView: flag });
+    this.notifyListeners();
+  }
+
+  updateShowComments(flag: boolean): void {
+    this.model.updateWith({ showComments: flag });
+    this.notifyListeners();
+  }
+
+  /** The main button's tap. */
+  onMainButton(page: unknown): Promise<void> {
+    const book = this.model.dataBook;
+    switch (mainButtonAction(book)) {
+      case 'open':
+        return this.openBook();
+      case 'addToLibrary':
+        return this.addToLibrary(page);
+      case 'addToCart':
+        return this.addToCart(page, book.bookId);
+    }
+  }
+
+  async getComments(): Promise<void> {
+    const tag = Endpoints.getComments.tag;
+    const comments = this.model.dataComments;
+    try {
+      const answer = await callBackend(Endpoints.getComments, { pathSuffix: this.model.dataBook.bookId });
+      const rows = dataRows(answer);
+      comments.length = 0;
+      // A bad row ends the reading there; the rows before it stay.
+      for (const row of rows) comments.push(DataComment.fromJson(row));
+      this.notifyListeners();
+    } catch (error) {
+      logCatch(tag, error);
+    }
+    this.updateLoadingView(false);
+  }
+
+  async getLastPageRead(): Promise<void> {
+    const book = this.model.dataBook;
+    try {
+      const answer = await callBackend(Endpoints.getLastPageRead, { body: { book_id: book.bookId } });
+      const last = parseWholeNumber(textOf(dataRow(answer).last_page_read), 'last_page_read');
+      book.lastPageRead = String(book.bookType === E_BOOK ? last : last - 1);
+    } catch (error) {
+      logCatch(Endpoints.getLastPageRead.tag, error);
+    }
+    await this.getCartCount();
+  }
+
+  /** Also written to the main page's count, so its badge is current when the user goes back. */
+  async getCartCount(): Promise<void> {
+    try {
+      const answer = await callBackend(Endpoints.getCartCount);
+      let count = 0;
+      if (answer.data !== null && answer.data !== undefined) {
+        for (const row of dataRows(answer)) count += parseWholeNumber(textOf(row.number), 'number');
+      }
+      this.model.cartItemCount = count;
+      MainPageState.cartCount = count;
+      MainPageState.redrawMainPage();
+      this.notifyListeners();
+    } catch (error) {
+      logCatch(Endpoints.getCartCount.tag, error);
+    }
+  }
+
+  async addToCart(page: unknown, productId: string): Promise<void> {
+    if (this.model.loadingView) return;
+    this.updateLoadingView(true);
+    try {
+      const answer = await callBackend(Endpoints.addToCart, { body: { product_id: productId, count: '1' } });
+      const message = textOf(answer.message);
+      if (answer.error) new Helper().snackBarShow(page, message);
+      else new Helper().snackBarShowBasket(page, message);
+    } catch (error) {
+      logCatch(Endpoints.addToCart.tag, error);
+    }
+    this.updateLoadingView(false);
+    await this.getCartCount();
+  }
+
+  async addToLibrary(page: unknown): Promise<void> {
+    if (this.model.loadingView) return;
+    this.updateLoadingView(true);
+    try {
+      const answer = await callBackend(Endpoints.addToLibrary, { body: { book_id: this.model.dataBook.bookId } });
+      if (answer.error) new Helper().snackBarShow(page, textOf(answer.message));
+      else void this.openBook();
+    } catch (error) {
+      logCatch(Endpoints.addToLibrary.tag, error);
+    }
+    await this.getCartCount();
+    this.updateLoadingView(false);
+  }
+
+  /**
+   * Opens the book with the network at hand: the audio page for an audio book, the reader for the rest,
+   * starting on the saved copy's page when the book is on the device.
+   */
+  async openBook(): Promise<void> {
+    const book = this.model.dataBook;
+    const kind = openKindOf(book);
+    try {
+      // The audio page uses no local row.
+      const saved = kind === 'reader' ? await savedCopy(book.bookId) : null;
+      const startPage = wholeOr(saved === null ? book.lastPageRead : textOf(saved.last_page_read), 1);
+      // Not awaited: the route settles only when the opened page closes.
+      openBookForReading(book, kind, { online: true, startPage, saved: saved !== null }).catch((error: unknown) =>
+        logCatch(OPEN_TAG, error),
+      );
+    } catch (error) {
+      logCatch(OPEN_TAG, error);
+    }
+  }
+
+  async addComment(
+    page: unknown,
+    productId: string,
+    nameSurname: string,
+    commentText: string,
+    dialog: CommentDialogState,
+  ): Promise<void> {
+    if (dialog.isSending) return;
+    dialog.updateIsSending(true);
+    try {
+      const answer = await callBackend(Endpoints.addComment, {
+        body: { name_surname: nameSurname, product_id: productId, comment_text: commentText },
+      });
+      const helper = new Helper();
+      helper.snackBarShow(page, requireString(answer.message, 'status.message'));
+      if (answer.error) {
+        dialog.updateIsSending(false);
+        return;
+      }
+      this.updateLoadingView(false);
+      dialog.close();
+    } catch (error) {
+      logCatch(Endpoints.addComment.tag, error);
+      dialog.updateIsSending(false);
+      return;
+    }
+    // The new comment shows at once, if the backend lists it.
+    await this.getComments();
+  }
+}
+
+/** The `books` row of the device copy, or null when the book is not saved (or the database cannot tell). */
+async function savedCopy(bookId: string): Promise<DBRow | null> {
+  try {
+    const rows = await dbHelper.select(DBTables.books, 'book_id = ?', [bookId]);
+    return rows[0] ?? null;
+  } catch (error) {
+    logCatch(OPEN_TAG, error);
+    return null;
+  }
+}
+
+function wholeOr(text: string, fallback: number): number {
+  return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : fallback;
+}

@@ -1,0 +1,265 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { IonApp } from '@ionic/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The build-time constants of the config do not reach this environment's globals.
+vi.hoisted(() => {
+  Object.assign(globalThis, { __API_BASE__: '/api', __BUILD_NUMBER__: 1 });
+});
+const http = vi.hoisted(() => ({ send: vi.fn() }));
+const routes = vi.hoisted(() => ({ openBookForReading: vi.fn(async () => undefined) }));
+vi.mock('../../src/platform/http', () => ({ sendHttp: http.send }));
+vi.mock('../../src/view/routes', () => routes);
+
+const { AppPreference, AppPreferenceKey: K, resetAppPreferenceForTests } = await import('../../src/config/AppPreference');
+const { DataBook } = await import('../../src/adapter/book_data');
+const { Helper } = await import('../../src/config/Helper');
+const { L } = await import('../../src/main');
+const { BookDetailModel } = await import('../../src/model/book_detail_model');
+const { BookDetailPage, isSmallScreen } = await import('../../src/view/book_detail_page');
+
+type Book = InstanceType<typeof DataBook>;
+
+const snackbars: string[] = [];
+
+function envelope(error: boolean, message: unknown, data: unknown = null) {
+  return { status: 200, data: { status: { error, message }, data } };
+}
+
+function renderPage(values: Partial<Book> = {}, cartCount = 0, loadingView = false) {
+  const book = Object.assign(
+    new DataBook(),
+    {
+      bookId: '12',
+      bookName: 'سفر به روشنایی',
+      bookType: '1',
+      shortDescription: 'داستانی کوتاه',
+      fullDescription: '<p>درباره این کتاب</p>',
+      sectionOFcontent: '<p>فصل یکم</p>',
+      pagesNum: '240',
+      weight: '350',
+      price: '20000',
+      discount: '0',
+    },
+    values,
+  );
+  const model = new BookDetailModel(book, cartCount);
+  model.updateWith({ loadingView });
+  // Inline dialogs need the app root, as on the device.
+  render(
+    <IonApp>
+      <BookDetailPage model={model} />
+    </IonApp>,
+  );
+  return model;
+}
+
+function mainButton(): HTMLElement | null {
+  return screen.queryByTestId('main-button');
+}
+
+/** Ionic draws the native control a moment after the element appears. */
+async function nativeField(testId: string, selector: 'input' | 'textarea'): Promise<HTMLInputElement> {
+  return waitFor(() => {
+    const field = screen.getByTestId(testId).querySelector(selector);
+    if (!field) throw new Error(`${testId} has no ${selector} yet`);
+    return field as HTMLInputElement;
+  });
+}
+
+async function openDialog() {
+  fireEvent.click(screen.getByRole('tab', { name: L.userCommentsTitle }));
+  fireEvent.click(screen.getByRole('button', { name: L.submitCommentLabel }));
+  return waitFor(() => screen.getByTestId('comment-dialog'));
+}
+
+beforeEach(() => {
+  http.send.mockReset();
+  // Comments, reading position and cart count: nothing to show unless a test says otherwise.
+  http.send.mockImplementation(async () => envelope(false, '', { rows: [] }));
+  routes.openBookForReading.mockClear();
+  resetAppPreferenceForTests();
+  snackbars.length = 0;
+  vi.spyOn(Helper.prototype, 'snackBarShow').mockImplementation((_page, text) => {
+    snackbars.push(text);
+  });
+  vi.spyOn(Helper.prototype, 'snackBarShowBasket').mockImplementation((_page, text) => {
+    snackbars.push(text);
+  });
+});
+
+describe('BookDetailPage', () => {
+  it.each([
+    { case: 'printed', state: { bookType: '1' }, label: 'خرید' },
+    { case: 'readable e-book', state: { bookType: '2', hasLibrary: true, userCanRead: true }, label: 'مطالعه' },
+    { case: 'e-book to take', state: { bookType: '2', hasLibrary: true, userCanAdd: true }, label: 'دریافت' },
+    { case: 'audio book to buy', state: { bookType: '3' }, label: 'دریافت' },
+    { case: "backend's label", state: { bookType: '3', buttonStr: 'گوش دادن', hasLibrary: true, userCanRead: true }, label: 'گوش دادن' },
+  ])('$case book: main button "$label"', ({ state, label }) => {
+    renderPage(state);
+    expect(mainButton()?.textContent).toBe(label);
+  });
+
+  it.each([false, true])('while a request runs (%s) a spinner takes the main button\'s place', (loadingView) => {
+    // Hold the first answers, so nothing the page starts ends the loading state.
+    http.send.mockImplementation(() => new Promise(() => undefined));
+    renderPage({}, 0, loadingView);
+    expect(mainButton() === null).toBe(loadingView);
+    expect(document.querySelector('ion-spinner') !== null).toBe(loadingView);
+  });
+
+  it.each([
+    { case: 'no discount', price: '20000', discount: '0', full: null, toPay: '20,000 تومان' },
+    { case: 'empty discount', price: '950', discount: '', full: null, toPay: '950 تومان' },
+    { case: 'a discount', price: '20000', discount: '5000', full: '20,000', toPay: '15,000 تومان' },
+  ])('price line with $case', ({ price, discount, full, toPay }) => {
+    renderPage({ price, discount });
+    const line = screen.getByTestId('price-line');
+    expect(line.querySelector('s')?.textContent ?? null).toBe(full);
+    expect(line.lastElementChild?.textContent).toBe(toPay);
+  });
+
+  it.each([
+    { case: 'a book the user may take', state: { bookType: '2', userCanAdd: true } },
+    { case: 'a price that is not a number', state: { price: 'null' } },
+  ])('no price line for $case', ({ state }) => {
+    renderPage(state);
+    expect(screen.queryByTestId('price-line')).toBeNull();
+  });
+
+  it.each([
+    {
+      bookType: '1',
+      bookExpire: '',
+      cells: ['وزن350 گرم', 'تعداد صفحات240 صفحه', 'نوع کتابکتاب چاپی '],
+    },
+    {
+      bookType: '2',
+      bookExpire: '30 روز',
+      cells: ['تعداد صفحات240 صفحه', 'دسترسی 30 روز', 'نوع کتابکتاب مجازی '],
+    },
+    { bookType: '3', bookExpire: '0', cells: ['تعداد صفحات240 قسمت', 'نوع کتابکتاب صوتی '] },
+    { bookType: '1', bookExpire: '30 روز', cells: ['وزن350 گرم', 'تعداد صفحات240 صفحه', 'نوع کتابکتاب چاپی '] },
+  ])('information row of type $bookType, access "$bookExpire"', ({ bookType, bookExpire, cells }) => {
+    renderPage({ bookType, bookExpire });
+    const row = screen.getByTestId('book-info');
+    expect([...row.children].map((cell) => cell.textContent)).toEqual(cells);
+  });
+
+  it('the about tab shows both HTML blocks; the comments tab the list and "ثبت نظر" in place of the price', async () => {
+    http.send.mockImplementation(async (request: { url: string }) =>
+      request.url.endsWith('/comment/12')
+        ? envelope(false, '', { rows: [{ name_surname: 'سارا', comment_text: 'عالی بود' }] })
+        : envelope(false, '', { rows: [] }),
+    );
+    renderPage();
+    const about = screen.getByTestId('about-tab');
+    expect(within(about).getByText('درباره این کتاب')).toBeTruthy();
+    expect(within(about).getByText(L.bookExcerptTitle)).toBeTruthy();
+    expect(within(about).getByText('فصل یکم')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: L.aboutBookTitle }).getAttribute('aria-selected')).toBe('true');
+
+    fireEvent.click(screen.getByRole('tab', { name: L.userCommentsTitle }));
+    expect(screen.queryByTestId('about-tab')).toBeNull();
+    const comments = screen.getByTestId('comments-tab');
+    await waitFor(() => expect(within(comments).getByText('عالی بود')).toBeTruthy());
+    expect(within(comments).getByText('سارا')).toBeTruthy();
+    expect(screen.queryByTestId('price-line')).toBeNull();
+    expect(mainButton()).toBeNull();
+    expect(screen.getByRole('button', { name: L.submitCommentLabel })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('tab', { name: L.aboutBookTitle }));
+    expect(screen.getByTestId('about-tab')).toBeTruthy();
+    expect(screen.getByTestId('price-line')).toBeTruthy();
+  });
+
+  it.each([
+    { case: 'description', values: { fullDescription: 'null' }, gone: 'درباره این کتاب', kept: L.bookExcerptTitle },
+    { case: 'excerpt', values: { sectionOFcontent: 'null' }, gone: L.bookExcerptTitle, kept: 'درباره این کتاب' },
+  ])('a "null" $case shows no block for it', ({ values, gone, kept }) => {
+    renderPage(values);
+    expect(screen.queryByText(gone)).toBeNull();
+    expect(screen.getByText(kept)).toBeTruthy();
+  });
+
+  it.each([
+    { count: 0, badge: null },
+    { count: 3, badge: '3' },
+  ])('cart badge for a count of $count', ({ count, badge }) => {
+    renderPage({}, count);
+    expect(screen.queryByTestId('cart-badge')?.textContent ?? null).toBe(badge);
+  });
+
+  it.each([
+    { width: 360, height: 640, devicePixelRatio: 3, small: true },
+    { width: 412, height: 915, devicePixelRatio: 2.625, small: false },
+  ])('a $width × $height screen is small: $small', ({ small, ...size }) => {
+    expect(isSmallScreen(size)).toBe(small);
+  });
+});
+
+describe('comment dialog', () => {
+  it('opens with the stored display name and the hint of a book', async () => {
+    await AppPreference.setStringPref(K.FIRSTNAME_AND_LASTNAME, 'مریم احمدی');
+    renderPage();
+    const dialog = await openDialog();
+    expect(within(dialog).getByText(L.submitCommentLabel)).toBeTruthy();
+    expect((await nativeField('comment-name-field', 'input')).value).toBe('مریم احمدی');
+    expect(screen.getByTestId('comment-text-field').getAttribute('placeholder')).toBe(L.commentBookHint);
+  });
+
+  it.each([
+    { case: 'a blank name', name: '   ', comment: 'سلام', message: 'نام نمایشی خود را درمورد این کتاب بنویسید' },
+    { case: 'a blank comment', name: 'مریم', comment: ' \n ', message: 'نظر خود را درمورد این کتاب بنویسید' },
+    { case: 'both blank', name: '', comment: '', message: 'نام نمایشی خود را درمورد این کتاب بنویسید' },
+  ])('refuses $case and sends nothing', async ({ name, comment, message }) => {
+    renderPage();
+    await openDialog();
+    fireEvent.input(await nativeField('comment-name-field', 'input'), { target: { value: name } });
+    fireEvent.input(await nativeField('comment-text-field', 'textarea'), { target: { value: comment } });
+    http.send.mockClear();
+    fireEvent.click(screen.getByRole('button', { name: L.confirmLabel }));
+    expect(snackbars).toEqual([message]);
+    expect(http.send).not.toHaveBeenCalled();
+  });
+
+  it('posts the texts as typed, closes on success and reloads the list', async () => {
+    await AppPreference.setStringPref(K.FIRSTNAME_AND_LASTNAME, 'مریم');
+    let posted = false;
+    http.send.mockImplementation(async (request: { url: string; body?: Record<string, unknown> }) => {
+      if (request.url.endsWith('/comment/add')) {
+        posted = true;
+        return envelope(false, 'نظر شما ثبت شد');
+      }
+      if (request.url.endsWith('/comment/12') && posted) {
+        return envelope(false, '', { rows: [{ name_surname: 'مریم', comment_text: '  کتاب خوبی بود' }] });
+      }
+      return envelope(false, '', { rows: [] });
+    });
+    renderPage();
+    await openDialog();
+    fireEvent.input(await nativeField('comment-text-field', 'textarea'), { target: { value: '  کتاب خوبی بود' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: L.confirmLabel })));
+
+    const post = http.send.mock.calls.find(([request]) => String(request.url).endsWith('/comment/add'))?.[0];
+    expect(post?.body).toMatchObject({ name_surname: 'مریم', product_id: '12', comment_text: '  کتاب خوبی بود' });
+    expect(snackbars).toEqual(['نظر شما ثبت شد']);
+    await waitFor(() => expect(screen.queryByTestId('comment-dialog')).toBeNull());
+    await waitFor(() => expect(within(screen.getByTestId('comments-tab')).getByText(/کتاب خوبی بود/)).toBeTruthy());
+  });
+
+  it('opens again without the comment typed before it was closed by its icon', async () => {
+    renderPage();
+    const dialog = await openDialog();
+    fireEvent.input(await nativeField('comment-text-field', 'textarea'), { target: { value: 'پیش نویس' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: L.backLabel }));
+    await waitFor(() => expect(screen.queryByTestId('comment-dialog')).toBeNull());
+
+    fireEvent.click(screen.getByRole('button', { name: L.submitCommentLabel }));
+    await waitFor(() => screen.getByTestId('comment-dialog'));
+    expect((await nativeField('comment-text-field', 'textarea')).value).toBe('');
+    fireEvent.input(await nativeField('comment-name-field', 'input'), { target: { value: 'مریم' } });
+    fireEvent.click(screen.getByRole('button', { name: L.confirmLabel }));
+    expect(snackbars).toEqual([L.commentBookHint]);
+  });
+});
