@@ -35,6 +35,8 @@ export interface BackendAnswer {
   message: unknown;
   /** The `data` member as it came (may be null or absent). */
   data: unknown;
+  /** The whole answer, for the few calls that read members beside `status` and `data`. */
+  envelope: Record<string, unknown>;
 }
 
 export interface CallOptions {
@@ -69,6 +71,7 @@ export async function callBackend(endpoint: Endpoint, options: CallOptions = {})
     error: readBool(member(status, 'error')),
     message: member(status, 'message'),
     data: envelope.data,
+    envelope,
   };
 }
 

@@ -188,6 +188,8 @@ export class BookDetailViewModel extends ChangeNotifier implements CommentPoster
       const helper = new Helper();
       helper.snackBarShow(page, requireString(answer.message, 'status.message'));
       if (answer.error) {
+        const detail = answer.envelope.message;
+        if (detail !== undefined && detail !== null) helper.snackBarShow(page, textOf(detail));
         dialog.updateIsSending(false);
         return;
       }

@@ -385,12 +385,15 @@ describe('addComment', () => {
     expect(viewModel.model.dataComments.map((c) => c.commentText)).toEqual([' سلام']);
   });
 
-  it("on refusal shows the backend's message and keeps the dialog open", async () => {
+  it("on refusal shows status.message, then the answer's own message, and keeps the dialog open", async () => {
     backend.on('/comment/add', { status: 200, data: { status: { error: true, message: 'ثبت نشد' }, message: 'متن طولانی است', data: null } });
     const viewModel = viewModelOf();
     const dialog = dialogState();
     await viewModel.addComment(null, '12', 'مریم', 'سلام', dialog);
-    expect(snackbars[0]).toEqual({ kind: 'plain', text: 'ثبت نشد' });
+    expect(snackbars).toEqual([
+      { kind: 'plain', text: 'ثبت نشد' },
+      { kind: 'plain', text: 'متن طولانی است' },
+    ]);
     expect(dialog.closed).toBe(0);
     expect(dialog.sendingSeen).toEqual([true, false]);
     expect(backend.sent('/comment/12')).toHaveLength(0);
