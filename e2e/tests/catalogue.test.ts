@@ -24,14 +24,34 @@ function bookNames(page: Page, list: string) {
 }
 
 /** Book names of a type, straight from the backend, to choose search words from. */
-async function namesOfType(type: number): Promise<string[]> {
+interface SampleBook {
+  book_name: string;
+  price: string;
+  discount: string;
+}
+
+async function booksOfType(type: number): Promise<SampleBook[]> {
   const response = await fetch(new URL(`api/books/type/${type}/-1`, bench.backend.url), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ token: '' }),
   });
-  const json = (await response.json()) as { data: { rows: { book_name: string }[] } };
-  return json.data.rows.map((row) => row.book_name);
+  return ((await response.json()) as { data: { rows: SampleBook[] } }).data.rows;
+}
+
+async function searchAndOpen(page: Page, category: string, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'جستجو کتاب' }).click();
+  await page.getByTestId('search-categories').getByText(category).click();
+  const input = page.locator(`input[placeholder="${C.searchHint}"]`);
+  await input.fill(name);
+  await input.press('Enter');
+  await page.getByTestId('search-results').getByText(name, { exact: true }).first().click();
+  await page.getByTestId('book-detail-page').waitFor();
+}
+
+async function backToMain(page: Page): Promise<void> {
+  await page.getByTestId('book-detail-page').getByText('برگشت').click();
+  await page.getByTestId('book-detail-page').waitFor({ state: 'detached' });
 }
 
 async function scrollToEnd(page: Page, testId: string): Promise<void> {
@@ -39,7 +59,7 @@ async function scrollToEnd(page: Page, testId: string): Promise<void> {
 }
 
 describe('catalogue journeys', () => {
-  it('browses, pages, searches, buys, takes an e-book, comments, edits the profile and signs out', async () => {
+  it('browses, pages, searches, buys a printed book, comments on it and takes an e-book', async () => {
     const page = await bench.freshPage();
     const firstPageAsked = page.waitForResponse((r) => r.url().endsWith('/api/books/type/1/1'));
     await signUp(page, newMobile(), 'pass-1234', 'نرگس کاظمی');
@@ -71,7 +91,8 @@ describe('catalogue journeys', () => {
     expect(documentaryNames).not.toEqual(firstNames);
 
     // Search among e-books by a part of a name; a word no name holds finds nothing.
-    const ebookNames = await namesOfType(2);
+    const ebooks = await booksOfType(2);
+    const ebookNames = ebooks.map((book) => book.book_name);
     const word = (ebookNames[0] ?? '').split(' ')[0] ?? '';
     await page.getByRole('button', { name: 'جستجو کتاب' }).click();
     await page.getByTestId('book-search').waitFor();
@@ -89,5 +110,104 @@ describe('catalogue journeys', () => {
     await page.getByText(C.noBook).waitFor();
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await page.getByTestId('book-search').waitFor({ state: 'detached' });
+
+    // A printed book: "خرید" puts it in the cart, the basket snackbar offers the cart, the badge shows 1.
+    await page.getByTestId('home-categories').getByText(C.printed).click();
+    await page.getByTestId('home-list').locator('[data-testid="book-item"]').first().click();
+    const detail = page.getByTestId('book-detail-page');
+    await detail.waitFor();
+    await detail.getByTestId('main-button').getByText(C.buy).waitFor();
+    await settleTransition(page);
+    await screenshot(page, 'book-detail-about');
+    await detail.getByTestId('main-button').click();
+    await page.getByRole('button', { name: 'سبد خرید' }).last().waitFor();
+    await detail.getByTestId('cart-badge').getByText('1').waitFor();
+    await screenshot(page, 'book-detail-added-to-cart');
+
+    // Its comments: the dialog posts one and closes.
+    await detail.getByText(C.comments).click();
+    await detail.getByTestId('comments-tab').waitFor();
+    await screenshot(page, 'book-detail-comments');
+    await detail.getByText(C.submitComment).click();
+    const dialog = page.getByTestId('comment-dialog');
+    await dialog.waitFor();
+    await dialog.getByTestId('comment-text-field').locator('textarea').fill('کتابی خواندنی بود؛ ممنون از نویسنده.');
+    await settleTransition(page);
+    await screenshot(page, 'comment-dialog');
+    await dialog.getByRole('button', { name: 'تایید' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await detail.getByText('کتابی خواندنی بود؛ ممنون از نویسنده.').waitFor();
+    await backToMain(page);
+
+    // A free e-book: "دریافت" takes it into the library.
+    const free = ebooks.find((book) => Number(book.price) - Number(book.discount || 0) === 0);
+    expect(free).toBeDefined();
+    await searchAndOpen(page, C.ebooks, free?.book_name ?? '');
+    const take = detail.getByTestId('main-button');
+    await take.getByText(C.get).waitFor();
+    const added = page.waitForResponse((r) => r.url().endsWith('/api/tolibrary'));
+    await take.click();
+    const answer = (await (await added).json()) as { status: { error: boolean; message: string } };
+    // Taken in: the book now opens for reading, which the reader page of a later build shows.
+    expect(answer.status.error).toBe(false);
+    await backToMain(page);
+  });
+
+  it('shows the name and credit on the More tab, edits the profile with its checks, and signs out', async () => {
+    const page = await bench.freshPage();
+    await signUp(page, newMobile(), 'pass-1234', 'نرگس کاظمی');
+    await page.getByRole('button', { name: 'بیشتر' }).click();
+    await page.getByTestId('more-tab').waitFor();
+    await expect(page.getByTestId('more-tab').getByText('نرگس کاظمی').count()).resolves.toBe(1);
+    await expect(page.getByTestId('credit-line').innerText()).resolves.toBe('اعتبار ذخیره شده : 0 تومان');
+    await screenshot(page, 'more-tab');
+
+    await page.getByRole('button', { name: 'ویرایش اطلاعات کاربری' }).click();
+    await page.getByTestId('profile-sheet').waitFor();
+    await settleTransition(page);
+    await screenshot(page, 'profile-sheet');
+    await page.getByTestId('profile-sheet').getByText('ویرایش اطلاعات کاربری').click();
+    await page.getByTestId('edit-profile-form').waitFor();
+    const input = (testId: string) => page.getByTestId(testId).locator('input');
+    await input('name-surname-field').fill('نرگس کاظمی‌نژاد');
+    await page.getByTestId('province-list').selectOption('تهران');
+    await page.getByTestId('city-list').selectOption('تهران');
+    await input('address-field').fill('خیابان آزادی، کوچه نسترن، پلاک ۴');
+    await input('zip-code-field').fill('123456789');
+    await input('receiver-name-field').fill('نرگس کاظمی');
+    await input('receiver-phone-field').fill('09121112233');
+    await page.getByRole('button', { name: 'ثبت تغییرات' }).click();
+    await page.getByTestId('validation-message').getByText('کد پستی10 رقم نیست').waitFor();
+    await settleTransition(page);
+    await screenshot(page, 'profile-page');
+    await input('zip-code-field').fill('1234567890');
+    await page.getByRole('button', { name: 'ثبت تغییرات' }).click();
+    await page.getByTestId('edit-profile-page').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('more-tab').getByText('نرگس کاظمی‌نژاد').waitFor();
+
+    await page.getByRole('button', { name: 'ویرایش اطلاعات کاربری' }).click();
+    await page.getByTestId('profile-sheet').getByText('خروج از حساب').click();
+    await page.getByText('مجموعه کامل کتاب ها').waitFor();
+    await expect(page.getByTestId('main-page').count()).resolves.toBe(0);
+  });
+
+  it.each([
+    { link: 'vellura://true', title: 'پرداخت موفق' },
+    { link: 'vellura://false', title: 'پرداخت ناموفق بود!' },
+  ])('a deep link $link opens the payment result page; its button leads to a fresh main page', async ({ link, title }) => {
+    const page = await bench.freshPage();
+    await signUp(page, newMobile(), 'pass-1234');
+    // The payment page of the browser build hands the link to the app tab on this channel.
+    const payment = await page.context().newPage();
+    await payment.goto(new URL('api/setting/updateapp', bench.backend.url).toString());
+    await payment.evaluate((url) => new BroadcastChannel('vellura-deep-link').postMessage(url), link);
+    await page.getByTestId('payment-result-page').getByText(title).waitFor();
+    await settleTransition(page);
+    await screenshot(page, `payment-result-${link.endsWith('true') ? 'success' : 'failure'}`);
+    await expect(page.getByTestId('payment-result-page').count()).resolves.toBe(1);
+    await page.getByRole('button', { name: 'صفحه اصلی' }).click();
+    await page.getByTestId('payment-result-page').waitFor({ state: 'detached' });
+    await expect(page.getByTestId('main-page').count()).resolves.toBe(2);
+    await page.context().close();
   });
 });

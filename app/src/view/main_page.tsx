@@ -117,9 +117,10 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
     redraw();
   };
 
+  // The sheet is an overlay above every page, so it goes before the profile page opens rather than after.
   const editProfile = async () => {
-    await pushEditProfilePage();
     setSheetOpen(false);
+    await pushEditProfilePage();
     redraw();
   };
 

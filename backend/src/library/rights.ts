@@ -106,7 +106,7 @@ export function bookAccess(db: Database, book: BookRecord, buyer: BuyerRow | und
   else expire = PURCHASE_ACCESS_TEXT;
   let button: string;
   if (canRead) button = audio ? 'گوش دادن' : 'مطالعه';
-  else if (canAdd) button = free ? 'دریافت رایگان' : 'افزودن به کتابخانه';
+  else if (canAdd) button = 'دریافت';
   else button = 'خرید';
   return {
     has_library: entries.length > 0,
