@@ -35,8 +35,10 @@ describe('account journeys', () => {
     await screenshot(page, 'sign-up');
     await field(page, T.nameHint).fill('سارا محمدی');
     await field(page, T.passwordHint).fill('۱۲۳۴۵');
+    const firstRefresh = page.waitForResponse((response) => response.url().endsWith('/api/checksignin'));
     await page.getByRole('button', { name: T.confirm }).click();
     await page.getByTestId('main-page').waitFor();
+    await firstRefresh;
 
     // The password typed in Persian digits was stored in Latin digits, so the automatic sign-in matches.
     const checks: string[] = [];
@@ -45,8 +47,9 @@ describe('account journeys', () => {
     });
     await page.reload();
     await page.getByTestId('main-page').waitFor({ timeout: 15_000 });
-    expect(checks).toHaveLength(1);
-    expect(JSON.parse(checks[0] ?? '{}')).toMatchObject({ mobile_num: mobile, pass_string: '12345' });
+    // The start-up check, then the main page's own refresh.
+    expect(checks).toHaveLength(2);
+    for (const body of checks) expect(JSON.parse(body)).toMatchObject({ mobile_num: mobile, pass_string: '12345' });
     await page.context().close();
   });
 
