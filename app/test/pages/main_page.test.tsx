@@ -11,6 +11,8 @@ const routes = vi.hoisted(() => ({
 }));
 vi.mock('../../src/platform/http', () => ({ sendHttp: (request: never) => backend.send(request) }));
 vi.mock('../../src/view/routes', () => routes);
+// Under jsdom a closed inline modal still counts as presented and would take the back key.
+vi.mock('../../src/view/profile_sheet', () => ({ ProfileSheet: () => null }));
 
 const { L } = await import('../../src/main');
 const { MainModel } = await import('../../src/model/main_model');
@@ -26,7 +28,12 @@ function pressBack() {
       detail: { register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }) },
     }),
   );
-  handlers.sort((a, b) => b.priority - a.priority)[0]?.handler(() => undefined);
+  // As Ionic picks: the highest priority, and among equals the one registered last.
+  const chosen = handlers.reduce<(typeof handlers)[number] | undefined>(
+    (best, entry) => (best === undefined || entry.priority >= best.priority ? entry : best),
+    undefined,
+  );
+  chosen?.handler(() => undefined);
 }
 
 function selectedTab(): string | null | undefined {
