@@ -118,6 +118,8 @@ describe('catalogue journeys', () => {
     await detail.waitFor();
     await detail.getByTestId('main-button').getByText(C.buy).waitFor();
     await settleTransition(page);
+    // A long description scrolls below the name; it must not squeeze the name away.
+    expect((await detail.locator('.vl-detail-name').boundingBox())?.height ?? 0).toBeGreaterThan(15);
     await screenshot(page, 'book-detail-about');
     await detail.getByTestId('main-button').click();
     await page.getByRole('button', { name: 'سبد خرید' }).last().waitFor();
