@@ -9,10 +9,10 @@ export const MAX_BODY_BYTES = 64 * 1024;
  * (one app screen sends a quantity as text, another as a number); a trailing
  * `?` makes a member optional.
  */
-export type MemberSpec = 'string' | 'number' | 'string|number' | 'string?' | 'number?' | 'string|number?';
-export type BodyShape = Record<string, MemberSpec>;
+export type MemberKind = 'string' | 'number' | 'string|number' | 'string?' | 'number?' | 'string|number?';
+export type BodyShape = Record<string, MemberKind>;
 
-type ValueOf<T extends MemberSpec> = T extends 'string'
+type ValueOf<T extends MemberKind> = T extends 'string'
   ? string
   : T extends 'number'
     ? number
@@ -85,9 +85,9 @@ export async function readBody<S extends BodyShape>(c: Context, shape: S): Promi
     if (!Object.hasOwn(shape, key)) throw new ApiError(400, MSG.unknownMember(shortName(key)));
   }
   const out: Record<string, unknown> = {};
-  for (const [key, spec] of Object.entries(shape)) {
-    const optional = spec.endsWith('?');
-    const kind = optional ? spec.slice(0, -1) : spec;
+  for (const [key, declared] of Object.entries(shape)) {
+    const optional = declared.endsWith('?');
+    const kind = optional ? declared.slice(0, -1) : declared;
     if (!Object.hasOwn(body, key)) {
       if (optional) continue;
       throw new ApiError(400, MSG.missingMember(key));
