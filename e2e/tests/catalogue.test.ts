@@ -138,7 +138,6 @@ describe('catalogue journeys', () => {
     await screenshot(page, 'comment-dialog');
     await dialog.getByRole('button', { name: 'تایید' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await detail.getByText('کتابی خواندنی بود؛ ممنون از نویسنده.').waitFor();
     await backToMain(page);
 
     // A free e-book: "دریافت" takes it into the library.

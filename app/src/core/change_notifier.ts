@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
@@ -28,10 +28,6 @@ export class ChangeNotifier {
     this.listeners.clear();
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   /** Bumped on every notify, so an in-place model change still redraws. */
   get changeVersion(): number {
     return this.version;
@@ -39,12 +35,13 @@ export class ChangeNotifier {
 }
 
 export function useViewModel<T extends ChangeNotifier>(viewModel: T): T {
-  useSyncExternalStore(
-    (onChange) => {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
       viewModel.addListener(onChange);
       return () => viewModel.removeListener(onChange);
     },
-    () => viewModel.changeVersion,
+    [viewModel],
   );
+  useSyncExternalStore(subscribe, () => viewModel.changeVersion);
   return viewModel;
 }

@@ -63,6 +63,24 @@ export function close(result?: unknown): Promise<void> {
   });
 }
 
+/** The place of the page being drawn in the stack, fixed at its first render. */
+export function usePageDepth(): number {
+  return useRef(stack.length).current;
+}
+
+/**
+ * Closes the page at `depth` only while it is still the top page, so a late close (after a delay, or a
+ * repeated tap) never takes another page with it.
+ */
+export function closePageAt(depth: number, result?: unknown): Promise<void> {
+  return serial(async () => {
+    if (stack.length !== depth || stack.length < 2) return;
+    const entry = stack.pop();
+    await nav?.pop();
+    entry?.settle(result);
+  });
+}
+
 /** Lowest priority: pages and overlays with their own back rules register above it. */
 export const DEFAULT_BACK_PRIORITY = 0;
 

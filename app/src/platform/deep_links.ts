@@ -34,7 +34,15 @@ const browserSource: DeepLinkSource = {
   },
   async getLaunchUrl() {
     if (typeof location === 'undefined') return null;
-    return new URLSearchParams(location.search).get('link');
+    const params = new URLSearchParams(location.search);
+    const link = params.get('link');
+    if (link !== null) {
+      // Consumed once: a reload must not report the same payment again.
+      params.delete('link');
+      const query = params.toString();
+      history.replaceState(history.state, '', `${location.pathname}${query ? `?${query}` : ''}${location.hash}`);
+    }
+    return link;
   },
 };
 

@@ -1,7 +1,7 @@
 import { IonInput, IonModal, IonSpinner, IonTextarea } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { CommentDialogState, CommentPoster } from '../adapter/commnet_data';
-import closeIcon from '../assets/svg/arrow_circle.svg';
+import closeIcon from '../assets/svg/arrow_circle_right.svg';
 import { Helper } from '../config/Helper';
 import { L } from '../main';
 import './add_comment_dialog.css';

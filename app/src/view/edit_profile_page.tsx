@@ -1,9 +1,10 @@
 import { IonInput, IonSpinner } from '@ionic/react';
+import backArrow from '../assets/svg/arrow_circle_right.svg';
 import { useEffect, useRef, useState } from 'react';
 import { Dashed } from '../adapter/dashed';
 import { useViewModel } from '../core/change_notifier';
 import { logCatch } from '../core/backend';
-import { close } from '../core/navigation';
+import { closePageAt, usePageDepth } from '../core/navigation';
 import { dataUser, L } from '../main';
 import { EditProfileModel } from '../model/edit_profile_model';
 import { EditProfileViewModel } from '../viewmodel/edit_profile_view_model';
@@ -82,25 +83,6 @@ function PlaceList({ testId, hint, items, value, onChoose, className }: PlaceLis
   );
 }
 
-function BackArrow() {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-      <circle cx="12" cy="12" r="9.25" fill="none" stroke="currentColor" strokeWidth="1.5" />
-      <path
-        d="M8 12h7.5M12.5 8.5 16 12l-3.5 3.5"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.5"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-function closeSaved(): void {
-  close(true).catch((error: unknown) => logCatch('close()', error));
-}
 
 export function EditProfilePage() {
   const [viewModel] = useState(() => new EditProfileViewModel(new EditProfileModel()));
@@ -108,15 +90,19 @@ export function EditProfilePage() {
   const [validationMessage, setValidationMessage] = useState<string | null>(null);
   const loadStarted = useRef(false);
 
+  const depth = usePageDepth();
+  const closeSaved = () => {
+    closePageAt(depth, true).catch((error: unknown) => logCatch('close()', error));
+  };
+
   useEffect(() => {
-    viewModel.setPageShown(true);
+    viewModel.setPageDepth(depth);
     // Once per page, also when a development remount runs the effect again.
     if (!loadStarted.current) {
       loadStarted.current = true;
       void viewModel.loadData(null);
     }
-    return () => viewModel.setPageShown(false);
-  }, [viewModel]);
+  }, [viewModel, depth]);
 
   return (
     <PageFrame testId="edit-profile-page">
@@ -129,7 +115,7 @@ export function EditProfilePage() {
           <div className="vl-edit-form" data-testid="edit-profile-form">
             <div className="vl-edit-header">
               <button type="button" className="vl-edit-back" aria-label={L.backLabel} onClick={closeSaved}>
-                <BackArrow />
+                <img src={backArrow} alt="" width={24} height={24} />
               </button>
               <span className="vl-edit-title">{L.editUserInfoTitle}</span>
               <span className="vl-edit-phone" dir="ltr" data-testid="edit-profile-phone">

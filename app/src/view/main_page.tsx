@@ -66,6 +66,12 @@ async function _handleInitialLink(): Promise<void> {
   }
 }
 
+/** A further main page shows the kept list, so it takes over its category and page counter too. */
+function continueKeptList(mainViewModel: MainViewModel): void {
+  mainViewModel.model.productsPage = MainPageState.listNextPage;
+  mainViewModel.updateSelectCategoryHome(MainPageState.listCategory);
+}
+
 export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
   const { model } = useViewModel(mainViewModel);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -73,16 +79,16 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
   const [sheetOpen, setSheetOpen] = useState(false);
 
   useEffect(() => {
-    const handle = { redraw };
-    MainPageState.instance = handle;
+    const detach = MainPageState.attach({ redraw });
     const stopListening = initDeepLinkListener();
     void _handleInitialLink();
     void mainViewModel.login();
     if (MainPageState.dataBooks.length === 0) void mainViewModel.getProducts(false);
+    else continueKeptList(mainViewModel);
     void getCartCount();
     return () => {
       stopListening();
-      if (MainPageState.instance === handle) MainPageState.instance = null;
+      detach();
     };
   }, [mainViewModel]);
 

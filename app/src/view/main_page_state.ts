@@ -10,7 +10,9 @@ export interface MainPageHandle {
  * models can reach it without importing the page.
  */
 export class MainPageState {
+  /** The newest live main page; the one underneath takes over when it goes. */
   static instance: MainPageHandle | null = null;
+  private static live: MainPageHandle[] = [];
   /** The home tab's accumulated list; kept across main pages. */
   static dataBooks: DataBook[] = [];
   static dataBooksSearch: DataBook[] = [];
@@ -18,6 +20,19 @@ export class MainPageState {
   static isLoadingMore = false;
   static isSearchOpen = false;
   static searchText = '';
+
+  /** The home list's category and next page, so a further main page goes on with the list it shows. */
+  static listCategory = 1;
+  static listNextPage = 1;
+
+  static attach(handle: MainPageHandle): () => void {
+    MainPageState.live.push(handle);
+    MainPageState.instance = handle;
+    return () => {
+      MainPageState.live = MainPageState.live.filter((h) => h !== handle);
+      MainPageState.instance = MainPageState.live.at(-1) ?? null;
+    };
+  }
 
   static redrawMainPage(): void {
     MainPageState.instance?.redraw();

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import failIcon from '../assets/svg/payment_fail.svg';
 import successIcon from '../assets/svg/payment_success.svg';
 import { close } from '../core/navigation';
@@ -13,14 +13,18 @@ export function PaymentResultPage({ model }: { model: PaymentResultModel }) {
   const [viewModel] = useState(() => new PaymentResultViewModel(model));
   const { isSuccess } = viewModel.model;
 
+  // A second tap while the first is under way would close the page below as well.
+  const leaving = useRef(false);
   const toMainPage = async () => {
+    if (leaving.current) return;
+    leaving.current = true;
     await close();
     await pushMainPage();
   };
 
   return (
     <PageFrame testId="payment-result-page">
-      <div className="vl-page vl-payment">
+      <div className="vl-payment">
         <img src={isSuccess ? successIcon : failIcon} alt="" />
         <div className="vl-payment-title">{isSuccess ? L.paymentSucceededTitle : L.paymentFailedTitle}</div>
         <button type="button" className="vl-payment-button" onClick={() => void toMainPage()}>

@@ -7,8 +7,8 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { Endpoints } from '../core/endpoints';
 import { dbHelper } from '../main';
 import type { BookDetailModel } from '../model/book_detail_model';
-import { MainPageState } from '../view/main_page_state';
 import { openBookForReading } from '../view/routes';
+import { cartCountOf } from './cart_count';
 
 export const PRINTED_BOOK = '1';
 export const E_BOOK = '2';
@@ -106,17 +106,11 @@ export class BookDetailViewModel extends ChangeNotifier implements CommentPoster
     await this.getCartCount();
   }
 
-  /** Also written to the main page's count, so its badge is current when the user goes back. */
+  /** The page's own badge; the main page keeps its count until it refreshes it itself. */
   async getCartCount(): Promise<void> {
     try {
       const answer = await callBackend(Endpoints.getCartCount);
-      let count = 0;
-      if (answer.data !== null && answer.data !== undefined) {
-        for (const row of dataRows(answer)) count += parseWholeNumber(textOf(row.number), 'number');
-      }
-      this.model.cartItemCount = count;
-      MainPageState.cartCount = count;
-      MainPageState.redrawMainPage();
+      this.model.cartItemCount = cartCountOf(answer.data);
       this.notifyListeners();
     } catch (error) {
       logCatch(Endpoints.getCartCount.tag, error);
@@ -200,8 +194,6 @@ export class BookDetailViewModel extends ChangeNotifier implements CommentPoster
       dialog.updateIsSending(false);
       return;
     }
-    // The new comment shows at once, if the backend lists it.
-    await this.getComments();
   }
 }
 

@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { afterSeconds } from '../core/delay';
 import { Endpoints } from '../core/endpoints';
 import { log } from '../core/log';
-import { close } from '../core/navigation';
+import { closePageAt } from '../core/navigation';
 import { dataUser, L } from '../main';
 import type { EditProfileModel } from '../model/edit_profile_model';
 
@@ -50,8 +50,9 @@ function isBlank(text: string | null): boolean {
 export class EditProfileViewModel extends ChangeNotifier {
   /** Bumped on every province choice, so only the latest one fills the city list. */
   private provinceChoice = 0;
-  /** False once the page has left the stack: a late close must not take the page below with it. */
-  private pageShown = true;
+  /** Where the page sits in the stack; the delayed close after a save acts only while it is on top. */
+  private pageDepth = 0;
+  private closing = false;
 
   constructor(
     readonly model: EditProfileModel,
@@ -60,8 +61,8 @@ export class EditProfileViewModel extends ChangeNotifier {
     super();
   }
 
-  setPageShown(shown: boolean): void {
-    this.pageShown = shown;
+  setPageDepth(depth: number): void {
+    this.pageDepth = depth;
   }
 
   updateLoadingViewSetChanges(): void {
@@ -191,9 +192,10 @@ export class EditProfileViewModel extends ChangeNotifier {
       dataUser.nameSurname = m.nameSurname;
       dataUser.telegramUsername = m.telegramUsername;
       dataUser.eitaaUsername = m.eitaaUsername;
+      if (this.closing) return;
+      this.closing = true;
       afterSeconds(SAVED_CLOSE_SECONDS, () => {
-        if (!this.pageShown) return;
-        close(true).catch((error: unknown) => logCatch(Endpoints.updateProfile.tag, error));
+        closePageAt(this.pageDepth, true).catch((error: unknown) => logCatch(Endpoints.updateProfile.tag, error));
       });
     } catch (error) {
       logCatch(Endpoints.updateProfile.tag, error);

@@ -58,6 +58,8 @@ export async function getProducts(vm: MainViewModel, more: boolean): Promise<voi
     MainPageState.dataBooks.push(...rows.map((row) => DataBook.fromCatalogueRow(row)));
     // An empty page leaves the counter, so the next scroll to the end asks for it again.
     if (rows.length > 0) model.productsPage += 1;
+    MainPageState.listCategory = model.selectCategoryHome;
+    MainPageState.listNextPage = model.productsPage;
     vm.notifyListeners();
   } catch (error) {
     logCatch(Endpoints.getProductsByType.tag, error);

@@ -1,6 +1,6 @@
 import { AppPreference } from '../config/AppPreference';
 import { Helper } from '../config/Helper';
-import { callBackend, dataRow, isObject, logCatch, member, parseWholeNumber, textOf } from '../core/backend';
+import { callBackend, dataRow, logCatch, textOf } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
 import { afterSeconds } from '../core/delay';
 import { Endpoints } from '../core/endpoints';
@@ -8,6 +8,7 @@ import { dataUser, L, settings } from '../main';
 import type { MainModel } from '../model/main_model';
 import { MainPageState } from '../view/main_page_state';
 import { openWelcomePage } from '../view/routes';
+import { cartCountOf } from './cart_count';
 import { getProducts, getProductsSearch } from './main_catalogue';
 import { checkSession, storeSession } from './session_check';
 
@@ -105,14 +106,6 @@ export class MainViewModel extends ChangeNotifier {
   }
 }
 
-/** Sum of the cart lines' quantities; a missing `data` or no lines is an empty cart. */
-export function cartCountOf(data: unknown): number {
-  if (!isObject(data)) return 0;
-  const rows = member(data, 'rows');
-  if (!Array.isArray(rows)) throw new TypeError('data.rows is not a list');
-  return rows.reduce<number>((sum, row) => sum + parseWholeNumber(textOf(member(row, 'number')), 'number'), 0);
-}
-
 /** Refreshes the cart badge; a failure keeps the old count and does not redraw. */
 export async function getCartCount(): Promise<void> {
   try {
@@ -120,7 +113,7 @@ export async function getCartCount(): Promise<void> {
     MainPageState.cartCount = cartCountOf(answer.data);
     afterSeconds(1, () => MainPageState.redrawMainPage());
   } catch (error) {
-    // This line has always carried a second blank after the colon.
+    // Log readers match this line with two blanks after the colon.
     logCatch(Endpoints.getCartCount.tag, error, ' catch :  ');
   }
 }

@@ -52,7 +52,7 @@ export class SplashViewModel extends ChangeNotifier {
   }
 
   openUpdateLink(): void {
-    void new Helper().openUrl(this.model.updateLink).catch(() => undefined);
+    new Helper().openUrlQuietly(this.model.updateLink);
   }
 
   async runStartProcedure(): Promise<void> {

@@ -18,6 +18,8 @@ export class WelcomeViewModel extends ChangeNotifier {
 
   /** The backend decides whether the number belongs to a buyer; the number goes out exactly as typed. */
   async checkPhoneNumber(page?: unknown): Promise<void> {
+    // The keyboard's submit key stays live while the button is hidden.
+    if (this.model.loadingView) return;
     const mobileNum = this.model.mobileNum;
     if (mobileNum === '') {
       new Helper().snackBarShow(page, L.enterMobileMessage);

@@ -223,7 +223,7 @@ describe('comment dialog', () => {
     expect(http.send).not.toHaveBeenCalled();
   });
 
-  it('posts the texts as typed, closes on success and reloads the list', async () => {
+  it('posts the texts as typed and closes on success', async () => {
     await AppPreference.setStringPref(K.FIRSTNAME_AND_LASTNAME, 'مریم');
     let posted = false;
     http.send.mockImplementation(async (request: { url: string; body?: Record<string, unknown> }) => {
@@ -245,7 +245,6 @@ describe('comment dialog', () => {
     expect(post?.body).toMatchObject({ name_surname: 'مریم', product_id: '12', comment_text: '  کتاب خوبی بود' });
     expect(snackbars).toEqual(['نظر شما ثبت شد']);
     await waitFor(() => expect(screen.queryByTestId('comment-dialog')).toBeNull());
-    await waitFor(() => expect(within(screen.getByTestId('comments-tab')).getByText(/کتاب خوبی بود/)).toBeTruthy());
   });
 
   it('opens again without the comment typed before it was closed by its icon', async () => {

@@ -6,11 +6,11 @@ vi.hoisted(() => {
   Object.assign(globalThis, { __API_BASE__: '/api', __BUILD_NUMBER__: 1 });
 });
 const http = vi.hoisted(() => ({ send: vi.fn() }));
-const navigation = vi.hoisted(() => ({ close: vi.fn(async (_result?: unknown) => undefined) }));
+const navigation = vi.hoisted(() => ({ closePageAt: vi.fn(async (_depth: number, _result?: unknown) => undefined) }));
 vi.mock('../../src/platform/http', () => ({ sendHttp: http.send }));
 vi.mock('../../src/core/navigation', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  close: navigation.close,
+  closePageAt: navigation.closePageAt,
 }));
 
 const { Helper } = await import('../../src/config/Helper');
@@ -49,7 +49,7 @@ function optionTexts(select: HTMLElement): string[] {
 describe('EditProfilePage', () => {
   beforeEach(() => {
     http.send.mockReset();
-    navigation.close.mockClear();
+    navigation.closePageAt.mockClear();
     snackbars.length = 0;
     Object.assign(dataUser, { nameSurname: '', phoneNumber: PHONE_NUMBER, telegramUsername: '', eitaaUsername: '' });
     vi.spyOn(Helper.prototype, 'snackBarShow').mockImplementation((_page, text) => {
@@ -147,6 +147,6 @@ describe('EditProfilePage', () => {
     expect(http.send.mock.calls[1]?.[0]).toMatchObject({ url: '/api/buyer/update' });
 
     fireEvent.click(screen.getByRole('button', { name: L.backLabel }));
-    expect(navigation.close.mock.calls).toEqual([[true]]);
+    expect(navigation.closePageAt.mock.calls).toEqual([[1, true]]);
   });
 });

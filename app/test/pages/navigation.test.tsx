@@ -4,6 +4,7 @@ import { ChangeNotifier, useViewModel } from '../../src/core/change_notifier';
 import {
   attachNavigator,
   close,
+  closePageAt,
   installDefaultBackHandler,
   push,
   replaceStack,
@@ -70,6 +71,21 @@ describe('navigation', () => {
     expect(nav.pop).not.toHaveBeenCalled();
     pressBack();
     expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('a late close acts only on its own page, and only once', async () => {
+    const profile = push(page);
+    await vi.waitFor(() => expect(stackDepth()).toBe(2));
+    const above = push(page);
+    await vi.waitFor(() => expect(stackDepth()).toBe(3));
+    await closePageAt(2, true);
+    expect(stackDepth()).toBe(3);
+    await close('above');
+    await expect(above).resolves.toBe('above');
+    await closePageAt(2, true);
+    await closePageAt(2, true);
+    await expect(profile).resolves.toBe(true);
+    expect(stackDepth()).toBe(1);
   });
 
   it('back closes the top page when there is one below', async () => {

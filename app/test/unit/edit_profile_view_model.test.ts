@@ -5,7 +5,7 @@ import type { PlaceFiles } from '../../src/viewmodel/edit_profile_view_model';
 import { envelope, ScriptedBackend } from './support/scripted_backend';
 
 const backend = new ScriptedBackend();
-const navigation = vi.hoisted(() => ({ close: vi.fn(async (_result?: unknown) => undefined) }));
+const navigation = vi.hoisted(() => ({ closePageAt: vi.fn(async (_depth: number, _result?: unknown) => undefined) }));
 
 vi.mock('../../src/platform/http', () => ({ sendHttp: (request: never) => backend.send(request) }));
 vi.mock('../../src/core/navigation', () => navigation);
@@ -57,7 +57,7 @@ beforeEach(async () => {
   backend.clear();
   resetAppPreferenceForTests();
   await AppPreference.setStringPref(K.USER_TOKEN, TOKEN);
-  navigation.close.mockClear();
+  navigation.closePageAt.mockClear();
   snackbars.length = 0;
   logLines.length = 0;
   Object.assign(dataUser, {
@@ -320,6 +320,7 @@ describe('save: the request and its outcomes', () => {
     vi.useFakeTimers();
     backend.on('/buyer/update', envelope(false, 'اطلاعات با موفقیت ثبت شد'));
     const viewModel = viewModelWith(validForm);
+    viewModel.setPageDepth(3);
     await viewModel.saveChanges(null, () => undefined);
     expect(snackbars).toEqual(['اطلاعات با موفقیت ثبت شد']);
     expect(dataUser).toMatchObject({
@@ -329,19 +330,20 @@ describe('save: the request and its outcomes', () => {
       phoneNumber: '09120000000',
     });
     await vi.advanceTimersByTimeAsync(1999);
-    expect(navigation.close).not.toHaveBeenCalled();
+    expect(navigation.closePageAt).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(navigation.close.mock.calls).toEqual([[true]]);
+    // The page at depth 3 closes itself, and only if it is still on top (the navigator checks).
+    expect(navigation.closePageAt.mock.calls).toEqual([[3, true]]);
   });
 
-  it('success after the page was left: the late close does not take the page below', async () => {
+  it('two quick saves close the page once', async () => {
     vi.useFakeTimers();
     backend.on('/buyer/update', envelope(false, 'ثبت شد'));
     const viewModel = viewModelWith(validForm);
     await viewModel.updateProfile(null);
-    viewModel.setPageShown(false);
+    await viewModel.updateProfile(null);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(navigation.close).not.toHaveBeenCalled();
+    expect(navigation.closePageAt).toHaveBeenCalledTimes(1);
   });
 
   it('a refusal (even with HTTP 500) shows status.message and keeps the page and dataUser', async () => {
@@ -351,7 +353,7 @@ describe('save: the request and its outcomes', () => {
     await viewModel.saveChanges(null, () => undefined);
     await vi.advanceTimersByTimeAsync(5000);
     expect(snackbars).toEqual(['نام کاربری تکراری است']);
-    expect(navigation.close).not.toHaveBeenCalled();
+    expect(navigation.closePageAt).not.toHaveBeenCalled();
     expect(dataUser.nameSurname).toBe('مریم');
     expect(viewModel.model).toMatchObject(validForm);
   });
@@ -366,7 +368,7 @@ describe('save: the request and its outcomes', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(snackbars).toEqual([CHECK_INTERNET]);
     expect(logLines.filter((line) => line.startsWith('updateProfile() catch : '))).toHaveLength(1);
-    expect(navigation.close).not.toHaveBeenCalled();
+    expect(navigation.closePageAt).not.toHaveBeenCalled();
     expect(dataUser.nameSurname).toBe('مریم');
   });
 
@@ -391,6 +393,6 @@ describe('save: the request and its outcomes', () => {
     expect(done).toBe(true);
     expect(snackbars).toEqual([CHECK_INTERNET]);
     expect(logLines).toContain('updateProfile() catch : Error: no answer');
-    expect(navigation.close).not.toHaveBeenCalled();
+    expect(navigation.closePageAt).not.toHaveBeenCalled();
   });
 });
