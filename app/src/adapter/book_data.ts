@@ -71,11 +71,22 @@ function readImages(value: unknown): string[] {
   return value.map((entry) => resolveMediaUrl(textOf(entry)));
 }
 
-/** The price after the discount; an empty discount counts as none. */
-export function finalPrice(book: DataBook): number {
-  return Number(book.price) - (hasDiscount(book) ? Number(book.discount) : 0);
-}
-
 export function hasDiscount(book: DataBook): boolean {
   return book.discount !== '' && book.discount !== '0';
+}
+
+/**
+ * The struck full price (only with a discount) and the price to pay, in whole toman. A price that is not a
+ * whole number gives nothing to show; a discount that is not one counts as none.
+ */
+export function pricesOf(book: DataBook): { full: number | null; final: number } | null {
+  const price = wholeNumber(book.price);
+  if (price === null) return null;
+  const discount = hasDiscount(book) ? wholeNumber(book.discount) : null;
+  if (discount === null) return { full: null, final: price };
+  return { full: price, final: price - discount };
+}
+
+function wholeNumber(text: string): number | null {
+  return /^\s*-?\d+\s*$/.test(text) ? Number(text) : null;
 }

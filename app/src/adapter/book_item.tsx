@@ -2,10 +2,11 @@ import { memo, useState, type ReactElement } from 'react';
 import brokenImage from '../assets/svg/broken_image.svg';
 import { logCatch } from '../core/backend';
 import { plainTextOf } from '../core/html_view';
+import { lengthOf } from '../core/text';
 import { convertToPrice } from '../core/price';
 import { L } from '../main';
 import { pushBookDetailPage } from '../view/routes';
-import { type DataBook, hasDiscount } from './book_data';
+import { type DataBook, pricesOf } from './book_data';
 import './book_item.css';
 
 /** Height of one entry; lists that place entries themselves space them by this plus their gap. */
@@ -24,7 +25,7 @@ export class BookItemView {
 const BookItem = memo(function BookItem({ book, width }: { book: DataBook; width: number | string }) {
   // The description is HTML; the entry shows its words only.
   const description = book.fullDescription === 'null' ? '' : plainTextOf(book.fullDescription);
-  const descriptionLines = Array.from(book.bookName).length <= SHORT_NAME_LENGTH ? 4 : 3;
+  const descriptionLines = lengthOf(book.bookName) <= SHORT_NAME_LENGTH ? 4 : 3;
   const prices = pricesOf(book);
   const open = () => {
     pushBookDetailPage(book).catch((error: unknown) => logCatch('pushBookDetailPage()', error));
@@ -60,22 +61,6 @@ const BookItem = memo(function BookItem({ book, width }: { book: DataBook; width
     </div>
   );
 });
-
-/**
- * The struck full price (only with a discount) and the price to pay. A price that is not a whole number shows no
- * price row; a discount that is not one counts as none.
- */
-function pricesOf(book: DataBook): { full: number | null; final: number } | null {
-  const price = wholeNumber(book.price);
-  if (price === null) return null;
-  const discount = hasDiscount(book) ? wholeNumber(book.discount) : null;
-  if (discount === null) return { full: null, final: price };
-  return { full: price, final: price - discount };
-}
-
-function wholeNumber(text: string): number | null {
-  return /^\s*-?\d+\s*$/.test(text) ? Number(text) : null;
-}
 
 type CoverState = 'loading' | 'loaded' | 'failed';
 

@@ -86,6 +86,11 @@ export function logCatch(tag: string, error: unknown, lead = ' catch : '): void 
   log(`${tag}${lead}${errorText(error)}`);
 }
 
+/** Work the caller does not wait for: its failure is logged and never left unhandled. */
+export function inBackground(tag: string, work: Promise<unknown>): void {
+  work.catch((error: unknown) => logCatch(tag, error));
+}
+
 function errorText(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);

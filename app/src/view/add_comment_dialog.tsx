@@ -26,8 +26,11 @@ class DialogState implements CommentDialogState {
     this.redraw();
   }
 
+  /** Set when its dialog is gone: the late answer of its post must not close a dialog opened after it. */
+  detached = false;
+
   close(): void {
-    this.closeDialog();
+    if (!this.detached) this.closeDialog();
   }
 }
 
@@ -55,6 +58,12 @@ export function AddCommentDialog({ variant, isOpen, viewModel, productId, initia
     onCloseRef.current = onClose;
   }, [onClose]);
   const [state] = useState(() => new DialogState(redraw, () => onCloseRef.current()));
+  useEffect(() => {
+    state.detached = false;
+    return () => {
+      state.detached = true;
+    };
+  }, [state]);
   const [name, setName] = useState(initialName);
   const [comment, setComment] = useState('');
   const commentField = useRef<HTMLIonTextareaElement>(null);

@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useState, type CSSProperties } from 'react';
-import { hasDiscount, type DataBook } from '../adapter/book_data';
+import { pricesOf, type DataBook } from '../adapter/book_data';
 import { CommentItemView } from '../adapter/comment_item';
 import { Dashed } from '../adapter/dashed';
 import defaultCover from '../assets/default.jpg';
@@ -60,18 +60,14 @@ function currentScreen(): ScreenSize {
   return { width: window.screen.width, height: window.screen.height, devicePixelRatio: window.devicePixelRatio };
 }
 
-/** Whole toman, or null when the text is not a whole number. */
-function wholeToman(text: string): number | null {
-  return /^\s*\d+\s*$/.test(text) ? Number.parseInt(text, 10) : null;
-}
-
 /** The struck full price (when discounted) and the price to pay; nothing for a price that is not a number. */
 export function priceLine(book: DataBook): { full: string | null; toPay: string } | null {
-  const price = wholeToman(book.price);
-  if (price === null) return null;
-  const discount = hasDiscount(book) ? wholeToman(book.discount) : null;
-  if (discount === null) return { full: null, toPay: `${convertToPrice(price)} ${L.tomanUnit}` };
-  return { full: convertToPrice(price), toPay: `${convertToPrice(price - discount)} ${L.tomanUnit}` };
+  const prices = pricesOf(book);
+  if (prices === null) return null;
+  return {
+    full: prices.full === null ? null : convertToPrice(prices.full),
+    toPay: `${convertToPrice(prices.final)} ${L.tomanUnit}`,
+  };
 }
 
 /** The captioned values under the description, in their order. */

@@ -3,6 +3,7 @@ import { useEffect, useReducer, useState } from 'react';
 import cartIcon from '../assets/svg/cart.svg';
 import searchIcon from '../assets/svg/search.svg';
 import { AppPreference } from '../config/AppPreference';
+import { inBackground } from '../core/backend';
 import { useViewModel } from '../core/change_notifier';
 import { deepLinks } from '../core/deep_links';
 import { log } from '../core/log';
@@ -132,7 +133,7 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
 
   const logout = () => {
     setSheetOpen(false);
-    void new AppPreference().logout();
+    inBackground('logout()', new AppPreference().logout());
     void openWelcomePage();
   };
 

@@ -7,6 +7,7 @@ import { log } from '../core/log';
 import { closePageAt } from '../core/navigation';
 import { dataUser, L } from '../main';
 import type { EditProfileModel } from '../model/edit_profile_model';
+import { lengthOf } from '../core/text';
 
 /** One entry of assets/json/provinces.json. */
 export interface DataProvince {
@@ -37,11 +38,6 @@ const MIN_ADDRESS_LENGTH = 10;
 const ZIP_CODE_LENGTH = 10;
 const PHONE_LENGTH = 11;
 const PROVINCE_TAG = 'updateProvince()';
-
-/** Characters as typed, not UTF-16 units. */
-function lengthOf(text: string): number {
-  return [...text].length;
-}
 
 function isBlank(text: string | null): boolean {
   return text === null || text === '';

@@ -1,6 +1,6 @@
 import { AppPreference } from '../config/AppPreference';
 import { Helper } from '../config/Helper';
-import { callBackend, dataRow, logCatch, textOf } from '../core/backend';
+import { callBackend, dataRow, inBackground, logCatch, textOf } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
 import { afterSeconds } from '../core/delay';
 import { Endpoints } from '../core/endpoints';
@@ -39,7 +39,7 @@ export class MainViewModel extends ChangeNotifier {
       const session = await checkSession();
       if (session === null) {
         new Helper().snackBarShow(null, L.signInAgainMessage);
-        void new AppPreference().logout();
+        inBackground(Endpoints.checkSignIn.tag, new AppPreference().logout());
         afterSeconds(3, () => void openWelcomePage());
       } else {
         storeSession(session);

@@ -7,14 +7,10 @@ import { Endpoints } from '../core/endpoints';
 import { L } from '../main';
 import type { ProfileModel } from '../model/profile_model';
 import { openMainPage } from '../view/routes';
+import { lengthOf } from '../core/text';
 
 const MIN_NAME_LENGTH = 5;
 const MIN_PASSWORD_LENGTH = 4;
-
-/** Characters as typed, not UTF-16 units. */
-function lengthOf(text: string): number {
-  return [...text].length;
-}
 
 export class ProfileViewModel extends ChangeNotifier {
   constructor(readonly model: ProfileModel) {

@@ -1,6 +1,6 @@
 import { AppPreference, AppPreferenceKey } from '../config/AppPreference';
 import { Helper } from '../config/Helper';
-import { callBackend, dataRow, parseReal, requireBool, requireString, textOf } from '../core/backend';
+import { callBackend, dataRow, inBackground, parseReal, requireBool, requireString, textOf } from '../core/backend';
 import { Endpoints } from '../core/endpoints';
 
 /** The session answer, with the JSON types it must have checked before anything is stored. */
@@ -52,9 +52,9 @@ export async function checkSession(): Promise<Session | null> {
 
 /** The writes both the start-up check and the main page's refresh make, issued in order without waiting. */
 export function storeSession(session: Session): void {
-  void AppPreference.setBooleanPref(AppPreferenceKey.IS_LOGIN, true);
-  void AppPreference.setStringPref(AppPreferenceKey.FIRSTNAME_AND_LASTNAME, session.nameSurname);
-  void AppPreference.setStringPref(AppPreferenceKey.LAGNUAGE, session.languageType);
-  void AppPreference.setBooleanPref(AppPreferenceKey.HAS_SUBSCRIPTION, session.hasMembership);
-  void AppPreference.setStringPref(AppPreferenceKey.SUBSCRIPTION_TS, session.membershipEndTs);
+  inBackground(Endpoints.checkSignIn.tag, AppPreference.setBooleanPref(AppPreferenceKey.IS_LOGIN, true));
+  inBackground(Endpoints.checkSignIn.tag, AppPreference.setStringPref(AppPreferenceKey.FIRSTNAME_AND_LASTNAME, session.nameSurname));
+  inBackground(Endpoints.checkSignIn.tag, AppPreference.setStringPref(AppPreferenceKey.LAGNUAGE, session.languageType));
+  inBackground(Endpoints.checkSignIn.tag, AppPreference.setBooleanPref(AppPreferenceKey.HAS_SUBSCRIPTION, session.hasMembership));
+  inBackground(Endpoints.checkSignIn.tag, AppPreference.setStringPref(AppPreferenceKey.SUBSCRIPTION_TS, session.membershipEndTs));
 }

@@ -1,7 +1,7 @@
 import { AppPreference, AppPreferenceKey } from '../config/AppPreference';
 import { DBTables } from '../config/db_helper';
 import { Helper } from '../config/Helper';
-import { callBackend, logCatch, member, parseWholeNumber, textOf } from '../core/backend';
+import { callBackend, inBackground, logCatch, member, parseWholeNumber, textOf } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
 import { afterSeconds } from '../core/delay';
 import { Endpoints } from '../core/endpoints';
@@ -105,8 +105,8 @@ export class SplashViewModel extends ChangeNotifier {
         return;
       }
       storeSession(session);
-      void AppPreference.setStringPref(AppPreferenceKey.TELEGRAM_USER_ID, session.telegramUserId);
-      void AppPreference.setStringPref(AppPreferenceKey.EITAA_USER_ID, session.eitaaUserId);
+      inBackground(Endpoints.checkSignIn.tag, AppPreference.setStringPref(AppPreferenceKey.TELEGRAM_USER_ID, session.telegramUserId));
+      inBackground(Endpoints.checkSignIn.tag, AppPreference.setStringPref(AppPreferenceKey.EITAA_USER_ID, session.eitaaUserId));
       dataUser.credit = session.credit;
       dataUser.nameSurname = session.nameSurname;
       dataUser.phoneNumber = session.phoneNumber;
@@ -122,7 +122,7 @@ export class SplashViewModel extends ChangeNotifier {
 
   private endSession(): void {
     new Helper().snackBarShow(null, L.signInAgainMessage);
-    void new AppPreference().logout();
+    inBackground(Endpoints.checkSignIn.tag, new AppPreference().logout());
     this.routeLater(openWelcomePage);
   }
 
