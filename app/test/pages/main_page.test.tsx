@@ -98,4 +98,27 @@ describe('MainPage', () => {
     await new Promise((resolve) => setTimeout(resolve, 1100));
     expect(screen.queryByTestId('cart-badge')).toBeNull();
   });
+
+  it('a further main page goes on with the kept list: its category, its next page, and no reload', async () => {
+    const { DataBook } = await import('../../src/adapter/book_data');
+    MainPageState.dataBooks.push(new DataBook());
+    MainPageState.listCategory = 3;
+    MainPageState.listNextPage = 3;
+    render(<MainPage mainViewModel={vm} />);
+    await waitFor(() => expect(backend.sent('/basket')).toHaveLength(1));
+    expect(vm.model.selectCategoryHome).toBe(3);
+    expect(vm.model.productsPage).toBe(3);
+    expect(backend.requests.some((request) => request.url.includes('/books/'))).toBe(false);
+  });
+
+  it('hands the live handle back to the main page underneath when the upper one goes', () => {
+    const lower = render(<MainPage mainViewModel={vm} />);
+    const lowerHandle = MainPageState.instance;
+    const upper = render(<MainPage mainViewModel={new MainViewModel(new MainModel())} />);
+    expect(MainPageState.instance).not.toBe(lowerHandle);
+    upper.unmount();
+    expect(MainPageState.instance).toBe(lowerHandle);
+    lower.unmount();
+    expect(MainPageState.instance).toBeNull();
+  });
 });
