@@ -45,10 +45,8 @@ export function buildApp(options: BuildOptions): BuiltApp {
   app.route('/media', mediaRoutes(ctx));
   if (options.webRoot !== undefined) app.get('*', webAppHandler(options.webRoot));
 
-  app.notFound((c) => {
-    if (c.req.path === '/api' || c.req.path.startsWith('/api/')) return c.json(refusal(MSG.notFound), 404);
-    return c.text('Not found', 404);
-  });
+  // Unknown API paths are answered by the API router's own catch-all.
+  app.notFound((c) => c.text('Not found', 404));
   app.onError((err, c) => {
     if (err instanceof ApiError) return c.json(refusal(err.message), err.httpStatus);
     // Only the error itself: request bodies may hold passwords or tokens.

@@ -20,10 +20,7 @@ export interface StartOptions {
   hostname?: string;
 }
 
-export interface RunningServer {
-  app: BuiltApp['app'];
-  db: BuiltApp['db'];
-  ctx: BuiltApp['ctx'];
+export interface RunningServer extends Omit<BuiltApp, 'close'> {
   /** The port really listened on. */
   port: number;
   /** http://localhost:<port>/ */
@@ -81,7 +78,6 @@ async function main(): Promise<void> {
     port,
     dbFile,
     staffKey: process.env.VELLURA_STAFF_KEY || undefined,
-    webRoot: DEFAULT_WEB_ROOT,
   });
   console.log(`Vellura is running at http://localhost:${running.port}/`);
   if (!existsSync(join(DEFAULT_WEB_ROOT, 'index.html'))) {

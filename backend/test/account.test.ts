@@ -85,6 +85,7 @@ describe('sign-up, sign-in and the session check', () => {
     ['a number not starting with 09', { mobile_num: '08121234567' }, 'شماره موبایل معتبر نیست'],
     ['a number with a blank', { mobile_num: '0912123456 ' }, 'شماره موبایل معتبر نیست'],
     ['a blank name', { name_surname: ' \t ' }, 'نام و نام خانوادگی را وارد نمایید'],
+    ['a name of control characters only', { name_surname: '\u0000\u001b' }, 'نام و نام خانوادگی را وارد نمایید'],
     ['a password of 3 characters', { pass_string: 'abc' }, 'رمز عبور حداقل باید حداقل 4 رقم باشد'],
   ])('sign-up refuses %s', async (_name, change, message) => {
     built = freshApp();
@@ -92,6 +93,13 @@ describe('sign-up, sign-in and the session check', () => {
     expect(a.http).toBe(200);
     expect(a.body.status).toEqual({ error: true, message });
     expect(buyerCount(built)).toBe(0);
+  });
+
+  it('sign-up stores the name without control characters', async () => {
+    built = freshApp();
+    const up = row(await post(built, '/signup', { ...ALI, name_surname: 'علی\u0000 رضایی\u001b' }));
+    expect(up.name_surname).toBe('علی رضایی');
+    expect(built.db.prepare('SELECT name_surname FROM buyers').pluck().get()).toBe('علی رضایی');
   });
 
   it('sign-up accepts a 4-character password and refuses a number already registered', async () => {
@@ -190,10 +198,14 @@ describe('password reset and change', () => {
   it('a second reset replaces the first temporary password', async () => {
     built = freshApp();
     await signUp(built);
+    const resetAMinuteLater = () => {
+      built.clock.ms += 60_000;
+      return resetAndReadTemp();
+    };
     let first = await resetAndReadTemp();
-    let second = await resetAndReadTemp();
+    let second = await resetAMinuteLater();
     // Six random digits may repeat; draw again until they differ.
-    while (second === first) [first, second] = [second, await resetAndReadTemp()];
+    while (second === first) [first, second] = [second, await resetAMinuteLater()];
     expect((await signIn(built, ALI.mobile_num, first)).body.status.error).toBe(true);
     row(await signIn(built, ALI.mobile_num, second));
   });

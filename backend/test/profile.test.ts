@@ -53,6 +53,22 @@ describe('address and profile', () => {
     expect(await address(token)).toMatchObject({ city: 'ری', telegram_username: '', eitaa_username: '' });
   });
 
+  it('stores names and the address without control characters', async () => {
+    built = freshApp();
+    const token = await signUp(built);
+    const saved = await update(token, {
+      name_surname: '\u0000علی\u001b رضایی\u007f',
+      reciver_name: 'مریم\u0007 رضایی',
+      address: `${PROFILE.address}\u0008`,
+    });
+    expect(saved.body.status.error).toBe(false);
+    expect(await address(token)).toMatchObject({
+      name_surname: 'علی رضایی',
+      reciver_name: 'مریم رضایی',
+      address: PROFILE.address,
+    });
+  });
+
   it.each([
     ['a 10-character address', { address: 'خیابان ۱۲۳' }],
     ['a province written with Arabic letters', { province: 'سيستان و بلوچستان', city: 'زاهدان' }],
@@ -66,6 +82,7 @@ describe('address and profile', () => {
 
   it.each([
     ['a blank name', { name_surname: '  ' }, 'نام و نام خانوادگی کامل تری وارد نمایید'],
+    ['a name of control characters only', { name_surname: '\u0000\u001b ' }, 'نام و نام خانوادگی کامل تری وارد نمایید'],
     ['a name over 100 characters', { name_surname: 'ع'.repeat(101) }, 'نام و نام خانوادگی بیش از حد طولانی است'],
     ['no province', { province: '' }, 'استان و شهر مقصد را انتخاب نمایید'],
     ['no city', { city: ' ' }, 'استان و شهر مقصد را انتخاب نمایید'],

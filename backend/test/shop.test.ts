@@ -145,23 +145,24 @@ describe('cart', () => {
   it('totals the checkout: books, postage by weight, code, credit, never below 0', async () => {
     built = freshApp();
     const token = await signUp(built);
-    const [a, b] = bookIds(built, 'book_type = 1 AND discount > 0');
-    const ebook = firstBookId(built, 'book_type = 2 AND price > discount');
-    await setCount(token, a!, 2);
-    await setCount(token, b!, 1);
-    await setCount(token, ebook, 1);
-    const finalOf = (id: string) => book(id).price - book(id).discount;
-    const books = finalOf(a!) * 2 + finalOf(b!) + finalOf(ebook);
-    const grams = book(a!).weight * 2 + book(b!).weight;
-    const postage = books >= 500_000 ? 0 : 30_000 + (Math.max(1, Math.ceil(grams / 1000)) - 1) * 10_000;
+    // Sample books: 67 printed, 125 000 less 20 000, 730 g; 58 printed, 95 000 less 25 000, 280 g;
+    // 11 an e-book, 35 000 less 10 000.
+    expect([book('67'), book('58'), book('11')]).toMatchObject([
+      { price: 125_000, discount: 20_000, weight: 730 },
+      { price: 95_000, discount: 25_000, weight: 280 },
+      { price: 35_000, discount: 10_000 },
+    ]);
+    await setCount(token, '67', 3);
+    await setCount(token, '58', 1);
+    await setCount(token, '11', 1);
 
+    // 3 × 105 000 + 70 000 + 25 000; 2 470 g begin a third kilogram: 30 000 + 2 × 10 000.
     const plain = (await basket(token)).body.data;
-    expect(plain).toMatchObject({ books_price: books, weight_price: postage, discunt_price: 0, credit: 0 });
-    expect(plain).toMatchObject({ all_price: books + postage });
+    expect(plain).toMatchObject({ books_price: 410_000, weight_price: 50_000, discunt_price: 0, credit: 0, all_price: 460_000 });
 
     built.db.prepare('UPDATE buyers SET credit = 7000').run();
     const coded = await basket(token, 'ketab20');
-    expect(coded.body.data).toMatchObject({ discunt_price: 20_000, credit: 7000, all_price: books + postage - 27_000 });
+    expect(coded.body.data).toMatchObject({ discunt_price: 20_000, credit: 7000, all_price: 433_000 });
     expect((coded.body as unknown as { discunt_status: unknown }).discunt_status).toEqual({
       error: false,
       message: 'کد تخفیف اعمال شد',

@@ -21,6 +21,12 @@ export interface BuyerRow {
   telegram_username: string;
   eitaa_username: string;
   created_at: number;
+  /** Wrong passwords in a row, including a check still running. */
+  failed_attempts: number;
+  /** Sign-in refused until then; 0 = not locked. */
+  locked_until_ts: number;
+  /** When the last temporary password was sent; 0 = never. */
+  temp_pass_sent_ts: number;
 }
 
 export const TEMP_PASSWORD_SECONDS = 30 * 60;
@@ -31,6 +37,11 @@ export const MAX_NAME_CHARS = 100;
 /** The form in which numbers are stored and looked up. */
 export function normaliseMobile(mobile: string): string {
   return toLatinDigits(mobile);
+}
+
+/** True for an Iranian mobile number: 09 and nine more digits, in any of the digit sets. */
+export function isMobile(mobile: string): boolean {
+  return /^09[0-9]{9}$/.test(normaliseMobile(mobile));
 }
 
 export function findBuyerByMobile(db: Database, mobile: string): BuyerRow | undefined {

@@ -1,6 +1,6 @@
 import type { BuyerRow } from './buyers';
 
-const DAY_SECONDS = 24 * 60 * 60;
+export const DAY_SECONDS = 24 * 60 * 60;
 
 export interface MembershipView {
   has_membership: boolean;
@@ -9,11 +9,15 @@ export interface MembershipView {
   percent_remaining: string;
 }
 
+/** True while the daily subscription runs at time `nowTs` (seconds). */
+export function hasActiveMembership(buyer: BuyerRow, nowTs: number): boolean {
+  return buyer.membership_end_ts > nowTs;
+}
+
 /** The subscription as the session answer reports it, at time `nowTs` (seconds). */
 export function membershipView(buyer: BuyerRow, nowTs: number): MembershipView {
   const end = buyer.membership_end_ts;
-  const left = end - nowTs;
-  if (end <= 0 || left <= 0) {
+  if (!hasActiveMembership(buyer, nowTs)) {
     return {
       has_membership: false,
       membership_end_ts: String(Math.max(end, 0)),
@@ -21,6 +25,7 @@ export function membershipView(buyer: BuyerRow, nowTs: number): MembershipView {
       percent_remaining: '0',
     };
   }
+  const left = end - nowTs;
   const period = end - buyer.membership_start_ts;
   const percent = period > 0 ? Math.min(100, (left / period) * 100) : 100;
   return {

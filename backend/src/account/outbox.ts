@@ -1,7 +1,6 @@
 export interface SentText {
   mobile: string;
   tempPassword: string;
-  sentAt: number;
 }
 
 /**
@@ -11,8 +10,8 @@ export interface SentText {
 export class SmsOutbox {
   readonly #latest = new Map<string, SentText>();
 
-  sendTempPassword(mobile: string, tempPassword: string, sentAt: number): void {
-    this.#latest.set(mobile, { mobile, tempPassword, sentAt });
+  sendTempPassword(mobile: string, tempPassword: string): void {
+    this.#latest.set(mobile, { mobile, tempPassword });
   }
 
   latestFor(mobile: string): SentText | undefined {

@@ -1,3 +1,4 @@
+import { escapeMarkup } from '../lib/text';
 import { BOOK_TYPE, type BookRecord } from './books';
 
 const FIRST_COLOURS: [background: string, accent: string] = ['#7a2e3b', '#f3d9a4'];
@@ -20,15 +21,6 @@ const TYPE_LABEL: Record<number, string> = {
 
 const LINE_CHARS = 13;
 const MAX_LINES = 4;
-
-function escapeXml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&apos;');
-}
 
 /** Breaks a title into short lines at blanks; an overlong last line ends with an ellipsis. */
 export function titleLines(title: string, lineChars = LINE_CHARS, maxLines = MAX_LINES): string[] {
@@ -54,7 +46,7 @@ function centredText(lines: readonly string[], firstY: number, step: number, siz
     .map(
       (line, i) =>
         `<text x="130" y="${firstY + i * step}" font-size="${size}" font-weight="${weight}" fill="${fill}" ` +
-        `text-anchor="middle" direction="rtl">${escapeXml(line)}</text>`,
+        `text-anchor="middle" direction="rtl">${escapeMarkup(line)}</text>`,
     )
     .join('');
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { escapeMarkup } from '../lib/text';
 import { BOOK_TYPE, CATEGORY, coverUrl, type BookType } from './books';
 import { AUDIO_SAMPLES, EBOOK_SAMPLES, PRINTED_SAMPLES, type SampleBook, type SampleCategory } from './samples';
 
@@ -53,10 +54,6 @@ function pick<T>(list: readonly T[], n: number): T {
   return item;
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
-
 interface SeedBook {
   id: number;
   name: string;
@@ -83,12 +80,12 @@ function featureList(book: Pick<SeedBook, 'bookType' | 'pages' | 'weight' | 'edi
       : book.bookType === BOOK_TYPE.ebook
         ? [`${book.pages} صفحه برای خواندن در برنامه`, 'ذخیره برای خواندن بدون اینترنت', 'یادداشت‌گذاری روی هر صفحه']
         : [`${book.pages} قسمت`, `با صدای ${book.narrator}`, 'پخش در برنامه، قسمت به قسمت'];
-  return `<ul>${items.map((item) => `<li>${escapeHtml(item)}</li>`).join('')}</ul>`;
+  return `<ul>${items.map((item) => `<li>${escapeMarkup(item)}</li>`).join('')}</ul>`;
 }
 
 function fullDescription(book: SeedBook, blurb: string, n: number): string {
   return [
-    `<p><strong>${escapeHtml(book.name)}</strong> — ${escapeHtml(blurb)}</p>`,
+    `<p><strong>${escapeMarkup(book.name)}</strong> — ${escapeMarkup(blurb)}</p>`,
     `<p>${pick(ABOUT, n)}</p>`,
     featureList(book),
     `<p>${pick(CLOSING, n)} برای دیدن فهرست کامل آثار <a href="https://vellura.ir/books">وبگاه ${PUBLISHER}</a> را ببینید.</p>`,

@@ -147,7 +147,18 @@ const catalogueAndShop: SchemaStep = {
   },
 };
 
-export const SCHEMA_STEPS: readonly SchemaStep[] = [accountAndSettings, catalogueAndShop];
+const signInLimits: SchemaStep = {
+  name: 'wrong-password count, lock-out and last reset of buyers',
+  apply(db) {
+    db.exec(`
+      ALTER TABLE buyers ADD COLUMN failed_attempts INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE buyers ADD COLUMN locked_until_ts INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE buyers ADD COLUMN temp_pass_sent_ts INTEGER NOT NULL DEFAULT 0;
+    `);
+  },
+};
+
+export const SCHEMA_STEPS: readonly SchemaStep[] = [accountAndSettings, catalogueAndShop, signInLimits];
 
 /** Brings the database up to the newest step, each step in its own transaction. */
 export function applySchema(db: Database, steps: readonly SchemaStep[] = SCHEMA_STEPS): void {

@@ -5,24 +5,18 @@ import { MSG } from '../messages';
 export const MAX_BODY_BYTES = 64 * 1024;
 
 /**
- * `string` and `number` are required members; `string|number` takes either
- * (one app screen sends a quantity as text, another as a number); a trailing
- * `?` makes a member optional.
+ * `string` is a required text member, `string?` an optional one;
+ * `string|number` takes either (one app screen sends a quantity as text,
+ * another as a number).
  */
-export type MemberKind = 'string' | 'number' | 'string|number' | 'string?' | 'number?' | 'string|number?';
+export type MemberKind = 'string' | 'string?' | 'string|number';
 export type BodyShape = Record<string, MemberKind>;
 
 type ValueOf<T extends MemberKind> = T extends 'string'
   ? string
-  : T extends 'number'
-    ? number
-    : T extends 'string|number'
-      ? string | number
-      : T extends 'string?'
-        ? string | undefined
-        : T extends 'number?'
-          ? number | undefined
-          : string | number | undefined;
+  : T extends 'string?'
+    ? string | undefined
+    : string | number;
 
 export type BodyOf<S extends BodyShape> = { [K in keyof S]: ValueOf<S[K]> };
 
@@ -95,7 +89,6 @@ export async function readBody<S extends BodyShape>(c: Context, shape: S): Promi
     const value = body[key];
     if (kind === 'string' && typeof value !== 'string') throw new ApiError(400, MSG.notString(key));
     const finite = typeof value === 'number' && Number.isFinite(value);
-    if (kind === 'number' && !finite) throw new ApiError(400, MSG.notNumber(key));
     if (kind === 'string|number' && typeof value !== 'string' && !finite) {
       throw new ApiError(400, MSG.notStringOrNumber(key));
     }

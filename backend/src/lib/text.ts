@@ -16,6 +16,16 @@ export function comparableName(text: string): string {
     .replace(/[\s\u200c\u200d]/g, '');
 }
 
+/** Text safe inside HTML or XML markup, in element content and in quoted attributes alike. */
+export function escapeMarkup(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
 /** Drops control characters other than tab and line breaks. */
 export function stripControls(text: string): string {
   let out = '';

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { BuyerRow } from '../account/buyers';
+import { DAY_SECONDS, hasActiveMembership } from '../account/membership';
 import { BOOK_TYPE, finalPrice, type BookAccess, type BookRecord } from '../catalogue/books';
 import { FIRST_PAGE, readPosition } from './positions';
 
@@ -18,17 +19,10 @@ export interface LibraryEntry {
   expires_ts: number;
 }
 
-const DAY_SECONDS = 86_400;
-
 /** A bought e-book or audio book may be read for six months. */
-export const PURCHASE_ACCESS_SECONDS = 180 * DAY_SECONDS;
 export const PURCHASE_ACCESS_TEXT = '6 ماه';
 const UNLIMITED_TEXT = 'نامحدود';
 const ENDED_TEXT = 'پایان یافته';
-
-export function hasActiveMembership(buyer: BuyerRow, nowTs: number): boolean {
-  return buyer.membership_end_ts > nowTs;
-}
 
 function endOf(entry: LibraryEntry, buyer: BuyerRow): number {
   return entry.source === 'subscription' ? buyer.membership_end_ts : entry.expires_ts;
@@ -49,11 +43,10 @@ export function entriesOf(db: Database, buyerId: number, bookId: number): Librar
     .all(buyerId, bookId) as LibraryEntry[];
 }
 
-/** Every entry of a buyer's library, oldest first (several per book when it came in two ways). */
-export function libraryOf(db: Database, buyerId: number): LibraryEntry[] {
-  return db
-    .prepare('SELECT * FROM library_entries WHERE buyer_id = ? ORDER BY added_at, book_id')
-    .all(buyerId) as LibraryEntry[];
+/** True when the buyer may open the e-book or audio book now; printed books are never read here. */
+export function canRead(db: Database, book: BookRecord, buyer: BuyerRow, nowTs: number): boolean {
+  if (book.book_type === BOOK_TYPE.printed) return false;
+  return entriesOf(db, buyer.id, book.id).some((e) => entryReadable(e, buyer, nowTs));
 }
 
 /** The reading right of a set of entries, as the library shows it after "دسترسی". */
@@ -97,21 +90,21 @@ export function bookAccess(db: Database, book: BookRecord, buyer: BuyerRow | und
   }
   const entries = entriesOf(db, buyer.id, book.id);
   const member = hasActiveMembership(buyer, nowTs);
-  const canRead = entries.some((e) => entryReadable(e, buyer, nowTs));
-  const canAdd = !canRead && (free || member);
+  const readable = canRead(db, book, buyer, nowTs);
+  const canAdd = !readable && (free || member);
   let expire: string;
   if (entries.length > 0) expire = accessText(entries, buyer, nowTs);
   else if (free) expire = UNLIMITED_TEXT;
   else if (member) expire = daysText(buyer.membership_end_ts, nowTs);
   else expire = PURCHASE_ACCESS_TEXT;
   let button: string;
-  if (canRead) button = audio ? 'گوش دادن' : 'مطالعه';
+  if (readable) button = audio ? 'گوش دادن' : 'مطالعه';
   else if (canAdd) button = 'دریافت';
   else button = 'خرید';
   return {
     has_library: entries.length > 0,
     user_can_add: canAdd,
-    user_can_read: canRead,
+    user_can_read: readable,
     button_str: button,
     book_expire: expire,
     last_page_read: String(readPosition(db, buyer.id, book.id)),

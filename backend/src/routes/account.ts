@@ -5,12 +5,13 @@ import { readBody } from '../http/body';
 import { ok, refusal } from '../http/envelope';
 import { MSG } from '../messages';
 import { newTempPassword } from '../lib/secrets';
-import { charCount } from '../lib/text';
+import { charCount, stripControls } from '../lib/text';
 import {
   MAX_NAME_CHARS,
   TEMP_PASSWORD_SECONDS,
   findBuyerByMobile,
   insertBuyer,
+  isMobile,
   normaliseMobile,
   passwordMatches,
   rotateToken,
@@ -18,6 +19,7 @@ import {
   setTempPassword,
   type BuyerRow,
 } from '../account/buyers';
+import { beginAttempt, claimReset, failedAttempt, passedAttempt } from '../account/attempts';
 import { membershipView } from '../account/membership';
 import { requireBuyer } from '../account/session';
 
@@ -38,7 +40,14 @@ export function accountRoutes(ctx: AppContext): Hono {
   async function authenticate(mobile: string, password: string): Promise<BuyerRow | string> {
     const buyer = findBuyerByMobile(ctx.db, mobile);
     if (!buyer) return MSG.buyerNotFound;
-    if (!(await passwordMatches(buyer, password, nowSeconds(ctx)))) return MSG.wrongPassword;
+    const now = nowSeconds(ctx);
+    // Refused before any hashing: a locked number costs the server nothing.
+    if (!beginAttempt(ctx.db, buyer.id, now)) return MSG.tooManyAttempts;
+    if (!(await passwordMatches(buyer, password, now))) {
+      failedAttempt(ctx.db, buyer.id);
+      return MSG.wrongPassword;
+    }
+    passedAttempt(ctx.db, buyer.id);
     return buyer;
   }
 
@@ -56,8 +65,8 @@ export function accountRoutes(ctx: AppContext): Hono {
       device_id: 'string',
     });
     const mobile = normaliseMobile(body.mobile_num);
-    const name = body.name_surname.trim();
-    if (!/^09[0-9]{9}$/.test(mobile)) return c.json(refusal(MSG.invalidMobile));
+    const name = stripControls(body.name_surname).trim();
+    if (!isMobile(mobile)) return c.json(refusal(MSG.invalidMobile));
     if (name === '') return c.json(refusal(MSG.emptyName));
     if (charCount(name) > MAX_NAME_CHARS) return c.json(refusal(MSG.longName));
     if (charCount(body.pass_string) < MIN_PASSWORD_CHARS) return c.json(refusal(MSG.shortPassword));
@@ -109,10 +118,12 @@ export function accountRoutes(ctx: AppContext): Hono {
     const body = await readBody(c, { mobile_num: 'string', device_id: 'string' });
     const buyer = findBuyerByMobile(ctx.db, body.mobile_num);
     if (!buyer) return c.json(refusal(MSG.buyerNotFound));
-    const temp = newTempPassword();
     const now = nowSeconds(ctx);
+    // Claimed before hashing, so two requests at once send one text.
+    if (!claimReset(ctx.db, buyer.id, now)) return c.json(refusal(MSG.resetTooSoon));
+    const temp = newTempPassword();
     await setTempPassword(ctx.db, buyer.id, temp, now + TEMP_PASSWORD_SECONDS);
-    ctx.outbox.sendTempPassword(buyer.mobile, temp, now);
+    ctx.outbox.sendTempPassword(buyer.mobile, temp);
     return c.json(ok(null, MSG.tempPasswordSent));
   });
 

@@ -18,7 +18,7 @@ import { nowSeconds } from '../context';
 import { readBody } from '../http/body';
 import { ok, refusal } from '../http/envelope';
 import { toLatinDigits } from '../lib/digits';
-import { bookAccess } from '../library/rights';
+import { canRead } from '../library/rights';
 import { MSG } from '../messages';
 import { readSettings } from '../settings/store';
 
@@ -87,7 +87,7 @@ export function basketRoutes(ctx: AppContext): Hono {
     if (book.book_type === BOOK_TYPE.printed) {
       if (wanted > MAX_COPIES) return c.json(refusal(MSG.tooManyCopies(MAX_COPIES)));
     } else {
-      if (bookAccess(ctx.db, book, buyer, now).user_can_read) return c.json(refusal(MSG.alreadyReadable));
+      if (canRead(ctx.db, book, buyer, now)) return c.json(refusal(MSG.alreadyReadable));
       if (finalPrice(book) === 0) return c.json(refusal(MSG.freeBookToLibrary));
       if (adding && have > 0) return c.json(refusal(MSG.alreadyInCart));
       if (wanted > 1) return c.json(refusal(MSG.oneCopyOnly));

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { hasActiveMembership } from '../account/membership';
 import { requireBuyer } from '../account/session';
 import { BOOK_TYPE, finalPrice } from '../catalogue/books';
 import { requireBook } from '../catalogue/lookup';
@@ -6,7 +7,7 @@ import type { AppContext } from '../context';
 import { nowSeconds } from '../context';
 import { readBody } from '../http/body';
 import { ok, refusal } from '../http/envelope';
-import { accessText, bookAccess, entriesOf, grantBook, hasActiveMembership } from '../library/rights';
+import { accessText, canRead, entriesOf, grantBook } from '../library/rights';
 import { MSG } from '../messages';
 
 export function libraryRoutes(ctx: AppContext): Hono {
@@ -26,7 +27,7 @@ export function libraryRoutes(ctx: AppContext): Hono {
       },
     });
 
-    if (bookAccess(ctx.db, book, buyer, now).user_can_read) return c.json(ok(answer(), MSG.inLibraryAlready));
+    if (canRead(ctx.db, book, buyer, now)) return c.json(ok(answer(), MSG.inLibraryAlready));
     if (finalPrice(book) === 0) {
       grantBook(ctx.db, { buyerId: buyer.id, bookId: book.id, source: 'free', expiresTs: 0, nowTs: now });
     } else if (hasActiveMembership(buyer, now)) {

@@ -1,14 +1,14 @@
 import { Hono } from 'hono';
 import { readAddress, writeAddress, writeProfile, type PostalAddress } from '../account/address';
-import { MAX_NAME_CHARS } from '../account/buyers';
+import { MAX_NAME_CHARS, isMobile } from '../account/buyers';
 import { isProvince } from '../account/provinces';
 import { requireBuyer } from '../account/session';
 import type { AppContext } from '../context';
 import { nowSeconds } from '../context';
-import { readBody } from '../http/body';
+import { readBody, type BodyOf, type BodyShape } from '../http/body';
 import { ok, refusal } from '../http/envelope';
 import { toLatinDigits } from '../lib/digits';
-import { charCount } from '../lib/text';
+import { charCount, stripControls } from '../lib/text';
 import { MSG } from '../messages';
 
 const MIN_ADDRESS_CHARS = 10;
@@ -26,30 +26,37 @@ interface ProfileUpdate {
   address: PostalAddress;
 }
 
-type ProfileBody = Record<
-  | 'name_surname'
-  | 'telegram_username'
-  | 'eitaa_username'
-  | 'address'
-  | 'zip_code'
-  | 'phone'
-  | 'reciver_name'
-  | 'province'
-  | 'city',
-  string
->;
+/** The members the profile page sends besides the token. */
+const PROFILE_SHAPE = {
+  name_surname: 'string',
+  telegram_username: 'string',
+  eitaa_username: 'string',
+  address: 'string',
+  zip_code: 'string',
+  phone: 'string',
+  reciver_name: 'string',
+  province: 'string',
+  city: 'string',
+} as const satisfies BodyShape;
+
+type ProfileBody = BodyOf<typeof PROFILE_SHAPE>;
+
+/** As typed, without blanks around it or control characters that would end up stored. */
+function cleaned(text: string): string {
+  return stripControls(text).trim();
+}
 
 /** The checks of the profile page, in its order, then the ones only the server can make. */
 function checkProfile(body: ProfileBody): ProfileUpdate | string {
-  const name = body.name_surname.trim();
-  const province = body.province.trim();
-  const city = body.city.trim();
-  const address = body.address.trim();
-  const zip = toLatinDigits(body.zip_code.trim());
-  const receiver = body.reciver_name.trim();
-  const phone = toLatinDigits(body.phone.trim());
-  const telegram = body.telegram_username.trim();
-  const eitaa = body.eitaa_username.trim();
+  const name = cleaned(body.name_surname);
+  const province = cleaned(body.province);
+  const city = cleaned(body.city);
+  const address = cleaned(body.address);
+  const zip = toLatinDigits(cleaned(body.zip_code));
+  const receiver = cleaned(body.reciver_name);
+  const phone = toLatinDigits(cleaned(body.phone));
+  const telegram = cleaned(body.telegram_username);
+  const eitaa = cleaned(body.eitaa_username);
 
   if (name === '') return MSG.emptyFullName;
   if (charCount(name) > MAX_NAME_CHARS) return MSG.longName;
@@ -63,7 +70,7 @@ function checkProfile(body: ProfileBody): ProfileUpdate | string {
   if (receiver === '') return MSG.emptyReceiver;
   if (charCount(receiver) > MAX_NAME_CHARS) return MSG.longReceiver;
   if (phone === '') return MSG.emptyReceiverPhone;
-  if (!/^09[0-9]{9}$/.test(phone)) return MSG.invalidMobile;
+  if (!isMobile(phone)) return MSG.invalidMobile;
   if (telegram !== '' && !MESSENGER_NAME.test(telegram)) return MSG.badTelegram;
   if (eitaa !== '' && !MESSENGER_NAME.test(eitaa)) return MSG.badEitaa;
   return {
@@ -93,18 +100,7 @@ export function profileRoutes(ctx: AppContext): Hono {
   });
 
   r.post('/buyer/update', async (c) => {
-    const { token, ...body } = await readBody(c, {
-      token: 'string',
-      name_surname: 'string',
-      telegram_username: 'string',
-      eitaa_username: 'string',
-      address: 'string',
-      zip_code: 'string',
-      phone: 'string',
-      reciver_name: 'string',
-      province: 'string',
-      city: 'string',
-    });
+    const { token, ...body } = await readBody(c, { token: 'string', ...PROFILE_SHAPE });
     const buyer = requireBuyer(ctx, token);
     const update = checkProfile(body);
     if (typeof update === 'string') return c.json(refusal(update));
