@@ -81,7 +81,7 @@ function BookCover({ address }: { address: string }) {
           onError={() => setState('failed')}
         />
       )}
-      {state === 'loading' && <div className="vl-book-spinner" role="progressbar" />}
+      {state === 'loading' && <div className="vl-ring vl-book-spinner" role="progressbar" />}
       {state === 'failed' && <img className="vl-book-cover-failed" src={brokenImage} alt="" draggable={false} />}
     </div>
   );

@@ -35,7 +35,7 @@ export function BookSearchOverlay({ mainViewModel }: { mainViewModel: MainViewMo
   if (model.loadingView) {
     resultArea = (
       <div className="vl-search-loading">
-        <div className="vl-search-spinner" role="progressbar" data-testid="search-spinner" />
+        <div className="vl-ring vl-search-spinner" role="progressbar" data-testid="search-spinner" />
       </div>
     );
   } else if (results.length > 0 || MainPageState.searchText === '') {
