@@ -9,6 +9,27 @@ import './splash_page.css';
 const SPLASH_TEXTS = [L.authorName, L.siteDomain] as const;
 const typingStyle = { color: 'rgba(255, 255, 255, 0.7)', fontSize: 16, fontWeight: 700 } as const;
 
+interface SplashLayerProps {
+  testId: string;
+  message: string;
+  action: string;
+  onAction: () => void;
+}
+
+/** A screen over the waiting state: a message at half height and one button below it. */
+function SplashLayer({ testId, message, action, onAction }: SplashLayerProps) {
+  return (
+    <div className="vl-splash-layer" data-testid={testId}>
+      <div className="vl-splash-layer-body">
+        <div className="vl-splash-message">{message}</div>
+        <button type="button" className="vl-splash-button" onClick={onAction}>
+          {action}
+        </button>
+      </div>
+    </div>
+  );
+}
+
 export function SplashPage() {
   const [viewModel] = useState(() => new SplashViewModel());
   const { model } = useViewModel(viewModel);
@@ -26,25 +47,22 @@ export function SplashPage() {
         <TypingText texts={SPLASH_TEXTS} msPerCharacter={40} pauseMs={1000} style={typingStyle} />
       </div>
       <div className="vl-splash-spinner" role="progressbar" aria-label="loading" />
+      {/* The connection error comes last, so it lies over the update screen when both show. */}
       {model.needUpdate && (
-        <div className="vl-splash-layer" data-testid="update-layer">
-          <div className="vl-splash-layer-body">
-            <div className="vl-splash-message">{L.newVersionText}</div>
-            <button type="button" className="vl-splash-button" onClick={() => viewModel.openUpdateLink()}>
-              {L.updateLabel}
-            </button>
-          </div>
-        </div>
+        <SplashLayer
+          testId="update-layer"
+          message={L.newVersionText}
+          action={L.updateLabel}
+          onAction={() => viewModel.openUpdateLink()}
+        />
       )}
       {model.errorConnection && (
-        <div className="vl-splash-layer" data-testid="error-layer">
-          <div className="vl-splash-layer-body">
-            <div className="vl-splash-message">{L.checkInternetBangMessage}</div>
-            <button type="button" className="vl-splash-button" onClick={() => viewModel.retry()}>
-              {L.retryLabel}
-            </button>
-          </div>
-        </div>
+        <SplashLayer
+          testId="error-layer"
+          message={L.checkInternetBangMessage}
+          action={L.retryLabel}
+          onAction={() => viewModel.retry()}
+        />
       )}
     </PageFrame>
   );
