@@ -2,7 +2,7 @@ import { DataSettings } from './adapter/settings_data';
 import { DataUser } from './adapter/user_data';
 import { DBHelper } from './config/db_helper';
 import { faLang } from './config/lang/fa_lang';
-import { log } from './core/log';
+import { log } from './platform/log';
 import { getAndroidSdkLevel } from './platform/device';
 
 export { convertToPrice } from './core/price';

@@ -2,11 +2,16 @@ import { BackendFailure, requireBool, requireString, resolveMediaUrl, textOf } f
 
 export const DEFAULT_COVER = 'assets/default.jpg';
 
+/** The three forms of a book, as `bookType` carries them. */
+export const PRINTED_BOOK = '1';
+export const E_BOOK = '2';
+export const AUDIO_BOOK = '3';
+
 /** One book as the catalogue, library, detail page, reader, audio page and offline library see it. */
 export class DataBook {
   bookId = '';
   bookName = '';
-  /** "1" printed, "2" e-book, "3" audio book. */
+  /** `PRINTED_BOOK`, `E_BOOK` or `AUDIO_BOOK`. */
   bookType = '';
   shortDescription = '';
   fullDescription = '';

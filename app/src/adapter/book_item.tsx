@@ -1,11 +1,9 @@
 import { memo, useState, type ReactElement } from 'react';
 import brokenImage from '../assets/svg/broken_image.svg';
-import { logCatch } from '../core/backend';
 import { plainTextOf } from '../core/html_view';
 import { lengthOf } from '../core/text';
 import { convertToPrice } from '../core/price';
 import { L } from '../main';
-import { pushBookDetailPage } from '../view/routes';
 import { type DataBook, pricesOf } from './book_data';
 import './book_item.css';
 
@@ -16,20 +14,26 @@ export const BOOK_ITEM_HEIGHT = 196;
 const SHORT_NAME_LENGTH = 15;
 
 export class BookItemView {
-  /** One list entry for `book`; a tap opens its detail page. */
-  static itemVertical(book: DataBook, width: number | string = '100%'): ReactElement {
-    return <BookItem book={book} width={width} />;
+  /** One list entry for `book`; a tap hands it to `onOpen` (the detail page). */
+  static itemVertical(book: DataBook, onOpen: (book: DataBook) => void, width: number | string = '100%'): ReactElement {
+    return <BookItem book={book} onOpen={onOpen} width={width} />;
   }
 }
 
-const BookItem = memo(function BookItem({ book, width }: { book: DataBook; width: number | string }) {
+const BookItem = memo(function BookItem({
+  book,
+  onOpen,
+  width,
+}: {
+  book: DataBook;
+  onOpen: (book: DataBook) => void;
+  width: number | string;
+}) {
   // The description is HTML; the entry shows its words only.
   const description = book.fullDescription === 'null' ? '' : plainTextOf(book.fullDescription);
   const descriptionLines = lengthOf(book.bookName) <= SHORT_NAME_LENGTH ? 4 : 3;
   const prices = pricesOf(book);
-  const open = () => {
-    pushBookDetailPage(book).catch((error: unknown) => logCatch('pushBookDetailPage()', error));
-  };
+  const open = () => onOpen(book);
   return (
     <div
       className="vl-book"

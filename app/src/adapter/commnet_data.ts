@@ -27,7 +27,6 @@ export interface CommentDialogState {
 /** The view model of a page that opens the comment dialog; each one posts to its own endpoint. */
 export interface CommentPoster {
   addComment(
-    page: unknown,
     productId: string,
     nameSurname: string,
     commentText: string,

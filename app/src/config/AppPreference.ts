@@ -1,29 +1,37 @@
 import { preferenceStore, resetMemoryPreferences, type KeyValueStore } from '../platform/preferences';
 import { resetMemorySecureStore, secureStore } from '../platform/secure_store';
-
-/** Every preference key of the app, spelled as stored. */
-export const AppPreferenceKey = {
-  PHONE_NUMBER: 'PHONE_NUMBER',
-  PASSWORD: 'PASSWORD',
-  USER_TOKEN: 'USER_TOKEN',
-  IS_LOGIN: 'IS_LOGIN',
-  FIRSTNAME_AND_LASTNAME: 'FIRSTNAME_AND_LASTNAME',
-  LAGNUAGE: 'LAGNUAGE',
-  HAS_SUBSCRIPTION: 'HAS_SUBSCRIPTION',
-  SUBSCRIPTION_TS: 'SUBSCRIPTION_TS',
-  TELEGRAM_USER_ID: 'TELEGRAM_USER_ID',
-  EITAA_USER_ID: 'EITAA_USER_ID',
-  FIRST_OPEN_APP: 'FIRST_OPEN_APP',
-  STUDY_THEME_FONT: 'STUDY_THEME_FONT',
-  STUDY_THEME_BACKGROUND: 'STUDY_THEME_BACKGROUND',
-  STUDY_THEME_FONT_SIZE: 'STUDY_THEME_FONT_SIZE',
-} as const;
-
-export type PreferenceKey = (typeof AppPreferenceKey)[keyof typeof AppPreferenceKey];
+import { serialQueue } from '../core/serial_queue';
 
 // Each stored text starts with a type tag, so a read can tell a boolean from a text "true".
 export type ValueKind = 's' | 'b' | 'i' | 'd';
 const KIND_NAMES: Record<ValueKind, string> = { s: 'text', b: 'boolean', i: 'whole number', d: 'real' };
+
+declare const valueKind: unique symbol;
+
+/** A key as stored, typed by the kind of value it holds, so a boolean written to a text key does not compile. */
+export type PreferenceKey<K extends ValueKind = ValueKind> = string & { readonly [valueKind]: K };
+
+function key<K extends ValueKind>(name: string, _kind: K): PreferenceKey<K> {
+  return name as PreferenceKey<K>;
+}
+
+/** Every preference key of the app, spelled as stored. */
+export const AppPreferenceKey = {
+  PHONE_NUMBER: key('PHONE_NUMBER', 's'),
+  PASSWORD: key('PASSWORD', 's'),
+  USER_TOKEN: key('USER_TOKEN', 's'),
+  IS_LOGIN: key('IS_LOGIN', 'b'),
+  FIRSTNAME_AND_LASTNAME: key('FIRSTNAME_AND_LASTNAME', 's'),
+  LAGNUAGE: key('LAGNUAGE', 's'),
+  HAS_SUBSCRIPTION: key('HAS_SUBSCRIPTION', 'b'),
+  SUBSCRIPTION_TS: key('SUBSCRIPTION_TS', 's'),
+  TELEGRAM_USER_ID: key('TELEGRAM_USER_ID', 's'),
+  EITAA_USER_ID: key('EITAA_USER_ID', 's'),
+  FIRST_OPEN_APP: key('FIRST_OPEN_APP', 'b'),
+  STUDY_THEME_FONT: key('STUDY_THEME_FONT', 'i'),
+  STUDY_THEME_BACKGROUND: key('STUDY_THEME_BACKGROUND', 'i'),
+  STUDY_THEME_FONT_SIZE: key('STUDY_THEME_FONT_SIZE', 'd'),
+} as const;
 
 /** Thrown by a read whose key holds a value of another type (or something this app did not write). */
 export class PreferenceTypeError extends Error {
@@ -71,61 +79,43 @@ function decodeDouble(key: PreferenceKey, raw: string | null): number {
   return value;
 }
 
-interface Stores {
-  prefs: KeyValueStore;
-  secure: KeyValueStore;
-}
-
-// The handle is taken once, on first use; every operation waits for it.
-let _prefs: Promise<Stores> | undefined;
 // One chain for all operations: un-awaited writes land in the order issued and later reads see them.
-let tail: Promise<unknown> = Promise.resolve();
+let queue = serialQueue();
 
-function obtainStores(): Promise<Stores> {
-  _prefs ??= Promise.resolve({ prefs: preferenceStore, secure: secureStore });
-  return _prefs;
-}
-
-function serial<T>(operation: (stores: Stores) => Promise<T>): Promise<T> {
-  const result = tail.then(async () => operation(await obtainStores()));
-  tail = result.catch(() => undefined);
-  return result;
-}
-
-function storeFor(stores: Stores, key: PreferenceKey): KeyValueStore {
-  return key === AppPreferenceKey.PASSWORD ? stores.secure : stores.prefs;
+function storeFor(key: PreferenceKey): KeyValueStore {
+  return key === AppPreferenceKey.PASSWORD ? secureStore : preferenceStore;
 }
 
 function read<T>(key: PreferenceKey, decode: (key: PreferenceKey, raw: string | null) => T): Promise<T> {
-  return serial(async (stores) => decode(key, await storeFor(stores, key).get(key)));
+  return queue(async () => decode(key, await storeFor(key).get(key)));
 }
 
 function write(key: PreferenceKey, kind: ValueKind, text: string): Promise<void> {
-  return serial((stores) => storeFor(stores, key).set(key, encode(kind, text)));
+  return queue(() => storeFor(key).set(key, encode(kind, text)));
 }
 
 export class AppPreference {
-  static getStingPref(key: PreferenceKey): Promise<string> {
+  static getStingPref(key: PreferenceKey<'s'>): Promise<string> {
     return read(key, (k, raw) => payload(k, 's', raw) ?? '');
   }
 
-  static setStringPref(key: PreferenceKey, value: string): Promise<void> {
+  static setStringPref(key: PreferenceKey<'s'>, value: string): Promise<void> {
     return write(key, 's', value);
   }
 
-  static getSBooleanPref(key: PreferenceKey): Promise<boolean> {
+  static getSBooleanPref(key: PreferenceKey<'b'>): Promise<boolean> {
     return read(key, decodeBool);
   }
 
-  static setBooleanPref(key: PreferenceKey, value: boolean): Promise<void> {
+  static setBooleanPref(key: PreferenceKey<'b'>, value: boolean): Promise<void> {
     return write(key, 'b', value ? 'true' : 'false');
   }
 
-  static getIntPref(key: PreferenceKey): Promise<number> {
+  static getIntPref(key: PreferenceKey<'i'>): Promise<number> {
     return read(key, decodeInt);
   }
 
-  static setIntPref(key: PreferenceKey, value: number): Promise<void> {
+  static setIntPref(key: PreferenceKey<'i'>, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`${key} takes a whole number`));
     return write(key, 'i', String(value));
   }
@@ -141,7 +131,7 @@ export class AppPreference {
     return write(key, 'd', String(value));
   }
 
-  getStringPreference(key: PreferenceKey): Promise<string> {
+  getStringPreference(key: PreferenceKey<'s'>): Promise<string> {
     return AppPreference.getStingPref(key);
   }
 
@@ -172,8 +162,7 @@ export class AppPreference {
 
 /** Test hook: forgets the handle and the queue and empties the in-memory stores used under Node. */
 export function resetAppPreferenceForTests(): void {
-  _prefs = undefined;
-  tail = Promise.resolve();
+  queue = serialQueue();
   resetMemoryPreferences();
   resetMemorySecureStore();
 }

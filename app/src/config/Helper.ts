@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { log } from '../platform/log';
 import { showSnackbar } from '../core/snackbar';
 import { launchApp, openInAppBrowser } from '../platform/browser';
 import { getBuildId } from '../platform/device';
@@ -11,13 +11,13 @@ const PERSIAN_ZERO = 0x06f0;
 
 /** Shared UI helpers; holds no state, so create one wherever needed. */
 export class Helper {
-  /** `page` is where the caller is; the one snackbar host draws at the bottom of whatever is on top. */
-  snackBarShow(_page: unknown, text: string): void {
+  /** The one snackbar host draws at the bottom of whatever page is on top. */
+  snackBarShow(text: string): void {
     showSnackbar(text, 'plain');
   }
 
   /** Like `snackBarShow`, with a button that opens the cart. */
-  snackBarShowBasket(_page: unknown, text: string): void {
+  snackBarShowBasket(text: string): void {
     showSnackbar(text, 'basket');
   }
 

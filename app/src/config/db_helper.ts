@@ -1,4 +1,5 @@
-import { log } from '../core/log';
+import { serialQueue } from '../core/serial_queue';
+import { log } from '../platform/log';
 import { defaultSqlDriver } from '../platform/sqlite';
 import { toSqlValues, type SqlConnection, type SqlDriver, type SqlExecutor, type SqlRow, type SqlSchema, type SqlValue } from '../platform/sqlite/driver';
 
@@ -113,7 +114,7 @@ function query(db: SqlExecutor, { sql, args }: Statement): Promise<DBRow[]> {
 // One connection per process, whatever the number of DBHelper objects.
 let opening: Promise<SqlConnection> | undefined;
 // Operations run one after another in the order issued.
-let queue: Promise<unknown> = Promise.resolve();
+let queue = serialQueue();
 let driverForTests: SqlDriver | undefined;
 
 function startOpening(): Promise<SqlConnection> {
@@ -128,9 +129,7 @@ function startOpening(): Promise<SqlConnection> {
 
 function serial<T>(work: (db: SqlConnection) => Promise<T>): Promise<T> {
   const connection = startOpening();
-  const result = queue.then(async () => work(await connection));
-  queue = result.catch(() => undefined);
-  return result;
+  return queue(async () => work(await connection));
 }
 
 /** Builds the statement now (a bad table or column fails at once), then runs it in its turn. */
@@ -150,11 +149,6 @@ function issue<T>(build: () => Statement, execute: (db: SqlExecutor, statement: 
  */
 export function transaction<T>(work: (tx: DBTransaction) => Promise<T>): Promise<T> {
   return serial((db) => db.transaction((tx) => work(operationsOn(tx))));
-}
-
-/** Makes every committed change durable now (the browser copy of the file). */
-export function flushDatabase(): Promise<void> {
-  return serial((db) => db.flush());
 }
 
 export class DBHelper {
@@ -188,8 +182,8 @@ export class DBHelper {
  * fresh database (from `driver` when given, else the default for the platform).
  */
 export async function resetDatabaseForTests(options: { driver?: SqlDriver } = {}): Promise<void> {
-  await queue;
+  await queue.settled();
   opening = undefined;
-  queue = Promise.resolve();
+  queue = serialQueue();
   driverForTests = options.driver;
 }

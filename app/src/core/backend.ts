@@ -1,7 +1,6 @@
-import { AppPreference, AppPreferenceKey } from '../config/AppPreference';
-import { sendHttp } from '../platform/http';
+import type { HttpRequest, HttpResponse } from '../platform/http';
+import { log } from '../platform/log';
 import type { Endpoint } from './endpoints';
-import { log } from './log';
 
 export const SEND_TIMEOUT_MS = 15_000;
 export const RECEIVE_TIMEOUT_MS = 15_000;
@@ -27,18 +26,6 @@ export class BackendFailure extends Error {
   }
 }
 
-/** The answer of one call: `error` follows the strict "true"/"false" rule; the rest is read by the caller. */
-export interface BackendAnswer {
-  httpStatus: number;
-  error: boolean;
-  /** `status.message` as it came (callers that need a JSON string use `requireString`). */
-  message: unknown;
-  /** The `data` member as it came (may be null or absent). */
-  data: unknown;
-  /** The whole answer, for the few calls that read members beside `status` and `data`. */
-  envelope: Record<string, unknown>;
-}
-
 export interface CallOptions {
   /** Appended to the endpoint's path (ids, page numbers). */
   pathSuffix?: string;
@@ -46,33 +33,67 @@ export interface CallOptions {
   body?: Record<string, unknown>;
 }
 
-export async function callBackend(endpoint: Endpoint, options: CallOptions = {}): Promise<BackendAnswer> {
-  let body: Record<string, unknown> | undefined;
-  if (endpoint.method === 'POST') {
-    body = { ...(options.body ?? {}) };
-    if (endpoint.sendsToken) body.token = await AppPreference.getStingPref(AppPreferenceKey.USER_TOKEN);
+/** One request and its answer, whatever the transport underneath. */
+export type Transport = (request: HttpRequest) => Promise<HttpResponse>;
+
+/** An answer whose `status` the caller has not read: some calls decide on `data` or `status.message` alone. */
+export interface BackendEnvelope {
+  httpStatus: number;
+  /** The `data` member as it came (may be null or absent). */
+  data: unknown;
+  /** The whole answer, for the few calls that read members beside `status` and `data`. */
+  envelope: Record<string, unknown>;
+}
+
+/** The answer of one call: `error` follows the strict "true"/"false" rule; the rest is read by the caller. */
+export interface BackendAnswer extends BackendEnvelope {
+  error: boolean;
+  /** `status.message` as it came (callers that need a JSON string use `requireString`). */
+  message: unknown;
+}
+
+/** The shared shape of every call; each call builds a new transport request. */
+export class Backend {
+  constructor(
+    private readonly send: Transport,
+    /** Read when each request is built, so a sign-in's token is used by the very next call. */
+    private readonly readToken: () => Promise<string>,
+  ) {}
+
+  /** Sends the call and reads the envelope, including `status.error` by the strict rule. */
+  async call(endpoint: Endpoint, options: CallOptions = {}): Promise<BackendAnswer> {
+    const answer = await this.fetchEnvelope(endpoint, options);
+    const status = member(answer.envelope, 'status');
+    return { ...answer, error: readBool(member(status, 'error')), message: member(status, 'message') };
   }
-  const response = await sendHttp({
-    url: apiBase + endpoint.path + (options.pathSuffix ?? ''),
-    method: endpoint.method,
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body,
-    sendTimeoutMs: SEND_TIMEOUT_MS,
-    receiveTimeoutMs: endpoint.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
-  });
-  // Every status is an answer: the envelope decides about success.
-  log(`${endpoint.tag} statusCode ==>${response.status}`);
-  const envelope = response.data;
-  log(`${endpoint.tag} response :  ${responseLogText(endpoint, envelope)}`);
-  if (!isObject(envelope)) throw new BackendFailure('answer is not a JSON object');
-  const status = member(envelope, 'status');
-  return {
-    httpStatus: response.status,
-    error: readBool(member(status, 'error')),
-    message: member(status, 'message'),
-    data: envelope.data,
-    envelope,
-  };
+
+  /** Sends the call; only an answer that is not a JSON object fails here. */
+  async fetchEnvelope(endpoint: Endpoint, options: CallOptions = {}): Promise<BackendEnvelope> {
+    let body: Record<string, unknown> | undefined;
+    if (endpoint.method === 'POST') {
+      body = { ...(options.body ?? {}) };
+      if (endpoint.sendsToken) body.token = await this.readToken();
+    }
+    const response = await this.send({
+      url: apiBase + endpoint.path + (options.pathSuffix ?? ''),
+      method: endpoint.method,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body,
+      sendTimeoutMs: SEND_TIMEOUT_MS,
+      receiveTimeoutMs: endpoint.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+    });
+    // Every status is an answer: the envelope decides about success.
+    log(`${endpoint.tag} statusCode ==>${response.status}`);
+    const envelope = response.data;
+    log(`${endpoint.tag} response :  ${responseLogText(endpoint, envelope)}`);
+    if (!isObject(envelope)) throw new BackendFailure('answer is not a JSON object');
+    return { httpStatus: response.status, data: envelope.data, envelope };
+  }
+}
+
+/** `status.message` as a JSON string, for calls that show it whatever `status.error` says. */
+export function statusMessage(answer: BackendEnvelope): string {
+  return requireString(member(member(answer.envelope, 'status'), 'message'), 'status.message');
 }
 
 function responseLogText(endpoint: Endpoint, envelope: unknown): string {
@@ -81,13 +102,17 @@ function responseLogText(endpoint: Endpoint, envelope: unknown): string {
   return isObject(envelope) ? JSON.stringify(envelope.status ?? null) : '(not an envelope)';
 }
 
-/** The catch log line; the error text never holds a body, since answers are read only through this module. */
-export function logCatch(tag: string, error: unknown, lead = ' catch : '): void {
+/**
+ * The catch log line; the error text never holds a body, since answers are read only through this module.
+ * An endpoint may fix its own lead (log readers match some lines with two blanks after the colon).
+ */
+export function logCatch(source: string | Endpoint, error: unknown): void {
+  const [tag, lead] = typeof source === 'string' ? [source, ' catch : '] : [source.tag, source.catchLead ?? ' catch : '];
   log(`${tag}${lead}${errorText(error)}`);
 }
 
 /** Work the caller does not wait for: its failure is logged and never left unhandled. */
-export function inBackground(tag: string, work: Promise<unknown>): void {
+export function inBackground(tag: string | Endpoint, work: Promise<unknown>): void {
   work.catch((error: unknown) => logCatch(tag, error));
 }
 

@@ -8,6 +8,8 @@ export interface Endpoint {
   /** Answers that carry the session token: their response log line shows only `status`. */
   readonly carriesToken?: boolean;
   readonly receiveTimeoutMs?: number;
+  /** The catch line's text between the tag and the error, where log readers expect another than " catch : ". */
+  readonly catchLead?: string;
 }
 
 const get = (path: string, tag: string): Endpoint => ({ method: 'GET', path, tag, sendsToken: false });
@@ -31,7 +33,7 @@ export const Endpoints = {
   getAddress: post('/address', 'getAddress()'),
   updateProfile: post('/buyer/update', 'updateProfile()', { receiveTimeoutMs: 30_000 }),
   getSettings: get('/setting/all', 'getSettings()'),
-  getCartCount: post('/basket', 'getCartCount()'),
+  getCartCount: post('/basket', 'getCartCount()', { catchLead: ' catch :  ' }),
   getCart: post('/basket', 'getCart()'),
   getProductsByType: post('/books/type/', 'getProducts()'),
   getProductsByCategory: post('/books/category/', 'getProducts()'),

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import { exitApp } from '../platform/app_shell';
+import { serialQueue } from './serial_queue';
 
 /** IonNav's React delegate calls this as a plain function, so it must not use hooks itself. */
 export type PageFactory = () => ReactElement;
@@ -14,16 +15,13 @@ interface StackEntry {
   settle: (result: unknown) => void;
 }
 
+/** One page's place in the stack, by identity: a later page at the same depth is another page. */
+export type PageHandle = Readonly<StackEntry>;
+
 let nav: NavElement | null = null;
 let stack: StackEntry[] = [{ settle: () => undefined }];
-let queue: Promise<unknown> = Promise.resolve();
-
-/** Transitions run one after another, so a close issued during a push acts on the pushed page. */
-function serial<T>(step: () => Promise<T>): Promise<T> {
-  const next = queue.then(step, step);
-  queue = next.catch(() => undefined);
-  return next;
-}
+// Transitions run one after another, so a close issued during a push acts on the pushed page.
+let transitions = serialQueue();
 
 export function attachNavigator(element: NavElement | null): void {
   nav = element;
@@ -36,7 +34,7 @@ export function stackDepth(): number {
 /** Opens `page` over the current one; resolves with the value it is closed with. */
 export function push<R = unknown>(page: PageFactory): Promise<R | undefined> {
   return new Promise<R | undefined>((resolve) => {
-    void serial(async () => {
+    void transitions(async () => {
       stack.push({ settle: resolve as (result: unknown) => void });
       await nav?.push(page);
     });
@@ -45,7 +43,7 @@ export function push<R = unknown>(page: PageFactory): Promise<R | undefined> {
 
 /** Removes every page and makes `page` the only one, so back leaves the app. */
 export function replaceStack(page: PageFactory): Promise<void> {
-  return serial(async () => {
+  return transitions(async () => {
     const removed = stack;
     stack = [{ settle: () => undefined }];
     await nav?.setRoot(page);
@@ -55,29 +53,32 @@ export function replaceStack(page: PageFactory): Promise<void> {
 
 /** Closes the top page with an optional result; the only page is never closed. */
 export function close(result?: unknown): Promise<void> {
-  return serial(async () => {
-    if (stack.length < 2) return;
-    const entry = stack.pop();
-    await nav?.pop();
-    entry?.settle(result);
-  });
+  return transitions(() => popTop(result));
 }
 
-/** The place of the page being drawn in the stack, fixed at its first render. */
-export function usePageDepth(): number {
-  return useRef(stack.length).current;
+async function popTop(result: unknown): Promise<void> {
+  if (stack.length < 2) return;
+  const entry = stack.pop();
+  await nav?.pop();
+  entry?.settle(result);
+}
+
+/** The page being drawn, fixed at its first render (a page is drawn first while it is the top one). */
+export function usePageHandle(): PageHandle {
+  return useRef(topPage()).current;
+}
+
+function topPage(): StackEntry {
+  return stack[stack.length - 1] as StackEntry;
 }
 
 /**
- * Closes the page at `depth` only while it is still the top page, so a late close (after a delay, or a
- * repeated tap) never takes another page with it.
+ * Closes `page` only while it is still the top page, so a late close (after a delay, or a repeated tap)
+ * never takes another page with it.
  */
-export function closePageAt(depth: number, result?: unknown): Promise<void> {
-  return serial(async () => {
-    if (stack.length !== depth || stack.length < 2) return;
-    const entry = stack.pop();
-    await nav?.pop();
-    entry?.settle(result);
+export function closePage(page: PageHandle, result?: unknown): Promise<void> {
+  return transitions(async () => {
+    if (topPage() === page) await popTop(result);
   });
 }
 
@@ -94,17 +95,17 @@ type BackRegistration = CustomEvent<{ register: (priority: number, handler: (nex
  * default rule act (close the page, or leave the app on the only page).
  */
 export function useBackHandler(onBack: () => boolean): void {
-  const depth = useRef(stack.length);
+  const page = usePageHandle();
   const latest = useRef(onBack);
   latest.current = onBack;
   useEffect(() => {
     const register = (event: Event) =>
       (event as BackRegistration).detail.register(PAGE_BACK_PRIORITY, (next) => {
-        if (stack.length !== depth.current || !latest.current()) next();
+        if (topPage() !== page || !latest.current()) next();
       });
     document.addEventListener('ionBackButton', register);
     return () => document.removeEventListener('ionBackButton', register);
-  }, []);
+  }, [page]);
 }
 
 export function installDefaultBackHandler(): () => void {
@@ -125,5 +126,5 @@ export function installDefaultBackHandler(): () => void {
 export function resetNavigationForTests(): void {
   nav = null;
   stack = [{ settle: () => undefined }];
-  queue = Promise.resolve();
+  transitions = serialQueue();
 }

@@ -6,7 +6,6 @@ import { L } from '../main';
 
 export interface MainModelValues {
   loadingView?: boolean;
-  selectCategoryHome?: number;
   selectCategorySearch?: number;
   selectCategoryLibrary?: number;
   selectBottomBar?: number;
@@ -15,11 +14,9 @@ export interface MainModelValues {
 
 export class MainModel {
   loadingView = false;
-  /** Next page of the home list. */
-  productsPage = 1;
+  // The home list's category and next page travel with the kept list (`mainPageState`), which every main
+  // page of the run shows.
   blogsPage = 1;
-  /** 1 to 5: printed, e-books, audio, and the two backend categories. */
-  selectCategoryHome = 1;
   /** 1 to 3: the book type searched. */
   selectCategorySearch = 1;
   selectCategoryLibrary = 0;

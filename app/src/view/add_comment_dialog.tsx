@@ -71,15 +71,15 @@ export function AddCommentDialog({ variant, isOpen, viewModel, productId, initia
   const confirm = () => {
     const helper = new Helper();
     if (name.trim() === '') {
-      helper.snackBarShow(null, L.displayNameLongHint);
+      helper.snackBarShow(L.displayNameLongHint);
       return;
     }
     // The same text in every variant.
     if (comment.trim() === '') {
-      helper.snackBarShow(null, L.commentBookHint);
+      helper.snackBarShow(L.commentBookHint);
       return;
     }
-    void viewModel.addComment(null, productId, name, comment, state);
+    void viewModel.addComment(productId, name, comment, state);
   };
 
   return (
@@ -91,20 +91,25 @@ export function AddCommentDialog({ variant, isOpen, viewModel, productId, initia
           </button>
           <span className="vl-comment-title">{L.submitCommentLabel}</span>
         </div>
-        <IonInput
-          className="vl-comment-field"
-          data-testid="comment-name-field"
-          label={L.displayNameHint}
-          labelPlacement="stacked"
-          placeholder={L.displayNameHint}
-          type="text"
-          enterkeyhint="next"
-          value={name}
-          onIonInput={(event) => setName(String(event.detail.value ?? ''))}
+        {/* The key handler sits on a wrapper: on an Ionic element React's camel-case name trips the script policy. */}
+        <div
+          className="vl-comment-name"
           onKeyDown={(event) => {
             if (event.key === 'Enter') void commentField.current?.setFocus();
           }}
-        />
+        >
+          <IonInput
+            className="vl-comment-field"
+            data-testid="comment-name-field"
+            label={L.displayNameHint}
+            labelPlacement="stacked"
+            placeholder={L.displayNameHint}
+            type="text"
+            enterkeyhint="next"
+            value={name}
+            onIonInput={(event) => setName(String(event.detail.value ?? ''))}
+          />
+        </div>
         <IonTextarea
           ref={commentField}
           className="vl-comment-field"

@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useState, type CSSProperties } from 'react';
-import { pricesOf, type DataBook } from '../adapter/book_data';
+import { AUDIO_BOOK, E_BOOK, PRINTED_BOOK, pricesOf, type DataBook } from '../adapter/book_data';
 import { CommentItemView } from '../adapter/comment_item';
 import { Dashed } from '../adapter/dashed';
 import defaultCover from '../assets/default.jpg';
@@ -13,12 +13,7 @@ import { HtmlView } from '../core/html_view';
 import { close } from '../core/navigation';
 import { convertToPrice, L } from '../main';
 import type { BookDetailModel } from '../model/book_detail_model';
-import {
-  AUDIO_BOOK,
-  BookDetailViewModel,
-  mainButtonLabel,
-  PRINTED_BOOK,
-} from '../viewmodel/book_detail_view_model';
+import { BookDetailViewModel, mainButtonLabel } from '../viewmodel/book_detail_view_model';
 import { AddCommentDialog } from './add_comment_dialog';
 import { PageFrame } from './page_frame';
 import './book_detail_page.css';
@@ -27,7 +22,7 @@ const HTML_STYLE: CSSProperties = { fontSize: 13, color: '#9e9e9e', lineHeight: 
 const BUTTON_LABELS = { buy: L.buyLabel, read: L.readLabel, get: L.downloadLabel };
 const TYPE_LABELS: Record<string, string> = {
   [PRINTED_BOOK]: L.printedBookLabel,
-  '2': L.eBookLabel,
+  [E_BOOK]: L.eBookLabel,
   [AUDIO_BOOK]: L.audioBookLabel,
 };
 
@@ -103,6 +98,74 @@ function Cover({ book, height }: { book: DataBook; height: number }) {
   );
 }
 
+/** The two tabs: comments, and the book's description with its excerpt. */
+function DetailTabs({ viewModel, model }: { viewModel: BookDetailViewModel; model: BookDetailModel }) {
+  const tab = (showComments: boolean, label: string) => (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={model.showComments === showComments}
+      className={model.showComments === showComments ? 'vl-detail-tab vl-detail-tab-on' : 'vl-detail-tab'}
+      onClick={() => viewModel.updateShowComments(showComments)}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <div className="vl-detail-tabs" role="tablist">
+      {tab(true, L.userCommentsTitle)}
+      {tab(false, L.aboutBookTitle)}
+    </div>
+  );
+}
+
+function AboutTab({ book }: { book: DataBook }) {
+  return (
+    <div className="vl-detail-about" data-testid="about-tab">
+      {book.fullDescription !== 'null' && <HtmlView html={book.fullDescription} style={HTML_STYLE} />}
+      <div className="vl-detail-thin-line" />
+      <Dashed height={0.3} color="#555770" />
+      {book.sectionOFcontent !== 'null' && (
+        <>
+          <div className="vl-detail-excerpt-title">{L.bookExcerptTitle}</div>
+          <HtmlView html={book.sectionOFcontent} style={HTML_STYLE} />
+        </>
+      )}
+    </div>
+  );
+}
+
+/** The main button (busy while its request runs) and the price line under it. */
+function MainAction({ viewModel, model }: { viewModel: BookDetailViewModel; model: BookDetailModel }) {
+  const book = model.dataBook;
+  const price = priceLine(book);
+  return (
+    <>
+      <div className="vl-detail-main-slot">
+        {model.loadingView ? (
+          <IonSpinner key="spinner" name="circular" className="vl-detail-spinner vl-detail-fade" />
+        ) : (
+          <button
+            key="button"
+            type="button"
+            className="vl-detail-main vl-detail-fade"
+            data-testid="main-button"
+            onClick={() => void viewModel.onMainButton()}
+          >
+            {mainButtonLabel(book, BUTTON_LABELS)}
+          </button>
+        )}
+      </div>
+      {!book.userCanAdd && price !== null && (
+        <div className="vl-detail-price" data-testid="price-line">
+          {price.full !== null && <s className="vl-detail-price-full">{price.full}</s>}
+          <span className="vl-detail-price-pay">{price.toPay}</span>
+        </div>
+      )}
+    </>
+  );
+}
+
 export function BookDetailPage({ model }: { model: BookDetailModel }) {
   const [viewModel] = useState(() => new BookDetailViewModel(model));
   useViewModel(viewModel);
@@ -113,7 +176,6 @@ export function BookDetailPage({ model }: { model: BookDetailModel }) {
 
   const book = model.dataBook;
   const small = isSmallScreen(screen);
-  const price = priceLine(book);
 
   const openCommentDialog = () => {
     void AppPreference.getStingPref(AppPreferenceKey.FIRSTNAME_AND_LASTNAME)
@@ -160,43 +222,13 @@ export function BookDetailPage({ model }: { model: BookDetailModel }) {
             ))}
           </div>
           <Dashed height={0.5} color="#555770" />
-          <div className="vl-detail-tabs" role="tablist">
-            <button
-              type="button"
-              role="tab"
-              aria-selected={model.showComments}
-              className={model.showComments ? 'vl-detail-tab vl-detail-tab-on' : 'vl-detail-tab'}
-              onClick={() => viewModel.updateShowComments(true)}
-            >
-              {L.userCommentsTitle}
-            </button>
-            <button
-              type="button"
-              role="tab"
-              aria-selected={!model.showComments}
-              className={model.showComments ? 'vl-detail-tab' : 'vl-detail-tab vl-detail-tab-on'}
-              onClick={() => viewModel.updateShowComments(false)}
-            >
-              {L.aboutBookTitle}
-            </button>
-          </div>
-
+          <DetailTabs viewModel={viewModel} model={model} />
           {model.showComments ? (
             <div className="vl-detail-comments" data-testid="comments-tab">
               {model.dataComments.map((comment, index) => CommentItemView.itemVertical(comment, '100%', index))}
             </div>
           ) : (
-            <div className="vl-detail-about" data-testid="about-tab">
-              {book.fullDescription !== 'null' && <HtmlView html={book.fullDescription} style={HTML_STYLE} />}
-              <div className="vl-detail-thin-line" />
-              <Dashed height={0.3} color="#555770" />
-              {book.sectionOFcontent !== 'null' && (
-                <>
-                  <div className="vl-detail-excerpt-title">{L.bookExcerptTitle}</div>
-                  <HtmlView html={book.sectionOFcontent} style={HTML_STYLE} />
-                </>
-              )}
-            </div>
+            <AboutTab book={book} />
           )}
         </div>
 
@@ -206,29 +238,7 @@ export function BookDetailPage({ model }: { model: BookDetailModel }) {
               {L.submitCommentLabel}
             </button>
           ) : (
-            <>
-              <div className="vl-detail-main-slot">
-                {model.loadingView ? (
-                  <IonSpinner key="spinner" name="circular" className="vl-detail-spinner vl-detail-fade" />
-                ) : (
-                  <button
-                    key="button"
-                    type="button"
-                    className="vl-detail-main vl-detail-fade"
-                    data-testid="main-button"
-                    onClick={() => void viewModel.onMainButton(null)}
-                  >
-                    {mainButtonLabel(book, BUTTON_LABELS)}
-                  </button>
-                )}
-              </div>
-              {!book.userCanAdd && price !== null && (
-                <div className="vl-detail-price" data-testid="price-line">
-                  {price.full !== null && <s className="vl-detail-price-full">{price.full}</s>}
-                  <span className="vl-detail-price-pay">{price.toPay}</span>
-                </div>
-              )}
-            </>
+            <MainAction viewModel={viewModel} model={model} />
           )}
         </div>
       </div>

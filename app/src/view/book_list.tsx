@@ -10,6 +10,7 @@ const BOTTOM_PADDING = 90;
 /** Book entries one under another, drawn only near the viewport since the home list grows page by page. */
 export function BookList({
   books,
+  onOpen,
   onEndReached,
   initialScrollTop,
   onScrollTop,
@@ -17,6 +18,7 @@ export function BookList({
   testId,
 }: {
   books: readonly DataBook[];
+  onOpen: (book: DataBook) => void;
   onEndReached?: () => void;
   initialScrollTop?: number;
   onScrollTop?: (top: number) => void;
@@ -34,7 +36,7 @@ export function BookList({
       rowKey={(index) => `${index}:${books[index]?.bookId ?? ''}`}
       renderRow={(index) => {
         const book = books[index];
-        return book ? BookItemView.itemVertical(book) : null;
+        return book ? BookItemView.itemVertical(book, onOpen) : null;
       }}
       initialScrollTop={initialScrollTop}
       onScrollTop={onScrollTop}

@@ -3,10 +3,8 @@ import arrowLeft from '../assets/svg/arrow_left.svg';
 import searchIcon from '../assets/svg/search.svg';
 import { useViewModel } from '../core/change_notifier';
 import { L } from '../main';
-import { changeSearchText, closeSearch, selectCategorySearch } from '../viewmodel/main_catalogue';
 import type { MainViewModel } from '../viewmodel/main_view_model';
 import { CategoryChips } from './category_chips';
-import { MainPageState } from './main_page_state';
 import { BookList } from './book_list';
 import './book_search_overlay.css';
 
@@ -18,18 +16,19 @@ const SEARCH_CATEGORIES = [
 
 /** The book search over the home tab; what it holds stays when it closes. */
 export function BookSearchOverlay({ mainViewModel }: { mainViewModel: MainViewModel }) {
-  const { model } = useViewModel(mainViewModel);
+  const { model, state } = useViewModel(mainViewModel);
+  useViewModel(state);
   const input = useRef<HTMLInputElement>(null);
 
   // The field is left to the user between redraws (typing alone redraws nothing); each redraw shows searchText.
   useLayoutEffect(() => {
-    if (input.current && input.current.value !== MainPageState.searchText) {
-      input.current.value = MainPageState.searchText;
+    if (input.current && input.current.value !== state.searchText) {
+      input.current.value = state.searchText;
     }
   });
 
-  const search = () => void mainViewModel.getProductsSearch(MainPageState.searchText);
-  const results = MainPageState.dataBooksSearch;
+  const search = () => void mainViewModel.getProductsSearch(state.searchText);
+  const results = state.dataBooksSearch;
 
   let resultArea;
   if (model.loadingView) {
@@ -38,9 +37,14 @@ export function BookSearchOverlay({ mainViewModel }: { mainViewModel: MainViewMo
         <div className="vl-ring vl-search-spinner" role="progressbar" data-testid="search-spinner" />
       </div>
     );
-  } else if (results.length > 0 || MainPageState.searchText === '') {
+  } else if (results.length > 0 || state.searchText === '') {
     resultArea = (
-      <BookList className="vl-search-list" testId="search-results" books={results} />
+      <BookList
+        className="vl-search-list"
+        testId="search-results"
+        books={results}
+        onOpen={(book) => void mainViewModel.openBookDetail(book)}
+      />
     );
   } else {
     resultArea = <div className="vl-search-empty">{L.noBookFoundSearchText}</div>;
@@ -50,7 +54,7 @@ export function BookSearchOverlay({ mainViewModel }: { mainViewModel: MainViewMo
     <div className="vl-search" dir="rtl" data-testid="book-search">
       <div className="vl-search-header">
         <div className="vl-search-title">{L.searchBookTitle}</div>
-        <button type="button" className="vl-search-back" aria-label={L.backLabel} onClick={closeSearch}>
+        <button type="button" className="vl-search-back" aria-label={L.backLabel} onClick={() => state.closeSearch()}>
           <img src={arrowLeft} alt="" draggable={false} />
         </button>
       </div>
@@ -64,8 +68,8 @@ export function BookSearchOverlay({ mainViewModel }: { mainViewModel: MainViewMo
           autoComplete="off"
           placeholder={L.bookNameHint}
           aria-label={L.bookNameHint}
-          defaultValue={MainPageState.searchText}
-          onChange={(event) => changeSearchText(event.currentTarget.value)}
+          defaultValue={state.searchText}
+          onChange={(event) => state.setSearchText(event.currentTarget.value)}
           onKeyDown={(event) => {
             if (event.key === 'Enter') search();
           }}
@@ -79,7 +83,7 @@ export function BookSearchOverlay({ mainViewModel }: { mainViewModel: MainViewMo
         selected={model.selectCategorySearch}
         variant="search"
         testId="search-categories"
-        onTap={(index) => void selectCategorySearch(mainViewModel, index)}
+        onTap={(index) => void mainViewModel.selectCategorySearch(index)}
       />
       <div className="vl-search-results">{resultArea}</div>
     </div>

@@ -3,21 +3,22 @@ import backArrow from '../assets/svg/arrow_circle_right.svg';
 import { useEffect, useRef, useState } from 'react';
 import { Dashed } from '../adapter/dashed';
 import { useViewModel } from '../core/change_notifier';
-import { logCatch } from '../core/backend';
-import { closePageAt, usePageDepth } from '../core/navigation';
+import { closePage, usePageHandle } from '../core/navigation';
 import { dataUser, L } from '../main';
-import { EditProfileModel } from '../model/edit_profile_model';
+import { EditProfileModel, type EditProfileModelValues } from '../model/edit_profile_model';
 import { EditProfileViewModel } from '../viewmodel/edit_profile_view_model';
 import { PageFrame } from './page_frame';
 import './edit_profile_page.css';
 
 const SEPARATOR_COLOR = '#C7C9D9';
 
-interface FieldProps {
+/** The form's text fields, each bound to the model field of the same name. */
+type TextFieldName = 'nameSurname' | 'telegramUsername' | 'eitaaUsername' | 'address' | 'zipCode' | 'receiverName' | 'phone';
+
+interface FieldSpec {
+  field: TextFieldName;
   testId: string;
   label: string;
-  value: string;
-  onChange: (text: string) => void;
   placeholder?: string;
   type?: 'text' | 'tel';
   inputmode?: 'text' | 'numeric' | 'tel';
@@ -27,9 +28,30 @@ interface FieldProps {
   maxlength?: number;
 }
 
+const PERSONAL_FIELDS: readonly FieldSpec[] = [
+  { field: 'nameSurname', testId: 'name-surname-field', label: L.fullNameRequiredLabel, name: true },
+  { field: 'telegramUsername', testId: 'telegram-field', label: L.telegramUsernameLabel },
+  { field: 'eitaaUsername', testId: 'eitaa-field', label: L.eitaaUsernameLabel, name: true },
+];
+
+const ADDRESS_FIELDS: readonly FieldSpec[] = [
+  { field: 'address', testId: 'address-field', label: L.deliveryAddressLabel },
+  { field: 'zipCode', testId: 'zip-code-field', label: L.postalCodeLabel, inputmode: 'numeric', maxlength: 10 },
+  { field: 'receiverName', testId: 'receiver-name-field', label: L.receiverNameLabel, name: true },
+  {
+    field: 'phone',
+    testId: 'receiver-phone-field',
+    label: L.receiverMobileLabel,
+    placeholder: L.receiverMobileLabel,
+    type: 'tel',
+    inputmode: 'tel',
+    maxlength: 11,
+  },
+];
+
 /** Writes every change into the model without a redraw; only the save reads it. */
-function Field(props: FieldProps) {
-  const { testId, label, value, onChange, placeholder, type = 'text', inputmode = 'text', name, maxlength } = props;
+function Field({ spec, model }: { spec: FieldSpec; model: EditProfileModel }) {
+  const { field, testId, label, placeholder, type = 'text', inputmode = 'text', name, maxlength } = spec;
   return (
     <IonInput
       className="vl-edit-field"
@@ -43,8 +65,8 @@ function Field(props: FieldProps) {
       autocapitalize={name ? 'words' : 'off'}
       maxlength={maxlength}
       counter={maxlength !== undefined}
-      value={value}
-      onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+      value={model[field]}
+      onIonInput={(event) => model.updateWith({ [field]: String(event.detail.value ?? '') } satisfies EditProfileModelValues)}
     />
   );
 }
@@ -85,24 +107,21 @@ function PlaceList({ testId, hint, items, value, onChoose, className }: PlaceLis
 
 
 export function EditProfilePage() {
-  const [viewModel] = useState(() => new EditProfileViewModel(new EditProfileModel()));
+  const page = usePageHandle();
+  const [viewModel] = useState(
+    () => new EditProfileViewModel(new EditProfileModel(), { closePage: (result) => closePage(page, result) }),
+  );
   const { model } = useViewModel(viewModel);
   const [validationMessage, setValidationMessage] = useState<string | null>(null);
   const loadStarted = useRef(false);
 
-  const depth = usePageDepth();
-  const closeSaved = () => {
-    closePageAt(depth, true).catch((error: unknown) => logCatch('close()', error));
-  };
-
   useEffect(() => {
-    viewModel.setPageDepth(depth);
     // Once per page, also when a development remount runs the effect again.
     if (!loadStarted.current) {
       loadStarted.current = true;
-      void viewModel.loadData(null);
+      void viewModel.loadData();
     }
-  }, [viewModel, depth]);
+  }, [viewModel]);
 
   return (
     <PageFrame testId="edit-profile-page">
@@ -114,7 +133,12 @@ export function EditProfilePage() {
         ) : (
           <div className="vl-edit-form" data-testid="edit-profile-form">
             <div className="vl-edit-header">
-              <button type="button" className="vl-edit-back" aria-label={L.backLabel} onClick={closeSaved}>
+              <button
+                type="button"
+                className="vl-edit-back"
+                aria-label={L.backLabel}
+                onClick={() => void closePage(page, true)}
+              >
                 <img src={backArrow} alt="" width={24} height={24} />
               </button>
               <span className="vl-edit-title">{L.editUserInfoTitle}</span>
@@ -122,26 +146,9 @@ export function EditProfilePage() {
                 {dataUser.phoneNumber}
               </span>
             </div>
-            <Field
-              testId="name-surname-field"
-              label={L.fullNameRequiredLabel}
-              name
-              value={model.nameSurname}
-              onChange={(text) => model.updateWith({ nameSurname: text })}
-            />
-            <Field
-              testId="telegram-field"
-              label={L.telegramUsernameLabel}
-              value={model.telegramUsername}
-              onChange={(text) => model.updateWith({ telegramUsername: text })}
-            />
-            <Field
-              testId="eitaa-field"
-              label={L.eitaaUsernameLabel}
-              name
-              value={model.eitaaUsername}
-              onChange={(text) => model.updateWith({ eitaaUsername: text })}
-            />
+            {PERSONAL_FIELDS.map((spec) => (
+              <Field key={spec.field} spec={spec} model={model} />
+            ))}
             <div className="vl-edit-separator">
               <Dashed height={0.5} color={SEPARATOR_COLOR} />
             </div>
@@ -166,47 +173,15 @@ export function EditProfilePage() {
                 />
               )}
             </div>
-            <Field
-              testId="address-field"
-              label={L.deliveryAddressLabel}
-              value={model.address}
-              onChange={(text) => model.updateWith({ address: text })}
-            />
-            <Field
-              testId="zip-code-field"
-              label={L.postalCodeLabel}
-              inputmode="numeric"
-              maxlength={10}
-              value={model.zipCode}
-              onChange={(text) => model.updateWith({ zipCode: text })}
-            />
-            <Field
-              testId="receiver-name-field"
-              label={L.receiverNameLabel}
-              name
-              value={model.receiverName}
-              onChange={(text) => model.updateWith({ receiverName: text })}
-            />
-            <Field
-              testId="receiver-phone-field"
-              label={L.receiverMobileLabel}
-              placeholder={L.receiverMobileLabel}
-              type="tel"
-              inputmode="tel"
-              maxlength={11}
-              value={model.phone}
-              onChange={(text) => model.updateWith({ phone: text })}
-            />
+            {ADDRESS_FIELDS.map((spec) => (
+              <Field key={spec.field} spec={spec} model={model} />
+            ))}
             {validationMessage !== null && (
               <div className="vl-edit-validation" role="alert" data-testid="validation-message">
                 {validationMessage}
               </div>
             )}
-            <button
-              type="button"
-              className="vl-edit-save"
-              onClick={() => void viewModel.saveChanges(null, setValidationMessage)}
-            >
+            <button type="button" className="vl-edit-save" onClick={() => void viewModel.saveChanges(setValidationMessage)}>
               {L.saveChangesLabel}
             </button>
           </div>

@@ -1,10 +1,8 @@
 import { useViewModel } from '../core/change_notifier';
 import { L } from '../main';
-import { selectCategoryHome } from '../viewmodel/main_catalogue';
 import type { MainViewModel } from '../viewmodel/main_view_model';
 import { BookSearchOverlay } from './book_search_overlay';
 import { CategoryChips } from './category_chips';
-import { MainPageState } from './main_page_state';
 import { BookList } from './book_list';
 import './home_tab.css';
 
@@ -21,31 +19,32 @@ let homeScrollTop = 0;
 
 /** Tab 4: the category chips above the endlessly paged book list, and the search over both when open. */
 export function HomeTab({ mainViewModel }: { mainViewModel: MainViewModel }) {
-  const { model } = useViewModel(mainViewModel);
-  const books = MainPageState.dataBooks;
+  const { state } = useViewModel(mainViewModel);
+  useViewModel(state);
   return (
     <div className="vl-home" dir="rtl" data-testid="home-tab">
       <CategoryChips
         chips={HOME_CATEGORIES}
-        selected={model.selectCategoryHome}
+        selected={state.selectCategoryHome}
         variant="home"
         testId="home-categories"
         onTap={(index) => {
           homeScrollTop = 0;
-          void selectCategoryHome(mainViewModel, index);
+          void mainViewModel.selectCategoryHome(index);
         }}
       />
       <BookList
         className="vl-home-list"
         testId="home-list"
-        books={books}
+        books={state.dataBooks}
+        onOpen={(book) => void mainViewModel.openBookDetail(book)}
         initialScrollTop={homeScrollTop}
         onScrollTop={(top) => {
           homeScrollTop = top;
         }}
         onEndReached={() => void mainViewModel.getProducts(true)}
       />
-      {MainPageState.isSearchOpen && <BookSearchOverlay mainViewModel={mainViewModel} />}
+      {state.isSearchOpen && <BookSearchOverlay mainViewModel={mainViewModel} />}
     </div>
   );
 }

@@ -6,17 +6,15 @@ import { AppPreference } from '../config/AppPreference';
 import { inBackground } from '../core/backend';
 import { useViewModel } from '../core/change_notifier';
 import { deepLinks } from '../core/deep_links';
-import { log } from '../core/log';
+import { log } from '../platform/log';
 import { useBackHandler } from '../core/navigation';
 import { L } from '../main';
-import { closeSearch } from '../viewmodel/main_catalogue';
-import { getCartCount, type MainViewModel } from '../viewmodel/main_view_model';
+import type { Routes } from './routes';
+import type { MainViewModel } from '../viewmodel/main_view_model';
 import { HomeTab } from './home_tab';
-import { MainPageState } from './main_page_state';
 import { MoreTab } from './more_tab';
 import { PageFrame } from './page_frame';
 import { ProfileSheet } from './profile_sheet';
-import { openWelcomePage, pushEditProfilePage, pushPaymentResultPage } from './routes';
 import './main_page.css';
 
 const SCHEME = 'vellura://';
@@ -39,13 +37,13 @@ export function paymentResultOf(link: string): boolean | null {
   return null;
 }
 
-function initDeepLinkListener(): () => void {
+function initDeepLinkListener(routes: Routes): () => void {
   return deepLinks.attach({
     onLink(link) {
       if (!link) return;
       log(`Received link: ${link.split(SCHEME).join('')}`);
       const isSuccess = paymentResultOf(link);
-      if (isSuccess !== null) void pushPaymentResultPage(isSuccess);
+      if (isSuccess !== null) void routes.pushPaymentResultPage(isSuccess);
     },
     onError(error) {
       log(`Error receiving link: ${String(error)}`);
@@ -67,26 +65,20 @@ async function _handleInitialLink(): Promise<void> {
   }
 }
 
-/** A further main page shows the kept list, so it takes over its category and page counter too. */
-function continueKeptList(mainViewModel: MainViewModel): void {
-  mainViewModel.model.productsPage = MainPageState.listNextPage;
-  mainViewModel.updateSelectCategoryHome(MainPageState.listCategory);
-}
-
 export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
-  const { model } = useViewModel(mainViewModel);
+  const { model, state, routes } = useViewModel(mainViewModel);
+  useViewModel(state);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [shownTab, setShownTab] = useState(HOME_TAB);
   const [sheetOpen, setSheetOpen] = useState(false);
 
   useEffect(() => {
-    const detach = MainPageState.attach({ redraw });
-    const stopListening = initDeepLinkListener();
+    const detach = mainViewModel.state.attach({ redraw });
+    const stopListening = initDeepLinkListener(mainViewModel.routes);
     void _handleInitialLink();
     void mainViewModel.login();
-    if (MainPageState.dataBooks.length === 0) void mainViewModel.getProducts(false);
-    else continueKeptList(mainViewModel);
-    void getCartCount();
+    if (mainViewModel.state.dataBooks.length === 0) void mainViewModel.getProducts(false);
+    void mainViewModel.getCartCount();
     return () => {
       stopListening();
       detach();
@@ -95,7 +87,7 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
 
   const onTabTappedBottomBar = (index: number) => {
     setShownTab(index);
-    void getCartCount();
+    void mainViewModel.getCartCount();
   };
 
   const onTabButton = (index: number) => {
@@ -112,32 +104,27 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
       onTabTappedBottomBar(HOME_TAB);
       return true;
     }
-    if (MainPageState.isSearchOpen) {
-      closeSearch();
+    if (state.isSearchOpen) {
+      state.closeSearch();
       return true;
     }
     return false;
   });
 
-  const openSearch = () => {
-    MainPageState.isSearchOpen = true;
-    redraw();
-  };
-
   // The sheet is an overlay above every page, so it goes before the profile page opens rather than after.
   const editProfile = async () => {
     setSheetOpen(false);
-    await pushEditProfilePage();
+    await routes.pushEditProfilePage();
     redraw();
   };
 
   const logout = () => {
     setSheetOpen(false);
     inBackground('logout()', new AppPreference().logout());
-    void openWelcomePage();
+    void routes.openWelcomePage();
   };
 
-  const cartCount = MainPageState.cartCount;
+  const cartCount = state.cartCount;
 
   return (
     <PageFrame testId="main-page">
@@ -158,12 +145,12 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
         )}
       </div>
 
-      {MainPageState.isLoadingMore && (
+      {state.isLoadingMore && (
         <IonSpinner name="circular" className="vl-red-spinner vl-loading-more" data-testid="loading-more" />
       )}
 
-      {shownTab === HOME_TAB && !MainPageState.isSearchOpen && (
-        <button type="button" className="vl-search-fab" aria-label={L.searchBookTitle} onClick={openSearch}>
+      {shownTab === HOME_TAB && !state.isSearchOpen && (
+        <button type="button" className="vl-search-fab" aria-label={L.searchBookTitle} onClick={() => state.openSearch()}>
           <img src={searchIcon} alt="" width={24} height={24} />
         </button>
       )}

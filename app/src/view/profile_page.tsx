@@ -106,14 +106,14 @@ export function ProfilePage({ model }: { model: ProfileModel }) {
             label={L.confirmLabel}
             width={180}
             height={50}
-            onClick={() => void viewModel.confirm(null)}
+            onClick={() => void viewModel.confirm()}
           />
         </div>
         {type === ProfilePageType.login && !model.loadingView && (
           <button
             type="button"
             className="vl-profile-forgot"
-            onClick={() => void viewModel.forgetPassowrd(null, model.mobileNum)}
+            onClick={() => void viewModel.forgetPassowrd(model.mobileNum)}
           >
             {L.forgotPasswordQuestion}
             <span className="vl-profile-forgot-link">{L.clickHereLabel}</span>

@@ -3,9 +3,9 @@ import { logCatch } from '../core/backend';
 import { push, replaceStack } from '../core/navigation';
 import type { DataBook } from '../adapter/book_data';
 import type { ProfileModel } from '../model/profile_model';
-import { MainPageState } from './main_page_state';
 
 // Each page loads with its first opening, so the splash paints without the rest of the app.
+// Routes never reject, so callers need no catch of their own.
 
 /** A route never rejects: a page that cannot load is logged and the current page stays. */
 function logged<A extends unknown[], R>(tag: string, open: (...args: A) => Promise<R>) {
@@ -49,11 +49,14 @@ export const pushProfilePage = logged('pushProfilePage()', async (model: Profile
 });
 
 /** The detail page starts from the tapped book and the cart count of the moment. */
-export const pushBookDetailPage = logged('pushBookDetailPage()', async (book: DataBook): Promise<unknown> => {
-  const { BookDetailPage } = await import('./book_detail_page');
-  const { BookDetailModel } = await import('../model/book_detail_model');
-  return push(() => createElement(BookDetailPage, { model: new BookDetailModel(book, MainPageState.cartCount) }));
-});
+export const pushBookDetailPage = logged(
+  'pushBookDetailPage()',
+  async (book: DataBook, cartCount: number): Promise<unknown> => {
+    const { BookDetailPage } = await import('./book_detail_page');
+    const { BookDetailModel } = await import('../model/book_detail_model');
+    return push(() => createElement(BookDetailPage, { model: new BookDetailModel(book, cartCount) }));
+  },
+);
 
 /** Resolves with true when the profile was saved. */
 export const pushEditProfilePage = logged('pushEditProfilePage()', async (): Promise<unknown> => {
@@ -79,6 +82,24 @@ export const openBookForReading = logged('openBookForReading()', async (
   _kind: 'reader' | 'audio',
   _start: { online: boolean; startPage: number; saved: boolean },
 ): Promise<void> => {
-  const { log } = await import('../core/log');
+  const { log } = await import('../platform/log');
   log('openBook() reader not available in this build');
 });
+
+/**
+ * The route table as one object: the one door from the view models to the pages. View models take it as a
+ * collaborator, so tests hand in fakes.
+ */
+export const appRoutes = {
+  openWelcomePage,
+  openMainPage,
+  openOfflineLibraryPage,
+  pushProfilePage,
+  pushBookDetailPage,
+  pushEditProfilePage,
+  pushPaymentResultPage,
+  pushMainPage,
+  openBookForReading,
+};
+
+export type Routes = typeof appRoutes;

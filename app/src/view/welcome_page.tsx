@@ -37,7 +37,14 @@ export function WelcomePage() {
     <img key="one" className="vl-welcome-picture" src={oneWelcome} alt="" draggable={false} />,
     <img key="two" className="vl-welcome-picture" src={twoWelcome} alt="" draggable={false} />,
     <img key="three" className="vl-welcome-picture" src={threeWelcome} alt="" draggable={false} />,
-    <div key="number" className="vl-welcome-number-panel">
+    // The key handler sits on the panel: on an Ionic element React's camel-case name trips the page's script policy.
+    <div
+      key="number"
+      className="vl-welcome-number-panel"
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') void viewModel.checkPhoneNumber();
+      }}
+    >
       <IonInput
         className="vl-welcome-number"
         data-testid="mobile-field"
@@ -49,9 +56,6 @@ export function WelcomePage() {
         onIonInput={(event) => {
           // Only the phone check reads it: no redraw.
           model.mobileNum = String(event.detail.value ?? '');
-        }}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') void viewModel.checkPhoneNumber(null);
         }}
       />
     </div>,
@@ -107,7 +111,7 @@ export function WelcomePage() {
               width={220}
               height={55}
               onClick={() => {
-                if (atLastStep) void viewModel.checkPhoneNumber(null);
+                if (atLastStep) void viewModel.checkPhoneNumber();
                 else onTabTapped(pageIndex + 1);
               }}
             />

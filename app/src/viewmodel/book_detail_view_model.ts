@@ -1,18 +1,15 @@
-import type { DataBook } from '../adapter/book_data';
+import { AUDIO_BOOK, E_BOOK, PRINTED_BOOK, type DataBook } from '../adapter/book_data';
 import { DataComment, type CommentDialogState, type CommentPoster } from '../adapter/commnet_data';
 import { DBTables, type DBRow } from '../config/db_helper';
 import { Helper } from '../config/Helper';
-import { callBackend, dataRow, dataRows, logCatch, parseWholeNumber, requireString, textOf } from '../core/backend';
+import { dataRow, dataRows, logCatch, parseWholeNumber, requireString, textOf, type Backend } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
 import { Endpoints } from '../core/endpoints';
 import { dbHelper } from '../main';
 import type { BookDetailModel } from '../model/book_detail_model';
-import { openBookForReading } from '../view/routes';
+import type { Routes } from '../view/routes';
 import { cartCountOf } from './cart_count';
-
-export const PRINTED_BOOK = '1';
-export const E_BOOK = '2';
-export const AUDIO_BOOK = '3';
+import { withDefaults, type Collaborators } from './collaborators';
 
 /** Which page a book opens in. */
 export type BookOpenKind = 'reader' | 'audio';
@@ -41,10 +38,18 @@ export function openKindOf(book: DataBook): BookOpenKind {
 }
 
 export class BookDetailViewModel extends ChangeNotifier implements CommentPoster {
+  private readonly backend: Backend;
+  private readonly routes: Routes;
   private started = false;
+  /** A cart or library request of the main button is on its way: only its own end clears the busy button. */
+  private mainActionRunning = false;
 
-  constructor(readonly model: BookDetailModel) {
+  constructor(
+    readonly model: BookDetailModel,
+    collaborators: Partial<Collaborators> = {},
+  ) {
     super();
+    ({ backend: this.backend, routes: this.routes } = withDefaults(collaborators));
   }
 
   /** The page's first frame: the comments, and the reading position of every book that is read or heard. */
@@ -66,15 +71,15 @@ export class BookDetailViewModel extends ChangeNotifier implements CommentPoster
   }
 
   /** The main button's tap. */
-  onMainButton(page: unknown): Promise<void> {
+  onMainButton(): Promise<void> {
     const book = this.model.dataBook;
     switch (mainButtonAction(book)) {
       case 'open':
         return this.openBook();
       case 'addToLibrary':
-        return this.addToLibrary(page);
+        return this.addToLibrary();
       case 'addToCart':
-        return this.addToCart(page, book.bookId);
+        return this.addToCart(book.bookId);
     }
   }
 
@@ -82,7 +87,7 @@ export class BookDetailViewModel extends ChangeNotifier implements CommentPoster
     const tag = Endpoints.getComments.tag;
     const comments = this.model.dataComments;
     try {
-      const answer = await callBackend(Endpoints.getComments, { pathSuffix: this.model.dataBook.bookId });
+      const answer = await this.backend.call(Endpoints.getComments, { pathSuffix: this.model.dataBook.bookId });
       const rows = dataRows(answer);
       comments.length = 0;
       // A bad row ends the reading there; the rows before it stay.
@@ -91,17 +96,18 @@ export class BookDetailViewModel extends ChangeNotifier implements CommentPoster
     } catch (error) {
       logCatch(tag, error);
     }
-    this.updateLoadingView(false);
+    // A cart or library request still on its way keeps its busy button, so a second tap stays ignored.
+    if (!this.mainActionRunning) this.updateLoadingView(false);
   }
 
   async getLastPageRead(): Promise<void> {
     const book = this.model.dataBook;
     try {
-      const answer = await callBackend(Endpoints.getLastPageRead, { body: { book_id: book.bookId } });
+      const answer = await this.backend.call(Endpoints.getLastPageRead, { body: { book_id: book.bookId } });
       const last = parseWholeNumber(textOf(dataRow(answer).last_page_read), 'last_page_read');
       book.lastPageRead = String(book.bookType === E_BOOK ? last : last - 1);
     } catch (error) {
-      logCatch(Endpoints.getLastPageRead.tag, error);
+      logCatch(Endpoints.getLastPageRead, error);
     }
     await this.getCartCount();
   }
@@ -109,40 +115,50 @@ export class BookDetailViewModel extends ChangeNotifier implements CommentPoster
   /** The page's own badge; the main page keeps its count until it refreshes it itself. */
   async getCartCount(): Promise<void> {
     try {
-      const answer = await callBackend(Endpoints.getCartCount);
+      const answer = await this.backend.call(Endpoints.getCartCount);
       this.model.cartItemCount = cartCountOf(answer.data);
       this.notifyListeners();
     } catch (error) {
-      logCatch(Endpoints.getCartCount.tag, error);
+      logCatch(Endpoints.getCartCount, error);
     }
   }
 
-  async addToCart(page: unknown, productId: string): Promise<void> {
-    if (this.model.loadingView) return;
-    this.updateLoadingView(true);
+  async addToCart(productId: string): Promise<void> {
+    if (!this.startMainAction()) return;
     try {
-      const answer = await callBackend(Endpoints.addToCart, { body: { product_id: productId, count: '1' } });
+      const answer = await this.backend.call(Endpoints.addToCart, { body: { product_id: productId, count: '1' } });
       const message = textOf(answer.message);
-      if (answer.error) new Helper().snackBarShow(page, message);
-      else new Helper().snackBarShowBasket(page, message);
+      if (answer.error) new Helper().snackBarShow(message);
+      else new Helper().snackBarShowBasket(message);
     } catch (error) {
-      logCatch(Endpoints.addToCart.tag, error);
+      logCatch(Endpoints.addToCart, error);
     }
-    this.updateLoadingView(false);
+    this.endMainAction();
     await this.getCartCount();
   }
 
-  async addToLibrary(page: unknown): Promise<void> {
-    if (this.model.loadingView) return;
-    this.updateLoadingView(true);
+  async addToLibrary(): Promise<void> {
+    if (!this.startMainAction()) return;
     try {
-      const answer = await callBackend(Endpoints.addToLibrary, { body: { book_id: this.model.dataBook.bookId } });
-      if (answer.error) new Helper().snackBarShow(page, textOf(answer.message));
+      const answer = await this.backend.call(Endpoints.addToLibrary, { body: { book_id: this.model.dataBook.bookId } });
+      if (answer.error) new Helper().snackBarShow(textOf(answer.message));
       else void this.openBook();
     } catch (error) {
-      logCatch(Endpoints.addToLibrary.tag, error);
+      logCatch(Endpoints.addToLibrary, error);
     }
     await this.getCartCount();
+    this.endMainAction();
+  }
+
+  private startMainAction(): boolean {
+    if (this.model.loadingView) return false;
+    this.mainActionRunning = true;
+    this.updateLoadingView(true);
+    return true;
+  }
+
+  private endMainAction(): void {
+    this.mainActionRunning = false;
     this.updateLoadingView(false);
   }
 
@@ -158,16 +174,13 @@ export class BookDetailViewModel extends ChangeNotifier implements CommentPoster
       const saved = kind === 'reader' ? await savedCopy(book.bookId) : null;
       const startPage = wholeOr(saved === null ? book.lastPageRead : textOf(saved.last_page_read), 1);
       // Not awaited: the route settles only when the opened page closes.
-      openBookForReading(book, kind, { online: true, startPage, saved: saved !== null }).catch((error: unknown) =>
-        logCatch(OPEN_TAG, error),
-      );
+      void this.routes.openBookForReading(book, kind, { online: true, startPage, saved: saved !== null });
     } catch (error) {
       logCatch(OPEN_TAG, error);
     }
   }
 
   async addComment(
-    page: unknown,
     productId: string,
     nameSurname: string,
     commentText: string,
@@ -176,21 +189,21 @@ export class BookDetailViewModel extends ChangeNotifier implements CommentPoster
     if (dialog.isSending) return;
     dialog.updateIsSending(true);
     try {
-      const answer = await callBackend(Endpoints.addComment, {
+      const answer = await this.backend.call(Endpoints.addComment, {
         body: { name_surname: nameSurname, product_id: productId, comment_text: commentText },
       });
       const helper = new Helper();
-      helper.snackBarShow(page, requireString(answer.message, 'status.message'));
+      helper.snackBarShow(requireString(answer.message, 'status.message'));
       if (answer.error) {
         const detail = answer.envelope.message;
-        if (detail !== undefined && detail !== null) helper.snackBarShow(page, textOf(detail));
+        if (detail !== undefined && detail !== null) helper.snackBarShow(textOf(detail));
         dialog.updateIsSending(false);
         return;
       }
       this.updateLoadingView(false);
       dialog.close();
     } catch (error) {
-      logCatch(Endpoints.addComment.tag, error);
+      logCatch(Endpoints.addComment, error);
       dialog.updateIsSending(false);
       return;
     }

@@ -1,37 +1,22 @@
+import { shippedPlaceFiles, type DataCity, type DataProvince, type PlaceFiles } from '../adapter/place_data';
 import { Helper } from '../config/Helper';
-import { callBackend, dataRow, logCatch, textOf } from '../core/backend';
+import { appBackend } from '../config/app_backend';
+import { dataRow, inBackground, logCatch, textOf, type Backend } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
 import { afterSeconds } from '../core/delay';
 import { Endpoints } from '../core/endpoints';
-import { log } from '../core/log';
-import { closePageAt } from '../core/navigation';
+import { lengthOf } from '../core/text';
 import { dataUser, L } from '../main';
 import type { EditProfileModel } from '../model/edit_profile_model';
-import { lengthOf } from '../core/text';
+import { log } from '../platform/log';
 
-/** One entry of assets/json/provinces.json. */
-export interface DataProvince {
-  id: number;
-  name: string;
+export interface EditProfileCollaborators {
+  backend: Backend;
+  /** The two lists shipped with the app. */
+  files: PlaceFiles;
+  /** Closes this page (and only this page) with its result. */
+  closePage: (result: unknown) => Promise<void>;
 }
-
-/** One entry of assets/json/cities.json; `province_id` is the `id` of its province. */
-export interface DataCity {
-  province_id: number;
-  name: string;
-}
-
-/** The two lists shipped with the app; tests hand in their own. */
-export interface PlaceFiles {
-  provinces(): Promise<DataProvince[]>;
-  cities(): Promise<DataCity[]>;
-}
-
-// Dynamic imports: the lists load with the first profile page, not with the start-up bundle.
-export const shippedPlaceFiles: PlaceFiles = {
-  provinces: async () => decodeProvinces((await import('../assets/json/provinces.json')).default),
-  cities: async () => decodeCities((await import('../assets/json/cities.json')).default),
-};
 
 const SAVED_CLOSE_SECONDS = 2;
 const MIN_ADDRESS_LENGTH = 10;
@@ -44,21 +29,21 @@ function isBlank(text: string | null): boolean {
 }
 
 export class EditProfileViewModel extends ChangeNotifier {
+  private readonly backend: Backend;
+  private readonly files: PlaceFiles;
+  private readonly closePage: (result: unknown) => Promise<void>;
   /** Bumped on every province choice, so only the latest one fills the city list. */
   private provinceChoice = 0;
-  /** Where the page sits in the stack; the delayed close after a save acts only while it is on top. */
-  private pageDepth = 0;
   private closing = false;
 
   constructor(
     readonly model: EditProfileModel,
-    private readonly files: PlaceFiles = shippedPlaceFiles,
+    collaborators: Partial<EditProfileCollaborators> = {},
   ) {
     super();
-  }
-
-  setPageDepth(depth: number): void {
-    this.pageDepth = depth;
+    this.backend = collaborators.backend ?? appBackend;
+    this.files = collaborators.files ?? shippedPlaceFiles;
+    this.closePage = collaborators.closePage ?? (async () => undefined);
   }
 
   updateLoadingViewSetChanges(): void {
@@ -67,7 +52,7 @@ export class EditProfileViewModel extends ChangeNotifier {
   }
 
   /** Runs when the page opens: the lists, then the saved address; the form shows after that. */
-  async loadData(page: unknown): Promise<void> {
+  async loadData(): Promise<void> {
     try {
       this.model.updateWith({ provinces: [], cities: [] });
       const [provinces, cities] = await Promise.all([this.files.provinces(), this.files.cities()]);
@@ -75,7 +60,7 @@ export class EditProfileViewModel extends ChangeNotifier {
         provinces: provinces.map((province) => province.name),
         cities: citiesOf(cities, this.model.provinceId),
       });
-      await this.getAddress(page);
+      await this.getAddress();
       this.notifyListeners();
     } catch (error) {
       // Without the lists the form cannot work, so the page keeps its progress indicator.
@@ -83,12 +68,12 @@ export class EditProfileViewModel extends ChangeNotifier {
     }
   }
 
-  async getAddress(page: unknown): Promise<void> {
+  async getAddress(): Promise<void> {
     const m = this.model;
     try {
-      const answer = await callBackend(Endpoints.getAddress);
+      const answer = await this.backend.call(Endpoints.getAddress);
       if (answer.error) {
-        new Helper().snackBarShow(page, textOf(answer.message));
+        new Helper().snackBarShow(textOf(answer.message));
       } else {
         const row = dataRow(answer);
         // A buyer without an address gets missing or null members: the fields stay empty.
@@ -96,7 +81,12 @@ export class EditProfileViewModel extends ChangeNotifier {
           const value = row[key];
           return value === null || value === undefined ? '' : textOf(value);
         };
+        // The messenger names come back with the address when the backend keeps them; otherwise the fields
+        // keep what the run knows, so a save never sends "" over names it did not show.
+        const messengerName = (key: string) => (row[key] === undefined ? undefined : read(key));
         m.updateWith({
+          telegramUsername: messengerName('telegram_username'),
+          eitaaUsername: messengerName('eitaa_username'),
           address: read('address'),
           zipCode: read('zip_code'),
           phone: read('phone'),
@@ -109,7 +99,7 @@ export class EditProfileViewModel extends ChangeNotifier {
         m.updateWith({ city: read('city') });
       }
     } catch (error) {
-      logCatch(Endpoints.getAddress.tag, error);
+      logCatch(Endpoints.getAddress, error);
     }
     this.updateLoadingViewSetChanges();
   }
@@ -155,22 +145,22 @@ export class EditProfileViewModel extends ChangeNotifier {
    * The save button: a failing check goes to `showValidation` (the page keeps the message) and nothing is sent;
    * otherwise the message is cleared and the profile saved. A second press sends a second save.
    */
-  async saveChanges(page: unknown, showValidation: (message: string | null) => void): Promise<void> {
+  async saveChanges(showValidation: (message: string | null) => void): Promise<void> {
     const message = this.checkForm();
     showValidation(message);
     if (message !== null) {
-      if (message === L.enterFullerAddressMessage) new Helper().snackBarShow(page, message);
+      if (message === L.enterFullerAddressMessage) new Helper().snackBarShow(message);
       return;
     }
-    await this.updateProfile(page);
+    await this.updateProfile();
   }
 
   /** Digits go as typed: the postal code and the mobile number are not converted. */
-  async updateProfile(page: unknown): Promise<void> {
+  async updateProfile(): Promise<void> {
     const m = this.model;
     const helper = new Helper();
     try {
-      const answer = await callBackend(Endpoints.updateProfile, {
+      const answer = await this.backend.call(Endpoints.updateProfile, {
         body: {
           name_surname: m.nameSurname,
           telegram_username: m.telegramUsername,
@@ -183,7 +173,7 @@ export class EditProfileViewModel extends ChangeNotifier {
           city: m.city ?? '',
         },
       });
-      helper.snackBarShow(page, textOf(answer.message));
+      helper.snackBarShow(textOf(answer.message));
       if (answer.error) return;
       dataUser.nameSurname = m.nameSurname;
       dataUser.telegramUsername = m.telegramUsername;
@@ -191,11 +181,11 @@ export class EditProfileViewModel extends ChangeNotifier {
       if (this.closing) return;
       this.closing = true;
       afterSeconds(SAVED_CLOSE_SECONDS, () => {
-        closePageAt(this.pageDepth, true).catch((error: unknown) => logCatch(Endpoints.updateProfile.tag, error));
+        inBackground(Endpoints.updateProfile, this.closePage(true));
       });
     } catch (error) {
-      logCatch(Endpoints.updateProfile.tag, error);
-      helper.snackBarShow(page, L.checkInternetBangMessage);
+      logCatch(Endpoints.updateProfile, error);
+      helper.snackBarShow(L.checkInternetBangMessage);
     }
   }
 }
@@ -211,34 +201,3 @@ function citiesOf(cities: readonly DataCity[], provinceId: number): string[] {
   return cities.filter((city) => city.province_id === provinceId).map((city) => city.name);
 }
 
-function entries(value: unknown, file: string): Record<string, unknown>[] {
-  if (!Array.isArray(value)) throw new TypeError(`${file} is not a JSON array`);
-  return value.map((entry: unknown, index) => {
-    if (typeof entry !== 'object' || entry === null) throw new TypeError(`${file}[${index}] is not an object`);
-    return entry as Record<string, unknown>;
-  });
-}
-
-function wholeNumber(value: unknown, where: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`${where} is not an integer`);
-  return value;
-}
-
-function text(value: unknown, where: string): string {
-  if (typeof value !== 'string') throw new TypeError(`${where} is not a string`);
-  return value;
-}
-
-export function decodeProvinces(value: unknown): DataProvince[] {
-  return entries(value, 'provinces.json').map((entry, i) => ({
-    id: wholeNumber(entry.id, `provinces.json[${i}].id`),
-    name: text(entry.name, `provinces.json[${i}].name`),
-  }));
-}
-
-export function decodeCities(value: unknown): DataCity[] {
-  return entries(value, 'cities.json').map((entry, i) => ({
-    province_id: wholeNumber(entry.province_id, `cities.json[${i}].province_id`),
-    name: text(entry.name, `cities.json[${i}].name`),
-  }));
-}

@@ -1,16 +1,15 @@
-import { AppPreference } from '../config/AppPreference';
-import { Helper } from '../config/Helper';
-import { callBackend, dataRow, inBackground, logCatch, textOf } from '../core/backend';
+import type { DataBook } from '../adapter/book_data';
+import { dataRow, logCatch, textOf } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
 import { afterSeconds } from '../core/delay';
 import { Endpoints } from '../core/endpoints';
-import { dataUser, L, settings } from '../main';
+import { settings } from '../main';
 import type { MainModel } from '../model/main_model';
-import { MainPageState } from '../view/main_page_state';
-import { openWelcomePage } from '../view/routes';
+import { mainPageState, type MainPageState } from '../model/main_page_state';
 import { cartCountOf } from './cart_count';
-import { getProducts, getProductsSearch } from './main_catalogue';
-import { checkSession, storeSession } from './session_check';
+import { withDefaults, type Collaborators } from './collaborators';
+import { getProducts, getProductsSearch, selectCategorySearch } from './main_catalogue';
+import { checkSession, endSession, storeSession } from './session_check';
 
 /** Server fields copied into `settings`; `bale` is kept when the row lacks it. */
 const SETTINGS_FIELDS = [
@@ -27,43 +26,65 @@ const SETTINGS_FIELDS = [
   ['privacy', 'privacy'],
 ] as const;
 
+const SIGN_OUT_SECONDS = 3;
+
+export interface MainCollaborators extends Collaborators {
+  /** What every main page of the run shares. */
+  state: MainPageState;
+}
+
 /** The signed-in home: tabs, session refresh, settings, cart count and the catalogue loaders. */
 export class MainViewModel extends ChangeNotifier {
-  constructor(readonly model: MainModel) {
+  readonly backend: MainCollaborators['backend'];
+  readonly routes: MainCollaborators['routes'];
+  readonly state: MainPageState;
+
+  constructor(
+    readonly model: MainModel,
+    collaborators: Partial<MainCollaborators> = {},
+  ) {
     super();
+    ({ backend: this.backend, routes: this.routes } = withDefaults(collaborators));
+    this.state = collaborators.state ?? mainPageState;
   }
 
   /** The session refresh; it always ends with the settings load. */
-  async login(_context?: unknown): Promise<void> {
+  async login(): Promise<void> {
     try {
-      const session = await checkSession();
+      const session = await checkSession(this.backend);
       if (session === null) {
-        new Helper().snackBarShow(null, L.signInAgainMessage);
-        inBackground(Endpoints.checkSignIn.tag, new AppPreference().logout());
-        afterSeconds(3, () => void openWelcomePage());
+        endSession(() => afterSeconds(SIGN_OUT_SECONDS, () => void this.routes.openWelcomePage()));
       } else {
-        storeSession(session);
-        dataUser.credit = session.credit;
-        dataUser.nameSurname = session.nameSurname;
-        dataUser.hasMembership = session.hasMembership;
-        dataUser.dayRemaining = session.dayRemaining;
-        dataUser.percentRemaining = session.percentRemaining;
+        storeSession(session, 'refresh');
         this.notifyListeners();
-        if (session.newSupportMessage !== null) MainPageState.redrawMainPage();
+        if (session.hasSupportNews) this.state.instance?.redraw();
       }
     } catch (error) {
-      logCatch(Endpoints.checkSignIn.tag, error);
+      logCatch(Endpoints.checkSignIn, error);
     }
     await this.getSettings();
   }
 
   async getSettings(): Promise<void> {
     try {
-      const row = dataRow(await callBackend(Endpoints.getSettings));
+      const row = dataRow(await this.backend.call(Endpoints.getSettings));
       for (const [json, field] of SETTINGS_FIELDS) settings[field] = textOf(row[json]);
       if (row.bale !== undefined && row.bale !== null) settings.bale = textOf(row.bale);
     } catch (error) {
-      logCatch(Endpoints.getSettings.tag, error);
+      logCatch(Endpoints.getSettings, error);
+    }
+  }
+
+  /** Refreshes the cart badge; a failure keeps the old count and does not redraw. */
+  async getCartCount(): Promise<void> {
+    try {
+      const answer = await this.backend.call(Endpoints.getCartCount);
+      const count = cartCountOf(answer.data);
+      // The count is taken at once (a detail page opened now copies it); the badge redraws a second later.
+      this.state.cartCount = count;
+      afterSeconds(1, () => this.state.notifyListeners());
+    } catch (error) {
+      logCatch(Endpoints.getCartCount, error);
     }
   }
 
@@ -73,6 +94,21 @@ export class MainViewModel extends ChangeNotifier {
 
   getProductsSearch(text: string): Promise<void> {
     return getProductsSearch(this, text);
+  }
+
+  /** The detail page opens with the cart count of the moment. */
+  openBookDetail(book: DataBook): Promise<unknown> {
+    return this.routes.pushBookDetailPage(book, this.state.cartCount);
+  }
+
+  /** A chip tap starts the chosen category over; accepted while another load runs. */
+  selectCategoryHome(index: number): Promise<void> {
+    this.updateSelectCategoryHome(index);
+    return this.getProducts(false);
+  }
+
+  selectCategorySearch(index: number): Promise<void> {
+    return selectCategorySearch(this, index);
   }
 
   updateLoadingView(value: boolean): void {
@@ -85,8 +121,9 @@ export class MainViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The home category travels with the kept list, which starts over from its first page. */
   updateSelectCategoryHome(index: number): void {
-    this.model.updateWith({ selectCategoryHome: index });
+    this.state.selectCategory(index);
     this.notifyListeners();
   }
 
@@ -103,17 +140,5 @@ export class MainViewModel extends ChangeNotifier {
   updateBlogAudioPartSelected(index: number): void {
     this.model.updateWith({ blogAudioPartSelected: index });
     this.notifyListeners();
-  }
-}
-
-/** Refreshes the cart badge; a failure keeps the old count and does not redraw. */
-export async function getCartCount(): Promise<void> {
-  try {
-    const answer = await callBackend(Endpoints.getCartCount);
-    MainPageState.cartCount = cartCountOf(answer.data);
-    afterSeconds(1, () => MainPageState.redrawMainPage());
-  } catch (error) {
-    // Log readers match this line with two blanks after the colon.
-    logCatch(Endpoints.getCartCount.tag, error, ' catch :  ');
   }
 }

@@ -1,20 +1,28 @@
 import { AppPreference, AppPreferenceKey } from '../config/AppPreference';
 import { ProfilePageType } from '../config/enums';
 import { Helper } from '../config/Helper';
-import { callBackend, dataRow, logCatch, requireString, textOf } from '../core/backend';
+import { dataRow, inBackground, logCatch, requireString, statusMessage, textOf, type Backend } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
-import { Endpoints } from '../core/endpoints';
+import { Endpoints, type Endpoint } from '../core/endpoints';
 import { L } from '../main';
 import type { ProfileModel } from '../model/profile_model';
-import { openMainPage } from '../view/routes';
 import { lengthOf } from '../core/text';
+import type { Routes } from '../view/routes';
+import { withDefaults, type Collaborators } from './collaborators';
 
 const MIN_NAME_LENGTH = 5;
 const MIN_PASSWORD_LENGTH = 4;
 
 export class ProfileViewModel extends ChangeNotifier {
-  constructor(readonly model: ProfileModel) {
+  private readonly backend: Backend;
+  private readonly routes: Routes;
+
+  constructor(
+    readonly model: ProfileModel,
+    collaborators: Partial<Collaborators> = {},
+  ) {
     super();
+    ({ backend: this.backend, routes: this.routes } = withDefaults(collaborators));
   }
 
   updateLoadingView(flag: boolean): void {
@@ -53,7 +61,7 @@ export class ProfileViewModel extends ChangeNotifier {
   }
 
   /** The confirm button: the first failing check shows its message and nothing is sent. */
-  async confirm(page?: unknown): Promise<void> {
+  async confirm(): Promise<void> {
     const m = this.model;
     const type = m.profilePageType;
     const signing = type === ProfilePageType.login || type === ProfilePageType.register;
@@ -68,134 +76,117 @@ export class ProfileViewModel extends ChangeNotifier {
       refusal = L.passwordMismatchMessage;
     }
     if (refusal !== null) {
-      new Helper().snackBarShow(page, refusal);
+      new Helper().snackBarShow(refusal);
       return;
     }
-    if (type === ProfilePageType.register) await this.register(page, m.firstnameAndLastname, m.mobileNum, m.password);
-    else if (type === ProfilePageType.login) await this.login(page, m.mobileNum, m.password);
-    else if (type === ProfilePageType.newPassword) await this.newPassword(page, m.mobileNum, m.newPassword);
+    if (type === ProfilePageType.register) await this.register(m.firstnameAndLastname, m.mobileNum, m.password);
+    else if (type === ProfilePageType.login) await this.login(m.mobileNum, m.password);
+    else if (type === ProfilePageType.newPassword) await this.newPassword(m.mobileNum, m.newPassword);
   }
 
-  async login(page: unknown, mobile: string, password: string): Promise<void> {
-    const tag = Endpoints.signIn.tag;
+  async login(mobile: string, password: string): Promise<void> {
+    const signedIn = await this.startSession(Endpoints.signIn, mobile, password, (mobileNum, passString, deviceId) => ({
+      mobile_num: mobileNum,
+      pass_string: passString,
+      device_Id: deviceId,
+    }));
+    if (!signedIn) return;
+    if (this.model.shouldChangePassword) this.updateProfilePageType();
+    else void this.routes.openMainPage();
+  }
+
+  async register(name: string, mobile: string, password: string): Promise<void> {
+    const signedUp = await this.startSession(Endpoints.signUp, mobile, password, (mobileNum, passString, deviceId) => ({
+      name_surname: name,
+      mobile_num: mobileNum,
+      pass_string: passString,
+      device_id: deviceId,
+    }));
+    if (signedUp) void this.routes.openMainPage();
+  }
+
+  /**
+   * Sign-in and sign-up alike: the number and password go with Latin digits, a refusal shows the backend's
+   * text, and a success stores the session. True when the session was stored.
+   */
+  private async startSession(
+    endpoint: Endpoint,
+    mobile: string,
+    password: string,
+    bodyOf: (mobileNum: string, passString: string, deviceId: string) => Record<string, string>,
+  ): Promise<boolean> {
     this.updateLoadingView(true);
     try {
       const helper = new Helper();
       const mobileNum = helper.replaceFarsiNumber(mobile);
       const passString = helper.replaceFarsiNumber(password);
-      const answer = await callBackend(Endpoints.signIn, {
-        body: { mobile_num: mobileNum, pass_string: passString, device_Id: await helper.getUniqueID() },
-      });
+      const answer = await this.backend.call(endpoint, { body: bodyOf(mobileNum, passString, await helper.getUniqueID()) });
       if (answer.error) {
-        this.refuse(page, answer.message);
-        return;
+        // A text that is not a JSON string takes the failure branch.
+        helper.snackBarShow(requireString(answer.message, 'status.message'));
+        this.updateLoadingView(false);
+        return false;
       }
       const row = dataRow(answer);
       this.updateLoadingView(false);
-      storeSession(tag, mobileNum, passString, row);
-      if (this.model.shouldChangePassword) this.updateProfilePageType();
-      else leaveForMainPage(tag);
+      storeSignIn(endpoint, mobileNum, passString, row);
+      return true;
     } catch (error) {
-      logCatch(tag, error);
+      logCatch(endpoint, error);
       this.updateLoadingView(false);
+      return false;
     }
   }
 
-  async register(page: unknown, name: string, mobile: string, password: string): Promise<void> {
-    const tag = Endpoints.signUp.tag;
+  /** Whatever `status.error` says, the backend's text is shown and the next sign-in must set a new password. */
+  async forgetPassowrd(mobile: string): Promise<void> {
     this.updateLoadingView(true);
     try {
       const helper = new Helper();
-      const mobileNum = helper.replaceFarsiNumber(mobile);
-      const passString = helper.replaceFarsiNumber(password);
-      const answer = await callBackend(Endpoints.signUp, {
-        body: {
-          name_surname: name,
-          mobile_num: mobileNum,
-          pass_string: passString,
-          device_id: await helper.getUniqueID(),
-        },
-      });
-      if (answer.error) {
-        this.refuse(page, answer.message);
-        return;
-      }
-      const row = dataRow(answer);
-      this.updateLoadingView(false);
-      storeSession(tag, mobileNum, passString, row);
-      leaveForMainPage(tag);
-    } catch (error) {
-      logCatch(tag, error);
-      this.updateLoadingView(false);
-    }
-  }
-
-  /** Refused or not, the backend's text is shown and the next sign-in must set a new password. */
-  async forgetPassowrd(page: unknown, mobile: string): Promise<void> {
-    this.updateLoadingView(true);
-    try {
-      const helper = new Helper();
-      const answer = await callBackend(Endpoints.resetPassword, {
+      const answer = await this.backend.fetchEnvelope(Endpoints.resetPassword, {
         body: { mobile_num: helper.replaceFarsiNumber(mobile), device_id: await helper.getUniqueID() },
       });
-      const message = requireString(answer.message, 'status.message');
-      helper.snackBarShow(page, message);
+      helper.snackBarShow(statusMessage(answer));
       this.updateLoadingView(false);
       this.updateShouldChangePassword(true);
     } catch (error) {
-      logCatch(Endpoints.resetPassword.tag, error);
+      logCatch(Endpoints.resetPassword, error);
       this.updateLoadingView(false);
     }
   }
 
-  async newPassword(page: unknown, mobile: string, newPassword: string): Promise<void> {
+  async newPassword(mobile: string, newPassword: string): Promise<void> {
     this.updateLoadingView(true);
+    const helper = new Helper();
     try {
-      const helper = new Helper();
-      const answer = await callBackend(Endpoints.changePassword, {
+      const answer = await this.backend.call(Endpoints.changePassword, {
         body: { pass: helper.replaceFarsiNumber(newPassword), device_id: await helper.getUniqueID() },
       });
-      const message = requireString(answer.message, 'status.message');
-      helper.snackBarShow(page, message);
+      helper.snackBarShow(requireString(answer.message, 'status.message'));
       if (answer.error) {
         this.updateLoadingView(false);
         return;
       }
-      // Stored with Latin digits at once, so a failed sign-in after the change leaves what the backend holds.
-      AppPreference.setStringPref(AppPreferenceKey.PASSWORD, helper.replaceFarsiNumber(newPassword)).catch((error: unknown) =>
-        logCatch(Endpoints.changePassword.tag, error),
-      );
-      this.updateShouldChangePassword(false);
     } catch (error) {
-      logCatch(Endpoints.changePassword.tag, error);
+      logCatch(Endpoints.changePassword, error);
       this.updateLoadingView(false);
       return;
     }
+    // Stored with Latin digits at once, so a failed sign-in after the change leaves what the backend holds.
+    inBackground(Endpoints.changePassword, AppPreference.setStringPref(AppPreferenceKey.PASSWORD, helper.replaceFarsiNumber(newPassword)));
+    this.updateShouldChangePassword(false);
     // The sign-in stores the converted password and opens the main page.
-    await this.login(page, mobile, newPassword);
-  }
-
-  /** A refusal shows the backend's text; a text that is not a JSON string takes the failure branch. */
-  private refuse(page: unknown, message: unknown): void {
-    const text = requireString(message, 'status.message');
-    new Helper().snackBarShow(page, text);
-    this.updateLoadingView(false);
+    await this.login(mobile, newPassword);
   }
 }
 
-/** Issued in order without waiting; the preference queue completes them in that order. */
-function storeSession(tag: string, mobileNum: string, password: string, row: Record<string, unknown>): void {
-  const writes = [
-    AppPreference.setBooleanPref(AppPreferenceKey.IS_LOGIN, true),
-    AppPreference.setStringPref(AppPreferenceKey.PHONE_NUMBER, mobileNum),
-    AppPreference.setStringPref(AppPreferenceKey.PASSWORD, password),
-    AppPreference.setStringPref(AppPreferenceKey.USER_TOKEN, textOf(row.token)),
-    AppPreference.setStringPref(AppPreferenceKey.FIRSTNAME_AND_LASTNAME, textOf(row.name_surname)),
-    AppPreference.setStringPref(AppPreferenceKey.LAGNUAGE, textOf(row.language_type)),
-  ];
-  Promise.all(writes).catch((error: unknown) => logCatch(tag, error));
-}
-
-function leaveForMainPage(tag: string): void {
-  openMainPage().catch((error: unknown) => logCatch(tag, error));
+/** A new session from sign-in or sign-up; the writes are issued in order without waiting. */
+function storeSignIn(endpoint: Endpoint, mobileNum: string, password: string, row: Record<string, unknown>): void {
+  const K = AppPreferenceKey;
+  inBackground(endpoint, AppPreference.setBooleanPref(K.IS_LOGIN, true));
+  inBackground(endpoint, AppPreference.setStringPref(K.PHONE_NUMBER, mobileNum));
+  inBackground(endpoint, AppPreference.setStringPref(K.PASSWORD, password));
+  inBackground(endpoint, AppPreference.setStringPref(K.USER_TOKEN, textOf(row.token)));
+  inBackground(endpoint, AppPreference.setStringPref(K.FIRSTNAME_AND_LASTNAME, textOf(row.name_surname)));
+  inBackground(endpoint, AppPreference.setStringPref(K.LAGNUAGE, textOf(row.language_type)));
 }

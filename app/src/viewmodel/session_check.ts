@@ -1,7 +1,8 @@
 import { AppPreference, AppPreferenceKey } from '../config/AppPreference';
 import { Helper } from '../config/Helper';
-import { callBackend, dataRow, inBackground, parseReal, requireBool, requireString, textOf } from '../core/backend';
+import { dataRow, inBackground, parseReal, requireBool, requireString, textOf, type Backend } from '../core/backend';
 import { Endpoints } from '../core/endpoints';
+import { dataUser, L } from '../main';
 
 /** The session answer, with the JSON types it must have checked before anything is stored. */
 export interface Session {
@@ -15,16 +16,16 @@ export interface Session {
   credit: string;
   dayRemaining: string;
   percentRemaining: number;
-  /** Present only when the backend reports news from support. */
-  newSupportMessage: boolean | null;
+  /** The backend has news from support: only its presence is read. */
+  hasSupportNews: boolean;
 }
 
 /** `null` means the session ended: a refusal, or a token other than the one stored at sign-in. */
-export async function checkSession(): Promise<Session | null> {
+export async function checkSession(backend: Backend): Promise<Session | null> {
   const phoneNumber = await AppPreference.getStingPref(AppPreferenceKey.PHONE_NUMBER);
   const password = await AppPreference.getStingPref(AppPreferenceKey.PASSWORD);
   const deviceId = await new Helper().getUniqueID();
-  const answer = await callBackend(Endpoints.checkSignIn, {
+  const answer = await backend.call(Endpoints.checkSignIn, {
     body: { mobile_num: phoneNumber, pass_string: password, device_Id: deviceId },
   });
   if (answer.error) return null;
@@ -43,18 +44,38 @@ export async function checkSession(): Promise<Session | null> {
     credit: requireString(row.credit, 'credit'),
     dayRemaining: textOf(row.day_remaining),
     percentRemaining: parseReal(textOf(row.percent_remaining), 'percent_remaining'),
-    newSupportMessage:
-      row.new_support_message === undefined || row.new_support_message === null
-        ? null
-        : requireBool(row.new_support_message, 'new_support_message'),
+    hasSupportNews: row.new_support_message !== undefined,
   };
 }
 
-/** The writes both the start-up check and the main page's refresh make, issued in order without waiting. */
-export function storeSession(session: Session): void {
-  inBackground(Endpoints.checkSignIn.tag, AppPreference.setBooleanPref(AppPreferenceKey.IS_LOGIN, true));
-  inBackground(Endpoints.checkSignIn.tag, AppPreference.setStringPref(AppPreferenceKey.FIRSTNAME_AND_LASTNAME, session.nameSurname));
-  inBackground(Endpoints.checkSignIn.tag, AppPreference.setStringPref(AppPreferenceKey.LAGNUAGE, session.languageType));
-  inBackground(Endpoints.checkSignIn.tag, AppPreference.setBooleanPref(AppPreferenceKey.HAS_SUBSCRIPTION, session.hasMembership));
-  inBackground(Endpoints.checkSignIn.tag, AppPreference.setStringPref(AppPreferenceKey.SUBSCRIPTION_TS, session.membershipEndTs));
+/**
+ * Stores a confirmed session: the preferences (issued in order without waiting; the queue completes them in
+ * that order) and `dataUser`. The start-up check also keeps the messenger ids and the phone number; the
+ * main page's refresh does not.
+ */
+export function storeSession(session: Session, check: 'atStart' | 'refresh'): void {
+  const K = AppPreferenceKey;
+  const tag = Endpoints.checkSignIn;
+  inBackground(tag, AppPreference.setBooleanPref(K.IS_LOGIN, true));
+  inBackground(tag, AppPreference.setStringPref(K.FIRSTNAME_AND_LASTNAME, session.nameSurname));
+  inBackground(tag, AppPreference.setStringPref(K.LAGNUAGE, session.languageType));
+  inBackground(tag, AppPreference.setBooleanPref(K.HAS_SUBSCRIPTION, session.hasMembership));
+  inBackground(tag, AppPreference.setStringPref(K.SUBSCRIPTION_TS, session.membershipEndTs));
+  if (check === 'atStart') {
+    inBackground(tag, AppPreference.setStringPref(K.TELEGRAM_USER_ID, session.telegramUserId));
+    inBackground(tag, AppPreference.setStringPref(K.EITAA_USER_ID, session.eitaaUserId));
+  }
+  dataUser.credit = session.credit;
+  dataUser.nameSurname = session.nameSurname;
+  if (check === 'atStart') dataUser.phoneNumber = session.phoneNumber;
+  dataUser.hasMembership = session.hasMembership;
+  dataUser.dayRemaining = session.dayRemaining;
+  dataUser.percentRemaining = session.percentRemaining;
+}
+
+/** A refused session: the message, the session cleared, and the welcome page `routeLater` opens. */
+export function endSession(routeLater: () => void): void {
+  new Helper().snackBarShow(L.signInAgainMessage);
+  inBackground(Endpoints.checkSignIn, new AppPreference().logout());
+  routeLater();
 }

@@ -1,31 +1,46 @@
 import { AppPreference, AppPreferenceKey } from '../config/AppPreference';
 import { DBTables } from '../config/db_helper';
 import { Helper } from '../config/Helper';
-import { callBackend, inBackground, logCatch, member, parseWholeNumber, textOf } from '../core/backend';
+import { logCatch, member, parseWholeNumber, textOf } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
 import { afterSeconds } from '../core/delay';
 import { Endpoints } from '../core/endpoints';
-import { log } from '../core/log';
-import { dataUser, dbHelper, L } from '../main';
+import { log } from '../platform/log';
+import { dbHelper } from '../main';
 import { SplashModel } from '../model/splash_model';
 import { getBuildNumber } from '../platform/device';
-import { subscribeConnectivity } from '../platform/network';
-import { openMainPage, openOfflineLibraryPage, openWelcomePage } from '../view/routes';
-import { checkSession, storeSession } from './session_check';
+import { subscribeConnectivity, type ConnectivityListener } from '../platform/network';
+import { withDefaults, type Collaborators } from './collaborators';
+import { checkSession, endSession, storeSession } from './session_check';
 
 const ROUTE_DELAY_SECONDS = 3;
 
+export interface SplashCollaborators extends Collaborators {
+  subscribeConnectivity: (listener: ConnectivityListener) => () => void;
+  getBuildNumber: () => Promise<number>;
+}
+
 export class SplashViewModel extends ChangeNotifier {
   readonly model = new SplashModel();
+  private readonly use: SplashCollaborators;
   private unsubscribe: (() => void) | null = null;
   private open = false;
   private routed = false;
 
+  constructor(collaborators: Partial<SplashCollaborators> = {}) {
+    super();
+    this.use = {
+      ...withDefaults(collaborators),
+      subscribeConnectivity: collaborators.subscribeConnectivity ?? subscribeConnectivity,
+      getBuildNumber: collaborators.getBuildNumber ?? getBuildNumber,
+    };
+  }
+
   /** Every connectivity report, whatever it says, runs the start procedure. */
-  checkUpdateApp(_page?: unknown): void {
+  checkUpdateApp(): void {
     this.open = true;
     this.unsubscribe?.();
-    this.unsubscribe = subscribeConnectivity(() => void this.runStartProcedure());
+    this.unsubscribe = this.use.subscribeConnectivity(() => void this.runStartProcedure());
   }
 
   /** The page closed: no report and no pending route acts any more. */
@@ -60,8 +75,9 @@ export class SplashViewModel extends ChangeNotifier {
     log('checkUpdateApp() InternetStatus ==> connected');
     let signedIn: boolean;
     try {
-      const answer = await callBackend(Endpoints.checkUpdateApp);
-      const build = await getBuildNumber();
+      // Only `data` decides: this answer's status is not read.
+      const answer = await this.use.backend.fetchEnvelope(Endpoints.checkUpdateApp);
+      const build = await this.use.getBuildNumber();
       const version = parseWholeNumber(textOf(member(answer.data, 'version')), 'data.version');
       if (build < version) {
         this.updateNeedUpdate(textOf(member(answer.data, 'link')));
@@ -74,7 +90,7 @@ export class SplashViewModel extends ChangeNotifier {
       return;
     }
     if (signedIn) await this._login();
-    else this.routeLater(openWelcomePage);
+    else this.routeLater(this.use.routes.openWelcomePage);
   }
 
   private async takeOfflineRoute(): Promise<void> {
@@ -89,7 +105,7 @@ export class SplashViewModel extends ChangeNotifier {
       const nowSeconds = Math.floor(Date.now() / 1000);
       // An empty or malformed end time counts as an expired subscription.
       const active = /^\d+$/.test(endTs) && nowSeconds < Number(endTs);
-      if (savedBooks.length > 0 && subscribed && active) this.routeLater(openOfflineLibraryPage);
+      if (savedBooks.length > 0 && subscribed && active) this.routeLater(this.use.routes.openOfflineLibraryPage);
     } catch (error) {
       // Without the database the splash keeps waiting for the next report.
       logCatch('checkUpdateApp()', error);
@@ -97,33 +113,19 @@ export class SplashViewModel extends ChangeNotifier {
   }
 
   /** The session check: the backend must still issue the token stored at sign-in. */
-  async _login(_page?: unknown): Promise<void> {
+  async _login(): Promise<void> {
     try {
-      const session = await checkSession();
+      const session = await checkSession(this.use.backend);
       if (session === null) {
-        this.endSession();
+        endSession(() => this.routeLater(this.use.routes.openWelcomePage));
         return;
       }
-      storeSession(session);
-      inBackground(Endpoints.checkSignIn.tag, AppPreference.setStringPref(AppPreferenceKey.TELEGRAM_USER_ID, session.telegramUserId));
-      inBackground(Endpoints.checkSignIn.tag, AppPreference.setStringPref(AppPreferenceKey.EITAA_USER_ID, session.eitaaUserId));
-      dataUser.credit = session.credit;
-      dataUser.nameSurname = session.nameSurname;
-      dataUser.phoneNumber = session.phoneNumber;
-      dataUser.hasMembership = session.hasMembership;
-      dataUser.dayRemaining = session.dayRemaining;
-      dataUser.percentRemaining = session.percentRemaining;
-      this.routeLater(openMainPage);
+      storeSession(session, 'atStart');
+      this.routeLater(this.use.routes.openMainPage);
     } catch (error) {
-      logCatch(Endpoints.checkSignIn.tag, error);
+      logCatch(Endpoints.checkSignIn, error);
       this.updateErrorConnection(true);
     }
-  }
-
-  private endSession(): void {
-    new Helper().snackBarShow(null, L.signInAgainMessage);
-    inBackground(Endpoints.checkSignIn.tag, new AppPreference().logout());
-    this.routeLater(openWelcomePage);
   }
 
   private routeLater(route: () => Promise<void>): void {

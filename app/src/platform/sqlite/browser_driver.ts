@@ -1,6 +1,6 @@
 import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
-import { log } from '../../core/log';
+import { log } from '../log';
 import { applySchema, type SqlDriver, type SqlSchema } from './driver';
 import { IndexedDbBytes } from './idb_bytes';
 import { flushOnPageHide, PersistScheduler } from './persist_scheduler';

@@ -1,4 +1,6 @@
-import type { HttpRequest, HttpResponse } from '../../../src/platform/http';
+import { backendOver } from '../../src/config/app_backend';
+import type { Backend } from '../../src/core/backend';
+import type { HttpRequest, HttpResponse } from '../../src/platform/http';
 
 export type ScriptedAnswer = HttpResponse | Error | ((request: HttpRequest) => HttpResponse | Error | Promise<HttpResponse>);
 
@@ -19,6 +21,11 @@ export class ScriptedBackend {
 
   sent(path: string): HttpRequest[] {
     return this.requests.filter((request) => pathOf(request.url) === path);
+  }
+
+  /** The app's backend over this script, as view models take it. */
+  backend(): Backend {
+    return backendOver(this.send);
   }
 
   readonly send = async (request: HttpRequest): Promise<HttpResponse> => {
