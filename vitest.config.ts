@@ -10,7 +10,7 @@ export default defineConfig({
     projects: [
       {
         define,
-        test: { name: 'node', environment: 'node', include: ['app/test/unit/**/*.test.ts'] },
+        test: { name: 'node', environment: 'node', include: ['app/test/unit/**/*.test.ts', 'e2e/scripts/**/*.test.ts'] },
       },
       {
         define,
