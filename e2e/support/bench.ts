@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { BackendFixture } from './backend';
-import { launchBrowser, newPhoneContext } from './browser';
+import { launchBrowser, newPhoneContext, takePageProblems } from './browser';
 
 export interface Bench {
   readonly backend: BackendFixture;
@@ -18,6 +18,12 @@ export function useBench(): Bench {
   beforeAll(async () => {
     backend = await BackendFixture.start();
     browser = await launchBrowser();
+  });
+
+  // A journey left open would report into the next one; close it first, then look at what this one saw.
+  afterEach(async () => {
+    await Promise.all(browser?.contexts().map((context) => context.close()) ?? []);
+    expect(takePageProblems(), 'policy refusals and uncaught page errors').toEqual([]);
   });
 
   afterAll(async () => {

@@ -21,8 +21,36 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install Debian chromium or set CHROME_PATH');
 }
 
+/** Script-policy refusals and uncaught errors of every page since the last take, oldest first. */
+const pageProblems: string[] = [];
+
+/** A refusal of the page's Content-Security-Policy, as Chromium words it in the console. */
+export function isPolicyRefusal(text: string): boolean {
+  return /Content[- ]Security[- ]Policy/i.test(text);
+}
+
+/** Records what no journey may leave behind: a policy refusal or an error that reached the top of a page. */
+export function watchContext(context: BrowserContext): BrowserContext {
+  context.on('console', (message) => {
+    if (message.type() === 'error' && isPolicyRefusal(message.text())) {
+      const { url, lineNumber } = message.location();
+      pageProblems.push(`console: ${message.text()} (${url}:${lineNumber})`);
+    }
+  });
+  context.on('weberror', (webError) => {
+    const error = webError.error();
+    pageProblems.push(`page error: ${error.stack ?? error.message} (${webError.page()?.url() ?? 'no page'})`);
+  });
+  return context;
+}
+
+/** Empties the record and returns what it held. */
+export function takePageProblems(): string[] {
+  return pageProblems.splice(0);
+}
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -34,6 +62,10 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  // Every context is watched, also those a journey opens itself (newPage opens one through newContext too).
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => watchContext(await newContext(options));
+  return browser;
 }
 
 /** A fresh profile in the phone viewport, with touch, as the app runs on a phone. */

@@ -29,7 +29,8 @@ describe('account journeys', () => {
 
     const mobile = newMobile();
     await field(page, T.mobileHint).fill(mobile);
-    await page.getByRole('button', { name: T.continue }).click();
+    // The keyboard's submit action runs the phone check as the button does.
+    await field(page, T.mobileHint).press('Enter');
     await page.getByText(T.signUpTitle).waitFor();
     await settleTransition(page);
     await screenshot(page, 'sign-up');

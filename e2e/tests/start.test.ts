@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useBench } from '../support/bench';
-import { PHONE_VIEWPORT } from '../support/browser';
+import { isPolicyRefusal, PHONE_VIEWPORT, takePageProblems } from '../support/browser';
 
 const DIST = path.resolve(import.meta.dirname, '..', '..', 'app', 'dist');
 
@@ -36,6 +36,29 @@ describe('a light start', () => {
     releaseWasm();
     await page.getByText('مجموعه کامل کتاب ها').waitFor({ timeout: 15_000 });
     await context.close();
+  });
+
+  it('the watch every journey ends with sees a refused inline handler and an uncaught error', async () => {
+    const page = await bench.freshPage();
+    await page.getByText('آرمان ولورا').waitFor({ timeout: 15_000 });
+    await page.evaluate(() => {
+      const probe = document.createElement('button');
+      probe.setAttribute('onclick', 'void 0');
+      document.body.append(probe);
+      probe.click();
+      probe.remove();
+      setTimeout(() => {
+        throw new Error('watch probe');
+      });
+    });
+    const seen: string[] = [];
+    await expect
+      .poll(() => {
+        seen.push(...takePageProblems());
+        return [seen.some(isPolicyRefusal), seen.some((problem) => problem.includes('watch probe'))];
+      })
+      .toEqual([true, true]);
+    await page.context().close();
   });
 
   it('keeps the light colour scheme when the device is in dark mode', async () => {
