@@ -4,11 +4,17 @@ import { SqlJsConnection } from './sqljs_connection';
 
 let sqlJs: Promise<SqlJsStatic> | undefined;
 
+/** The one Node hook this driver needs, typed here so the app compiles without Node's types. */
+interface NodeProcess {
+  getBuiltinModule(id: 'node:module'): { createRequire(url: string): { resolve(id: string): string } };
+}
+
 /** sql.js under Node: the wasm file is read straight from the installed package. */
 function loadSqlJs(): Promise<SqlJsStatic> {
   if (!sqlJs) {
     const loading = (async () => {
       // getBuiltinModule keeps any `node:` import out of what the web bundler sees.
+      const { process } = globalThis as unknown as { process: NodeProcess };
       const { createRequire } = process.getBuiltinModule('node:module');
       const require = createRequire(import.meta.url);
       return initSqlJs({ locateFile: (file) => require.resolve(`sql.js/dist/${file}`) });
