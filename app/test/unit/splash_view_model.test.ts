@@ -1,38 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, ScriptedBackend } from './support/scripted_backend';
+import { AppPreference, AppPreferenceKey as K } from '../../src/config/AppPreference';
+import { DBTables } from '../../src/config/db_helper';
+import { Helper } from '../../src/config/Helper';
+import * as snackbar from '../../src/core/snackbar';
+import { dataUser, dbHelper, L } from '../../src/main';
+import type { HttpResponse } from '../../src/platform/http';
+import { SplashViewModel } from '../../src/viewmodel/splash_view_model';
+import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
+import { freshStores } from '../support/fresh_stores';
+import { envelope, ScriptedBackend } from '../support/scripted_backend';
 
 const backend = new ScriptedBackend();
-const connectivity = vi.hoisted(() => ({ listeners: [] as ((connected: boolean) => void)[] }));
-const routes = vi.hoisted(() => ({
-  openWelcomePage: vi.fn(async () => undefined),
-  openMainPage: vi.fn(async () => undefined),
-  openOfflineLibraryPage: vi.fn(async () => undefined),
-  pushProfilePage: vi.fn(async () => undefined),
-}));
-const build = vi.hoisted(() => ({ number: 42 }));
+const listeners: ((connected: boolean) => void)[] = [];
+let buildNumber = 42;
 
-vi.mock('../../src/platform/http', () => ({ sendHttp: (request: never) => backend.send(request) }));
-vi.mock('../../src/platform/network', () => ({
-  subscribeConnectivity: (listener: (connected: boolean) => void) => {
-    connectivity.listeners.push(listener);
-    return () => connectivity.listeners.splice(connectivity.listeners.indexOf(listener), 1);
-  },
-}));
-vi.mock('../../src/view/routes', () => routes);
-vi.mock('../../src/platform/device', () => ({
-  getBuildNumber: async () => build.number,
-  getBuildId: async () => 'TQ3A.230805.001',
-  getAndroidSdkLevel: async () => null,
-}));
-
-const { AppPreference, AppPreferenceKey: K, resetAppPreferenceForTests } = await import('../../src/config/AppPreference');
-const { DBTables, resetDatabaseForTests } = await import('../../src/config/db_helper');
-const { dataUser, dbHelper, L } = await import('../../src/main');
-const { SplashViewModel } = await import('../../src/viewmodel/splash_view_model');
-const snackbar = await import('../../src/core/snackbar');
+function subscribeConnectivity(listener: (connected: boolean) => void) {
+  listeners.push(listener);
+  return () => void listeners.splice(listeners.indexOf(listener), 1);
+}
 
 function report(connected = true) {
-  for (const listener of [...connectivity.listeners]) listener(connected);
+  for (const listener of [...listeners]) listener(connected);
 }
 
 async function settle(ms = 0) {
@@ -52,6 +40,8 @@ const sessionRow = {
   percent_remaining: '40.5',
 };
 
+const noUpdate = envelope(false, '', { version: '1', link: '' });
+
 async function signedIn(token = 'tok-ABC') {
   await AppPreference.setBooleanPref(K.IS_LOGIN, true);
   await AppPreference.setStringPref(K.PHONE_NUMBER, '09121234567');
@@ -60,18 +50,23 @@ async function signedIn(token = 'tok-ABC') {
 }
 
 describe('SplashViewModel', () => {
-  let viewModel: InstanceType<typeof SplashViewModel>;
+  let routes: FakeRoutes;
+  let viewModel: SplashViewModel;
 
   beforeEach(async () => {
-    await resetDatabaseForTests();
-    dbHelper.initDb();
+    await freshStores();
     vi.useFakeTimers();
     backend.clear();
-    resetAppPreferenceForTests();
+    listeners.length = 0;
     snackbar.resetSnackbars();
-    Object.values(routes).forEach((route) => route.mockClear());
-    build.number = 42;
-    viewModel = new SplashViewModel();
+    routes = fakeRoutes();
+    buildNumber = 42;
+    viewModel = new SplashViewModel({
+      backend: backend.backend(),
+      routes,
+      subscribeConnectivity,
+      getBuildNumber: async () => buildNumber,
+    });
     viewModel.checkUpdateApp();
   });
 
@@ -83,8 +78,8 @@ describe('SplashViewModel', () => {
   it.each([
     { buildNumber: 41, version: '42', update: true },
     { buildNumber: 42, version: 42, update: false },
-  ])('build $buildNumber against version $version: update screen $update', async ({ buildNumber, version, update }) => {
-    build.number = buildNumber;
+  ])('build $buildNumber against version $version: update screen $update', async ({ buildNumber: build, version, update }) => {
+    buildNumber = build;
     backend.on('/setting/updateapp', envelope(false, '', { version, link: 'https://vellura.ir/app.apk' }));
     report();
     await settle(5000);
@@ -97,8 +92,46 @@ describe('SplashViewModel', () => {
     }
   });
 
+  // The update check reads `data` only: whatever `status` holds, or its absence, decides nothing.
+  const data = (version: string) => ({ version, link: 'https://vellura.ir/app.apk' });
+  const shapes: { shape: string; answer: (version: string) => HttpResponse }[] = [
+    { shape: 'without status', answer: (version) => ({ status: 200, data: { data: data(version) } }) },
+    { shape: 'status.error 0', answer: (version) => envelope(0, '', data(version)) },
+    { shape: 'status.error "True"', answer: (version) => envelope('True', '', data(version)) },
+    { shape: 'the normal envelope', answer: (version) => envelope(false, '', data(version)) },
+  ];
+  it.each(
+    shapes.flatMap(({ shape, answer }) => [
+      { shape, version: '43', answer: answer('43'), update: true },
+      { shape, version: '42', answer: answer('42'), update: false },
+    ]),
+  )('update answer $shape with version $version: update screen $update', async ({ answer, update }) => {
+    backend.on('/setting/updateapp', answer);
+    report();
+    await settle(3100);
+    expect(viewModel.model.needUpdate).toBe(update);
+    expect(viewModel.model.updateLink).toBe(update ? 'https://vellura.ir/app.apk' : '');
+    expect(routes.openWelcomePage).toHaveBeenCalledTimes(update ? 0 : 1);
+    expect(viewModel.model.errorConnection).toBe(false);
+  });
+
+  it.each([
+    { name: 'a text answer', answer: { status: 200, data: '<html>502</html>' } },
+    { name: 'an array', answer: { status: 200, data: [{ version: '43' }] } },
+    { name: 'null data', answer: envelope(false, '', null) },
+    { name: 'no data.version', answer: envelope(false, '', { link: 'https://vellura.ir/app.apk' }) },
+    { name: 'no data.version and no status', answer: { status: 200, data: { data: { link: '' } } } },
+  ])('takes the offline route on $name', async ({ answer }) => {
+    backend.on('/setting/updateapp', answer);
+    report();
+    await settle(3100);
+    expect(viewModel.model.errorConnection).toBe(true);
+    expect(viewModel.model.needUpdate).toBe(false);
+    expect(routes.openWelcomePage).not.toHaveBeenCalled();
+  });
+
   it('routes a signed-out start to the welcome page only after 3 seconds, once for several reports', async () => {
-    backend.on('/setting/updateapp', envelope(false, '', { version: '1', link: '' }));
+    backend.on('/setting/updateapp', noUpdate);
     report();
     report(false);
     await settle(2900);
@@ -136,13 +169,14 @@ describe('SplashViewModel', () => {
 
   it('stores the session and opens the main page when the backend still issues the stored token', async () => {
     await signedIn();
-    backend.on('/setting/updateapp', envelope(false, '', { version: '1', link: '' }));
+    backend.on('/setting/updateapp', noUpdate);
     backend.on('/checksignin', envelope(false, '', { row: sessionRow }));
     report();
     await settle(3100);
     expect(routes.openMainPage).toHaveBeenCalledTimes(1);
     const body = backend.sent('/checksignin')[0]?.body;
-    expect(body).toEqual({ mobile_num: '09121234567', pass_string: 'secret-1', device_Id: 'TQ3A.230805.001' });
+    const deviceId = await new Helper().getUniqueID();
+    expect(body).toEqual({ mobile_num: '09121234567', pass_string: 'secret-1', device_Id: deviceId });
     expect(await AppPreference.getStingPref(K.FIRSTNAME_AND_LASTNAME)).toBe('مریم احمدی');
     expect(await AppPreference.getSBooleanPref(K.HAS_SUBSCRIPTION)).toBe(true);
     expect(await AppPreference.getStingPref(K.SUBSCRIPTION_TS)).toBe('1900000000');
@@ -158,12 +192,32 @@ describe('SplashViewModel', () => {
     });
   });
 
+  // Only the member's presence is read, so no value of it can lock a signed-in user out.
+  it.each([
+    { name: 'absent', row: sessionRow },
+    ...[true, false, 0, 1, 'true', null].map((value) => ({
+      name: JSON.stringify(value),
+      row: { ...sessionRow, new_support_message: value },
+    })),
+  ])('new_support_message $name: the session is stored and the main page opens', async ({ row }) => {
+    await signedIn();
+    dataUser.credit = '0';
+    backend.on('/setting/updateapp', noUpdate);
+    backend.on('/checksignin', envelope(false, '', { row }));
+    report();
+    await settle(3100);
+    expect(viewModel.model.errorConnection).toBe(false);
+    expect(routes.openMainPage).toHaveBeenCalledTimes(1);
+    expect(dataUser.credit).toBe('25000');
+    expect(await AppPreference.getStingPref(K.TELEGRAM_USER_ID)).toBe('tg1');
+  });
+
   it.each([
     { name: 'a refusal ("true" as a string)', answer: envelope('true', 'نامعتبر', null) },
     { name: 'a token differing only in letter case', answer: envelope(false, '', { row: { ...sessionRow, token: 'tok-abc' } }) },
   ])('ends the session on $name: snackbar, logout, welcome after 3 seconds', async ({ answer }) => {
     await signedIn();
-    backend.on('/setting/updateapp', envelope(false, '', { version: '1', link: '' }));
+    backend.on('/setting/updateapp', noUpdate);
     backend.on('/checksignin', answer);
     report();
     await settle(100);
@@ -182,7 +236,7 @@ describe('SplashViewModel', () => {
     { field: 'percent_remaining', value: 'n/a' },
   ])('shows the connection error when $field is $value', async ({ field, value }) => {
     await signedIn();
-    backend.on('/setting/updateapp', envelope(false, '', { version: '1', link: '' }));
+    backend.on('/setting/updateapp', noUpdate);
     backend.on('/checksignin', envelope(false, '', { row: { ...sessionRow, [field]: value } }));
     report();
     await settle(3100);
@@ -192,11 +246,12 @@ describe('SplashViewModel', () => {
   });
 
   it('does nothing more once the page has closed', async () => {
-    backend.on('/setting/updateapp', envelope(false, '', { version: '1', link: '' }));
+    backend.on('/setting/updateapp', noUpdate);
     report();
     await settle(100);
     viewModel.stop();
     await settle(3000);
     expect(routes.openWelcomePage).not.toHaveBeenCalled();
+    expect(listeners).toHaveLength(0);
   });
 });
