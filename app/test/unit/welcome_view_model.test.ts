@@ -1,63 +1,41 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, ScriptedBackend } from './support/scripted_backend';
+import { ProfilePageType } from '../../src/config/enums';
+import { Helper } from '../../src/config/Helper';
+import { L, settings } from '../../src/main';
+import { ProfileModel } from '../../src/model/profile_model';
+import { WelcomeViewModel } from '../../src/viewmodel/welcome_view_model';
+import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
+import { recordLog, recordSnackbarTexts } from '../support/recorders';
+import { envelope, ScriptedBackend } from '../support/scripted_backend';
 
 const backend = new ScriptedBackend();
-const routes = vi.hoisted(() => ({
-  openWelcomePage: vi.fn(async () => undefined),
-  openMainPage: vi.fn(async () => undefined),
-  openOfflineLibraryPage: vi.fn(async () => undefined),
-  pushProfilePage: vi.fn(async (_model: unknown) => undefined),
-}));
-const opened = vi.hoisted(() => ({ urls: [] as string[] }));
+let routes: FakeRoutes;
+let snackbars: string[];
+let logLines: string[];
 
-vi.mock('../../src/platform/http', () => ({ sendHttp: (request: never) => backend.send(request) }));
-vi.mock('../../src/view/routes', () => routes);
-vi.mock('../../src/platform/browser', () => ({
-  openInAppBrowser: async (url: string) => {
-    opened.urls.push(url);
-    throw new Error('no browser here');
-  },
-  launchApp: async () => false,
-}));
-
-const { Helper } = await import('../../src/config/Helper');
-const { ProfilePageType } = await import('../../src/config/enums');
-const { setLogSink } = await import('../../src/core/log');
-const { L, settings } = await import('../../src/main');
-const { ProfileModel } = await import('../../src/model/profile_model');
-const { WelcomeViewModel } = await import('../../src/viewmodel/welcome_view_model');
-
-const snackbars: string[] = [];
-const logLines: string[] = [];
-
-function pushedModel(): InstanceType<typeof ProfileModel> {
+function pushedModel(): ProfileModel {
   expect(routes.pushProfilePage).toHaveBeenCalledTimes(1);
   const model = routes.pushProfilePage.mock.calls[0]?.[0];
   expect(model).toBeInstanceOf(ProfileModel);
-  return model as InstanceType<typeof ProfileModel>;
+  return model as ProfileModel;
 }
 
 describe('WelcomeViewModel.checkPhoneNumber', () => {
-  let viewModel: InstanceType<typeof WelcomeViewModel>;
+  let viewModel: WelcomeViewModel;
   let redraws: number;
 
   beforeEach(() => {
     backend.clear();
-    routes.pushProfilePage.mockClear();
-    snackbars.length = 0;
-    logLines.length = 0;
-    opened.urls.length = 0;
-    vi.spyOn(Helper.prototype, 'snackBarShow').mockImplementation((_page, text) => {
-      snackbars.push(text);
-    });
-    setLogSink((line) => logLines.push(line));
-    viewModel = new WelcomeViewModel();
+    routes = fakeRoutes();
+    snackbars = recordSnackbarTexts();
+    logLines = recordLog();
+    viewModel = new WelcomeViewModel({ backend: backend.backend(), routes });
     redraws = 0;
     viewModel.addListener(() => (redraws += 1));
   });
 
   it('asks for the number when the field is empty and sends nothing', async () => {
-    await viewModel.checkPhoneNumber(null);
+    await viewModel.checkPhoneNumber();
     expect(snackbars).toEqual([L.enterMobileMessage]);
     expect(snackbars[0]).toBe('شماره موبایل خود را وارد نمایید');
     expect(backend.requests).toHaveLength(0);
@@ -72,7 +50,7 @@ describe('WelcomeViewModel.checkPhoneNumber', () => {
   ] as const)('status.error $error opens the sign-in page in $mode mode', async ({ error, mode }) => {
     backend.on('/buyer/find', envelope(error, 'ignored'));
     viewModel.model.mobileNum = '09121234567';
-    await viewModel.checkPhoneNumber(null);
+    await viewModel.checkPhoneNumber();
     const model = pushedModel();
     expect(model.profilePageType).toBe(ProfilePageType[mode]);
     expect(model).toMatchObject({
@@ -92,7 +70,7 @@ describe('WelcomeViewModel.checkPhoneNumber', () => {
   it('sends a number typed in Persian digits exactly as typed and hands it on unchanged', async () => {
     backend.on('/buyer/find', envelope(false, ''));
     viewModel.model.mobileNum = '۰۹۱۲ 123۴';
-    await viewModel.checkPhoneNumber(null);
+    await viewModel.checkPhoneNumber();
     const [request] = backend.sent('/buyer/find');
     expect(request?.method).toBe('POST');
     // This call identifies the user by number: no token member.
@@ -107,7 +85,7 @@ describe('WelcomeViewModel.checkPhoneNumber', () => {
       () => new Promise((resolve) => (release = () => resolve(envelope(true, '')))),
     );
     viewModel.model.mobileNum = '0912';
-    const running = viewModel.checkPhoneNumber(null);
+    const running = viewModel.checkPhoneNumber();
     await vi.waitFor(() => expect(backend.requests).toHaveLength(1));
     expect(viewModel.model.loadingView).toBe(true);
     expect(redraws).toBe(1);
@@ -125,7 +103,7 @@ describe('WelcomeViewModel.checkPhoneNumber', () => {
   ])('%s: loading ends, no page opens and nothing is shown', async (_case, answer) => {
     backend.on('/buyer/find', answer);
     viewModel.model.mobileNum = '09121234567';
-    await viewModel.checkPhoneNumber(null);
+    await viewModel.checkPhoneNumber();
     expect(viewModel.model.loadingView).toBe(false);
     expect(routes.pushProfilePage).not.toHaveBeenCalled();
     expect(snackbars).toEqual([]);
@@ -135,17 +113,19 @@ describe('WelcomeViewModel.checkPhoneNumber', () => {
   it('an HTTP 500 carrying an envelope still decides the mode', async () => {
     backend.on('/buyer/find', envelope(true, 'not found', null, 500));
     viewModel.model.mobileNum = '0935';
-    await viewModel.checkPhoneNumber(null);
+    await viewModel.checkPhoneNumber();
     expect(pushedModel().profilePageType).toBe(ProfilePageType.register);
   });
 });
 
 describe('WelcomeViewModel.openContactUs', () => {
-  it('opens the built-in contact page and only logs a failure', async () => {
-    const lines: string[] = [];
-    setLogSink((line) => lines.push(line));
-    new WelcomeViewModel().openContactUs();
-    await vi.waitFor(() => expect(lines.some((line) => line.startsWith('openUrl() catch : '))).toBe(true));
-    expect(opened.urls).toEqual([new URL(settings.contactUsLink).href]);
+  // Helper's own tests cover the log line; here a refused opening must stay quiet.
+  it('opens the built-in contact page and a failure reaches neither the user nor the caller', async () => {
+    const snackbars = recordSnackbarTexts();
+    const openUrl = vi.spyOn(Helper.prototype, 'openUrl').mockRejectedValue(new Error('no browser here'));
+    new WelcomeViewModel({ backend: backend.backend(), routes: fakeRoutes() }).openContactUs();
+    await vi.waitFor(() => expect(openUrl).toHaveBeenCalledWith(settings.contactUsLink));
+    await Promise.resolve();
+    expect(snackbars).toEqual([]);
   });
 });
