@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import type { Database } from 'better-sqlite3';
 import { SmsOutbox } from './account/outbox';
+import { Throttle } from './account/throttle';
 import type { AppContext } from './context';
 import { openDatabase } from './db/open';
 import { ApiError, refusal } from './http/envelope';
@@ -18,6 +19,11 @@ export interface BuildOptions {
   webRoot?: string;
   /** Clock in milliseconds since 1970; defaults to Date.now. */
   now?: () => number;
+  /**
+   * True when a proxy of ours sits in front and appends the client's address
+   * to `X-Forwarded-For`; otherwise that header is ignored.
+   */
+  behindProxy?: boolean;
 }
 
 export interface BuiltApp {
@@ -32,7 +38,9 @@ export function buildApp(options: BuildOptions): BuiltApp {
   const ctx: AppContext = {
     db,
     outbox: new SmsOutbox(),
+    throttle: new Throttle(db),
     staffKey: options.staffKey === '' ? undefined : options.staffKey,
+    behindProxy: options.behindProxy === true,
     now: options.now ?? Date.now,
   };
 

@@ -18,6 +18,8 @@ export interface StartOptions {
   webRoot?: string;
   /** Interface to listen on; all of them when absent. */
   hostname?: string;
+  /** See `BuildOptions.behindProxy`. */
+  behindProxy?: boolean;
 }
 
 export interface RunningServer extends Omit<BuiltApp, 'close'> {
@@ -34,6 +36,7 @@ export function startServer(options: StartOptions): Promise<RunningServer> {
     dbFile: options.dbFile,
     staffKey: options.staffKey,
     webRoot: options.webRoot ?? DEFAULT_WEB_ROOT,
+    behindProxy: options.behindProxy,
   });
   return new Promise((resolveStart, rejectStart) => {
     const onError = (err: Error) => {
@@ -78,6 +81,7 @@ async function main(): Promise<void> {
     port,
     dbFile,
     staffKey: process.env.VELLURA_STAFF_KEY || undefined,
+    behindProxy: process.env.VELLURA_BEHIND_PROXY === '1',
   });
   console.log(`Vellura is running at http://localhost:${running.port}/`);
   if (!existsSync(join(DEFAULT_WEB_ROOT, 'index.html'))) {

@@ -23,18 +23,31 @@ async function answer(res: Response): Promise<Answer> {
   return { http: res.status, body: (await res.json()) as Answer['body'] };
 }
 
+/** The address the owner of the test accounts signs up and in from. */
+export const OWNER_ADDRESS = '198.51.100.7';
+
+/** What the node server hands a route about the connection, for a request from `address`. */
+export function connectionFrom(address: string) {
+  return { incoming: { socket: { remoteAddress: address } } };
+}
+
 export async function post(
   built: BuiltApp,
   path: string,
   body: unknown,
   headers: Record<string, string> = {},
+  from = OWNER_ADDRESS,
 ): Promise<Answer> {
   const text = typeof body === 'string' ? body : JSON.stringify(body);
-  const res = await built.app.request(`/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json', ...headers },
-    body: text,
-  });
+  const res = await built.app.request(
+    `/api${path}`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json', ...headers },
+      body: text,
+    },
+    connectionFrom(from),
+  );
   return answer(res);
 }
 
@@ -57,12 +70,12 @@ export async function signUp(built: BuiltApp, who = ALI): Promise<string> {
   return String(row(a).token);
 }
 
-export function signIn(built: BuiltApp, mobile: string, password: string, device = 'dev-a') {
-  return post(built, '/signin', { mobile_num: mobile, pass_string: password, device_Id: device });
+export function signIn(built: BuiltApp, mobile: string, password: string, device = 'dev-a', from = OWNER_ADDRESS) {
+  return post(built, '/signin', { mobile_num: mobile, pass_string: password, device_Id: device }, {}, from);
 }
 
-export function checkSignIn(built: BuiltApp, mobile: string, password: string) {
-  return post(built, '/checksignin', { mobile_num: mobile, pass_string: password, device_Id: 'dev-a' });
+export function checkSignIn(built: BuiltApp, mobile: string, password: string, from = OWNER_ADDRESS) {
+  return post(built, '/checksignin', { mobile_num: mobile, pass_string: password, device_Id: 'dev-a' }, {}, from);
 }
 
 export function buyerCount(built: BuiltApp): number {

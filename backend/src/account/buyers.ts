@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { toLatinDigits } from '../lib/digits';
+import { prepared } from '../db/prepared';
 import { hashSecret, newToken, verifySecret } from '../lib/secrets';
 
 export interface BuyerRow {
@@ -21,12 +22,10 @@ export interface BuyerRow {
   telegram_username: string;
   eitaa_username: string;
   created_at: number;
-  /** Wrong passwords in a row, including a check still running. */
-  failed_attempts: number;
-  /** Sign-in refused until then; 0 = not locked. */
-  locked_until_ts: number;
   /** When the last temporary password was sent; 0 = never. */
   temp_pass_sent_ts: number;
+  /** Wrong passwords, from anywhere, since the current temporary password was sent. */
+  temp_pass_misses: number;
 }
 
 export const TEMP_PASSWORD_SECONDS = 30 * 60;
@@ -45,14 +44,16 @@ export function isMobile(mobile: string): boolean {
 }
 
 export function findBuyerByMobile(db: Database, mobile: string): BuyerRow | undefined {
-  return db.prepare('SELECT * FROM buyers WHERE mobile = ?').get(normaliseMobile(mobile)) as
-    | BuyerRow
-    | undefined;
+  return prepared(db, 'SELECT * FROM buyers WHERE mobile = ?').get(normaliseMobile(mobile)) as BuyerRow | undefined;
+}
+
+export function findBuyerById(db: Database, id: number): BuyerRow | undefined {
+  return prepared(db, 'SELECT * FROM buyers WHERE id = ?').get(id) as BuyerRow | undefined;
 }
 
 export function findBuyerByToken(db: Database, token: string): BuyerRow | undefined {
   if (token === '') return undefined;
-  return db.prepare('SELECT * FROM buyers WHERE token = ?').get(token) as BuyerRow | undefined;
+  return prepared(db, 'SELECT * FROM buyers WHERE token = ?').get(token) as BuyerRow | undefined;
 }
 
 export async function insertBuyer(
@@ -76,18 +77,27 @@ export function rotateToken(db: Database, buyerId: number): string {
   return token;
 }
 
-/** True for the password, or for an unexpired temporary password from a reset. */
-export async function passwordMatches(buyer: BuyerRow, password: string, nowTs: number): Promise<boolean> {
-  if (await verifySecret(password, { hash: buyer.pass_hash, salt: buyer.pass_salt })) return true;
-  if (
+/** True while the buyer holds a temporary password that has not expired. */
+export function hasLiveTempPassword(buyer: BuyerRow, nowTs: number): boolean {
+  return (
     buyer.temp_pass_hash !== null &&
     buyer.temp_pass_salt !== null &&
     buyer.temp_pass_expires_ts !== null &&
     nowTs < buyer.temp_pass_expires_ts
-  ) {
-    return verifySecret(password, { hash: buyer.temp_pass_hash, salt: buyer.temp_pass_salt });
+  );
+}
+
+/** Which secret the text is: the password, the temporary one (checked only when asked), or neither. */
+export async function matchingSecret(
+  buyer: BuyerRow,
+  password: string,
+  checkTemp: boolean,
+): Promise<'password' | 'temp' | undefined> {
+  if (await verifySecret(password, { hash: buyer.pass_hash, salt: buyer.pass_salt })) return 'password';
+  if (checkTemp && buyer.temp_pass_hash !== null && buyer.temp_pass_salt !== null) {
+    if (await verifySecret(password, { hash: buyer.temp_pass_hash, salt: buyer.temp_pass_salt })) return 'temp';
   }
-  return false;
+  return undefined;
 }
 
 export async function setTempPassword(
@@ -98,8 +108,23 @@ export async function setTempPassword(
 ): Promise<void> {
   const { hash, salt } = await hashSecret(tempPassword);
   db.prepare(
-    'UPDATE buyers SET temp_pass_hash = ?, temp_pass_salt = ?, temp_pass_expires_ts = ? WHERE id = ?',
+    `UPDATE buyers SET temp_pass_hash = ?, temp_pass_salt = ?, temp_pass_expires_ts = ?, temp_pass_misses = 0
+     WHERE id = ?`,
   ).run(hash, salt, expiresTs, buyerId);
+}
+
+/**
+ * Ends the temporary password, but only if it is still the one with hash
+ * `onlyHash` when given; false when it was already gone (used elsewhere
+ * meanwhile, or replaced).
+ */
+export function dropTempPassword(db: Database, buyerId: number, onlyHash?: string): boolean {
+  const dropped = prepared(
+    db,
+    `UPDATE buyers SET temp_pass_hash = NULL, temp_pass_salt = NULL, temp_pass_expires_ts = NULL, temp_pass_misses = 0
+     WHERE id = ? AND temp_pass_hash IS NOT NULL AND (? IS NULL OR temp_pass_hash = ?)`,
+  ).run(buyerId, onlyHash ?? null, onlyHash ?? null);
+  return dropped.changes > 0;
 }
 
 /** Sets a new password and drops any temporary one. */
@@ -107,7 +132,7 @@ export async function setPassword(db: Database, buyerId: number, password: strin
   const { hash, salt } = await hashSecret(password);
   db.prepare(
     `UPDATE buyers SET pass_hash = ?, pass_salt = ?,
-       temp_pass_hash = NULL, temp_pass_salt = NULL, temp_pass_expires_ts = NULL
+       temp_pass_hash = NULL, temp_pass_salt = NULL, temp_pass_expires_ts = NULL, temp_pass_misses = 0
      WHERE id = ?`,
   ).run(hash, salt, buyerId);
 }

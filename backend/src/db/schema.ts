@@ -158,7 +158,29 @@ const signInLimits: SchemaStep = {
   },
 };
 
-export const SCHEMA_STEPS: readonly SchemaStep[] = [accountAndSettings, catalogueAndShop, signInLimits];
+const guessThrottles: SchemaStep = {
+  name: 'guess and text counters by key, addresses a buyer signed in from, misses against a temporary password',
+  apply(db) {
+    db.exec(`
+      CREATE TABLE throttle_counters (
+        key TEXT PRIMARY KEY,
+        misses REAL NOT NULL,
+        last_ts INTEGER NOT NULL,
+        quiet_ts INTEGER NOT NULL
+      );
+      CREATE INDEX throttle_counters_by_quiet ON throttle_counters (quiet_ts);
+      CREATE TABLE known_clients (
+        buyer_id INTEGER NOT NULL REFERENCES buyers (id),
+        client TEXT NOT NULL,
+        seen_ts INTEGER NOT NULL,
+        PRIMARY KEY (buyer_id, client)
+      );
+      ALTER TABLE buyers ADD COLUMN temp_pass_misses INTEGER NOT NULL DEFAULT 0;
+    `);
+  },
+};
+
+export const SCHEMA_STEPS: readonly SchemaStep[] = [accountAndSettings, catalogueAndShop, signInLimits, guessThrottles];
 
 /** Brings the database up to the newest step, each step in its own transaction. */
 export function applySchema(db: Database, steps: readonly SchemaStep[] = SCHEMA_STEPS): void {

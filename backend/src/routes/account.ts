@@ -1,7 +1,8 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import type { AppContext } from '../context';
 import { nowSeconds } from '../context';
 import { readBody } from '../http/body';
+import { clientOf } from '../http/client';
 import { ok, refusal } from '../http/envelope';
 import { MSG } from '../messages';
 import { newTempPassword } from '../lib/secrets';
@@ -13,13 +14,18 @@ import {
   insertBuyer,
   isMobile,
   normaliseMobile,
-  passwordMatches,
   rotateToken,
   setPassword,
   setTempPassword,
   type BuyerRow,
 } from '../account/buyers';
-import { beginAttempt, claimReset, failedAttempt, passedAttempt } from '../account/attempts';
+import {
+  LOOKUP_RULE,
+  checkSignIn,
+  claimReset,
+  rememberClient,
+  throttleKeys,
+} from '../account/attempts';
 import { membershipView } from '../account/membership';
 import { requireBuyer } from '../account/session';
 
@@ -36,23 +42,30 @@ function isUniqueViolation(err: unknown): boolean {
 export function accountRoutes(ctx: AppContext): Hono {
   const r = new Hono();
 
-  /** Looks the buyer up and checks the password; a refusal text when that fails. */
-  async function authenticate(mobile: string, password: string): Promise<BuyerRow | string> {
-    const buyer = findBuyerByMobile(ctx.db, mobile);
-    if (!buyer) return MSG.buyerNotFound;
+  const clientOfRequest = (c: Context) => clientOf(c, ctx.behindProxy);
+
+  /**
+   * Counts one answer that tells whether a number has an account; false when
+   * this address has had its share for now.
+   */
+  function lookupAllowed(client: string): boolean {
+    const key = throttleKeys.lookup(client);
     const now = nowSeconds(ctx);
-    // Refused before any hashing: a locked number costs the server nothing.
-    if (!beginAttempt(ctx.db, buyer.id, now)) return MSG.tooManyAttempts;
-    if (!(await passwordMatches(buyer, password, now))) {
-      failedAttempt(ctx.db, buyer.id);
-      return MSG.wrongPassword;
-    }
-    passedAttempt(ctx.db, buyer.id);
-    return buyer;
+    if (!ctx.throttle.allows(key, LOOKUP_RULE, now)) return false;
+    ctx.throttle.miss(key, LOOKUP_RULE, now);
+    return true;
   }
 
   r.post('/buyer/find', async (c) => {
     const { mobile_num } = await readBody(c, { mobile_num: 'string' });
+    const client = clientOfRequest(c);
+    if (!lookupAllowed(client)) {
+      const wait = ctx.throttle.secondsLeft(throttleKeys.lookup(client), LOOKUP_RULE, nowSeconds(ctx));
+      // Either boolean would say something about the number (true opens sign-up), so neither is given.
+      return c.json({ status: { error: null, message: MSG.tooManyRequests }, data: null }, 429, {
+        'retry-after': String(wait),
+      });
+    }
     const buyer = findBuyerByMobile(ctx.db, mobile_num);
     return c.json(buyer ? ok(null, MSG.buyerFound) : refusal(MSG.buyerNotFound));
   });
@@ -70,6 +83,8 @@ export function accountRoutes(ctx: AppContext): Hono {
     if (name === '') return c.json(refusal(MSG.emptyName));
     if (charCount(name) > MAX_NAME_CHARS) return c.json(refusal(MSG.longName));
     if (charCount(body.pass_string) < MIN_PASSWORD_CHARS) return c.json(refusal(MSG.shortPassword));
+    const client = clientOfRequest(c);
+    if (!lookupAllowed(client)) return c.json(refusal(MSG.tooManyRequests));
     if (findBuyerByMobile(ctx.db, mobile)) return c.json(refusal(MSG.mobileTaken));
     let buyer: BuyerRow;
     try {
@@ -84,12 +99,13 @@ export function accountRoutes(ctx: AppContext): Hono {
       if (isUniqueViolation(err)) return c.json(refusal(MSG.mobileTaken));
       throw err;
     }
+    rememberClient(ctx.db, buyer.id, client, nowSeconds(ctx));
     return c.json(ok({ row: sessionRow(buyer, buyer.token) }, MSG.signedUp));
   });
 
   r.post('/signin', async (c) => {
     const body = await readBody(c, { mobile_num: 'string', pass_string: 'string', device_Id: 'string' });
-    const found = await authenticate(body.mobile_num, body.pass_string);
+    const found = await checkSignIn(ctx, body.mobile_num, body.pass_string, clientOfRequest(c));
     if (typeof found === 'string') return c.json(refusal(found));
     const token = rotateToken(ctx.db, found.id);
     return c.json(ok({ row: sessionRow(found, token) }, MSG.signedIn));
@@ -97,7 +113,7 @@ export function accountRoutes(ctx: AppContext): Hono {
 
   r.post('/checksignin', async (c) => {
     const body = await readBody(c, { mobile_num: 'string', pass_string: 'string', device_Id: 'string' });
-    const found = await authenticate(body.mobile_num, body.pass_string);
+    const found = await checkSignIn(ctx, body.mobile_num, body.pass_string, clientOfRequest(c));
     if (typeof found === 'string') return c.json(refusal(found));
     return c.json(
       ok({
@@ -116,6 +132,8 @@ export function accountRoutes(ctx: AppContext): Hono {
 
   r.post('/resetpass', async (c) => {
     const body = await readBody(c, { mobile_num: 'string', device_id: 'string' });
+    const client = clientOfRequest(c);
+    if (!lookupAllowed(client)) return c.json(refusal(MSG.tooManyRequests));
     const buyer = findBuyerByMobile(ctx.db, body.mobile_num);
     if (!buyer) return c.json(refusal(MSG.buyerNotFound));
     const now = nowSeconds(ctx);
