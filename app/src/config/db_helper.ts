@@ -154,7 +154,7 @@ export function transaction<T>(work: (tx: DBTransaction) => Promise<T>): Promise
 export class DBHelper {
   /** Starts opening the database and returns at once; a failure shows at the first operation. */
   initDb(): void {
-    startOpening();
+    void startOpening();
     log('init Db Successful');
   }
 
