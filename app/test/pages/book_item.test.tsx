@@ -1,26 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { DataBook } from '../../src/adapter/book_data';
+import { BookItemView } from '../../src/adapter/book_item';
 
-vi.hoisted(() => {
-  Object.assign(globalThis, { __API_BASE__: '/api', __BUILD_NUMBER__: 1 });
-});
-const routes = vi.hoisted(() => ({ pushBookDetailPage: vi.fn(async (_book: unknown) => undefined) }));
-vi.mock('../../src/view/routes', () => routes);
-
-const { DataBook } = await import('../../src/adapter/book_data');
-const { BookItemView } = await import('../../src/adapter/book_item');
-
-function book(values: Partial<InstanceType<typeof DataBook>>) {
+function book(values: Partial<DataBook>) {
   return Object.assign(new DataBook(), { bookId: '7', bookName: 'کتاب', images: ['/media/cover/7.svg'], ...values });
 }
 
-function draw(values: Partial<InstanceType<typeof DataBook>>) {
-  return render(BookItemView.itemVertical(book(values)));
+function draw(values: Partial<DataBook>) {
+  return render(BookItemView.itemVertical(book(values), () => undefined));
 }
 
 describe('BookItemView.itemVertical', () => {
-  beforeEach(() => routes.pushBookDetailPage.mockClear());
-
   it.each([
     ['no discount', '150000', '0', null, '150,000 تومان'],
     ['an empty discount', '150000', '', null, '150,000 تومان'],
@@ -76,10 +67,11 @@ describe('BookItemView.itemVertical', () => {
     expect(container.querySelector('.vl-book-cover-failed') !== null).toBe(state === 'failed');
   });
 
-  it('opens the detail page of the tapped book', () => {
+  it('hands the tapped book to its opener, once per tap', () => {
     const tapped = book({ bookId: '42' });
-    render(BookItemView.itemVertical(tapped));
+    const onOpen = vi.fn();
+    render(BookItemView.itemVertical(tapped, onOpen));
     fireEvent.click(screen.getByTestId('book-item'));
-    expect(routes.pushBookDetailPage).toHaveBeenCalledWith(tapped);
+    expect(onOpen.mock.calls).toEqual([[tapped]]);
   });
 });

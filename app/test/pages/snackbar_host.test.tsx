@@ -25,8 +25,8 @@ describe('SnackbarHost', () => {
 
   it('shows two quick messages one after the other', () => {
     act(() => {
-      helper.snackBarShow(null, 'پیام اول');
-      helper.snackBarShow(null, 'پیام دوم');
+      helper.snackBarShow('پیام اول');
+      helper.snackBarShow('پیام دوم');
     });
     expect(screen.getByRole('status').textContent).toBe('پیام اول');
 
@@ -43,7 +43,7 @@ describe('SnackbarHost', () => {
   });
 
   it('draws the plain message right to left, aligned right, with no button', () => {
-    act(() => helper.snackBarShow(null, 'رمز عبور اشتباه است'));
+    act(() => helper.snackBarShow('رمز عبور اشتباه است'));
     const text = screen.getByText('رمز عبور اشتباه است');
     expect(text.getAttribute('dir')).toBe('rtl');
     expect(text.style.textAlign).toBe('right');
@@ -51,7 +51,7 @@ describe('SnackbarHost', () => {
   });
 
   it('draws the basket message with the red cart button beside the text', () => {
-    act(() => helper.snackBarShowBasket(null, 'به سبد خرید اضافه شد'));
+    act(() => helper.snackBarShowBasket('به سبد خرید اضافه شد'));
     const button = screen.getByRole('button', { name: 'سبد خرید' });
     expect(button.style.width).toBe('120px');
     expect(button.style.height).toBe('40px');
@@ -65,14 +65,14 @@ describe('SnackbarHost', () => {
   });
 
   it('the cart button hides the snackbar, then opens the cart once an opener is registered', () => {
-    act(() => helper.snackBarShowBasket(null, 'الف'));
+    act(() => helper.snackBarShowBasket('الف'));
     fireEvent.click(screen.getByRole('button'));
     advance(SNACKBAR_HIDE_MS);
     expect(screen.queryByRole('status')).toBeNull();
 
     const opener = vi.fn();
     setCartOpener(opener);
-    act(() => helper.snackBarShowBasket(null, 'ب'));
+    act(() => helper.snackBarShowBasket('ب'));
     fireEvent.click(screen.getByRole('button'));
     expect(opener).toHaveBeenCalledTimes(1);
   });
