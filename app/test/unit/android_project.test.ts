@@ -167,6 +167,19 @@ describe('app identity', () => {
   });
 });
 
+describe('app/build.gradle', () => {
+  // No Android SDK here to run Gradle: this keeps a regenerated build.gradle from losing the check.
+  it('makes preBuild refuse a synced bundle without an https:// backend address', () => {
+    const gradle = read(join(androidDir, 'app/build.gradle'));
+    const check = /(\w+) = tasks\.register\('checkWebBundle'\)/.exec(gradle)?.[1];
+    expect(check, 'checkWebBundle registered').toBeDefined();
+    expect(gradle).toMatch(new RegExp(`tasks\\.named\\('preBuild'\\)\\s*\\{\\s*dependsOn ${check}\\s*\\}`));
+    // Where `cap sync` puts app/dist/build-info.json.
+    expect(gradle).toContain("file('src/main/assets/public/build-info.json')");
+    expect(gradle).toContain("startsWith('https://')");
+  });
+});
+
 describe('Capacitor plugin wiring', () => {
   const appPackage = JSON.parse(read(join(appDir, 'package.json'))) as { dependencies?: Record<string, string> };
 
