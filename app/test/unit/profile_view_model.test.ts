@@ -1,41 +1,29 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, ScriptedBackend } from './support/scripted_backend';
+import { AppPreference, AppPreferenceKey as K, resetAppPreferenceForTests } from '../../src/config/AppPreference';
+import { ProfilePageType } from '../../src/config/enums';
+import { Helper } from '../../src/config/Helper';
+import { L } from '../../src/main';
+import { ProfileModel } from '../../src/model/profile_model';
+import type { HttpResponse } from '../../src/platform/http';
+import { ProfileViewModel } from '../../src/viewmodel/profile_view_model';
+import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
+import { recordLog, recordSnackbarTexts } from '../support/recorders';
+import { envelope, ScriptedBackend } from '../support/scripted_backend';
 
 const backend = new ScriptedBackend();
-const routes = vi.hoisted(() => ({
-  openWelcomePage: vi.fn(async () => undefined),
-  openMainPage: vi.fn(async () => undefined),
-  openOfflineLibraryPage: vi.fn(async () => undefined),
-  pushProfilePage: vi.fn(async () => undefined),
-}));
-
-vi.mock('../../src/platform/http', () => ({ sendHttp: (request: never) => backend.send(request) }));
-vi.mock('../../src/view/routes', () => routes);
-vi.mock('../../src/platform/device', () => ({
-  getBuildNumber: async () => 1,
-  getBuildId: async () => 'TQ3A.230805.001',
-  getAndroidSdkLevel: async () => null,
-}));
-
-const { AppPreference, AppPreferenceKey: K, resetAppPreferenceForTests } = await import('../../src/config/AppPreference');
-const { ProfilePageType } = await import('../../src/config/enums');
-const { Helper } = await import('../../src/config/Helper');
-const { setLogSink } = await import('../../src/core/log');
-const { L } = await import('../../src/main');
-const { ProfileModel } = await import('../../src/model/profile_model');
-const { ProfileViewModel } = await import('../../src/viewmodel/profile_view_model');
+let routes: FakeRoutes;
+let snackbars: string[];
+let logLines: string[];
+/** The run's build identifier, sent as the device id. */
+const DEVICE = await new Helper().getUniqueID();
 
 type Mode = (typeof ProfilePageType)[keyof typeof ProfilePageType];
 
-const DEVICE = 'TQ3A.230805.001';
 const TOKEN = 'tok-9f8e7d';
 const sessionRow = { token: TOKEN, name_surname: 'مریم احمدی', language_type: 'fa' };
 
-const snackbars: string[] = [];
-const logLines: string[] = [];
-
 function viewModelFor(mode: Mode, mobileNum = '09121234567') {
-  return new ProfileViewModel(new ProfileModel({ profilePageType: mode, mobileNum }));
+  return new ProfileViewModel(new ProfileModel({ profilePageType: mode, mobileNum }), { backend: backend.backend(), routes });
 }
 
 async function stored() {
@@ -52,13 +40,9 @@ async function stored() {
 beforeEach(() => {
   backend.clear();
   resetAppPreferenceForTests();
-  Object.values(routes).forEach((route) => route.mockClear());
-  snackbars.length = 0;
-  logLines.length = 0;
-  vi.spyOn(Helper.prototype, 'snackBarShow').mockImplementation((_page, text) => {
-    snackbars.push(text);
-  });
-  setLogSink((line) => logLines.push(line));
+  routes = fakeRoutes();
+  snackbars = recordSnackbarTexts();
+  logLines = recordLog();
 });
 
 describe('confirm: validation', () => {
@@ -81,7 +65,7 @@ describe('confirm: validation', () => {
       newPassword: row.newPass ?? '',
       reEnterNewPassword: row.repeat ?? '',
     });
-    await viewModel.confirm(null);
+    await viewModel.confirm();
     expect(snackbars).toEqual([row.message]);
     expect(backend.requests).toHaveLength(0);
     expect(viewModel.model.loadingView).toBe(false);
@@ -109,14 +93,14 @@ describe('confirm: validation', () => {
       newPassword: row.newPass ?? '',
       reEnterNewPassword: row.repeat ?? '',
     });
-    await viewModel.confirm(null);
+    await viewModel.confirm();
     expect(backend.requests.map((request) => request.url)).toEqual([`/api${row.path}`]);
   });
 
   it.each([ProfilePageType.forget, ProfilePageType.edit])('does nothing in %s mode', async (mode) => {
     const viewModel = viewModelFor(mode);
     viewModel.model.updateWith({ password: '123456', newPassword: '1', reEnterNewPassword: '2' });
-    await viewModel.confirm(null);
+    await viewModel.confirm();
     expect(snackbars).toEqual([]);
     expect(backend.requests).toHaveLength(0);
   });
@@ -138,7 +122,7 @@ describe('sign-in and sign-up', () => {
     backend.on(row.path, envelope(false, 'خوش آمدید', { row: sessionRow }));
     const viewModel = viewModelFor(row.mode, '۰۹۱۲۳۴۵۶۷۸۹');
     viewModel.model.updateWith({ firstnameAndLastname: 'مریم ۲ احمدی', password: '۱۲۳۴' });
-    await viewModel.confirm(null);
+    await viewModel.confirm();
 
     const [request] = backend.sent(row.path);
     expect(request?.body).toEqual(row.expectedBody);
@@ -161,7 +145,7 @@ describe('sign-in and sign-up', () => {
   it('reads the session fields as text', async () => {
     backend.on('/signin', envelope(false, '', { row: { token: 777, name_surname: null, language_type: 'en' } }));
     const viewModel = viewModelFor(ProfilePageType.login);
-    await viewModel.login(null, '0912', '1111');
+    await viewModel.login('0912', '1111');
     expect(await stored()).toMatchObject({ token: '777', name: 'null', language: 'en' });
   });
 
@@ -171,7 +155,7 @@ describe('sign-in and sign-up', () => {
       backend.on(mode === ProfilePageType.login ? '/signin' : '/signup', envelope(true, 'رمز عبور اشتباه است', null, 500));
       const viewModel = viewModelFor(mode);
       viewModel.model.updateWith({ firstnameAndLastname: 'مریم احمدی', password: 'abcd' });
-      await viewModel.confirm(null);
+      await viewModel.confirm();
       expect(snackbars).toEqual(['رمز عبور اشتباه است']);
       expect(viewModel.model).toMatchObject({ loadingView: false, profilePageType: mode, password: 'abcd' });
       expect(await AppPreference.getSBooleanPref(K.IS_LOGIN)).toBe(false);
@@ -188,7 +172,7 @@ describe('sign-in and sign-up', () => {
     backend.on('/signin', answer);
     const viewModel = viewModelFor(ProfilePageType.login);
     viewModel.model.updateWith({ password: 'abcd' });
-    await viewModel.confirm(null);
+    await viewModel.confirm();
     expect(snackbars).toEqual([]);
     expect(viewModel.model.loadingView).toBe(false);
     expect(await AppPreference.getSBooleanPref(K.IS_LOGIN)).toBe(false);
@@ -200,7 +184,7 @@ describe('sign-in and sign-up', () => {
     let release: () => void = () => undefined;
     backend.on('/signup', () => new Promise((resolve) => (release = () => resolve(envelope(true, 'x')))));
     const viewModel = viewModelFor(ProfilePageType.register);
-    const running = viewModel.register(null, 'مریم احمدی', '0912', 'abcd');
+    const running = viewModel.register('مریم احمدی', '0912', 'abcd');
     await vi.waitFor(() => expect(backend.requests).toHaveLength(1));
     expect(viewModel.model.loadingView).toBe(true);
     release();
@@ -216,13 +200,13 @@ describe('password reset and change', () => {
       backend.on('/resetpass', envelope(error, 'رمز موقت ارسال شد'));
       backend.on('/signin', envelope(false, '', { row: sessionRow }));
       const viewModel = viewModelFor(ProfilePageType.login, '۰۹۱۲');
-      await viewModel.forgetPassowrd(null, viewModel.model.mobileNum);
+      await viewModel.forgetPassowrd(viewModel.model.mobileNum);
       expect(backend.sent('/resetpass')[0]?.body).toEqual({ mobile_num: '0912', device_id: DEVICE });
       expect(snackbars).toEqual(['رمز موقت ارسال شد']);
       expect(viewModel.model).toMatchObject({ loadingView: false, shouldChangePassword: true });
 
       viewModel.updatePassword('temp1');
-      await viewModel.confirm(null);
+      await viewModel.confirm();
       expect(viewModel.model.profilePageType).toBe(ProfilePageType.newPassword);
       expect(routes.openMainPage).not.toHaveBeenCalled();
       // The session is stored all the same, so the change request has a token.
@@ -230,10 +214,35 @@ describe('password reset and change', () => {
     },
   );
 
-  it('a reset answer with a non-string message changes nothing and shows nothing', async () => {
-    backend.on('/resetpass', envelope(false, { text: 'x' }));
+  // The reset reads `status.message` only: whatever `status.error` holds, the text is shown.
+  const sent = 'رمز موقت ارسال شد';
+  const withStatus = (status: unknown): HttpResponse => ({ status: 200, data: { status, data: null } });
+  it.each([
+    { name: 'no status.error', answer: withStatus({ message: sent }) },
+    { name: 'status.error 0', answer: envelope(0, sent) },
+    { name: 'status.error "yes"', answer: envelope('yes', sent) },
+    { name: 'status.error true', answer: envelope(true, sent) },
+    { name: 'status.error false', answer: envelope(false, sent) },
+  ])('a reset answer with $name shows its message and asks for a new password', async ({ answer }) => {
+    backend.on('/resetpass', answer);
     const viewModel = viewModelFor(ProfilePageType.login);
-    await viewModel.forgetPassowrd(null, viewModel.model.mobileNum);
+    await viewModel.forgetPassowrd(viewModel.model.mobileNum);
+    expect(snackbars).toEqual([sent]);
+    expect(viewModel.model).toMatchObject({ loadingView: false, shouldChangePassword: true });
+  });
+
+  it.each([
+    { name: 'an object as status.message', answer: envelope(false, { text: 'x' }) },
+    { name: 'a number as status.message', answer: envelope(true, 5) },
+    { name: 'no status.message', answer: withStatus({ error: false }) },
+    { name: 'no status', answer: { status: 200, data: { data: null } } },
+    { name: 'a null status', answer: withStatus(null) },
+  ])('a reset answer with $name changes nothing and shows nothing', async ({ answer }) => {
+    backend.on('/resetpass', answer);
+    const viewModel = viewModelFor(ProfilePageType.login);
+    const running = viewModel.forgetPassowrd(viewModel.model.mobileNum);
+    expect(viewModel.model.loadingView).toBe(true);
+    await running;
     expect(snackbars).toEqual([]);
     expect(viewModel.model).toMatchObject({ loadingView: false, shouldChangePassword: false });
     expect(logLines.some((line) => line.startsWith('forgetPassowrd() catch : '))).toBe(true);
@@ -243,9 +252,9 @@ describe('password reset and change', () => {
     backend.on('/resetpass', envelope(false, 'sent'));
     backend.on('/signin', envelope(false, '', { row: sessionRow }));
     const viewModel = viewModelFor(ProfilePageType.login, '09121234567');
-    await viewModel.forgetPassowrd(null, viewModel.model.mobileNum);
+    await viewModel.forgetPassowrd(viewModel.model.mobileNum);
     viewModel.updatePassword('temp1');
-    await viewModel.confirm(null);
+    await viewModel.confirm();
     expect(viewModel.model.profilePageType).toBe(ProfilePageType.newPassword);
     backend.requests.length = 0;
     snackbars.length = 0;
@@ -257,7 +266,7 @@ describe('password reset and change', () => {
     backend.on('/changepass', envelope(false, 'رمز عبور تغییر کرد'));
     viewModel.updateNewPassword('۵۶۷8');
     viewModel.updateReEnterPassword('۵۶۷8');
-    await viewModel.confirm(null);
+    await viewModel.confirm();
 
     expect(backend.sent('/changepass')[0]?.body).toEqual({ pass: '5678', device_id: DEVICE, token: TOKEN });
     expect(backend.sent('/signin')[0]?.body).toEqual({
@@ -278,7 +287,7 @@ describe('password reset and change', () => {
     backend.on('/signin', new TypeError('Failed to fetch'));
     viewModel.updateNewPassword('۵۶۷8');
     viewModel.updateReEnterPassword('۵۶۷8');
-    await viewModel.confirm(null);
+    await viewModel.confirm();
     expect(await AppPreference.getStingPref(K.PASSWORD)).toBe('5678');
     expect(routes.openMainPage).not.toHaveBeenCalled();
   });
@@ -288,7 +297,7 @@ describe('password reset and change', () => {
     backend.on('/changepass', envelope(true, 'توکن نامعتبر است'));
     viewModel.updateNewPassword('5678');
     viewModel.updateReEnterPassword('5678');
-    await viewModel.confirm(null);
+    await viewModel.confirm();
     expect(snackbars).toEqual(['توکن نامعتبر است']);
     expect(backend.sent('/signin')).toHaveLength(0);
     expect(viewModel.model).toMatchObject({
@@ -303,7 +312,7 @@ describe('password reset and change', () => {
   it('a change answer with a non-string message takes the failure branch', async () => {
     const viewModel = await atNewPasswordForm();
     backend.on('/changepass', envelope(false, 5));
-    await viewModel.newPassword(null, viewModel.model.mobileNum, '5678');
+    await viewModel.newPassword(viewModel.model.mobileNum, '5678');
     expect(snackbars).toEqual([]);
     expect(backend.sent('/signin')).toHaveLength(0);
     expect(viewModel.model.loadingView).toBe(false);
