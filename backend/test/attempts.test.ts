@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SIGN_IN_RULES, TEMP_PASSWORD_MAX_MISSES } from '../src/account/attempts';
+import { RESET_RULES, SIGN_IN_RULES, TEMP_PASSWORD_MAX_MISSES } from '../src/account/attempts';
 import { mostMissesWithin, waitAfter } from '../src/account/throttle';
 import { SCHEMA_STEPS, applySchema } from '../src/db/schema';
 import { clientKey } from '../src/http/client';
@@ -341,6 +341,36 @@ describe('temporary passwords', () => {
     expect(answers.map((a) => message(a))).toEqual(expect.arrayContaining([SENT, TOO_SOON]));
     expect(answers.filter((a) => !a.body.status.error)).toHaveLength(2);
     expect(answers[2]!.body.status.error).toBe(false);
+    expect(built.ctx.outbox.sentCount).toBe(2);
+  });
+});
+
+describe('temporary-password texts', () => {
+  const mobiles = Array.from({ length: 20 }, (_, i) => `0935${String(10_000_000 + i).slice(1)}`);
+
+  it('one address cannot have a text sent to every number', async () => {
+    built = freshApp();
+    for (const mobile of mobiles) await signUp(built, { ...ALI, mobile_num: mobile });
+    const answers = [];
+    for (const mobile of mobiles) answers.push(await reset(mobile, ATTACKER));
+    expect(built.ctx.outbox.sentCount).toBe(RESET_RULES.client.free);
+    expect(answers.slice(RESET_RULES.client.free).every((a) => a.body.status.error)).toBe(true);
+    // Other people are not held back by it.
+    expect(message(await reset(mobiles.at(-1), '192.0.2.44'))).toBe(SENT);
+    expect(built.ctx.outbox.sentCount).toBe(RESET_RULES.client.free + 1);
+  });
+
+  it('one number gets a few texts, then ever fewer, whoever asks', async () => {
+    built = freshApp();
+    await signUp(built);
+    let sent = 0;
+    for (let minute = 0; minute < 24 * 60; minute++) {
+      if (!(await reset(ALI.mobile_num, freshAddress())).body.status.error) sent++;
+      seconds(MINUTE);
+    }
+    expect(sent).toBe(built.ctx.outbox.sentCount);
+    expect(sent).toBeLessThanOrEqual(mostMissesWithin(RESET_RULES.number, DAY));
+    expect(sent).toBeLessThan(15);
   });
 });
 

@@ -37,6 +37,12 @@ export const TEMP_PASSWORD_MAX_MISSES = 5;
 /** How long a successful sign-in makes an address one of the owner's. */
 export const KNOWN_CLIENT_SECONDS = 180 * DAY;
 
+/** Temporary-password texts: per asking address, and per number whoever asks. */
+export const RESET_RULES = {
+  client: { free: 3, firstWait: 5 * MINUTE, maxWait: DAY, forgetEvery: 2 * HOUR },
+  number: { free: 3, firstWait: 10 * MINUTE, maxWait: DAY, forgetEvery: 6 * HOUR },
+} as const satisfies Record<string, ThrottleRule>;
+
 /** Least time between two temporary passwords for one number. */
 export const RESET_COOLDOWN_SECONDS = 60;
 
@@ -51,6 +57,8 @@ export const throttleKeys = {
   client: (client: string) => `signin:client:${client}`,
   number: (buyerId: number) => `signin:number:${buyerId}`,
   temp: (buyerId: number) => `signin:temp:${buyerId}`,
+  resetClient: (client: string) => `reset:client:${client}`,
+  resetNumber: (buyerId: number) => `reset:number:${buyerId}`,
   lookup: (client: string) => `lookup:${client}`,
 };
 

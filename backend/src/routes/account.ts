@@ -21,6 +21,7 @@ import {
 } from '../account/buyers';
 import {
   LOOKUP_RULE,
+  RESET_RULES,
   checkSignIn,
   claimReset,
   rememberClient,
@@ -137,8 +138,14 @@ export function accountRoutes(ctx: AppContext): Hono {
     const buyer = findBuyerByMobile(ctx.db, body.mobile_num);
     if (!buyer) return c.json(refusal(MSG.buyerNotFound));
     const now = nowSeconds(ctx);
-    // Claimed before hashing, so two requests at once send one text.
+    const clientKey = throttleKeys.resetClient(client);
+    const numberKey = throttleKeys.resetNumber(buyer.id);
+    if (!ctx.throttle.allows(clientKey, RESET_RULES.client, now)) return c.json(refusal(MSG.tooManyResets));
+    if (!ctx.throttle.allows(numberKey, RESET_RULES.number, now)) return c.json(refusal(MSG.resetTooSoon));
+    // Claimed and counted before hashing, so two requests at once send one text.
     if (!claimReset(ctx.db, buyer.id, now)) return c.json(refusal(MSG.resetTooSoon));
+    ctx.throttle.miss(clientKey, RESET_RULES.client, now);
+    ctx.throttle.miss(numberKey, RESET_RULES.number, now);
     const temp = newTempPassword();
     await setTempPassword(ctx.db, buyer.id, temp, now + TEMP_PASSWORD_SECONDS);
     ctx.outbox.sendTempPassword(buyer.mobile, temp);
