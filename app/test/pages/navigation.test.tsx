@@ -2,98 +2,159 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier, useViewModel } from '../../src/core/change_notifier';
 import {
-  attachNavigator,
   close,
-  closePageAt,
+  closePage,
   installDefaultBackHandler,
   push,
   replaceStack,
-  resetNavigationForTests,
-  stackDepth,
+  useBackHandler,
+  usePageHandle,
+  type PageHandle,
 } from '../../src/core/navigation';
+import { drawnStack, transitionsDone } from '../support/page_stack';
+import { pressBack } from '../support/press_back';
 
 const exitApp = vi.hoisted(() => vi.fn());
 vi.mock('../../src/platform/app_shell', () => ({ exitApp, routeHardwareBackToDocument: () => undefined }));
 
-function fakeNav() {
-  const calls: string[] = [];
-  return {
-    calls,
-    push: vi.fn(async () => (calls.push('push'), true)),
-    pop: vi.fn(async () => (calls.push('pop'), true)),
-    setRoot: vi.fn(async () => (calls.push('setRoot'), true)),
-  };
+/** Every drawn page leaves its handle here under its name. */
+const handles = new Map<string, PageHandle>();
+
+function Page({ name }: { name: string }) {
+  handles.set(name, usePageHandle());
+  return <div data-testid={name} />;
 }
 
-/** Ionic's hardware-back dispatch: collect handlers, run the highest priority. */
-function pressBack() {
-  const handlers: { priority: number; handler: () => void }[] = [];
-  document.dispatchEvent(
-    new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) } }),
-  );
-  handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
+const page = (name: string) => () => <Page name={name} />;
+
+function shown(): string[] {
+  return [...document.querySelectorAll('[data-testid]')].map((element) => element.getAttribute('data-testid') ?? '');
 }
 
-const page = () => <div />;
+function handle(name: string): PageHandle {
+  const found = handles.get(name);
+  if (found === undefined) throw new Error(`${name} was not drawn`);
+  return found;
+}
+
+/** Records whether `promise` has settled yet. */
+function watch<T>(promise: Promise<T>) {
+  const state: { settled: boolean; value?: T } = { settled: false };
+  void promise.then((value) => Object.assign(state, { settled: true, value }));
+  return state;
+}
 
 describe('navigation', () => {
-  let nav: ReturnType<typeof fakeNav>;
+  let stack: ReturnType<typeof drawnStack>;
   let uninstall: () => void;
 
   beforeEach(() => {
-    resetNavigationForTests();
-    nav = fakeNav();
-    attachNavigator(nav);
+    handles.clear();
+    stack = drawnStack();
     uninstall = installDefaultBackHandler();
     exitApp.mockClear();
   });
   afterEach(() => uninstall());
 
   it('resolves a push with the value the page closes with', async () => {
-    const result = push<boolean>(page);
-    await vi.waitFor(() => expect(stackDepth()).toBe(2));
+    const result = push<boolean>(page('a'));
+    await transitionsDone();
+    expect(shown()).toEqual(['a']);
     await close(true);
     await expect(result).resolves.toBe(true);
-    expect(nav.calls).toEqual(['push', 'pop']);
+    expect(shown()).toEqual([]);
+  });
+
+  it('runs transitions in the order asked: a close asked during a push closes the pushed page', async () => {
+    const result = push(page('a'));
+    const closed = close('at once');
+    await closed;
+    await expect(result).resolves.toBe('at once');
+    expect(stack.nav.push.mock.invocationCallOrder[0]).toBeLessThan(stack.nav.pop.mock.invocationCallOrder[0]!);
   });
 
   it('settles every open page with no result when the stack is replaced', async () => {
-    const first = push(page);
-    const second = push(page);
-    await replaceStack(page);
+    const first = push(page('a'));
+    const second = push(page('b'));
+    await replaceStack(page('root'));
     await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
-    expect(stackDepth()).toBe(1);
-    expect(nav.calls).toEqual(['push', 'push', 'setRoot']);
+    expect(shown()).toEqual(['root']);
+    // The new root is the only page: a close leaves it.
+    await close('ignored');
+    expect(shown()).toEqual(['root']);
   });
 
   it('never closes the only page; back there leaves the app', async () => {
     await close('ignored');
-    expect(nav.pop).not.toHaveBeenCalled();
+    expect(stack.nav.pop).not.toHaveBeenCalled();
     pressBack();
     expect(exitApp).toHaveBeenCalledTimes(1);
   });
 
-  it('a late close acts only on its own page, and only once', async () => {
-    const profile = push(page);
-    await vi.waitFor(() => expect(stackDepth()).toBe(2));
-    const above = push(page);
-    await vi.waitFor(() => expect(stackDepth()).toBe(3));
-    await closePageAt(2, true);
-    expect(stackDepth()).toBe(3);
+  it('a late close acts only on its own page while it is on top, and only once', async () => {
+    const profile = watch(push(page('profile')));
+    const above = push(page('above'));
+    await transitionsDone();
+    await closePage(handle('profile'), 'early');
+    expect(shown()).toEqual(['profile', 'above']);
+    expect(profile.settled).toBe(false);
+
     await close('above');
     await expect(above).resolves.toBe('above');
-    await closePageAt(2, true);
-    await closePageAt(2, true);
-    await expect(profile).resolves.toBe(true);
-    expect(stackDepth()).toBe(1);
+    await closePage(handle('profile'), true);
+    await closePage(handle('profile'), 'again');
+    expect(profile).toEqual({ settled: true, value: true });
+    expect(shown()).toEqual([]);
+    expect(stack.nav.pop).toHaveBeenCalledTimes(2);
+  });
+
+  it('a late close of a closed page leaves the page that now sits at its depth', async () => {
+    const a = push(page('a'));
+    await transitionsDone();
+    const late = handle('a');
+    await close('a');
+    await expect(a).resolves.toBe('a');
+
+    const b = watch(push(page('b')));
+    await transitionsDone();
+    await closePage(late, 'late');
+    expect(shown()).toEqual(['b']);
+    expect(b.settled).toBe(false);
+    expect(stack.nav.pop).toHaveBeenCalledTimes(1);
   });
 
   it('back closes the top page when there is one below', async () => {
-    const result = push(page);
-    await vi.waitFor(() => expect(stackDepth()).toBe(2));
+    const result = push(page('a'));
+    await transitionsDone();
     pressBack();
     await expect(result).resolves.toBeUndefined();
     expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it("a page's own back rule acts only while it is on top; declining hands back to the default", async () => {
+    const rule = vi.fn(() => false);
+    function RulePage() {
+      useBackHandler(rule);
+      return <div data-testid="rule" />;
+    }
+    const ruled = watch(push(() => <RulePage />));
+    const above = push(page('above'));
+    await transitionsDone();
+
+    pressBack();
+    await expect(above).resolves.toBeUndefined();
+    expect(rule).not.toHaveBeenCalled();
+
+    rule.mockReturnValueOnce(true);
+    pressBack();
+    await transitionsDone();
+    expect(rule).toHaveBeenCalledTimes(1);
+    expect(ruled.settled).toBe(false);
+
+    pressBack();
+    await transitionsDone();
+    expect(rule).toHaveBeenCalledTimes(2);
+    expect(ruled.settled).toBe(true);
   });
 });
 
