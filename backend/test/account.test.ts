@@ -169,10 +169,7 @@ describe('password reset and change', () => {
     const temp = await resetAndReadTemp('۰۹۱۲۱۲۳۴۵۶۷');
     expect(JSON.stringify(built.db.prepare('SELECT * FROM buyers').all())).not.toContain(temp);
 
-    // Until a change both the old and the temporary password work.
-    row(await signIn(built, ALI.mobile_num, ALI.pass_string));
     const token = String(row(await signIn(built, ALI.mobile_num, temp)).token);
-    row(await checkSignIn(built, ALI.mobile_num, temp));
 
     const changed = await post(built, '/changepass', { token, pass: 'newpass', device_id: 'dev-a' });
     expect(changed.body.status).toEqual({ error: false, message: 'رمز عبور با موفقیت تغییر کرد' });
@@ -184,14 +181,15 @@ describe('password reset and change', () => {
     row(await signIn(built, ALI.mobile_num, 'newpass'));
   });
 
-  it('a temporary password stops working after 30 minutes', async () => {
+  it.each([
+    [30 * 60 - 1, false],
+    [30 * 60, true],
+  ])('a temporary password %i s old is refused: %s', async (age, refusedNow) => {
     built = freshApp();
     await signUp(built);
     const temp = await resetAndReadTemp();
-    built.clock.ms += 30 * 60 * 1000 - 1000;
-    row(await signIn(built, ALI.mobile_num, temp));
-    built.clock.ms += 1000;
-    expect((await signIn(built, ALI.mobile_num, temp)).body.status.message).toBe('رمز عبور اشتباه است');
+    built.clock.ms += age * 1000;
+    expect((await signIn(built, ALI.mobile_num, temp)).body.status.error).toBe(refusedNow);
     row(await signIn(built, ALI.mobile_num, ALI.pass_string));
   });
 

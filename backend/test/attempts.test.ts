@@ -310,6 +310,28 @@ describe('the client address', () => {
 
 describe('temporary passwords', () => {
   it.each([
+    ['the temporary password itself', (temp: string) => temp],
+    ['the old password', () => ALI.pass_string],
+  ])('a sign-in with %s ends the temporary password', async (_name, used) => {
+    built = freshApp();
+    await signUp(built);
+    await reset();
+    const temp = await sentTemp();
+    row(await signIn(built, ALI.mobile_num, used(temp)));
+    expect(message(await signIn(built, ALI.mobile_num, temp))).toBe(WRONG);
+    expect(message(await checkSignIn(built, ALI.mobile_num, temp))).toBe(WRONG);
+  });
+
+  it('lets only one of two sign-ins with the same temporary password at once pass', async () => {
+    built = freshApp();
+    await signUp(built);
+    await reset();
+    const temp = await sentTemp();
+    const answers = await Promise.all([guess(temp, OWNER_ADDRESS), guess(temp, '192.0.2.44')]);
+    expect(answers.map((a) => a.body.status.error).sort()).toEqual([false, true]);
+  });
+
+  it.each([
     [1, false],
     [59, false],
     [60, true],

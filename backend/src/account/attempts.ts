@@ -94,7 +94,8 @@ function countTempMiss(db: Database, buyer: BuyerRow): void {
  * back; a miss is counted only once the hash said so. Tries of one number
  * from one address run one after another, and tries still running count
  * against the shared counters, so guesses sent side by side get no more
- * checks than guesses sent in turn.
+ * checks than guesses sent in turn. Either password, when right, ends a
+ * temporary one.
  */
 export async function checkSignIn(
   ctx: AppContext,
@@ -147,6 +148,12 @@ export async function checkSignIn(
       if (!known) throttle.miss(numberKey, SIGN_IN_RULES.number, now);
       if (checkTemp) countTempMiss(db, buyer);
       return MSG.wrongPassword;
+    }
+    if (matched === 'temp') {
+      // Used once: whoever drops it first signed in with it.
+      if (!dropTempPassword(db, buyer.id, buyer.temp_pass_hash ?? undefined)) return MSG.wrongPassword;
+    } else {
+      dropTempPassword(db, buyer.id);
     }
     throttle.clear(pairKey);
     rememberClient(db, buyer.id, client, now);
