@@ -1,26 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, ScriptedBackend } from './support/scripted_backend';
+import { AppPreference, AppPreferenceKey as K, resetAppPreferenceForTests } from '../../src/config/AppPreference';
+import * as snackbar from '../../src/core/snackbar';
+import { dataUser, L, settings } from '../../src/main';
+import { MainModel } from '../../src/model/main_model';
+import { MainPageState } from '../../src/model/main_page_state';
+import { MainViewModel } from '../../src/viewmodel/main_view_model';
+import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
+import { recordLog } from '../support/recorders';
+import { envelope, ScriptedBackend } from '../support/scripted_backend';
 
 const backend = new ScriptedBackend();
-const routes = vi.hoisted(() => ({
-  openWelcomePage: vi.fn(async () => undefined),
-  openMainPage: vi.fn(async () => undefined),
-  pushPaymentResultPage: vi.fn(async () => undefined),
-}));
-vi.mock('../../src/platform/http', () => ({ sendHttp: (request: never) => backend.send(request) }));
-vi.mock('../../src/view/routes', () => routes);
-vi.mock('../../src/platform/device', () => ({
-  getBuildNumber: async () => 1,
-  getBuildId: async () => 'BUILD.1',
-  getAndroidSdkLevel: async () => null,
-}));
-
-const { AppPreference, AppPreferenceKey: K, resetAppPreferenceForTests } = await import('../../src/config/AppPreference');
-const { dataUser, settings, L } = await import('../../src/main');
-const { MainModel } = await import('../../src/model/main_model');
-const { MainViewModel, getCartCount } = await import('../../src/viewmodel/main_view_model');
-const { MainPageState } = await import('../../src/view/main_page_state');
-const snackbar = await import('../../src/core/snackbar');
 
 const session = {
   token: 'T1',
@@ -36,20 +25,27 @@ const session = {
 };
 const settingsRow = { tell: '021-555', splus: 's', eitaa: 'e', telegram: 't', instagram: 'i', twitter: 'x', gap: 'g', bale: 'b', rubika: 'r', virasty: 'v', about_us: '<p>ما</p>', privacy: '<p>حریم</p>' };
 
+function newViewModel(routes: FakeRoutes, state: MainPageState): MainViewModel {
+  return new MainViewModel(new MainModel(), { backend: backend.backend(), routes, state });
+}
+
 describe('MainViewModel', () => {
-  let vm: InstanceType<typeof MainViewModel>;
+  let vm: MainViewModel;
+  let routes: FakeRoutes;
+  let state: MainPageState;
 
   beforeEach(async () => {
     vi.useFakeTimers();
     backend.clear();
     resetAppPreferenceForTests();
     snackbar.resetSnackbars();
-    routes.openWelcomePage.mockClear();
+    routes = fakeRoutes();
+    state = new MainPageState();
     await AppPreference.setStringPref(K.PHONE_NUMBER, '09120000000');
     await AppPreference.setStringPref(K.PASSWORD, 'pw12');
     await AppPreference.setStringPref(K.USER_TOKEN, 'T1');
     await AppPreference.setStringPref(K.TELEGRAM_USER_ID, 'tg-old');
-    vm = new MainViewModel(new MainModel());
+    vm = newViewModel(routes, state);
   });
   afterEach(() => vi.useRealTimers());
 
@@ -63,6 +59,35 @@ describe('MainViewModel', () => {
     expect(await AppPreference.getStingPref(K.FIRSTNAME_AND_LASTNAME)).toBe('علی رضایی');
     expect(settings).toMatchObject({ tell: '021-555', bale: 'b', aboutUs: '<p>ما</p>', privacy: '<p>حریم</p>' });
     expect(routes.openWelcomePage).not.toHaveBeenCalled();
+  });
+
+  // Only the member's presence is read: no value of it may undo the refresh.
+  it.each([
+    { name: 'absent', row: session, present: false },
+    ...[true, false, 0, 1, 'true', null].map((value) => ({
+      name: JSON.stringify(value),
+      row: { ...session, new_support_message: value },
+      present: true,
+    })),
+  ])('new_support_message $name: the session is stored, the live page redraws only when present', async ({ row, present }) => {
+    const redraw = vi.fn();
+    state.attach({ redraw });
+    dataUser.credit = '0';
+    backend.on('/checksignin', envelope(false, '', { row }));
+    backend.on('/setting/all', envelope(false, '', { row: settingsRow }));
+    await vm.login();
+    expect(dataUser).toMatchObject({ nameSurname: 'علی رضایی', credit: '12000' });
+    expect(await AppPreference.getStingPref(K.FIRSTNAME_AND_LASTNAME)).toBe('علی رضایی');
+    expect(redraw).toHaveBeenCalledTimes(present ? 1 : 0);
+    expect(routes.openWelcomePage).not.toHaveBeenCalled();
+  });
+
+  it('stores a session with support news when no main page is live', async () => {
+    dataUser.credit = '0';
+    backend.on('/checksignin', envelope(false, '', { row: { ...session, new_support_message: true } }));
+    await vm.login();
+    expect(state.instance).toBeNull();
+    expect(dataUser.credit).toBe('12000');
   });
 
   it('ends a session whose token changed: snackbar, logout, welcome 3 seconds later, settings still loaded', async () => {
@@ -96,37 +121,42 @@ describe('MainViewModel', () => {
 });
 
 describe('getCartCount', () => {
+  let state: MainPageState;
+  let vm: MainViewModel;
+  let logLines: string[];
+
   beforeEach(() => {
     vi.useFakeTimers();
     backend.clear();
-    MainPageState.cartCount = 9;
+    logLines = recordLog();
+    state = new MainPageState();
+    state.cartCount = 9;
+    vm = newViewModel(fakeRoutes(), state);
   });
-  afterEach(() => {
-    MainPageState.instance = null;
-    vi.useRealTimers();
-  });
+  afterEach(() => vi.useRealTimers());
 
   it.each([
     { name: 'two lines of 2 and 3', data: { rows: [{ number: 2 }, { number: '3' }] }, count: 5 },
     { name: 'no lines', data: { rows: [] }, count: 0 },
     { name: 'no data', data: null, count: 0 },
-  ])('counts $name as $count and redraws one second later', async ({ data, count }) => {
+  ])('counts $name as $count at once and redraws the badge one second later', async ({ data, count }) => {
     const redraw = vi.fn();
-    MainPageState.instance = { redraw };
+    state.addListener(redraw);
     backend.on('/basket', envelope(false, '', data));
-    await getCartCount();
-    expect(MainPageState.cartCount).toBe(count);
+    await vm.getCartCount();
+    expect(state.cartCount).toBe(count);
     expect(redraw).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
     expect(redraw).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the count and does not redraw on failure', async () => {
+  it('keeps the count, does not redraw and logs with two blanks after the colon on failure', async () => {
     const redraw = vi.fn();
-    MainPageState.instance = { redraw };
-    await getCartCount();
+    state.addListener(redraw);
+    await vm.getCartCount();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(MainPageState.cartCount).toBe(9);
+    expect(state.cartCount).toBe(9);
     expect(redraw).not.toHaveBeenCalled();
+    expect(logLines).toContain('getCartCount() catch :  TypeError: Failed to fetch');
   });
 });
