@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { logCatch } from '../core/backend';
 import { push, replaceStack } from '../core/navigation';
+import { log } from '../platform/log';
 import type { DataBook } from '../adapter/book_data';
 import type { ProfileModel } from '../model/profile_model';
 
@@ -82,7 +83,6 @@ export const openBookForReading = logged('openBookForReading()', async (
   _kind: 'reader' | 'audio',
   _start: { online: boolean; startPage: number; saved: boolean },
 ): Promise<void> => {
-  const { log } = await import('../platform/log');
   log('openBook() reader not available in this build');
 });
 
