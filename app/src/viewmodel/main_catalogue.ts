@@ -51,10 +51,15 @@ export async function getProductsSearch(vm: MainViewModel, text: string): Promis
     const answer = await vm.backend.call(Endpoints.getProductsSearch, {
       pathSuffix: `${model.selectCategorySearch}/-1`,
     });
-    const found = dataRows(answer)
-      .filter((row) => textOf(row.book_name).includes(text))
-      .map((row) => DataBook.fromCatalogueRow(row));
-    vm.state.setSearchResults(found);
+    const found: DataBook[] = [];
+    try {
+      for (const row of dataRows(answer)) {
+        if (textOf(row.book_name).includes(text)) found.push(DataBook.fromCatalogueRow(row));
+      }
+    } finally {
+      // An answer that came replaces the old results, even when it reads badly part-way.
+      vm.state.setSearchResults(found);
+    }
   } catch (error) {
     logCatch(Endpoints.getProductsSearch, error);
   }

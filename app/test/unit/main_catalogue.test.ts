@@ -1,28 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DataBook } from '../../src/adapter/book_data';
+import { AppPreference, AppPreferenceKey as K, resetAppPreferenceForTests } from '../../src/config/AppPreference';
+import { MainModel } from '../../src/model/main_model';
+import { MainPageState } from '../../src/model/main_page_state';
 import type { HttpResponse } from '../../src/platform/http';
-import { envelope, ScriptedBackend } from './support/scripted_backend';
+import { MainViewModel } from '../../src/viewmodel/main_view_model';
+import { fakeRoutes } from '../support/fake_routes';
+import { recordLog } from '../support/recorders';
+import { envelope, ScriptedBackend } from '../support/scripted_backend';
 
 const backend = new ScriptedBackend();
-const routes = vi.hoisted(() => ({
-  openWelcomePage: vi.fn(async () => undefined),
-  pushBookDetailPage: vi.fn(async () => undefined),
-}));
-
-vi.mock('../../src/platform/http', () => ({ sendHttp: (request: never) => backend.send(request) }));
-vi.mock('../../src/view/routes', () => routes);
-vi.mock('../../src/platform/device', () => ({
-  getBuildNumber: async () => 1,
-  getBuildId: async () => 'TQ3A.230805.001',
-  getAndroidSdkLevel: async () => null,
-}));
-
-const { AppPreference, AppPreferenceKey: K, resetAppPreferenceForTests } = await import('../../src/config/AppPreference');
-const { DataBook } = await import('../../src/adapter/book_data');
-const { setLogSink } = await import('../../src/core/log');
-const { MainModel } = await import('../../src/model/main_model');
-const { MainPageState } = await import('../../src/view/main_page_state');
-const catalogue = await import('../../src/viewmodel/main_catalogue');
-const { MainViewModel } = await import('../../src/viewmodel/main_view_model');
 
 type Row = Record<string, unknown>;
 
@@ -58,39 +45,29 @@ function held() {
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-const shownIds = () => MainPageState.dataBooks.map((book) => book.bookId);
+let state: MainPageState;
+const shownIds = () => state.dataBooks.map((book) => book.bookId);
 const requestedPaths = () => backend.requests.map((request) => request.url.replace(/^\/api/, ''));
 
 describe('home list and book search', () => {
-  let vm: InstanceType<typeof MainViewModel>;
+  let vm: MainViewModel;
   let logLines: string[];
-  /** What the main page would draw at each redraw. */
+  /** What the main page would draw at each change of the shared state. */
   let redraws: { books: number; loadingView: boolean; isLoadingMore: boolean }[];
-  let notifies: number;
 
   beforeEach(async () => {
     backend.clear();
     resetAppPreferenceForTests();
     await AppPreference.setStringPref(K.USER_TOKEN, 'tok-42');
-    catalogue.resetCatalogueForTests();
-    MainPageState.dataBooks.length = 0;
-    MainPageState.dataBooksSearch.length = 0;
-    MainPageState.isLoadingMore = false;
-    MainPageState.searchText = '';
-    vm = new MainViewModel(new MainModel());
+    state = new MainPageState();
+    vm = new MainViewModel(new MainModel(), { backend: backend.backend(), routes: fakeRoutes(), state });
     redraws = [];
-    MainPageState.instance = {
-      redraw: () =>
-        redraws.push({
-          books: MainPageState.dataBooks.length,
-          loadingView: vm.model.loadingView,
-          isLoadingMore: MainPageState.isLoadingMore,
-        }),
-    };
-    notifies = 0;
-    vm.addListener(() => (notifies += 1));
-    logLines = [];
-    setLogSink((line) => logLines.push(line));
+    // The page redraws on a change of either.
+    const draw = () =>
+      redraws.push({ books: state.dataBooks.length, loadingView: vm.model.loadingView, isLoadingMore: state.isLoadingMore });
+    state.addListener(draw);
+    vm.addListener(draw);
+    logLines = recordLog();
   });
 
   it.each([
@@ -101,10 +78,10 @@ describe('home list and book search', () => {
     [5, '/books/category/2/1'],
   ])('category %i asks for %s with the token', async (category, path) => {
     backend.on(path, page(7));
-    await catalogue.selectCategoryHome(vm, category);
+    await vm.selectCategoryHome(category);
     expect(requestedPaths()).toEqual([path]);
     expect(backend.requests[0]?.body).toEqual({ token: 'tok-42' });
-    expect(vm.model.selectCategoryHome).toBe(category);
+    expect(state.selectCategoryHome).toBe(category);
     expect(shownIds()).toEqual(['7']);
   });
 
@@ -113,17 +90,17 @@ describe('home list and book search', () => {
     await vm.getProducts(false);
     await vm.getProducts(true);
     expect(shownIds()).toEqual(['1', '2', '3', '4']);
-    expect(vm.model.productsPage).toBe(3);
+    expect(state.productsPage).toBe(3);
 
-    await catalogue.selectCategoryHome(vm, 2);
+    await vm.selectCategoryHome(2);
     expect(requestedPaths().at(-1)).toBe('/books/type/2/1');
     expect(shownIds()).toEqual(['50', '51']);
-    expect(vm.model.productsPage).toBe(2);
+    expect(state.productsPage).toBe(2);
   });
 
   it('empties the list and shows the flags while a page loads, then clears them', async () => {
     // A previous main page left its list.
-    MainPageState.dataBooks.push(...[1, 2].map((id) => DataBook.fromCatalogueRow(bookRow(id))));
+    state.dataBooks.push(...[1, 2].map((id) => DataBook.fromCatalogueRow(bookRow(id))));
     const first = held();
     backend.on('/books/type/1/1', first.answer);
     const loading = vm.getProducts(false);
@@ -137,18 +114,18 @@ describe('home list and book search', () => {
     backend.on('/books/type/1/2', next.answer);
     const more = vm.getProducts(true);
     expect(redraws.at(-1)).toEqual({ books: 1, loadingView: false, isLoadingMore: true });
-    const notifiesBefore = notifies;
+    const drawsBefore = redraws.length;
     next.release(page(2));
     await more;
+    expect(redraws.length).toBeGreaterThan(drawsBefore);
     expect(redraws.at(-1)).toEqual({ books: 2, loadingView: false, isLoadingMore: false });
-    expect(notifies).toBeGreaterThan(notifiesBefore);
   });
 
   it('asks for the same page again after an empty one', async () => {
     backend.on('/books/type/1/1', page(1, 2)).on('/books/type/1/2', rowsAnswer([]));
     await vm.getProducts(false);
     await vm.getProducts(true);
-    expect(vm.model.productsPage).toBe(2);
+    expect(state.productsPage).toBe(2);
     await vm.getProducts(true);
     expect(requestedPaths()).toEqual(['/books/type/1/1', '/books/type/1/2', '/books/type/1/2']);
     expect(shownIds()).toEqual(['1', '2']);
@@ -166,7 +143,7 @@ describe('home list and book search', () => {
     await vm.getProducts(true);
     expect(requestedPaths()).toEqual(['/books/type/1/1', '/books/type/1/2', '/books/type/1/3']);
     expect(shownIds()).toEqual(['1', '2', '3', '4', '5', '6']);
-    expect(MainPageState.isLoadingMore).toBe(false);
+    expect(state.isLoadingMore).toBe(false);
   });
 
   it('does not ask for a further page while the first one is still loading', async () => {
@@ -192,13 +169,13 @@ describe('home list and book search', () => {
     backend.on(slowPath, slow.answer).on('/books/type/2/1', page(50, 51));
     const stale = vm.getProducts(more);
     await flush();
-    await catalogue.selectCategoryHome(vm, 2);
+    await vm.selectCategoryHome(2);
     slow.release(page(90, 91));
     await stale;
     expect(shownIds()).toEqual(['50', '51']);
-    expect(vm.model.productsPage).toBe(2);
+    expect(state.productsPage).toBe(2);
     expect(vm.model.loadingView).toBe(false);
-    expect(MainPageState.isLoadingMore).toBe(false);
+    expect(state.isLoadingMore).toBe(false);
   });
 
   it('keeps the spinner of the new category while an old further page still loads', async () => {
@@ -208,14 +185,14 @@ describe('home list and book search', () => {
     const fresh = held();
     backend.on('/books/type/1/2', stale.answer).on('/books/type/2/2', fresh.answer);
     const staleLoad = vm.getProducts(true);
-    await catalogue.selectCategoryHome(vm, 2);
+    await vm.selectCategoryHome(2);
     const freshLoad = vm.getProducts(true);
     stale.release(page(90));
     await staleLoad;
-    expect(MainPageState.isLoadingMore).toBe(true);
+    expect(state.isLoadingMore).toBe(true);
     fresh.release(page(52));
     await freshLoad;
-    expect(MainPageState.isLoadingMore).toBe(false);
+    expect(state.isLoadingMore).toBe(false);
     expect(shownIds()).toEqual(['50', '51', '52']);
   });
 
@@ -229,8 +206,8 @@ describe('home list and book search', () => {
     await vm.getProducts(false);
     await vm.getProducts(true);
     expect(shownIds()).toEqual(['1']);
-    expect(vm.model.productsPage).toBe(2);
-    expect(MainPageState.isLoadingMore).toBe(false);
+    expect(state.productsPage).toBe(2);
+    expect(state.isLoadingMore).toBe(false);
     expect(logLines.some((line) => line.startsWith('getProducts() catch : '))).toBe(true);
   });
 
@@ -241,8 +218,40 @@ describe('home list and book search', () => {
     backend.on('/books/type/1/1', answer);
     await vm.getProducts(false);
     expect(vm.model.loadingView).toBe(false);
-    expect(vm.model.productsPage).toBe(1);
+    expect(state.productsPage).toBe(1);
     expect(shownIds()).toEqual([]);
+  });
+
+  // A payment result pushes a newer main page over the earlier one; both show the one kept list.
+  it.each([
+    {
+      name: 'changed category and paged on',
+      newer: async (newer: MainViewModel) => {
+        await newer.selectCategoryHome(2);
+        await newer.getProducts(true);
+      },
+      paths: ['/books/type/1/1', '/books/type/2/1', '/books/type/2/2', '/books/type/2/3'],
+      ids: ['50', '51', '52', '53', '54'],
+    },
+    {
+      name: 'paged on in the same category',
+      newer: (newer: MainViewModel) => newer.getProducts(true),
+      paths: ['/books/type/1/1', '/books/type/1/2', '/books/type/1/3'],
+      ids: ['1', '2', '3', '4', '5'],
+    },
+  ])('an earlier main page pages on from the shared list after a newer one $name', async ({ newer, paths, ids }) => {
+    backend
+      .on('/books/type/1/1', page(1, 2))
+      .on('/books/type/1/2', page(3, 4))
+      .on('/books/type/1/3', page(5))
+      .on('/books/type/2/1', page(50, 51))
+      .on('/books/type/2/2', page(52, 53))
+      .on('/books/type/2/3', page(54));
+    await vm.getProducts(false);
+    await newer(new MainViewModel(new MainModel(), { backend: backend.backend(), routes: fakeRoutes(), state }));
+    await vm.getProducts(true);
+    expect(requestedPaths()).toEqual(paths);
+    expect(shownIds()).toEqual(ids);
   });
 
   describe('search', () => {
@@ -263,7 +272,7 @@ describe('home list and book search', () => {
     ])('"%s" lists the books whose names hold it', async (text, expected) => {
       await vm.getProductsSearch(text);
       expect(requestedPaths()).toEqual(['/books/type/2/-1']);
-      expect(MainPageState.dataBooksSearch.map((book) => book.bookName)).toEqual(expected);
+      expect(state.dataBooksSearch.map((book) => book.bookName)).toEqual(expected);
       expect(vm.model.loadingView).toBe(false);
     });
 
@@ -285,25 +294,31 @@ describe('home list and book search', () => {
     it.each([
       ['keeps the results when no answer came', new TypeError('Failed to fetch'), ['ماه']],
       ['empties them when the answer was unreadable', envelope(false, '', { rows: 'x' }), []],
+      [
+        'keeps the matches read before a bad row',
+        rowsAnswer([bookRow(1, { book_name: 'ماه نو' }), bookRow(2, { book_name: 'ماه', has_library: 1 })]),
+        ['ماه نو'],
+      ],
     ])('on failure %s', async (_what, answer, expected) => {
       await vm.getProductsSearch('ماه');
-      MainPageState.dataBooksSearch.splice(0, 2);
+      state.dataBooksSearch.splice(0, 2);
       backend.on('/books/type/2/-1', answer);
       await vm.getProductsSearch('ماه');
-      expect(MainPageState.dataBooksSearch.map((book) => book.bookName)).toEqual(expected);
+      expect(state.dataBooksSearch.map((book) => book.bookName)).toEqual(expected);
       expect(vm.model.loadingView).toBe(false);
       expect(logLines.some((line) => line.startsWith('getProductsSearch() catch : '))).toBe(true);
     });
 
     it('keeps typed text without a redraw and clears results when the field empties', async () => {
       await vm.getProductsSearch('ماه');
-      catalogue.changeSearchText('ماهی');
-      expect(MainPageState.searchText).toBe('ماهی');
+      redraws.length = 0;
+      state.setSearchText('ماهی');
+      expect(state.searchText).toBe('ماهی');
       expect(redraws).toEqual([]);
-      expect(MainPageState.dataBooksSearch).toHaveLength(3);
-      catalogue.changeSearchText('');
-      expect(MainPageState.searchText).toBe('');
-      expect(MainPageState.dataBooksSearch).toEqual([]);
+      expect(state.dataBooksSearch).toHaveLength(3);
+      state.setSearchText('');
+      expect(state.searchText).toBe('');
+      expect(state.dataBooksSearch).toEqual([]);
       expect(redraws).toHaveLength(1);
     });
 
@@ -311,8 +326,8 @@ describe('home list and book search', () => {
       ['', 0],
       ['ماه', 1],
     ])('a category chip with the text "%s" sends %i searches', async (text, searches) => {
-      MainPageState.searchText = text;
-      await catalogue.selectCategorySearch(vm, 2);
+      state.searchText = text;
+      await vm.selectCategorySearch(2);
       expect(vm.model.selectCategorySearch).toBe(2);
       expect(backend.requests).toHaveLength(searches);
     });
