@@ -22,6 +22,7 @@ export const MSG = {
   missingMember: (name: string) => `درخواست نامعتبر است: فیلد «${name}» ارسال نشده است`,
   unknownMember: (name: string) => `درخواست نامعتبر است: فیلد «${name}» شناخته‌شده نیست`,
   notString: (name: string) => `درخواست نامعتبر است: مقدار فیلد «${name}» باید متن باشد`,
+  illFormedText: (name: string) => `درخواست نامعتبر است: متن فیلد «${name}» نویسه‌ی ناقص دارد`,
   notStringOrNumber: (name: string) => `درخواست نامعتبر است: مقدار فیلد «${name}» باید متن یا عدد باشد`,
   tooLarge: 'حجم درخواست بیش از حد مجاز است',
   badSession: 'نشست شما معتبر نیست؛ دوباره وارد حساب کاربری خود شوید',

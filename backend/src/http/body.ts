@@ -1,22 +1,42 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { ApiError } from './envelope';
+import { stripControls } from '../lib/text';
 import { MSG } from '../messages';
 
 export const MAX_BODY_BYTES = 64 * 1024;
 
 /**
- * `string` is a required text member, `string?` an optional one;
+ * `string` is a required text member taken as sent (passwords, tokens, ids),
+ * `string?` an optional one; `text` is words that people will read (names,
+ * comments, addresses), taken without control characters (bar tab and line
+ * breaks) and without bidirectional embedding, override and isolate
+ * controls, which would reorder the text shown after them;
  * `string|number` takes either (one app screen sends a quantity as text,
- * another as a number).
+ * another as a number). A string with a lone surrogate is refused whatever
+ * its kind: it cannot be stored as UTF-8.
  */
-export type MemberKind = 'string' | 'string?' | 'string|number';
+export type MemberKind = 'string' | 'string?' | 'text' | 'string|number';
 export type BodyShape = Record<string, MemberKind>;
 
-type ValueOf<T extends MemberKind> = T extends 'string'
+type ValueOf<T extends MemberKind> = T extends 'string' | 'text'
   ? string
   : T extends 'string?'
     ? string | undefined
     : string | number;
+
+// U+202A–U+202E and U+2066–U+2069; the marks U+200E/U+200F and the joiners stay, Persian needs them.
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+// With the u flag a well-formed pair is one code point, so only a lone half matches.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** What a `text` member keeps of what was sent. */
+export function cleanText(text: string): string {
+  return stripControls(text).replace(BIDI_CONTROLS, '');
+}
+
+export function isWellFormed(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
 
 export type BodyOf<S extends BodyShape> = { [K in keyof S]: ValueOf<S[K]> };
 
@@ -55,7 +75,8 @@ async function readLimited(req: Request): Promise<Uint8Array> {
 }
 
 function shortName(name: string): string {
-  return name.length > 40 ? `${name.slice(0, 40)}…` : name;
+  const chars = [...name];
+  return chars.length > 40 ? `${chars.slice(0, 40).join('')}…` : name;
 }
 
 /**
@@ -87,12 +108,13 @@ export async function readBody<S extends BodyShape>(c: Context, shape: S): Promi
       throw new ApiError(400, MSG.missingMember(key));
     }
     const value = body[key];
-    if (kind === 'string' && typeof value !== 'string') throw new ApiError(400, MSG.notString(key));
+    if ((kind === 'string' || kind === 'text') && typeof value !== 'string') throw new ApiError(400, MSG.notString(key));
     const finite = typeof value === 'number' && Number.isFinite(value);
     if (kind === 'string|number' && typeof value !== 'string' && !finite) {
       throw new ApiError(400, MSG.notStringOrNumber(key));
     }
-    out[key] = value;
+    if (typeof value === 'string' && !isWellFormed(value)) throw new ApiError(400, MSG.illFormedText(key));
+    out[key] = kind === 'text' && typeof value === 'string' ? cleanText(value) : value;
   }
   return out as BodyOf<S>;
 }

@@ -6,7 +6,7 @@ import { clientOf } from '../http/client';
 import { ok, refusal } from '../http/envelope';
 import { MSG } from '../messages';
 import { newTempPassword } from '../lib/secrets';
-import { charCount, stripControls } from '../lib/text';
+import { charCount } from '../lib/text';
 import {
   MAX_NAME_CHARS,
   TEMP_PASSWORD_SECONDS,
@@ -73,13 +73,13 @@ export function accountRoutes(ctx: AppContext): Hono {
 
   r.post('/signup', async (c) => {
     const body = await readBody(c, {
-      name_surname: 'string',
+      name_surname: 'text',
       mobile_num: 'string',
       pass_string: 'string',
       device_id: 'string',
     });
     const mobile = normaliseMobile(body.mobile_num);
-    const name = stripControls(body.name_surname).trim();
+    const name = body.name_surname.trim();
     if (!isMobile(mobile)) return c.json(refusal(MSG.invalidMobile));
     if (name === '') return c.json(refusal(MSG.emptyName));
     if (charCount(name) > MAX_NAME_CHARS) return c.json(refusal(MSG.longName));

@@ -6,7 +6,7 @@ import type { AppContext } from '../context';
 import { nowSeconds } from '../context';
 import { readBody } from '../http/body';
 import { ok, refusal } from '../http/envelope';
-import { charCount, stripControls } from '../lib/text';
+import { charCount } from '../lib/text';
 import { MSG } from '../messages';
 
 export function commentRoutes(ctx: AppContext): Hono {
@@ -20,14 +20,14 @@ export function commentRoutes(ctx: AppContext): Hono {
   r.post('/comment/add', async (c) => {
     const body = await readBody(c, {
       token: 'string',
-      name_surname: 'string',
+      name_surname: 'text',
       product_id: 'string',
-      comment_text: 'string',
+      comment_text: 'text',
     });
     const buyer = requireBuyer(ctx, body.token);
     const book = requireBook(ctx, body.product_id);
-    const name = stripControls(body.name_surname).trim();
-    const text = stripControls(body.comment_text).trim();
+    const name = body.name_surname.trim();
+    const text = body.comment_text.trim();
     if (name === '') return c.json(refusal(MSG.emptyDisplayName));
     if (charCount(name) > MAX_DISPLAY_NAME_CHARS) return c.json(refusal(MSG.longDisplayName));
     if (text === '') return c.json(refusal(MSG.emptyComment));

@@ -8,7 +8,7 @@ import { nowSeconds } from '../context';
 import { readBody, type BodyOf, type BodyShape } from '../http/body';
 import { ok, refusal } from '../http/envelope';
 import { toLatinDigits } from '../lib/digits';
-import { charCount, stripControls } from '../lib/text';
+import { charCount } from '../lib/text';
 import { MSG } from '../messages';
 
 const MIN_ADDRESS_CHARS = 10;
@@ -28,22 +28,22 @@ interface ProfileUpdate {
 
 /** The members the profile page sends besides the token. */
 const PROFILE_SHAPE = {
-  name_surname: 'string',
-  telegram_username: 'string',
-  eitaa_username: 'string',
-  address: 'string',
-  zip_code: 'string',
-  phone: 'string',
-  reciver_name: 'string',
-  province: 'string',
-  city: 'string',
+  name_surname: 'text',
+  telegram_username: 'text',
+  eitaa_username: 'text',
+  address: 'text',
+  zip_code: 'text',
+  phone: 'text',
+  reciver_name: 'text',
+  province: 'text',
+  city: 'text',
 } as const satisfies BodyShape;
 
 type ProfileBody = BodyOf<typeof PROFILE_SHAPE>;
 
-/** As typed, without blanks around it or control characters that would end up stored. */
+/** As typed (controls already removed at the door), without blanks around it. */
 function cleaned(text: string): string {
-  return stripControls(text).trim();
+  return text.trim();
 }
 
 /** The checks of the profile page, in its order, then the ones only the server can make. */
