@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-const define = { __API_BASE__: JSON.stringify('/api'), __BUILD_NUMBER__: '1' };
+// A new object per project: Vitest takes the entries out of the object it is given.
+const define = () => ({ __API_BASE__: JSON.stringify('/api'), __BUILD_NUMBER__: '1' });
 
 export default defineConfig({
   test: {
@@ -9,11 +10,11 @@ export default defineConfig({
     silent: 'passed-only',
     projects: [
       {
-        define,
+        define: define(),
         test: { name: 'node', environment: 'node', include: ['app/test/unit/**/*.test.ts', 'e2e/scripts/**/*.test.ts'] },
       },
       {
-        define,
+        define: define(),
         plugins: [react()],
         resolve: { alias: [{ find: /^@lit\/react$/, replacement: '@lit/react/index.js' }] },
         test: {
@@ -23,6 +24,10 @@ export default defineConfig({
           setupFiles: ['app/test/pages/setup.ts'],
           server: { deps: { inline: [/@ionic\//, /@stencil\//, /@lit\//, /ionicons/] } },
         },
+      },
+      {
+        define: define(),
+        test: { name: 'contract', environment: 'node', include: ['app/test/contract/**/*.test.ts'] },
       },
       {
         test: { name: 'backend', environment: 'node', include: ['backend/test/**/*.test.ts'] },

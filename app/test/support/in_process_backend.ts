@@ -1,0 +1,45 @@
+import { buildApp, type BuiltApp } from '../../../backend/src/app';
+import { backendOver } from '../../src/config/app_backend';
+import type { Backend } from '../../src/core/backend';
+import type { HttpRequest, HttpResponse } from '../../src/platform/http';
+
+/** What the node server tells a route about the connection: every request comes from this one phone. */
+const PHONE = { incoming: { socket: { remoteAddress: '192.0.2.10' } } };
+
+/**
+ * The reference backend in this process, on a fresh in-memory database, behind the app's own call
+ * conventions: what the app sends is what the backend accepts, with no network and no browser.
+ */
+export class InProcessBackend {
+  readonly built: BuiltApp = buildApp({ dbFile: ':memory:' });
+  readonly requests: HttpRequest[] = [];
+
+  readonly send = async (request: HttpRequest): Promise<HttpResponse> => {
+    this.requests.push(request);
+    const response = await this.built.app.request(
+      request.url,
+      {
+        method: request.method,
+        headers: request.headers,
+        body: request.body === undefined ? undefined : JSON.stringify(request.body),
+      },
+      PHONE,
+    );
+    const text = await response.text();
+    let data: unknown = text;
+    try {
+      data = JSON.parse(text) as unknown;
+    } catch {
+      // Not JSON: handed on as text, as the transports do.
+    }
+    return { status: response.status, data };
+  };
+
+  backend(): Backend {
+    return backendOver(this.send);
+  }
+
+  close(): void {
+    this.built.close();
+  }
+}
