@@ -6,7 +6,7 @@ import { useViewModel } from '../core/change_notifier';
 import { closePage, usePageHandle } from '../core/navigation';
 import { dataUser, L } from '../main';
 import { EditProfileModel, type EditProfileModelValues } from '../model/edit_profile_model';
-import { EditProfileViewModel } from '../viewmodel/edit_profile_view_model';
+import { EditProfileViewModel, type EditProfileCollaborators } from '../viewmodel/edit_profile_view_model';
 import { PageFrame } from './page_frame';
 import './edit_profile_page.css';
 
@@ -106,10 +106,19 @@ function PlaceList({ testId, hint, items, value, onChoose, className }: PlaceLis
 }
 
 
-export function EditProfilePage() {
+/** `collaborators` default to the app's own; the page always closes itself, so tests drive it on a real stack. */
+export function EditProfilePage({
+  collaborators = {},
+}: {
+  collaborators?: Partial<Omit<EditProfileCollaborators, 'closePage'>>;
+}) {
   const page = usePageHandle();
   const [viewModel] = useState(
-    () => new EditProfileViewModel(new EditProfileModel(), { closePage: (result) => closePage(page, result) }),
+    () =>
+      new EditProfileViewModel(new EditProfileModel(), {
+        ...collaborators,
+        closePage: (result) => closePage(page, result),
+      }),
   );
   const { model } = useViewModel(viewModel);
   const [validationMessage, setValidationMessage] = useState<string | null>(null);

@@ -5,6 +5,7 @@ import { useViewModel } from '../core/change_notifier';
 import { close } from '../core/navigation';
 import { L } from '../main';
 import type { ProfileModel } from '../model/profile_model';
+import type { Collaborators } from '../viewmodel/collaborators';
 import { ProfileViewModel } from '../viewmodel/profile_view_model';
 import { BusyButton } from './busy_button';
 import { PageFrame } from './page_frame';
@@ -42,8 +43,9 @@ function Field({ hint, value, onChange, secret = false, testId }: FieldProps) {
   );
 }
 
-export function ProfilePage({ model }: { model: ProfileModel }) {
-  const [viewModel] = useState(() => new ProfileViewModel(model));
+/** `collaborators` default to the app's own; tests hand in fakes. */
+export function ProfilePage({ model, collaborators = {} }: { model: ProfileModel; collaborators?: Partial<Collaborators> }) {
+  const [viewModel] = useState(() => new ProfileViewModel(model, collaborators));
   useViewModel(viewModel);
   const type = model.profilePageType;
   const signing = type === ProfilePageType.login || type === ProfilePageType.register;

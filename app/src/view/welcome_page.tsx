@@ -6,6 +6,7 @@ import threeWelcome from '../assets/svg/three_welcome.svg';
 import twoWelcome from '../assets/svg/two_welcome.svg';
 import { useViewModel } from '../core/change_notifier';
 import { L } from '../main';
+import type { Collaborators } from '../viewmodel/collaborators';
 import { WelcomeViewModel } from '../viewmodel/welcome_view_model';
 import { BusyButton } from './busy_button';
 import { PageFrame } from './page_frame';
@@ -23,8 +24,9 @@ const INTRO_TEXTS = [
   { title: L.introTitle4, text: L.introText4 },
 ] as const;
 
-export function WelcomePage() {
-  const [viewModel] = useState(() => new WelcomeViewModel());
+/** `collaborators` default to the app's own; tests hand in fakes. */
+export function WelcomePage({ collaborators = {} }: { collaborators?: Partial<Collaborators> }) {
+  const [viewModel] = useState(() => new WelcomeViewModel(collaborators));
   const { model } = useViewModel(viewModel);
   const [pageIndex, setPageIndex] = useState(0);
   // Fixed at the first frame, so an opening keyboard does not squeeze the layout.

@@ -1,36 +1,30 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-// The build-time constants of the config do not reach this environment's globals.
-vi.hoisted(() => {
-  Object.assign(globalThis, { __API_BASE__: '/api', __BUILD_NUMBER__: 1 });
-});
-const http = vi.hoisted(() => ({ send: vi.fn() }));
-const navigation = vi.hoisted(() => ({ closePageAt: vi.fn(async (_depth: number, _result?: unknown) => undefined) }));
-vi.mock('../../src/platform/http', () => ({ sendHttp: http.send }));
-vi.mock('../../src/core/navigation', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  closePageAt: navigation.closePageAt,
-}));
-
-const { Helper } = await import('../../src/config/Helper');
-const { dataUser, L } = await import('../../src/main');
-const { EditProfilePage } = await import('../../src/view/edit_profile_page');
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { push } from '../../src/core/navigation';
+import { dataUser, L } from '../../src/main';
+import { EditProfilePage } from '../../src/view/edit_profile_page';
+import { drawnStack, transitionsDone } from '../support/page_stack';
+import { envelope, ScriptedBackend, type ScriptedAnswer } from '../support/scripted_backend';
+import { captureSnackbars } from '../support/snackbar_log';
 
 const PHONE_NUMBER = '09121234567';
-const snackbars: string[] = [];
-
-function envelope(error: boolean, message: string, data: unknown = null) {
-  return { status: 200, data: { status: { error, message }, data } };
-}
+const script = new ScriptedBackend();
+let snackbars: string[];
 
 function addressAnswer(row: Record<string, unknown>) {
   return envelope(false, '', { row });
 }
 
-async function openedForm() {
-  render(<EditProfilePage />);
-  return screen.findByTestId('edit-profile-form');
+/** Opens the page on the app's stack; resolves with what it closes with. */
+function openPage(address: ScriptedAnswer): Promise<unknown> {
+  script.on('/address', address);
+  return push(() => <EditProfilePage collaborators={{ backend: script.backend() }} />);
+}
+
+async function openedForm(address: ScriptedAnswer = addressAnswer({})): Promise<{ closed: Promise<unknown> }> {
+  const closed = openPage(address);
+  await screen.findByTestId('edit-profile-form');
+  return { closed };
 }
 
 /** Ionic draws the native input a moment after the element appears. */
@@ -48,20 +42,17 @@ function optionTexts(select: HTMLElement): string[] {
 
 describe('EditProfilePage', () => {
   beforeEach(() => {
-    http.send.mockReset();
-    navigation.closePageAt.mockClear();
-    snackbars.length = 0;
+    script.clear();
+    drawnStack();
+    snackbars = captureSnackbars();
     Object.assign(dataUser, { nameSurname: '', phoneNumber: PHONE_NUMBER, telegramUsername: '', eitaaUsername: '' });
-    vi.spyOn(Helper.prototype, 'snackBarShow').mockImplementation((_page, text) => {
-      snackbars.push(text);
-    });
   });
+  afterEach(() => vi.useRealTimers());
 
   it('shows only the progress indicator while the address loads, then the form with the number in the header', async () => {
-    let answer: (value: unknown) => void = () => undefined;
-    http.send.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-    render(<EditProfilePage />);
-    await waitFor(() => expect(http.send).toHaveBeenCalledTimes(1));
+    let answer: (value: ReturnType<typeof envelope>) => void = () => undefined;
+    void openPage(() => new Promise((resolve) => (answer = resolve)));
+    await waitFor(() => expect(script.requests).toHaveLength(1));
     expect(document.querySelector('ion-spinner')).not.toBeNull();
     expect(screen.queryByTestId('edit-profile-form')).toBeNull();
     expect(screen.queryByText(L.saveChangesLabel)).toBeNull();
@@ -85,7 +76,6 @@ describe('EditProfilePage', () => {
     { id: 'receiver-name-field', label: 'نام تحویل گیرنده', keyboard: 'text', max: null },
     { id: 'receiver-phone-field', label: 'شماره موبایل تحویل گیرنده', keyboard: 'tel', max: 11 },
   ])('$id: label "$label", $keyboard keyboard, at most $max characters', async ({ id, label, keyboard, max }) => {
-    http.send.mockResolvedValueOnce(addressAnswer({}));
     await openedForm();
     expect(screen.getByTestId(id).getAttribute('label')).toBe(label);
     const input = await nativeInput(id);
@@ -96,7 +86,6 @@ describe('EditProfilePage', () => {
   });
 
   it('a buyer without an address: no city list until a province is chosen, then its cities with the hint', async () => {
-    http.send.mockResolvedValueOnce(addressAnswer({}));
     await openedForm();
     const provinceList = screen.getByTestId('province-list') as HTMLSelectElement;
     expect(provinceList.value).toBe('');
@@ -113,7 +102,6 @@ describe('EditProfilePage', () => {
   });
 
   it('shows the first failing check in the message line and follows what is typed', async () => {
-    http.send.mockResolvedValueOnce(addressAnswer({}));
     await openedForm();
     expect(screen.queryByTestId('validation-message')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'ثبت تغییرات' }));
@@ -124,29 +112,61 @@ describe('EditProfilePage', () => {
     await waitFor(() =>
       expect(screen.getByTestId('validation-message').textContent).toBe('استان و شهر مقصد را انتخاب نمایید'),
     );
-    expect(http.send).toHaveBeenCalledTimes(1);
+    expect(script.requests).toHaveLength(1);
+  });
+
+  const filledAddress = addressAnswer({
+    address: 'تهران، خیابان آزادی',
+    zip_code: '1314673851',
+    phone: '09351112233',
+    reciver_name: 'علی رضایی',
+    province: 'تهران',
+    city: 'تهران',
   });
 
   it('a filled form clears the message and saves; the back arrow closes with true', async () => {
-    http.send.mockResolvedValueOnce(
-      addressAnswer({
-        address: 'تهران، خیابان آزادی',
-        zip_code: '1314673851',
-        phone: '09351112233',
-        reciver_name: 'علی رضایی',
-        province: 'تهران',
-        city: 'تهران',
-      }),
-    );
     dataUser.nameSurname = 'مریم احمدی';
-    await openedForm();
-    http.send.mockResolvedValueOnce(envelope(true, 'بعدا تلاش کنید'));
+    const { closed } = await openedForm(filledAddress);
+    script.on('/buyer/update', envelope(true, 'بعدا تلاش کنید'));
     fireEvent.click(screen.getByRole('button', { name: 'ثبت تغییرات' }));
     await waitFor(() => expect(snackbars).toEqual(['بعدا تلاش کنید']));
     expect(screen.queryByTestId('validation-message')).toBeNull();
-    expect(http.send.mock.calls[1]?.[0]).toMatchObject({ url: '/api/buyer/update' });
+    expect(script.requests.map((request) => request.url)).toEqual(['/api/address', '/api/buyer/update']);
 
     fireEvent.click(screen.getByRole('button', { name: L.backLabel }));
-    expect(navigation.closePageAt.mock.calls).toEqual([[1, true]]);
+    await expect(closed).resolves.toBe(true);
+    expect(screen.queryByTestId('edit-profile-page')).toBeNull();
   });
+
+  it('a saved profile closes its own page two seconds later, and leaves a page opened in its place', async () => {
+    dataUser.nameSurname = 'مریم احمدی';
+    script.on('/buyer/update', envelope(false, 'اطلاعات ذخیره شد'));
+    const saveWithClock = async () => {
+      // Testing Library's waits run on the real clock; only the save's delay runs on the test's.
+      vi.useFakeTimers();
+      fireEvent.click(screen.getByRole('button', { name: 'ثبت تغییرات' }));
+      await vi.waitFor(() => expect(snackbars.at(-1)).toBe('اطلاعات ذخیره شد'));
+    };
+
+    const first = await openedForm(filledAddress);
+    await saveWithClock();
+    await act(() => vi.advanceTimersByTimeAsync(1900));
+    expect(screen.getByTestId('edit-profile-page')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    await expect(first.closed).resolves.toBe(true);
+    vi.useRealTimers();
+
+    // Saved, then left by hand before the delay ran out: the page opened next stays.
+    const second = await openedForm(filledAddress);
+    await saveWithClock();
+    fireEvent.click(screen.getByRole('button', { name: L.backLabel }));
+    await expect(second.closed).resolves.toBe(true);
+    void push(() => <div data-testid="next-page" />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+      await transitionsDone();
+    });
+    expect(screen.getByTestId('next-page')).toBeTruthy();
+  });
+
 });

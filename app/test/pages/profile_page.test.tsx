@@ -1,30 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-// The build-time constants of the config do not reach this environment's globals.
-vi.hoisted(() => {
-  Object.assign(globalThis, { __API_BASE__: '/api', __BUILD_NUMBER__: 1 });
-});
-const http = vi.hoisted(() => ({ send: vi.fn() }));
-const navigation = vi.hoisted(() => ({ close: vi.fn(async () => undefined) }));
-const routes = vi.hoisted(() => ({
-  openWelcomePage: vi.fn(async () => undefined),
-  openMainPage: vi.fn(async () => undefined),
-  openOfflineLibraryPage: vi.fn(async () => undefined),
-  pushProfilePage: vi.fn(async () => undefined),
-}));
-vi.mock('../../src/platform/http', () => ({ sendHttp: http.send }));
-vi.mock('../../src/view/routes', () => routes);
-vi.mock('../../src/core/navigation', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  close: navigation.close,
-}));
-
-const { ProfilePageType } = await import('../../src/config/enums');
-const { Helper } = await import('../../src/config/Helper');
-const { L } = await import('../../src/main');
-const { ProfileModel } = await import('../../src/model/profile_model');
-const { ProfilePage } = await import('../../src/view/profile_page');
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ProfilePageType } from '../../src/config/enums';
+import { push } from '../../src/core/navigation';
+import { L } from '../../src/main';
+import { ProfileModel } from '../../src/model/profile_model';
+import { ProfilePage } from '../../src/view/profile_page';
+import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
+import { drawnStack, transitionsDone } from '../support/page_stack';
+import { envelope, ScriptedBackend } from '../support/scripted_backend';
+import { captureSnackbars } from '../support/snackbar_log';
 
 type Mode = (typeof ProfilePageType)[keyof typeof ProfilePageType];
 
@@ -35,19 +19,24 @@ function forgotLine(): HTMLElement | null {
   return screen.queryByRole('button', { name: new RegExp(`^${L.forgotPasswordQuestion}\\s*کلیک کنید$`) });
 }
 
-function renderPage(mode: Mode, values: { firstnameAndLastname?: string; loadingView?: boolean } = {}) {
+const script = new ScriptedBackend();
+let routes: FakeRoutes;
+let snackbars: string[];
+
+function pageFor(mode: Mode, values: { firstnameAndLastname?: string; loadingView?: boolean } = {}) {
   const model = new ProfileModel({ profilePageType: mode, mobileNum: MOBILE });
   model.updateWith(values);
-  render(<ProfilePage model={model} />);
+  return { model, page: () => <ProfilePage model={model} collaborators={{ backend: script.backend(), routes }} /> };
+}
+
+function renderPage(mode: Mode, values: { firstnameAndLastname?: string; loadingView?: boolean } = {}) {
+  const { model, page } = pageFor(mode, values);
+  render(page());
   return model;
 }
 
 function shownFields(): string[] {
   return FIELD_IDS.filter((id) => screen.queryByTestId(id) !== null);
-}
-
-function envelope(error: boolean, message: string, data: unknown = null) {
-  return { status: 200, data: { status: { error, message }, data } };
 }
 
 /** Ionic draws the native input a moment after the element appears. */
@@ -61,10 +50,9 @@ async function nativeInput(testId: string): Promise<HTMLInputElement> {
 
 describe('ProfilePage', () => {
   beforeEach(() => {
-    http.send.mockReset();
-    navigation.close.mockClear();
-    routes.openMainPage.mockClear();
-    vi.spyOn(Helper.prototype, 'snackBarShow').mockImplementation(() => undefined);
+    script.clear();
+    routes = fakeRoutes();
+    snackbars = captureSnackbars();
   });
 
   it.each([
@@ -115,21 +103,28 @@ describe('ProfilePage', () => {
     { mode: ProfilePageType.login, closes: true },
     { mode: ProfilePageType.register, closes: true },
     { mode: ProfilePageType.newPassword, closes: false },
-  ])('tapping the number in $mode mode closes the page: $closes', ({ mode, closes }) => {
-    renderPage(mode);
+  ])('tapping the number in $mode mode closes the page: $closes', async ({ mode, closes }) => {
+    const stack = drawnStack();
+    let settled = false;
+    void push(pageFor(mode).page).then(() => (settled = true));
+    await act(transitionsDone);
     fireEvent.click(screen.getByText(MOBILE));
-    expect(navigation.close).toHaveBeenCalledTimes(closes ? 1 : 0);
+    await act(transitionsDone);
+    expect(settled).toBe(closes);
+    expect(screen.queryByTestId('profile-page') === null).toBe(closes);
+    expect(stack.nav.pop).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
 
   it('after a reset, signing in swaps the form for the new-password fields', async () => {
-    http.send
-      .mockResolvedValueOnce(envelope(false, 'رمز موقت ارسال شد'))
-      .mockResolvedValueOnce(envelope(false, '', { row: { token: 't', name_surname: 'n', language_type: 'fa' } }));
+    script
+      .on('/resetpass', envelope(false, 'رمز موقت ارسال شد'))
+      .on('/signin', envelope(false, '', { row: { token: 't', name_surname: 'n', language_type: 'fa' } }));
     const model = renderPage(ProfilePageType.login);
     const line = forgotLine();
     expect(line?.textContent).toBe('رمزعبور خود را فراموش کردید؟ کلیک کنید');
     fireEvent.click(line as HTMLElement);
     await waitFor(() => expect(model.shouldChangePassword).toBe(true));
+    expect(snackbars).toEqual(['رمز موقت ارسال شد']);
 
     fireEvent.input(await nativeInput('password-field'), { target: { value: 'temp1' } });
     expect(model.password).toBe('temp1');

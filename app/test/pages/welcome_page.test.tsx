@@ -1,25 +1,19 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ProfilePageType } from '../../src/config/enums';
+import { L } from '../../src/main';
+import { WelcomePage } from '../../src/view/welcome_page';
+import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
+import { envelope, ScriptedBackend } from '../support/scripted_backend';
+import { captureSnackbars } from '../support/snackbar_log';
 
-// The build-time constants of the config do not reach this environment's globals.
-vi.hoisted(() => {
-  Object.assign(globalThis, { __API_BASE__: '/api', __BUILD_NUMBER__: 1 });
-});
-const http = vi.hoisted(() => ({ send: vi.fn() }));
-const routes = vi.hoisted(() => ({
-  openWelcomePage: vi.fn(async () => undefined),
-  openMainPage: vi.fn(async () => undefined),
-  openOfflineLibraryPage: vi.fn(async () => undefined),
-  pushProfilePage: vi.fn(async (_model: unknown) => undefined),
-}));
-vi.mock('../../src/platform/http', () => ({ sendHttp: http.send }));
-vi.mock('../../src/view/routes', () => routes);
+const script = new ScriptedBackend();
+let routes: FakeRoutes;
+let snackbars: string[];
 
-const { Helper } = await import('../../src/config/Helper');
-const { L } = await import('../../src/main');
-const { WelcomePage } = await import('../../src/view/welcome_page');
-
-const snackbars: string[] = [];
+function renderPage() {
+  return render(<WelcomePage collaborators={{ backend: script.backend(), routes }} />);
+}
 
 function pagers() {
   return [screen.getByTestId('picture-pager'), screen.getByTestId('text-pager')];
@@ -51,16 +45,13 @@ async function numberInput(): Promise<HTMLInputElement> {
 
 describe('WelcomePage', () => {
   beforeEach(() => {
-    http.send.mockReset();
-    routes.pushProfilePage.mockClear();
-    snackbars.length = 0;
-    vi.spyOn(Helper.prototype, 'snackBarShow').mockImplementation((_page, text) => {
-      snackbars.push(text);
-    });
+    script.clear();
+    routes = fakeRoutes();
+    snackbars = captureSnackbars();
   });
 
   it('the button walks through the introduction to the number entry', () => {
-    render(<WelcomePage />);
+    renderPage();
     const labels: string[] = [];
     for (let step = 0; step < 3; step += 1) {
       expect(currentStep()).toBe(step);
@@ -82,7 +73,7 @@ describe('WelcomePage', () => {
   });
 
   it('marks the current step with the bar, green before the number entry and blue at it', () => {
-    render(<WelcomePage />);
+    renderPage();
     const bars = () => [...screen.getByTestId('step-indicators').children] as HTMLElement[];
     expect(bars().map((bar) => bar.dataset.current)).toEqual(['true', 'false', 'false', 'false']);
     expect(bars()[0]?.classList.contains('vl-welcome-step-final')).toBe(false);
@@ -92,7 +83,7 @@ describe('WelcomePage', () => {
   });
 
   it('swiping either page view moves both', () => {
-    render(<WelcomePage />);
+    renderPage();
     const [pictures, texts] = pagers() as [HTMLElement, HTMLElement];
     swipe(texts, 300);
     expect(currentStep()).toBe(1);
@@ -106,7 +97,7 @@ describe('WelcomePage', () => {
   });
 
   it('cannot be swiped back once the number entry is reached', () => {
-    render(<WelcomePage />);
+    renderPage();
     for (let step = 0; step < 3; step += 1) swipe(screen.getByTestId('text-pager'), 300);
     expect(currentStep()).toBe(3);
     for (const pager of pagers()) swipe(pager, -400);
@@ -115,25 +106,29 @@ describe('WelcomePage', () => {
   });
 
   it('runs the check from the keyboard and from the button, hiding both controls while it runs', async () => {
-    let answer: (value: unknown) => void = () => undefined;
-    http.send.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-    render(<WelcomePage />);
+    let answer: (value: ReturnType<typeof envelope>) => void = () => undefined;
+    script.on('/buyer/find', () => new Promise((resolve) => (answer = resolve)));
+    renderPage();
     for (let step = 0; step < 3; step += 1) fireEvent.click(screen.getByRole('button', { name: L.nextPageLabel }));
 
     fireEvent.keyDown(await numberInput(), { key: 'Enter' });
     await waitFor(() => expect(snackbars).toEqual([L.enterMobileMessage]));
-    expect(http.send).not.toHaveBeenCalled();
+    expect(script.requests).toEqual([]);
 
     fireEvent.input(await numberInput(), { target: { value: '۰۹۱۲۳' } });
     fireEvent.click(screen.getByRole('button', { name: L.continueLabel }));
-    await waitFor(() => expect(http.send).toHaveBeenCalledTimes(1));
-    expect(http.send.mock.calls[0]?.[0]).toMatchObject({ body: { mobile_num: '۰۹۱۲۳' } });
+    await waitFor(() => expect(script.requests).toHaveLength(1));
+    expect(script.sent('/buyer/find')[0]).toMatchObject({ body: { mobile_num: '۰۹۱۲۳' } });
     expect(screen.queryByRole('button', { name: L.continueLabel })).toBeNull();
     expect(screen.queryByText(L.contactUsTitle)).toBeNull();
     expect(document.querySelector('ion-spinner')).not.toBeNull();
 
-    await act(async () => answer({ status: 200, data: { status: { error: false, message: '' }, data: null } }));
+    await act(async () => answer(envelope(false, '')));
     await waitFor(() => expect(routes.pushProfilePage).toHaveBeenCalledTimes(1));
+    expect(routes.pushProfilePage.mock.calls[0]?.[0]).toMatchObject({
+      profilePageType: ProfilePageType.login,
+      mobileNum: '۰۹۱۲۳',
+    });
     expect(screen.getByRole('button', { name: L.continueLabel })).toBeTruthy();
     expect(screen.getByText(L.contactUsTitle)).toBeTruthy();
     expect(document.querySelector('ion-spinner')).toBeNull();
