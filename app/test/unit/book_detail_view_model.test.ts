@@ -1,37 +1,30 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DataBook } from '../../src/adapter/book_data';
+import { AppPreference, AppPreferenceKey as K } from '../../src/config/AppPreference';
+import { DBTables } from '../../src/config/db_helper';
+import { dbHelper, L } from '../../src/main';
+import { BookDetailModel } from '../../src/model/book_detail_model';
+import { mainPageState } from '../../src/model/main_page_state';
 import type { HttpRequest } from '../../src/platform/http';
-import { envelope, ScriptedBackend } from './support/scripted_backend';
+import { BookDetailViewModel, mainButtonAction, mainButtonLabel } from '../../src/viewmodel/book_detail_view_model';
+import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
+import { freshStores } from '../support/fresh_stores';
+import { recordLog, recordSnackbars, type ShownSnackbar } from '../support/recorders';
+import { envelope, ScriptedBackend } from '../support/scripted_backend';
 
 const backend = new ScriptedBackend();
-const routes = vi.hoisted(() => ({ openBookForReading: vi.fn(async () => undefined) }));
-
-vi.mock('../../src/platform/http', () => ({ sendHttp: (request: never) => backend.send(request) }));
-vi.mock('../../src/view/routes', () => routes);
-
-const { AppPreference, AppPreferenceKey: K, resetAppPreferenceForTests } = await import('../../src/config/AppPreference');
-const { DataBook } = await import('../../src/adapter/book_data');
-const { DBTables, resetDatabaseForTests } = await import('../../src/config/db_helper');
-const { Helper } = await import('../../src/config/Helper');
-const { setLogSink } = await import('../../src/core/log');
-const { dbHelper, L } = await import('../../src/main');
-const { BookDetailModel } = await import('../../src/model/book_detail_model');
-const { MainPageState } = await import('../../src/view/main_page_state');
-const { BookDetailViewModel, mainButtonAction, mainButtonLabel } = await import(
-  '../../src/viewmodel/book_detail_view_model'
-);
-
-type Book = InstanceType<typeof DataBook>;
+let routes: FakeRoutes;
+let snackbars: ShownSnackbar[];
+let logLines: string[];
 
 const TOKEN = 'tok-5d1c';
-const snackbars: { kind: 'plain' | 'basket'; text: string }[] = [];
-const logLines: string[] = [];
 
-function bookOf(values: Partial<Book> = {}): Book {
+function bookOf(values: Partial<DataBook> = {}): DataBook {
   return Object.assign(new DataBook(), { bookId: '12', bookName: 'سفر', bookType: '1', price: '20000' }, values);
 }
 
-function viewModelOf(values: Partial<Book> = {}, cartCount = 0) {
-  return new BookDetailViewModel(new BookDetailModel(bookOf(values), cartCount));
+function viewModelOf(values: Partial<DataBook> = {}, cartCount = 0) {
+  return new BookDetailViewModel(new BookDetailModel(bookOf(values), cartCount), { backend: backend.backend(), routes });
 }
 
 function cartOf(...numbers: unknown[]) {
@@ -68,21 +61,12 @@ function dialogState() {
 
 beforeEach(async () => {
   backend.clear();
-  resetAppPreferenceForTests();
+  await freshStores();
   await AppPreference.setStringPref(K.USER_TOKEN, TOKEN);
-  await resetDatabaseForTests();
-  dbHelper.initDb();
-  routes.openBookForReading.mockClear();
-  MainPageState.cartCount = 0;
-  snackbars.length = 0;
-  logLines.length = 0;
-  vi.spyOn(Helper.prototype, 'snackBarShow').mockImplementation((_page, text) => {
-    snackbars.push({ kind: 'plain', text });
-  });
-  vi.spyOn(Helper.prototype, 'snackBarShowBasket').mockImplementation((_page, text) => {
-    snackbars.push({ kind: 'basket', text });
-  });
-  setLogSink((line) => logLines.push(line));
+  routes = fakeRoutes();
+  mainPageState.cartCount = 0;
+  snackbars = recordSnackbars();
+  logLines = recordLog();
 });
 
 describe('main button', () => {
@@ -134,8 +118,8 @@ describe('main button', () => {
     expect(mainButtonAction(book)).toBe(action);
 
     backend.on('/basket/set', envelope(false, 'ok')).on('/tolibrary', envelope(true, 'no')).on('/basket', cartOf());
-    const viewModel = new BookDetailViewModel(new BookDetailModel(book, 0));
-    await viewModel.onMainButton(null);
+    const viewModel = new BookDetailViewModel(new BookDetailModel(book, 0), { backend: backend.backend(), routes });
+    await viewModel.onMainButton();
     await vi.waitFor(() => expect(backend.requests.length + routes.openBookForReading.mock.calls.length).toBeGreaterThan(0));
     if (hits === undefined) {
       expect(routes.openBookForReading).toHaveBeenCalledTimes(1);
@@ -152,21 +136,21 @@ describe('addToCart', () => {
   it("on success shows the basket snackbar, then refreshes the page's own count and not the main page's", async () => {
     backend.on('/basket/set', envelope(false, 'به سبد خرید اضافه شد')).on('/basket', cartOf(2, '1'));
     const viewModel = viewModelOf({}, 4);
-    await viewModel.addToCart(null, '12');
+    await viewModel.addToCart('12');
 
     expect(paths()).toEqual(['POST /basket/set', 'POST /basket']);
     expect(backend.sent('/basket/set')[0]?.body).toEqual({ product_id: '12', count: '1', token: TOKEN });
     expect(backend.sent('/basket')[0]?.body).toEqual({ token: TOKEN });
     expect(snackbars).toEqual([{ kind: 'basket', text: 'به سبد خرید اضافه شد' }]);
     expect(viewModel.model.cartItemCount).toBe(3);
-    expect(MainPageState.cartCount).toBe(0);
+    expect(mainPageState.cartCount).toBe(0);
     expect(viewModel.model.loadingView).toBe(false);
   });
 
   it("on refusal shows only the backend's message, in the plain snackbar (an HTTP 500 envelope too)", async () => {
     backend.on('/basket/set', envelope(true, 'موجودی کافی نیست', null, 500)).on('/basket', cartOf(1));
     const viewModel = viewModelOf();
-    await viewModel.addToCart(null, '12');
+    await viewModel.addToCart('12');
     expect(snackbars).toEqual([{ kind: 'plain', text: 'موجودی کافی نیست' }]);
     expect(viewModel.model.cartItemCount).toBe(1);
     expect(viewModel.model.loadingView).toBe(false);
@@ -175,7 +159,7 @@ describe('addToCart', () => {
   it('on a failed call shows nothing, ends the loading state and still refreshes the count', async () => {
     backend.on('/basket/set', { status: 200, data: '<html>bad gateway</html>' }).on('/basket', cartOf(5));
     const viewModel = viewModelOf();
-    await viewModel.addToCart(null, '12');
+    await viewModel.addToCart('12');
     expect(snackbars).toEqual([]);
     expect(logLines.some((line) => line.startsWith('addToCart() catch : '))).toBe(true);
     expect(viewModel.model.loadingView).toBe(false);
@@ -186,13 +170,42 @@ describe('addToCart', () => {
     const gate = held();
     backend.on('/basket/set', gate.answer(envelope(false, 'ok'))).on('/basket', cartOf(1));
     const viewModel = viewModelOf();
-    const first = viewModel.addToCart(null, '12');
+    const first = viewModel.addToCart('12');
     await vi.waitFor(() => expect(viewModel.model.loadingView).toBe(true));
-    const again = [viewModel.addToCart(null, '12'), viewModel.onMainButton(null)];
+    const again = [viewModel.addToCart('12'), viewModel.onMainButton()];
     gate.release();
     await Promise.all([first, ...again]);
     expect(backend.sent('/basket/set')).toHaveLength(1);
     expect(snackbars).toHaveLength(1);
+  });
+});
+
+describe('the main button while the comment list answers', () => {
+  it.each([
+    { action: 'addToCart', book: { bookType: '1' }, path: '/basket/set' },
+    { action: 'addToLibrary', book: { bookType: '2', userCanAdd: true }, path: '/tolibrary' },
+  ])('$action keeps the button busy until its own request ends; a second tap sends nothing', async ({ book, path }) => {
+    const comments = held();
+    const action = held();
+    backend
+      .on('/comment/12', comments.answer(envelope(false, '', { rows: [{ name_surname: 'سارا', comment_text: 'خوب' }] })))
+      .on('/books/getlastview/2', envelope(false, '', { row: { last_page_read: '3' } }))
+      .on(path, action.answer(envelope(true, 'نشد')))
+      .on('/basket', cartOf(1));
+    const viewModel = viewModelOf(book);
+    viewModel.start();
+    const tap = viewModel.onMainButton();
+    expect(viewModel.model.loadingView).toBe(true);
+    comments.release();
+    await vi.waitFor(() => expect(viewModel.model.dataComments).toHaveLength(1));
+    expect(viewModel.model.loadingView).toBe(true);
+    const second = viewModel.onMainButton();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(backend.sent(path)).toHaveLength(1);
+    action.release();
+    await Promise.all([tap, second]);
+    expect(viewModel.model.loadingView).toBe(false);
+    expect(backend.sent(path)).toHaveLength(1);
   });
 });
 
@@ -203,7 +216,7 @@ describe('addToLibrary', () => {
   ])('type $bookType: on success opens the $kind page and refreshes the count', async ({ bookType, kind }) => {
     backend.on('/tolibrary', envelope(false, 'به کتابخانه اضافه شد')).on('/basket', cartOf(2));
     const viewModel = viewModelOf({ bookType, userCanAdd: true, lastPageRead: '4' });
-    await viewModel.addToLibrary(null);
+    await viewModel.addToLibrary();
 
     expect(paths()).toEqual(['POST /tolibrary', 'POST /basket']);
     expect(backend.sent('/tolibrary')[0]?.body).toEqual({ book_id: '12', token: TOKEN });
@@ -221,7 +234,7 @@ describe('addToLibrary', () => {
   it("on refusal shows the backend's message and opens nothing", async () => {
     backend.on('/tolibrary', envelope(true, 'اشتراک شما فعال نیست')).on('/basket', cartOf());
     const viewModel = viewModelOf({ bookType: '2', userCanAdd: true }, 3);
-    await viewModel.addToLibrary(null);
+    await viewModel.addToLibrary();
     expect(snackbars).toEqual([{ kind: 'plain', text: 'اشتراک شما فعال نیست' }]);
     expect(routes.openBookForReading).not.toHaveBeenCalled();
     expect(viewModel.model.cartItemCount).toBe(0);
@@ -231,7 +244,7 @@ describe('addToLibrary', () => {
   it('on a failed call only logs, then refreshes the count and ends the loading state', async () => {
     backend.on('/tolibrary', new TypeError('Failed to fetch')).on('/basket', cartOf(1));
     const viewModel = viewModelOf({ bookType: '2', userCanAdd: true });
-    await viewModel.addToLibrary(null);
+    await viewModel.addToLibrary();
     expect(snackbars).toEqual([]);
     expect(routes.openBookForReading).not.toHaveBeenCalled();
     expect(viewModel.model.cartItemCount).toBe(1);
@@ -353,12 +366,18 @@ describe('getCartCount', () => {
     { case: 'a number that is not one (kept)', answer: cartOf('دو'), count: 7 },
     { case: 'no answer (kept)', answer: new TypeError('Failed to fetch'), count: 7 },
   ])('$case gives $count', async ({ answer, count }) => {
-    MainPageState.cartCount = 7;
+    mainPageState.cartCount = 7;
     backend.on('/basket', answer);
     const viewModel = viewModelOf({}, 7);
     await viewModel.getCartCount();
     expect(viewModel.model.cartItemCount).toBe(count);
-    expect(MainPageState.cartCount).toBe(7);
+    expect(mainPageState.cartCount).toBe(7);
+  });
+
+  it('logs a failure with two blanks after the colon, as the main page does', async () => {
+    backend.on('/basket', new TypeError('Failed to fetch'));
+    await viewModelOf().getCartCount();
+    expect(logLines).toContain('getCartCount() catch :  TypeError: Failed to fetch');
   });
 });
 
@@ -374,7 +393,7 @@ describe('addComment', () => {
     const viewModel = viewModelOf();
     viewModel.model.updateWith({ loadingView: true });
     const dialog = dialogState();
-    await viewModel.addComment(null, '12', ' مریم', ' سلام', dialog);
+    await viewModel.addComment('12', ' مریم', ' سلام', dialog);
 
     expect(sentComment()).toEqual({ name_surname: ' مریم', product_id: '12', comment_text: ' سلام', token: TOKEN });
     expect(snackbars).toEqual([{ kind: 'plain', text: 'نظر شما ثبت شد' }]);
@@ -388,7 +407,7 @@ describe('addComment', () => {
     backend.on('/comment/add', { status: 200, data: { status: { error: true, message: 'ثبت نشد' }, message: 'متن طولانی است', data: null } });
     const viewModel = viewModelOf();
     const dialog = dialogState();
-    await viewModel.addComment(null, '12', 'مریم', 'سلام', dialog);
+    await viewModel.addComment('12', 'مریم', 'سلام', dialog);
     expect(snackbars).toEqual([
       { kind: 'plain', text: 'ثبت نشد' },
       { kind: 'plain', text: 'متن طولانی است' },
@@ -405,7 +424,7 @@ describe('addComment', () => {
     backend.on('/comment/add', answer);
     const viewModel = viewModelOf();
     const dialog = dialogState();
-    await viewModel.addComment(null, '12', 'مریم', 'سلام', dialog);
+    await viewModel.addComment('12', 'مریم', 'سلام', dialog);
     expect(snackbars).toEqual([]);
     expect(dialog.closed).toBe(0);
     expect(dialog.sendingSeen).toEqual([true, false]);
@@ -417,8 +436,8 @@ describe('addComment', () => {
     backend.on('/comment/add', gate.answer(envelope(false, 'نظر شما ثبت شد'))).on('/comment/12', envelope(false, '', { rows: [] }));
     const viewModel = viewModelOf();
     const dialog = dialogState();
-    const first = viewModel.addComment(null, '12', 'مریم', 'سلام', dialog);
-    const second = viewModel.addComment(null, '12', 'مریم', 'سلام', dialog);
+    const first = viewModel.addComment('12', 'مریم', 'سلام', dialog);
+    const second = viewModel.addComment('12', 'مریم', 'سلام', dialog);
     gate.release();
     await Promise.all([first, second]);
     expect(backend.sent('/comment/add')).toHaveLength(1);
