@@ -13,13 +13,22 @@ interface NavElement {
 
 interface StackEntry {
   settle: (result: unknown) => void;
+  /** Run when the page leaves the stack, closed or replaced. */
+  readonly leaving: Set<{ readonly current: () => void }>;
+}
+
+const entry = (settle: (result: unknown) => void): StackEntry => ({ settle, leaving: new Set() });
+
+function leave(page: StackEntry, result: unknown): void {
+  for (const onLeave of page.leaving) onLeave.current();
+  page.settle(result);
 }
 
 /** One page's place in the stack, by identity: a later page at the same depth is another page. */
 export type PageHandle = Readonly<StackEntry>;
 
 let nav: NavElement | null = null;
-let stack: StackEntry[] = [{ settle: () => undefined }];
+let stack: StackEntry[] = [entry(() => undefined)];
 // Transitions run one after another, so a close issued during a push acts on the pushed page.
 let transitions = serialQueue();
 
@@ -35,7 +44,7 @@ export function stackDepth(): number {
 export function push<R = unknown>(page: PageFactory): Promise<R | undefined> {
   return new Promise<R | undefined>((resolve) => {
     void transitions(async () => {
-      stack.push({ settle: resolve as (result: unknown) => void });
+      stack.push(entry(resolve as (result: unknown) => void));
       await nav?.push(page);
     });
   });
@@ -45,9 +54,9 @@ export function push<R = unknown>(page: PageFactory): Promise<R | undefined> {
 export function replaceStack(page: PageFactory): Promise<void> {
   return transitions(async () => {
     const removed = stack;
-    stack = [{ settle: () => undefined }];
+    stack = [entry(() => undefined)];
     await nav?.setRoot(page);
-    for (const entry of removed) entry.settle(undefined);
+    for (const page of removed) leave(page, undefined);
   });
 }
 
@@ -58,9 +67,9 @@ export function close(result?: unknown): Promise<void> {
 
 async function popTop(result: unknown): Promise<void> {
   if (stack.length < 2) return;
-  const entry = stack.pop();
+  const top = stack.pop();
   await nav?.pop();
-  entry?.settle(result);
+  if (top) leave(top, result);
 }
 
 /** The page being drawn, fixed at its first render (a page is drawn first while it is the top one). */
@@ -70,6 +79,20 @@ export function usePageHandle(): PageHandle {
 
 function topPage(): StackEntry {
   return stack[stack.length - 1] as StackEntry;
+}
+
+/**
+ * `onLeave` runs once when the page leaves the stack (closed, or replaced with the whole stack): the end of
+ * the page, whatever React does with its effects meanwhile.
+ */
+export function usePageLeave(onLeave: () => void): void {
+  const page = usePageHandle();
+  const latest = useRef(onLeave);
+  latest.current = onLeave;
+  useEffect(() => {
+    // A set: a remount of the same page registers nothing twice.
+    page.leaving.add(latest);
+  }, [page]);
 }
 
 /**
@@ -125,6 +148,6 @@ export function installDefaultBackHandler(): () => void {
 /** Test hook: forget the stack between tests. */
 export function resetNavigationForTests(): void {
   nav = null;
-  stack = [{ settle: () => undefined }];
+  stack = [entry(() => undefined)];
   transitions = serialQueue();
 }
