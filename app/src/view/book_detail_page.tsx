@@ -14,6 +14,7 @@ import { close } from '../core/navigation';
 import { convertToPrice, L } from '../main';
 import type { BookDetailModel } from '../model/book_detail_model';
 import { BookDetailViewModel, mainButtonLabel } from '../viewmodel/book_detail_view_model';
+import type { Collaborators } from '../viewmodel/collaborators';
 import { AddCommentDialog } from './add_comment_dialog';
 import { PageFrame } from './page_frame';
 import './book_detail_page.css';
@@ -166,8 +167,9 @@ function MainAction({ viewModel, model }: { viewModel: BookDetailViewModel; mode
   );
 }
 
-export function BookDetailPage({ model }: { model: BookDetailModel }) {
-  const [viewModel] = useState(() => new BookDetailViewModel(model));
+/** `collaborators` default to the app's own; tests hand in fakes. */
+export function BookDetailPage({ model, collaborators = {} }: { model: BookDetailModel; collaborators?: Partial<Collaborators> }) {
+  const [viewModel] = useState(() => new BookDetailViewModel(model, collaborators));
   useViewModel(viewModel);
   const [screen] = useState(currentScreen);
   const [dialog, setDialog] = useState({ open: false, name: '', opening: 0 });

@@ -1,32 +1,25 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DataBook } from '../../src/adapter/book_data';
+import { AppPreference, AppPreferenceKey as K, resetAppPreferenceForTests } from '../../src/config/AppPreference';
+import { L } from '../../src/main';
+import { BookDetailModel } from '../../src/model/book_detail_model';
+import { BookDetailPage, isSmallScreen } from '../../src/view/book_detail_page';
+import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
+import { freshStores } from '../support/fresh_stores';
+import { envelope, ScriptedBackend } from '../support/scripted_backend';
+import { captureSnackbars } from '../support/snackbar_log';
 
-// The build-time constants of the config do not reach this environment's globals.
-vi.hoisted(() => {
-  Object.assign(globalThis, { __API_BASE__: '/api', __BUILD_NUMBER__: 1 });
-});
-const http = vi.hoisted(() => ({ send: vi.fn() }));
-const routes = vi.hoisted(() => ({ openBookForReading: vi.fn(async () => undefined) }));
-vi.mock('../../src/platform/http', () => ({ sendHttp: http.send }));
-vi.mock('../../src/view/routes', () => routes);
+const script = new ScriptedBackend();
+let snackbars: string[];
+const noRows = envelope(false, '', { rows: [] });
+/** What the page asks for by itself: the comments, the reading position and the cart count. */
+const FIRST_REQUESTS = ['/comment/12', '/books/getlastview/2', '/basket'];
 
-const { AppPreference, AppPreferenceKey: K, resetAppPreferenceForTests } = await import('../../src/config/AppPreference');
-const { DataBook } = await import('../../src/adapter/book_data');
-const { Helper } = await import('../../src/config/Helper');
-const { L } = await import('../../src/main');
-const { BookDetailModel } = await import('../../src/model/book_detail_model');
-const { BookDetailPage, isSmallScreen } = await import('../../src/view/book_detail_page');
+let routes: FakeRoutes;
 
-type Book = InstanceType<typeof DataBook>;
-
-const snackbars: string[] = [];
-
-function envelope(error: boolean, message: unknown, data: unknown = null) {
-  return { status: 200, data: { status: { error, message }, data } };
-}
-
-function renderPage(values: Partial<Book> = {}, cartCount = 0, loadingView = false) {
+function renderPage(values: Partial<DataBook> = {}, cartCount = 0, loadingView = false) {
   const book = Object.assign(
     new DataBook(),
     {
@@ -48,7 +41,7 @@ function renderPage(values: Partial<Book> = {}, cartCount = 0, loadingView = fal
   // Inline dialogs need the app root, as on the device.
   render(
     <IonApp>
-      <BookDetailPage model={model} />
+      <BookDetailPage model={model} collaborators={{ backend: script.backend(), routes }} />
     </IonApp>,
   );
   return model;
@@ -74,18 +67,12 @@ async function openDialog() {
 }
 
 beforeEach(() => {
-  http.send.mockReset();
-  // Comments, reading position and cart count: nothing to show unless a test says otherwise.
-  http.send.mockImplementation(async () => envelope(false, '', { rows: [] }));
-  routes.openBookForReading.mockClear();
+  script.clear();
+  routes = fakeRoutes();
+  // Nothing to show unless a test says otherwise.
+  for (const path of FIRST_REQUESTS) script.on(path, noRows);
   resetAppPreferenceForTests();
-  snackbars.length = 0;
-  vi.spyOn(Helper.prototype, 'snackBarShow').mockImplementation((_page, text) => {
-    snackbars.push(text);
-  });
-  vi.spyOn(Helper.prototype, 'snackBarShowBasket').mockImplementation((_page, text) => {
-    snackbars.push(text);
-  });
+  snackbars = captureSnackbars();
 });
 
 describe('BookDetailPage', () => {
@@ -100,9 +87,22 @@ describe('BookDetailPage', () => {
     expect(mainButton()?.textContent).toBe(label);
   });
 
+  it('the main button of a readable e-book opens it through its route, from the saved reading position', async () => {
+    await freshStores();
+    script.on('/books/getlastview/2', envelope(false, '', { row: { last_page_read: 17 } }));
+    renderPage({ bookType: '2', hasLibrary: true, userCanRead: true });
+    await waitFor(() => expect(script.sent('/basket')).toHaveLength(1));
+    fireEvent.click(mainButton()!);
+    await waitFor(() => expect(routes.openBookForReading).toHaveBeenCalledTimes(1));
+    expect(routes.openBookForReading.mock.calls[0]?.slice(1)).toEqual([
+      'reader',
+      { online: true, startPage: 17, saved: false },
+    ]);
+  });
+
   it.each([false, true])('while a request runs (%s) a spinner takes the main button\'s place', (loadingView) => {
     // Hold the first answers, so nothing the page starts ends the loading state.
-    http.send.mockImplementation(() => new Promise(() => undefined));
+    for (const path of FIRST_REQUESTS) script.on(path, () => new Promise(() => undefined));
     renderPage({}, 0, loadingView);
     expect(mainButton() === null).toBe(loadingView);
     expect(document.querySelector('ion-spinner') !== null).toBe(loadingView);
@@ -147,11 +147,7 @@ describe('BookDetailPage', () => {
   });
 
   it('the about tab shows both HTML blocks; the comments tab the list and "ثبت نظر" in place of the price', async () => {
-    http.send.mockImplementation(async (request: { url: string }) =>
-      request.url.endsWith('/comment/12')
-        ? envelope(false, '', { rows: [{ name_surname: 'سارا', comment_text: 'عالی بود' }] })
-        : envelope(false, '', { rows: [] }),
-    );
+    script.on('/comment/12', envelope(false, '', { rows: [{ name_surname: 'سارا', comment_text: 'عالی بود' }] }));
     renderPage();
     const about = screen.getByTestId('about-tab');
     expect(within(about).getByText('درباره این کتاب')).toBeTruthy();
@@ -217,31 +213,29 @@ describe('comment dialog', () => {
     await openDialog();
     fireEvent.input(await nativeField('comment-name-field', 'input'), { target: { value: name } });
     fireEvent.input(await nativeField('comment-text-field', 'textarea'), { target: { value: comment } });
-    http.send.mockClear();
+    const sentBefore = script.requests.length;
     fireEvent.click(screen.getByRole('button', { name: L.confirmLabel }));
     expect(snackbars).toEqual([message]);
-    expect(http.send).not.toHaveBeenCalled();
+    expect(script.requests.slice(sentBefore)).toEqual([]);
   });
 
   it('posts the texts as typed and closes on success', async () => {
     await AppPreference.setStringPref(K.FIRSTNAME_AND_LASTNAME, 'مریم');
     let posted = false;
-    http.send.mockImplementation(async (request: { url: string; body?: Record<string, unknown> }) => {
-      if (request.url.endsWith('/comment/add')) {
+    script
+      .on('/comment/add', () => {
         posted = true;
         return envelope(false, 'نظر شما ثبت شد');
-      }
-      if (request.url.endsWith('/comment/12') && posted) {
-        return envelope(false, '', { rows: [{ name_surname: 'مریم', comment_text: '  کتاب خوبی بود' }] });
-      }
-      return envelope(false, '', { rows: [] });
-    });
+      })
+      .on('/comment/12', () =>
+        posted ? envelope(false, '', { rows: [{ name_surname: 'مریم', comment_text: '  کتاب خوبی بود' }] }) : noRows,
+      );
     renderPage();
     await openDialog();
     fireEvent.input(await nativeField('comment-text-field', 'textarea'), { target: { value: '  کتاب خوبی بود' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: L.confirmLabel })));
 
-    const post = http.send.mock.calls.find(([request]) => String(request.url).endsWith('/comment/add'))?.[0];
+    const post = script.sent('/comment/add')[0];
     expect(post?.body).toMatchObject({ name_surname: 'مریم', product_id: '12', comment_text: '  کتاب خوبی بود' });
     expect(snackbars).toEqual(['نظر شما ثبت شد']);
     await waitFor(() => expect(screen.queryByTestId('comment-dialog')).toBeNull());
