@@ -1,29 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EditProfileModelValues as Values } from '../../src/model/edit_profile_model';
+import { decodeCities, decodeProvinces, type PlaceFiles } from '../../src/adapter/place_data';
+import { AppPreference, AppPreferenceKey as K, resetAppPreferenceForTests } from '../../src/config/AppPreference';
+import { dataUser } from '../../src/main';
+import { EditProfileModel, type EditProfileModelValues as Values } from '../../src/model/edit_profile_model';
 import type { HttpRequest, HttpResponse } from '../../src/platform/http';
-import type { PlaceFiles } from '../../src/viewmodel/edit_profile_view_model';
-import { envelope, ScriptedBackend } from './support/scripted_backend';
+import { EditProfileViewModel } from '../../src/viewmodel/edit_profile_view_model';
+import { recordLog, recordSnackbarTexts } from '../support/recorders';
+import { envelope, ScriptedBackend } from '../support/scripted_backend';
 
 const backend = new ScriptedBackend();
-const navigation = vi.hoisted(() => ({ closePageAt: vi.fn(async (_depth: number, _result?: unknown) => undefined) }));
-
-vi.mock('../../src/platform/http', () => ({ sendHttp: (request: never) => backend.send(request) }));
-vi.mock('../../src/core/navigation', () => navigation);
-
-const { AppPreference, AppPreferenceKey: K, resetAppPreferenceForTests } = await import('../../src/config/AppPreference');
-const { Helper } = await import('../../src/config/Helper');
-const { setLogSink } = await import('../../src/core/log');
-const { dataUser } = await import('../../src/main');
-const { EditProfileModel } = await import('../../src/model/edit_profile_model');
-const { decodeCities, decodeProvinces, EditProfileViewModel } = await import(
-  '../../src/viewmodel/edit_profile_view_model'
-);
+const closePage = vi.fn(async (_result: unknown) => undefined);
+let snackbars: string[];
+let logLines: string[];
 
 const CHECK_INTERNET = 'مطمئن باشید به اینترنت دسترسی دارید!';
 const TOKEN = 'tok-5c1d';
-
-const snackbars: string[] = [];
-const logLines: string[] = [];
 
 /** Every check passes. */
 const validForm: Values = {
@@ -41,7 +32,7 @@ const validForm: Values = {
 function viewModelWith(values: Values = {}, files?: PlaceFiles) {
   const model = new EditProfileModel();
   model.updateWith(values);
-  return new EditProfileViewModel(model, files);
+  return new EditProfileViewModel(model, { backend: backend.backend(), closePage, ...(files && { files }) });
 }
 
 function citiesOfShipped(provinceId: number, all: { province_id: number; name: string }[]) {
@@ -57,19 +48,15 @@ beforeEach(async () => {
   backend.clear();
   resetAppPreferenceForTests();
   await AppPreference.setStringPref(K.USER_TOKEN, TOKEN);
-  navigation.closePageAt.mockClear();
-  snackbars.length = 0;
-  logLines.length = 0;
+  closePage.mockClear();
   Object.assign(dataUser, {
     nameSurname: 'مریم',
     phoneNumber: '09120000000',
     telegramUsername: 'old_tg',
     eitaaUsername: 'old_et',
   });
-  vi.spyOn(Helper.prototype, 'snackBarShow').mockImplementation((_page, text) => {
-    snackbars.push(text);
-  });
-  setLogSink((line) => logLines.push(line));
+  snackbars = recordSnackbarTexts();
+  logLines = recordLog();
 });
 
 afterEach(() => {
@@ -118,7 +105,7 @@ describe('opening: lists and address load', () => {
     const viewModel = viewModelWith();
     const redraws = vi.fn();
     viewModel.addListener(redraws);
-    await viewModel.loadData(null);
+    await viewModel.loadData();
 
     expect(backend.sent('/address')[0]?.body).toEqual({ token: TOKEN });
     const m = viewModel.model;
@@ -149,7 +136,7 @@ describe('opening: lists and address load', () => {
   ])('a buyer without an address ($name) gets empty fields and the cities of province 1', async ({ row }) => {
     backend.on('/address', envelope(false, '', { row }));
     const viewModel = viewModelWith();
-    await viewModel.loadData(null);
+    await viewModel.loadData();
     expect(viewModel.model).toMatchObject({
       loadingViewSetChanges: false,
       address: '',
@@ -166,7 +153,7 @@ describe('opening: lists and address load', () => {
   it('a province that is in no list keeps the previous id and lists its cities', async () => {
     backend.on('/address', envelope(false, '', { row: { province: 'Tehran', city: 'Karaj' } }));
     const viewModel = viewModelWith({ provinceId: 8 });
-    await viewModel.getAddress(null);
+    await viewModel.getAddress();
     expect(viewModel.model.provinceId).toBe(8);
     expect(viewModel.model.cities).toEqual(citiesOfShipped(8, shipped.cities));
     expect(viewModel.model.city).toBe('Karaj');
@@ -181,7 +168,7 @@ describe('opening: lists and address load', () => {
   ])('$name still shows the form, with empty address fields', async ({ answer, snackbar, caught }) => {
     backend.on('/address', answer);
     const viewModel = viewModelWith();
-    await viewModel.loadData(null);
+    await viewModel.loadData();
     expect(viewModel.model).toMatchObject({ loadingViewSetChanges: false, address: '', province: null, city: null });
     expect(snackbars).toEqual(snackbar);
     expect(logLines.some((line) => line.startsWith('getAddress() catch : '))).toBe(caught);
@@ -198,7 +185,7 @@ describe('opening: lists and address load', () => {
     },
   ])('$name keeps the progress indicator, logs and sends nothing', async ({ files }) => {
     const viewModel = viewModelWith({}, files);
-    await viewModel.loadData(null);
+    await viewModel.loadData();
     expect(viewModel.model.loadingViewSetChanges).toBe(true);
     expect(backend.requests).toEqual([]);
     expect(logLines).toEqual([expect.stringMatching(/^Error loading data: \S/)]);
@@ -208,6 +195,38 @@ describe('opening: lists and address load', () => {
     expect(() => decodeProvinces([{ id: '1', name: 'قم' }])).toThrow(/integer/);
     expect(() => decodeCities({})).toThrow(/array/);
     expect(decodeCities([{ province_id: 19, name: 'قم' }])).toEqual([{ province_id: 19, name: 'قم' }]);
+  });
+});
+
+describe('messenger names', () => {
+  const address = {
+    address: 'یزد، خیابان امام، کوچه ۳',
+    zip_code: '8917634511',
+    phone: '09351112233',
+    reciver_name: 'علی رضایی',
+    province: 'یزد',
+    city: 'اردکان',
+  };
+  const names = { telegram_username: 'tg_new', eitaa_username: 'et_new' };
+  const restarted = { nameSurname: '', telegramUsername: '', eitaaUsername: '' };
+  const kept = { nameSurname: 'مریم', telegramUsername: 'old_tg', eitaaUsername: 'old_et' };
+
+  it.each([
+    { case: 'returned by /address', known: kept, row: { ...address, ...names }, shown: ['tg_new', 'et_new'] },
+    { case: 'not returned by /address', known: kept, row: address, shown: ['old_tg', 'old_et'] },
+    { case: 'returned after a restart', known: restarted, row: { ...address, ...names }, shown: ['tg_new', 'et_new'] },
+    { case: 'neither known nor returned', known: restarted, row: address, shown: ['', ''] },
+  ])('$case: the fields start from $shown and the save sends them', async ({ known, row, shown }) => {
+    Object.assign(dataUser, known);
+    backend.on('/address', envelope(false, '', { row })).on('/buyer/update', envelope(true, 'x'));
+    const viewModel = viewModelWith();
+    await viewModel.loadData();
+    expect([viewModel.model.telegramUsername, viewModel.model.eitaaUsername]).toEqual(shown);
+    viewModel.model.updateWith({ nameSurname: 'مریم احمدی' });
+    const refusal = vi.fn();
+    await viewModel.saveChanges(refusal);
+    expect(refusal).toHaveBeenCalledWith(null);
+    expect(backend.sent('/buyer/update')[0]?.body).toMatchObject({ telegram_username: shown[0], eitaa_username: shown[1] });
   });
 });
 
@@ -222,7 +241,7 @@ describe('choosing a province and a city', () => {
     expect(viewModel.model).toMatchObject({ province: 'فارس', city: null, provinceId: 17 });
     expect(viewModel.model.cities).toEqual(citiesOfShipped(17, shipped.cities));
 
-    await viewModel.saveChanges(null, message);
+    await viewModel.saveChanges(message);
     expect(message).toHaveBeenLastCalledWith('استان و شهر مقصد را انتخاب نمایید');
     viewModel.updateCity('شیراز');
     expect(viewModel.checkForm()).toBeNull();
@@ -278,7 +297,7 @@ describe('save: checks in order', () => {
   ])('check $check refuses $form with its message and sends nothing', async ({ check, form, message }) => {
     const viewModel = viewModelWith({ nameSurname: '', ...form });
     const shown = vi.fn();
-    await viewModel.saveChanges(null, shown);
+    await viewModel.saveChanges(shown);
     expect(shown.mock.calls).toEqual([[message]]);
     // Only the short address is also a snackbar.
     expect(snackbars).toEqual(check === 3 ? [message] : []);
@@ -289,7 +308,7 @@ describe('save: checks in order', () => {
     backend.on('/buyer/update', envelope(true, 'بعدا تلاش کنید'));
     const viewModel = viewModelWith({ ...receiver, phone: '۰۹۱۲۱۲۳۴۵۶۷' });
     const shown = vi.fn();
-    await viewModel.saveChanges(null, shown);
+    await viewModel.saveChanges(shown);
     expect(shown.mock.calls).toEqual([[null]]);
     expect(backend.sent('/buyer/update')).toHaveLength(1);
   });
@@ -299,7 +318,7 @@ describe('save: the request and its outcomes', () => {
   it('sends every member under its own name, digits as typed', async () => {
     backend.on('/buyer/update', envelope(true, 'x'));
     const viewModel = viewModelWith({ ...validForm, zipCode: '۱۳۱۴۶۷۳۸۵۱', phone: '۰۹۱۲۱۲۳۴۵۶۷' });
-    await viewModel.updateProfile(null);
+    await viewModel.updateProfile();
     const [request] = backend.sent('/buyer/update');
     expect(request?.receiveTimeoutMs).toBe(30_000);
     expect(request?.body).toEqual({
@@ -320,8 +339,7 @@ describe('save: the request and its outcomes', () => {
     vi.useFakeTimers();
     backend.on('/buyer/update', envelope(false, 'اطلاعات با موفقیت ثبت شد'));
     const viewModel = viewModelWith(validForm);
-    viewModel.setPageDepth(3);
-    await viewModel.saveChanges(null, () => undefined);
+    await viewModel.saveChanges(() => undefined);
     expect(snackbars).toEqual(['اطلاعات با موفقیت ثبت شد']);
     expect(dataUser).toMatchObject({
       nameSurname: 'مریم احمدی',
@@ -330,30 +348,32 @@ describe('save: the request and its outcomes', () => {
       phoneNumber: '09120000000',
     });
     await vi.advanceTimersByTimeAsync(1999);
-    expect(navigation.closePageAt).not.toHaveBeenCalled();
+    expect(closePage).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    // The page at depth 3 closes itself, and only if it is still on top (the navigator checks).
-    expect(navigation.closePageAt.mock.calls).toEqual([[3, true]]);
+    // The collaborator closes this page only, whatever lies on top of it by then.
+    expect(closePage.mock.calls).toEqual([[true]]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(closePage).toHaveBeenCalledTimes(1);
   });
 
   it('two quick saves close the page once', async () => {
     vi.useFakeTimers();
     backend.on('/buyer/update', envelope(false, 'ثبت شد'));
     const viewModel = viewModelWith(validForm);
-    await viewModel.updateProfile(null);
-    await viewModel.updateProfile(null);
+    await viewModel.updateProfile();
+    await viewModel.updateProfile();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(navigation.closePageAt).toHaveBeenCalledTimes(1);
+    expect(closePage).toHaveBeenCalledTimes(1);
   });
 
   it('a refusal (even with HTTP 500) shows status.message and keeps the page and dataUser', async () => {
     vi.useFakeTimers();
     backend.on('/buyer/update', envelope(true, 'نام کاربری تکراری است', null, 500));
     const viewModel = viewModelWith(validForm);
-    await viewModel.saveChanges(null, () => undefined);
+    await viewModel.saveChanges(() => undefined);
     await vi.advanceTimersByTimeAsync(5000);
     expect(snackbars).toEqual(['نام کاربری تکراری است']);
-    expect(navigation.closePageAt).not.toHaveBeenCalled();
+    expect(closePage).not.toHaveBeenCalled();
     expect(dataUser.nameSurname).toBe('مریم');
     expect(viewModel.model).toMatchObject(validForm);
   });
@@ -364,11 +384,11 @@ describe('save: the request and its outcomes', () => {
   ])('$name: the internet snackbar and a catch line; the page stays', async ({ answer }) => {
     vi.useFakeTimers();
     backend.on('/buyer/update', answer);
-    await viewModelWith(validForm).updateProfile(null);
+    await viewModelWith(validForm).updateProfile();
     await vi.advanceTimersByTimeAsync(5000);
     expect(snackbars).toEqual([CHECK_INTERNET]);
     expect(logLines.filter((line) => line.startsWith('updateProfile() catch : '))).toHaveLength(1);
-    expect(navigation.closePageAt).not.toHaveBeenCalled();
+    expect(closePage).not.toHaveBeenCalled();
     expect(dataUser.nameSurname).toBe('مریم');
   });
 
@@ -384,7 +404,7 @@ describe('save: the request and its outcomes', () => {
     );
     let done = false;
     void viewModelWith(validForm)
-      .updateProfile(null)
+      .updateProfile()
       .then(() => (done = true));
     await vi.advanceTimersByTimeAsync(29_000);
     expect(done).toBe(false);
@@ -393,6 +413,6 @@ describe('save: the request and its outcomes', () => {
     expect(done).toBe(true);
     expect(snackbars).toEqual([CHECK_INTERNET]);
     expect(logLines).toContain('updateProfile() catch : Error: no answer');
-    expect(navigation.closePageAt).not.toHaveBeenCalled();
+    expect(closePage).not.toHaveBeenCalled();
   });
 });
