@@ -1,30 +1,17 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { useLayoutEffect, useState } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DataBook } from '../../src/adapter/book_data';
+import { resetAppPreferenceForTests } from '../../src/config/AppPreference';
+import { L } from '../../src/main';
+import { MainModel } from '../../src/model/main_model';
+import { MainPageState } from '../../src/model/main_page_state';
 import type { HttpResponse } from '../../src/platform/http';
-import { envelope, ScriptedBackend } from '../unit/support/scripted_backend';
+import { HomeTab } from '../../src/view/home_tab';
+import { MainViewModel } from '../../src/viewmodel/main_view_model';
+import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
+import { envelope, ScriptedBackend } from '../support/scripted_backend';
 
-vi.hoisted(() => {
-  Object.assign(globalThis, { __API_BASE__: '/api', __BUILD_NUMBER__: 1 });
-});
 const backend = new ScriptedBackend();
-const routes = vi.hoisted(() => ({
-  openWelcomePage: vi.fn(async () => undefined),
-  pushBookDetailPage: vi.fn(async (_book: unknown) => undefined),
-}));
-vi.mock('../../src/platform/http', () => ({ sendHttp: (request: never) => backend.send(request) }));
-vi.mock('../../src/view/routes', () => routes);
-
-const { resetAppPreferenceForTests } = await import('../../src/config/AppPreference');
-const { DataBook } = await import('../../src/adapter/book_data');
-const { L } = await import('../../src/main');
-const { MainModel } = await import('../../src/model/main_model');
-const { MainPageState } = await import('../../src/view/main_page_state');
-const { HomeTab } = await import('../../src/view/home_tab');
-const { resetCatalogueForTests } = await import('../../src/viewmodel/main_catalogue');
-const { MainViewModel } = await import('../../src/viewmodel/main_view_model');
-
-type ViewModel = InstanceType<typeof MainViewModel>;
 
 function bookRow(id: number, name = `کتاب ${id}`) {
   return {
@@ -52,26 +39,22 @@ function held() {
   return { answer: () => promise, release };
 }
 
-/** Stands in for the main page: registers the redraw handle and redraws the tab with it. */
-function Host({ vm }: { vm: ViewModel }) {
-  const [, setVersion] = useState(0);
-  useLayoutEffect(() => {
-    MainPageState.instance = { redraw: () => setVersion((v) => v + 1) };
-    return () => {
-      MainPageState.instance = null;
-    };
-  }, []);
-  return <HomeTab mainViewModel={vm} />;
-}
-
 function shownNames(area: HTMLElement) {
   return within(area)
     .queryAllByTestId('book-item')
     .map((item) => item.querySelector('.vl-book-name')?.textContent);
 }
 
+let state: MainPageState;
+let routes: FakeRoutes;
+let vm: MainViewModel;
+
 function fill(count: number) {
-  for (let id = 1; id <= count; id += 1) MainPageState.dataBooks.push(DataBook.fromCatalogueRow(bookRow(id)));
+  for (let id = 1; id <= count; id += 1) state.dataBooks.push(DataBook.fromCatalogueRow(bookRow(id)));
+}
+
+function renderTab() {
+  return render(<HomeTab mainViewModel={vm} />);
 }
 
 /** jsdom has no layout: give the list a size and move it to `top`. */
@@ -88,24 +71,18 @@ function scrollTo(list: HTMLElement, top: number, height = 700) {
 const atEnd = (list: HTMLElement) => list.scrollHeight - list.clientHeight;
 
 describe('HomeTab', () => {
-  let vm: ViewModel;
-
   beforeEach(() => {
     backend.clear();
     resetAppPreferenceForTests();
-    resetCatalogueForTests();
-    MainPageState.dataBooks.length = 0;
-    MainPageState.dataBooksSearch.length = 0;
-    MainPageState.isLoadingMore = false;
-    MainPageState.isSearchOpen = false;
-    MainPageState.searchText = '';
-    vm = new MainViewModel(new MainModel());
+    state = new MainPageState();
+    routes = fakeRoutes();
+    vm = new MainViewModel(new MainModel(), { backend: backend.backend(), routes, state });
   });
 
   it('shows the five chips right to left with the selected one marked, and a tap starts that category', async () => {
     fill(3);
     backend.on('/books/type/2/1', page(50, 51));
-    render(<Host vm={vm} />);
+    renderTab();
     const chips = within(screen.getByTestId('home-categories')).getAllByRole('tab');
     expect(chips.map((chip) => chip.textContent)).toEqual([
       L.printedBooksCategory,
@@ -124,9 +101,17 @@ describe('HomeTab', () => {
     expect(chips[1]!.getAttribute('aria-selected')).toBe('true');
   });
 
+  it('a tapped book opens its detail page with the cart count of the moment', () => {
+    fill(3);
+    state.cartCount = 4;
+    renderTab();
+    fireEvent.click(within(screen.getByTestId('home-list')).getAllByTestId('book-item')[1]!);
+    expect(routes.pushBookDetailPage.mock.calls).toEqual([[state.dataBooks[1], 4]]);
+  });
+
   it('draws only the entries near the viewport of a long list', () => {
     fill(300);
-    render(<Host vm={vm} />);
+    renderTab();
     const list = screen.getByTestId('home-list');
     const drawn = () => [...list.querySelectorAll<HTMLElement>('.vl-windowed-row')].map((row) => Number(row.dataset.index));
     expect(drawn()[0]).toBe(0);
@@ -139,10 +124,10 @@ describe('HomeTab', () => {
 
   it('asks once for the next page when scroll events at the end overlap', async () => {
     fill(4);
-    vm.model.productsPage = 2;
+    state.productsPage = 2;
     const next = held();
     backend.on('/books/type/1/2', next.answer);
-    render(<Host vm={vm} />);
+    renderTab();
     const list = screen.getByTestId('home-list');
     act(() => scrollTo(list, 100));
     expect(backend.requests).toEqual([]);
@@ -150,12 +135,12 @@ describe('HomeTab', () => {
     act(() => scrollTo(list, atEnd(list)));
     await act(async () => next.release(page(5, 6)));
     expect(backend.requests.map((request) => request.url)).toEqual(['/api/books/type/1/2']);
-    expect(MainPageState.dataBooks.map((book) => book.bookId)).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(state.dataBooks.map((book) => book.bookId)).toEqual(['1', '2', '3', '4', '5', '6']);
   });
 
   describe('search overlay', () => {
     beforeEach(() => {
-      MainPageState.isSearchOpen = true;
+      state.isSearchOpen = true;
       vm.model.selectCategorySearch = 2;
       backend.on('/books/type/2/-1', envelope(false, '', { rows: [bookRow(1, 'سفر به ماه'), bookRow(2, 'باغ')] }));
     });
@@ -164,7 +149,7 @@ describe('HomeTab', () => {
     const results = () => screen.getByTestId('book-search').querySelector('.vl-search-results') as HTMLElement;
 
     it('shows the header, the field and the three chips', () => {
-      render(<Host vm={vm} />);
+      renderTab();
       const overlay = screen.getByTestId('book-search');
       expect(within(overlay).getByText(L.searchBookTitle)).toBeTruthy();
       expect(within(screen.getByTestId('search-categories')).getAllByRole('tab').map((chip) => chip.textContent)).toEqual([
@@ -180,7 +165,7 @@ describe('HomeTab', () => {
       ['ماه', ['سفر به ماه'], false],
       ['کوه', [], true],
     ])('searching "%s" lists %j', async (text, names, notFound) => {
-      render(<Host vm={vm} />);
+      renderTab();
       fireEvent.change(field(), { target: { value: text } });
       expect(backend.requests).toEqual([]);
       fireEvent.keyDown(field(), { key: 'Enter' });
@@ -193,7 +178,7 @@ describe('HomeTab', () => {
     it('shows the small spinner while loading and an empty area once the field is cleared', async () => {
       const slow = held();
       backend.on('/books/type/2/-1', slow.answer);
-      render(<Host vm={vm} />);
+      renderTab();
       fireEvent.change(field(), { target: { value: 'کوه' } });
       fireEvent.click(screen.getByRole('button', { name: L.searchBookTitle }));
       expect(screen.getByTestId('search-spinner')).toBeTruthy();
@@ -206,17 +191,16 @@ describe('HomeTab', () => {
     });
 
     it('closes with the back arrow and shows the kept text and results when opened again', async () => {
-      const { rerender } = render(<Host vm={vm} />);
+      renderTab();
       fireEvent.change(field(), { target: { value: 'ماه' } });
       fireEvent.keyDown(field(), { key: 'Enter' });
       await waitFor(() => expect(shownNames(results())).toEqual(['سفر به ماه']));
 
       fireEvent.click(screen.getByRole('button', { name: L.backLabel }));
       expect(screen.queryByTestId('book-search')).toBeNull();
-      expect(MainPageState.isSearchOpen).toBe(false);
+      expect(state.isSearchOpen).toBe(false);
 
-      MainPageState.isSearchOpen = true;
-      rerender(<Host vm={vm} />);
+      act(() => state.openSearch());
       expect(field().value).toBe('ماه');
       expect(shownNames(results())).toEqual(['سفر به ماه']);
     });
