@@ -58,13 +58,19 @@ describe('AppPreference values', () => {
     expect([...memoryPreferences().values()].join()).not.toContain('pw-123');
   });
 
+  // The keys are typed by kind, so each wrong-kind call below is cast on purpose.
   it.each<[string, () => Promise<void>, () => Promise<unknown>]>([
-    ['text read as boolean', () => AppPreference.setStringPref(K.IS_LOGIN, 'true'), () => AppPreference.getSBooleanPref(K.IS_LOGIN)],
-    ['text read as whole number', () => AppPreference.setStringPref(K.STUDY_THEME_FONT, '2'), () => AppPreference.getIntPref(K.STUDY_THEME_FONT)],
-    ['boolean read as text', () => AppPreference.setBooleanPref(K.SUBSCRIPTION_TS, false), () => AppPreference.getStingPref(K.SUBSCRIPTION_TS)],
-    ['whole number read as real', () => AppPreference.setIntPref(K.STUDY_THEME_FONT_SIZE, 16), () => AppPreference.getDoublePref()],
-    ['real read as whole number', () => AppPreference.setDoublePref(16.5), () => AppPreference.getIntPref(K.STUDY_THEME_FONT_SIZE)],
-    ['a protected text read as boolean', () => AppPreference.setStringPref(K.PASSWORD, 'x'), () => AppPreference.getSBooleanPref(K.PASSWORD)],
+    ['text read as boolean', () => AppPreference.setStringPref(K.IS_LOGIN as never, 'true'), () => AppPreference.getSBooleanPref(K.IS_LOGIN)],
+    ['text read as whole number', () => AppPreference.setStringPref(K.STUDY_THEME_FONT as never, '2'), () => AppPreference.getIntPref(K.STUDY_THEME_FONT)],
+    [
+      'boolean read as text',
+      // @ts-expect-error a boolean written to a text key does not compile
+      () => AppPreference.setBooleanPref(K.SUBSCRIPTION_TS, false),
+      () => AppPreference.getStingPref(K.SUBSCRIPTION_TS),
+    ],
+    ['whole number read as real', () => AppPreference.setIntPref(K.STUDY_THEME_FONT_SIZE as never, 16), () => AppPreference.getDoublePref()],
+    ['real read as whole number', () => AppPreference.setDoublePref(16.5), () => AppPreference.getIntPref(K.STUDY_THEME_FONT_SIZE as never)],
+    ['a protected text read as boolean', () => AppPreference.setStringPref(K.PASSWORD, 'x'), () => AppPreference.getSBooleanPref(K.PASSWORD as never)],
   ])('a read of another type fails: %s', async (_name, write, read) => {
     await write();
     await expect(read()).rejects.toBeInstanceOf(PreferenceTypeError);
