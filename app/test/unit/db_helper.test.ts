@@ -7,7 +7,7 @@ import {
   transaction,
   type DBTable,
 } from '../../src/config/db_helper';
-import { setLogSink } from '../../src/core/log';
+import { setLogSink } from '../../src/platform/log';
 import type { SqlConnection, SqlDriver, SqlRow, SqlSchema, SqlValue } from '../../src/platform/sqlite/driver';
 import { MemorySqlDriver } from '../../src/platform/sqlite/memory_driver';
 

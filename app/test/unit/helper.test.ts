@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Helper } from '../../src/config/Helper';
-import { setLogSink } from '../../src/core/log';
+import { setLogSink } from '../../src/platform/log';
 import { getSnackbarState, resetSnackbars } from '../../src/core/snackbar';
 import { launchApp, openInAppBrowser } from '../../src/platform/browser';
 import { getBuildId } from '../../src/platform/device';
@@ -118,8 +118,8 @@ describe('snackbars', () => {
   it.each([
     ['snackBarShow', 'plain'],
     ['snackBarShowBasket', 'basket'],
-  ] as const)('%s queues a %s message and ignores the page', (method, kind) => {
-    helper[method]({ any: 'page' }, 'به سبد اضافه شد');
+  ] as const)('%s queues a %s message', (method, kind) => {
+    helper[method]('به سبد اضافه شد');
     expect(getSnackbarState().current).toMatchObject({ kind, text: 'به سبد اضافه شد' });
   });
 });
