@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPreference, AppPreferenceKey, resetAppPreferenceForTests } from '../../src/config/AppPreference';
-import { BackendFailure, callBackend, dataRow, logCatch, readBool, resolveMediaUrl, textOf } from '../../src/core/backend';
+import { appBackend } from '../../src/config/app_backend';
+import { BackendFailure, dataRow, logCatch, readBool, resolveMediaUrl, statusMessage, textOf } from '../../src/core/backend';
 import { Endpoints } from '../../src/core/endpoints';
-import { setLogSink } from '../../src/core/log';
+import { setLogSink } from '../../src/platform/log';
 import { HttpTimeoutError } from '../../src/platform/http';
 
 type FetchArgs = [string, RequestInit];
@@ -48,7 +49,7 @@ describe('the envelope', () => {
     { name: 'the string "true" with HTTP 404', http: 404, error: 'true', expected: true },
   ])('reads $name as error=$expected', async ({ http, error, expected }) => {
     answer = respond(http, { status: { error, message: 'پیام' }, data: { row: { a: 1 } } });
-    const result = await callBackend(Endpoints.getSettings);
+    const result = await appBackend.call(Endpoints.getSettings);
     expect(result).toMatchObject({ httpStatus: http, error: expected, message: 'پیام' });
   });
 
@@ -62,14 +63,48 @@ describe('the envelope', () => {
     { name: 'an HTML error page', body: '<html>502 Bad Gateway</html>' },
   ])('fails on $name', async ({ body }) => {
     answer = respond(500, body);
-    await expect(callBackend(Endpoints.getSettings)).rejects.toBeInstanceOf(BackendFailure);
+    await expect(appBackend.call(Endpoints.getSettings)).rejects.toBeInstanceOf(BackendFailure);
+  });
+
+  // Calls that read only `data` or `status.message` must not fail on a status they do not read.
+  it.each([
+    { name: 'a missing status', body: { data: { version: '3' } } },
+    { name: 'status.error 0', body: { status: { error: 0 }, data: { version: '3' } } },
+    { name: 'status.error "True"', body: { status: { error: 'True' }, data: { version: '3' } } },
+  ])('fetchEnvelope takes an answer with $name as it came', async ({ body }) => {
+    answer = respond(200, body);
+    const result = await appBackend.fetchEnvelope(Endpoints.checkUpdateApp);
+    expect(result).toEqual({ httpStatus: 200, data: { version: '3' }, envelope: body });
+  });
+
+  it.each([
+    { name: 'a JSON array', body: [1, 2] },
+    { name: 'an HTML error page', body: '<html>502 Bad Gateway</html>' },
+  ])('fetchEnvelope still fails on $name', async ({ body }) => {
+    answer = respond(200, body);
+    await expect(appBackend.fetchEnvelope(Endpoints.checkUpdateApp)).rejects.toBeInstanceOf(BackendFailure);
+  });
+
+  it('statusMessage reads a text message whatever status.error holds, or lacks', async () => {
+    answer = respond(200, { status: { message: 'ارسال شد' } });
+    expect(statusMessage(await appBackend.fetchEnvelope(Endpoints.resetPassword))).toBe('ارسال شد');
+  });
+
+  it.each([
+    { name: 'a number', body: { status: { error: false, message: 5 } } },
+    { name: 'absent', body: { status: { error: true } } },
+    { name: 'in no status', body: { data: null } },
+  ])('statusMessage fails on a message that is $name', async ({ body }) => {
+    answer = respond(200, body);
+    const result = await appBackend.fetchEnvelope(Endpoints.resetPassword);
+    expect(() => statusMessage(result)).toThrow(BackendFailure);
   });
 
   it('fails where a call indexes into a missing or null data.row', async () => {
     answer = respond(200, { status: { error: false, message: '' }, data: { row: null } });
-    await expect(callBackend(Endpoints.getSettings).then(dataRow)).rejects.toBeInstanceOf(BackendFailure);
+    await expect(appBackend.call(Endpoints.getSettings).then(dataRow)).rejects.toBeInstanceOf(BackendFailure);
     answer = respond(200, { status: { error: false, message: '' }, data: null });
-    await expect(callBackend(Endpoints.getSettings).then(dataRow)).rejects.toBeInstanceOf(BackendFailure);
+    await expect(appBackend.call(Endpoints.getSettings).then(dataRow)).rejects.toBeInstanceOf(BackendFailure);
   });
 
   it.each([
@@ -92,7 +127,7 @@ describe('the envelope', () => {
 describe('the request', () => {
   it('sends the two JSON headers and an empty token when nobody is signed in', async () => {
     answer = respond(200, { status: { error: false, message: '' }, data: null });
-    await callBackend(Endpoints.getCartCount);
+    await appBackend.call(Endpoints.getCartCount);
     const [url, init] = fetchCalls[0]!;
     expect(url).toBe('/api/basket');
     expect(init.method).toBe('POST');
@@ -103,9 +138,9 @@ describe('the request', () => {
   it('reads the token when the request is built, and leaves it out of calls that identify by mobile', async () => {
     answer = respond(200, { status: { error: false, message: '' }, data: null });
     await AppPreference.setStringPref(AppPreferenceKey.USER_TOKEN, 'tok-1');
-    await callBackend(Endpoints.getComments, { pathSuffix: '17' });
-    await callBackend(Endpoints.changePassword, { body: { pass: 'x', device_id: 'd' } });
-    await callBackend(Endpoints.findBuyer, { body: { mobile_num: '0912' } });
+    await appBackend.call(Endpoints.getComments, { pathSuffix: '17' });
+    await appBackend.call(Endpoints.changePassword, { body: { pass: 'x', device_id: 'd' } });
+    await appBackend.call(Endpoints.findBuyer, { body: { mobile_num: '0912' } });
     expect(fetchCalls.map(([url, init]) => [url, init.method, init.body ? JSON.parse(String(init.body)) : null])).toEqual([
       ['/api/comment/17', 'GET', null],
       ['/api/changepass', 'POST', { pass: 'x', device_id: 'd', token: 'tok-1' }],
@@ -119,7 +154,7 @@ describe('the request', () => {
   ])('$endpoint.tag gives up after $waits ms without an answer', async ({ endpoint, waits }) => {
     vi.useFakeTimers();
     answer = hang;
-    const outcome = callBackend(endpoint).then(
+    const outcome = appBackend.call(endpoint).then(
       () => 'answered',
       (error: unknown) => error,
     );
@@ -133,20 +168,25 @@ describe('the request', () => {
 describe('the log lines', () => {
   it('writes the status and response lines with their exact texts', async () => {
     answer = respond(503, { status: { error: true, message: 'بعدا' }, data: null });
-    await callBackend(Endpoints.getSettings);
+    await appBackend.call(Endpoints.getSettings);
     expect(lines).toEqual([
       'getSettings() statusCode ==>503',
       'getSettings() response :  {"status":{"error":true,"message":"بعدا"},"data":null}',
     ]);
     logCatch('getCartCount()', new BackendFailure('x'));
     expect(lines.at(-1)).toBe('getCartCount() catch : BackendFailure: x');
+    // An endpoint may carry its own lead: log readers match the cart count's with two blanks.
+    logCatch(Endpoints.getCartCount, new BackendFailure('x'));
+    expect(lines.at(-1)).toBe('getCartCount() catch :  BackendFailure: x');
+    logCatch(Endpoints.getSettings, new BackendFailure('x'));
+    expect(lines.at(-1)).toBe('getSettings() catch : BackendFailure: x');
   });
 
   it.each([Endpoints.signIn, Endpoints.signUp, Endpoints.checkSignIn])(
     '$tag never logs the token or the password',
     async (endpoint) => {
       answer = respond(200, { status: { error: false, message: 'خوش آمدید' }, data: { row: { token: 'SECRET-TOKEN' } } });
-      await callBackend(endpoint, { body: { mobile_num: '09120000000', pass_string: 'SECRET-PASS' } });
+      await appBackend.call(endpoint, { body: { mobile_num: '09120000000', pass_string: 'SECRET-PASS' } });
       expect(lines).toContain(`${endpoint.tag} response :  {"error":false,"message":"خوش آمدید"}`);
       expect(lines.join('\n')).not.toMatch(/SECRET/);
     },
@@ -154,7 +194,7 @@ describe('the log lines', () => {
 
   it('keeps a malformed answer out of the catch line', async () => {
     answer = respond(200, '{"status": {"error": false}, "data": {"row": {"token": "SECRET-TOKEN"');
-    await callBackend(Endpoints.signIn).catch((error: unknown) => logCatch(Endpoints.signIn.tag, error));
+    await appBackend.call(Endpoints.signIn).catch((error: unknown) => logCatch(Endpoints.signIn.tag, error));
     expect(lines.join('\n')).not.toMatch(/SECRET/);
     expect(lines.at(-1)).toMatch(/^login\(\) catch : /);
   });
