@@ -1,67 +1,73 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, ScriptedBackend } from '../unit/support/scripted_backend';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DataBook } from '../../src/adapter/book_data';
+import { L } from '../../src/main';
+import { MainModel } from '../../src/model/main_model';
+import { MainPageState } from '../../src/model/main_page_state';
+import { MainPage } from '../../src/view/main_page';
+import { MainViewModel } from '../../src/viewmodel/main_view_model';
+import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
+import { pressBack } from '../support/press_back';
+import { envelope, ScriptedBackend } from '../support/scripted_backend';
 
-const backend = new ScriptedBackend();
-const routes = vi.hoisted(() => ({
-  openWelcomePage: vi.fn(async () => undefined),
-  pushBookDetailPage: vi.fn(async () => undefined),
-  pushEditProfilePage: vi.fn(async () => undefined),
-  pushPaymentResultPage: vi.fn(async () => undefined),
-}));
-vi.mock('../../src/platform/http', () => ({ sendHttp: (request: never) => backend.send(request) }));
-vi.mock('../../src/view/routes', () => routes);
 // Under jsdom a closed inline modal still counts as presented and would take the back key.
 vi.mock('../../src/view/profile_sheet', () => ({ ProfileSheet: () => null }));
 
-const { L } = await import('../../src/main');
-const { MainModel } = await import('../../src/model/main_model');
-const { MainPage } = await import('../../src/view/main_page');
-const { MainPageState } = await import('../../src/view/main_page_state');
-const { resetCatalogueForTests } = await import('../../src/viewmodel/main_catalogue');
-const { MainViewModel } = await import('../../src/viewmodel/main_view_model');
+const script = new ScriptedBackend();
+let state: MainPageState;
+let routes: FakeRoutes;
 
-function pressBack() {
-  const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
-  document.dispatchEvent(
-    new CustomEvent('ionBackButton', {
-      detail: { register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }) },
-    }),
-  );
-  // As Ionic picks: the highest priority, and among equals the one registered last.
-  const chosen = handlers.reduce<(typeof handlers)[number] | undefined>(
-    (best, entry) => (best === undefined || entry.priority >= best.priority ? entry : best),
-    undefined,
-  );
-  chosen?.handler(() => undefined);
+function mainViewModel(): MainViewModel {
+  return new MainViewModel(new MainModel(), { backend: script.backend(), routes, state });
 }
 
-function selectedTab(): string | null | undefined {
-  return document.querySelector('[aria-pressed="true"]')?.textContent;
+function selectedTab(area: ParentNode = document): string | null | undefined {
+  return area.querySelector('[aria-pressed="true"]')?.textContent;
+}
+
+function selectedChips(area: HTMLElement): (string | null)[] {
+  return within(within(area).getByTestId('home-categories'))
+    .getAllByRole('tab')
+    .map((chip) => chip.getAttribute('aria-selected'));
+}
+
+function bookRow(id: number) {
+  return {
+    id,
+    book_name: `کتاب ${id}`,
+    book_type: 1,
+    short_description: '',
+    full_description: '',
+    price: '1000',
+    discount: '0',
+    images: [],
+    has_library: false,
+    user_can_add: false,
+    user_can_read: false,
+  };
 }
 
 describe('MainPage', () => {
-  let vm: InstanceType<typeof MainViewModel>;
+  let vm: MainViewModel;
 
   beforeEach(() => {
-    backend.clear();
-    resetCatalogueForTests();
-    MainPageState.dataBooks.length = 0;
-    MainPageState.isSearchOpen = false;
-    MainPageState.cartCount = 0;
-    backend.on('/basket', envelope(false, '', { rows: [{ number: 2 }, { number: 3 }] }));
-    backend.on('/books/type/1/1', envelope(false, '', { rows: [] }));
-    backend.on('/setting/all', envelope(false, '', { row: {} }));
-    vm = new MainViewModel(new MainModel());
+    script.clear();
+    state = new MainPageState();
+    routes = fakeRoutes();
+    script.on('/basket', envelope(false, '', { rows: [{ number: 2 }, { number: 3 }] }));
+    script.on('/books/type/1/1', envelope(false, '', { rows: [] }));
+    script.on('/setting/all', envelope(false, '', { row: {} }));
+    vm = mainViewModel();
   });
+  afterEach(() => vi.useRealTimers());
 
   it('opens on the home tab and starts the session refresh, the first home page and the cart count', async () => {
     render(<MainPage mainViewModel={vm} />);
     expect(screen.getByTestId('home-tab')).toBeTruthy();
     expect(selectedTab()).toBe(L.homeTab);
-    await waitFor(() => expect(backend.sent('/basket')).toHaveLength(1));
-    expect(backend.sent('/checksignin')).toHaveLength(1);
-    expect(backend.sent('/books/type/1/1')).toHaveLength(1);
+    await waitFor(() => expect(script.sent('/basket')).toHaveLength(1));
+    expect(script.sent('/checksignin')).toHaveLength(1);
+    expect(script.sent('/books/type/1/1')).toHaveLength(1);
     await waitFor(() => expect(screen.getByTestId('cart-badge').textContent).toBe('5'), { timeout: 2000 });
   });
 
@@ -92,33 +98,69 @@ describe('MainPage', () => {
   });
 
   it('hides the badge for an empty cart', async () => {
-    backend.on('/basket', envelope(false, '', null));
+    script.on('/basket', envelope(false, '', null));
     render(<MainPage mainViewModel={vm} />);
-    await waitFor(() => expect(backend.sent('/basket')).toHaveLength(1));
+    await waitFor(() => expect(script.sent('/basket')).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 1100));
     expect(screen.queryByTestId('cart-badge')).toBeNull();
   });
 
   it('a further main page goes on with the kept list: its category, its next page, and no reload', async () => {
-    const { DataBook } = await import('../../src/adapter/book_data');
-    MainPageState.dataBooks.push(new DataBook());
-    MainPageState.listCategory = 3;
-    MainPageState.listNextPage = 3;
-    render(<MainPage mainViewModel={vm} />);
-    await waitFor(() => expect(backend.sent('/basket')).toHaveLength(1));
-    expect(vm.model.selectCategoryHome).toBe(3);
-    expect(vm.model.productsPage).toBe(3);
-    expect(backend.requests.some((request) => request.url.includes('/books/'))).toBe(false);
+    state.dataBooks.push(new DataBook());
+    state.selectCategoryHome = 3;
+    state.productsPage = 3;
+    const { container } = render(<MainPage mainViewModel={vm} />);
+    await waitFor(() => expect(script.sent('/basket')).toHaveLength(1));
+    expect(script.requests.some((request) => request.url.includes('/books/'))).toBe(false);
+    expect(selectedChips(container)).toEqual(['false', 'false', 'true', 'false', 'false']);
+    script.on('/books/type/3/3', envelope(false, '', { rows: [bookRow(9)] }));
+    await act(() => vm.getProducts(true));
+    expect(script.sent('/books/type/3/3')).toHaveLength(1);
+    expect(state.dataBooks).toHaveLength(2);
+  });
+
+  it('an earlier main page, shown again, marks the category the newer one chose for the kept list', async () => {
+    const lower = render(<MainPage mainViewModel={vm} />);
+    await waitFor(() => expect(script.sent('/books/type/1/1')).toHaveLength(1));
+    const upper = render(<MainPage mainViewModel={mainViewModel()} />);
+    script.on('/books/type/3/1', envelope(false, '', { rows: [bookRow(30), bookRow(31)] }));
+    fireEvent.click(within(within(upper.container).getByTestId('home-categories')).getAllByRole('tab')[2]!);
+    await waitFor(() => expect(within(upper.container).getAllByTestId('book-item')).toHaveLength(2));
+    upper.unmount();
+
+    expect(selectedChips(lower.container)).toEqual(['false', 'false', 'true', 'false', 'false']);
+    expect(within(lower.container).getAllByTestId('book-item')).toHaveLength(2);
+  });
+
+  it('redraws the cart badge of every main page from the shared count, one second after the cart answers', async () => {
+    // The first counts fail, so no redraw of theirs is pending when the test's clock takes over.
+    script.on('/basket', new TypeError('Failed to fetch'));
+    const lower = render(<MainPage mainViewModel={vm} />);
+    const upper = render(<MainPage mainViewModel={mainViewModel()} />);
+    await waitFor(() => expect(script.sent('/setting/all')).toHaveLength(2));
+    expect(script.sent('/basket')).toHaveLength(2);
+    const badges = () => [lower, upper].map(({ container }) => container.querySelector('[data-testid="cart-badge"]')?.textContent ?? null);
+
+    vi.useFakeTimers();
+    script.on('/basket', envelope(false, '', { rows: [{ number: 4 }] }));
+    fireEvent.click(within(upper.container).getByRole('button', { name: L.homeTab }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(script.sent('/basket')).toHaveLength(3);
+    expect(state.cartCount).toBe(4);
+    await act(() => vi.advanceTimersByTimeAsync(999));
+    expect(badges()).toEqual([null, null]);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(badges()).toEqual(['4', '4']);
   });
 
   it('hands the live handle back to the main page underneath when the upper one goes', () => {
     const lower = render(<MainPage mainViewModel={vm} />);
-    const lowerHandle = MainPageState.instance;
-    const upper = render(<MainPage mainViewModel={new MainViewModel(new MainModel())} />);
-    expect(MainPageState.instance).not.toBe(lowerHandle);
+    const lowerHandle = state.instance;
+    const upper = render(<MainPage mainViewModel={mainViewModel()} />);
+    expect(state.instance).not.toBe(lowerHandle);
     upper.unmount();
-    expect(MainPageState.instance).toBe(lowerHandle);
+    expect(state.instance).toBe(lowerHandle);
     lower.unmount();
-    expect(MainPageState.instance).toBeNull();
+    expect(state.instance).toBeNull();
   });
 });

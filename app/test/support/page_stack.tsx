@@ -1,7 +1,7 @@
 import { render, type RenderResult } from '@testing-library/react';
 import { vi } from 'vitest';
 import type { ReactElement } from 'react';
-import { attachNavigator, closePage, resetNavigationForTests } from '../../src/core/navigation';
+import { attachNavigator, closePage, resetNavigationForTests, type PageHandle } from '../../src/core/navigation';
 
 /**
  * The app's own navigation over a stand-in for IonNav that draws every pushed page and removes it when it
@@ -29,7 +29,10 @@ export function drawnStack() {
   return { nav, drawn };
 }
 
+// Handles compare by identity only, so an empty one stands for a page that is on no stack.
+const NO_PAGE = {} as PageHandle;
+
 /** Settles once every transition asked for so far has run: closing a page that is on no stack waits its turn. */
 export function transitionsDone(): Promise<void> {
-  return closePage({ settle: () => undefined });
+  return closePage(NO_PAGE);
 }
