@@ -15,14 +15,6 @@ export function recordSnackbars(): ShownSnackbar[] {
   return shown;
 }
 
-/** The texts of every snackbar asked for from now on, whatever their kind. */
-export function recordSnackbarTexts(): string[] {
-  const texts: string[] = [];
-  vi.spyOn(Helper.prototype, 'snackBarShow').mockImplementation((text) => void texts.push(text));
-  vi.spyOn(Helper.prototype, 'snackBarShowBasket').mockImplementation((text) => void texts.push(text));
-  return texts;
-}
-
 /** Every log line from now on; the sink stays until the next call replaces it. */
 export function recordLog(): string[] {
   const lines: string[] = [];

@@ -5,7 +5,8 @@ import { dataUser } from '../../src/main';
 import { EditProfileModel, type EditProfileModelValues as Values } from '../../src/model/edit_profile_model';
 import type { HttpRequest, HttpResponse } from '../../src/platform/http';
 import { EditProfileViewModel } from '../../src/viewmodel/edit_profile_view_model';
-import { recordLog, recordSnackbarTexts } from '../support/recorders';
+import { recordLog } from '../support/recorders';
+import { captureSnackbars } from '../support/snackbar_log';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
 
 const backend = new ScriptedBackend();
@@ -55,7 +56,7 @@ beforeEach(async () => {
     telegramUsername: 'old_tg',
     eitaaUsername: 'old_et',
   });
-  snackbars = recordSnackbarTexts();
+  snackbars = captureSnackbars();
   logLines = recordLog();
 });
 

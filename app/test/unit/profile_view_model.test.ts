@@ -7,7 +7,8 @@ import { ProfileModel } from '../../src/model/profile_model';
 import type { HttpResponse } from '../../src/platform/http';
 import { ProfileViewModel } from '../../src/viewmodel/profile_view_model';
 import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
-import { recordLog, recordSnackbarTexts } from '../support/recorders';
+import { recordLog } from '../support/recorders';
+import { captureSnackbars } from '../support/snackbar_log';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
 
 const backend = new ScriptedBackend();
@@ -41,7 +42,7 @@ beforeEach(() => {
   backend.clear();
   resetAppPreferenceForTests();
   routes = fakeRoutes();
-  snackbars = recordSnackbarTexts();
+  snackbars = captureSnackbars();
   logLines = recordLog();
 });
 

@@ -5,7 +5,8 @@ import { L, settings } from '../../src/main';
 import { ProfileModel } from '../../src/model/profile_model';
 import { WelcomeViewModel } from '../../src/viewmodel/welcome_view_model';
 import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
-import { recordLog, recordSnackbarTexts } from '../support/recorders';
+import { recordLog } from '../support/recorders';
+import { captureSnackbars } from '../support/snackbar_log';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
 
 const backend = new ScriptedBackend();
@@ -27,7 +28,7 @@ describe('WelcomeViewModel.checkPhoneNumber', () => {
   beforeEach(() => {
     backend.clear();
     routes = fakeRoutes();
-    snackbars = recordSnackbarTexts();
+    snackbars = captureSnackbars();
     logLines = recordLog();
     viewModel = new WelcomeViewModel({ backend: backend.backend(), routes });
     redraws = 0;
@@ -121,7 +122,7 @@ describe('WelcomeViewModel.checkPhoneNumber', () => {
 describe('WelcomeViewModel.openContactUs', () => {
   // Helper's own tests cover the log line; here a refused opening must stay quiet.
   it('opens the built-in contact page and a failure reaches neither the user nor the caller', async () => {
-    const snackbars = recordSnackbarTexts();
+    const snackbars = captureSnackbars();
     const openUrl = vi.spyOn(Helper.prototype, 'openUrl').mockRejectedValue(new Error('no browser here'));
     new WelcomeViewModel({ backend: backend.backend(), routes: fakeRoutes() }).openContactUs();
     await vi.waitFor(() => expect(openUrl).toHaveBeenCalledWith(settings.contactUsLink));
