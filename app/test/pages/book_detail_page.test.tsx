@@ -10,6 +10,7 @@ import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
 import { freshStores } from '../support/fresh_stores';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
 import { captureSnackbars } from '../support/snackbar_log';
+import { nativeControl } from '../support/ionic_controls';
 
 const script = new ScriptedBackend();
 let snackbars: string[];
@@ -49,15 +50,6 @@ function renderPage(values: Partial<DataBook> = {}, cartCount = 0, loadingView =
 
 function mainButton(): HTMLElement | null {
   return screen.queryByTestId('main-button');
-}
-
-/** Ionic draws the native control a moment after the element appears. */
-async function nativeField(testId: string, selector: 'input' | 'textarea'): Promise<HTMLInputElement> {
-  return waitFor(() => {
-    const field = screen.getByTestId(testId).querySelector(selector);
-    if (!field) throw new Error(`${testId} has no ${selector} yet`);
-    return field as HTMLInputElement;
-  });
 }
 
 async function openDialog() {
@@ -200,7 +192,7 @@ describe('comment dialog', () => {
     renderPage();
     const dialog = await openDialog();
     expect(within(dialog).getByText(L.submitCommentLabel)).toBeTruthy();
-    expect((await nativeField('comment-name-field', 'input')).value).toBe('مریم احمدی');
+    expect((await nativeControl('comment-name-field', 'input')).value).toBe('مریم احمدی');
     expect(screen.getByTestId('comment-text-field').getAttribute('placeholder')).toBe(L.commentBookHint);
   });
 
@@ -211,8 +203,8 @@ describe('comment dialog', () => {
   ])('refuses $case and sends nothing', async ({ name, comment, message }) => {
     renderPage();
     await openDialog();
-    fireEvent.input(await nativeField('comment-name-field', 'input'), { target: { value: name } });
-    fireEvent.input(await nativeField('comment-text-field', 'textarea'), { target: { value: comment } });
+    fireEvent.input(await nativeControl('comment-name-field', 'input'), { target: { value: name } });
+    fireEvent.input(await nativeControl('comment-text-field', 'textarea'), { target: { value: comment } });
     const sentBefore = script.requests.length;
     fireEvent.click(screen.getByRole('button', { name: L.confirmLabel }));
     expect(snackbars).toEqual([message]);
@@ -232,7 +224,7 @@ describe('comment dialog', () => {
       );
     renderPage();
     await openDialog();
-    fireEvent.input(await nativeField('comment-text-field', 'textarea'), { target: { value: '  کتاب خوبی بود' } });
+    fireEvent.input(await nativeControl('comment-text-field', 'textarea'), { target: { value: '  کتاب خوبی بود' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: L.confirmLabel })));
 
     const post = script.sent('/comment/add')[0];
@@ -244,14 +236,14 @@ describe('comment dialog', () => {
   it('opens again without the comment typed before it was closed by its icon', async () => {
     renderPage();
     const dialog = await openDialog();
-    fireEvent.input(await nativeField('comment-text-field', 'textarea'), { target: { value: 'پیش نویس' } });
+    fireEvent.input(await nativeControl('comment-text-field', 'textarea'), { target: { value: 'پیش نویس' } });
     fireEvent.click(within(dialog).getByRole('button', { name: L.backLabel }));
     await waitFor(() => expect(screen.queryByTestId('comment-dialog')).toBeNull());
 
     fireEvent.click(screen.getByRole('button', { name: L.submitCommentLabel }));
     await waitFor(() => screen.getByTestId('comment-dialog'));
-    expect((await nativeField('comment-text-field', 'textarea')).value).toBe('');
-    fireEvent.input(await nativeField('comment-name-field', 'input'), { target: { value: 'مریم' } });
+    expect((await nativeControl('comment-text-field', 'textarea')).value).toBe('');
+    fireEvent.input(await nativeControl('comment-name-field', 'input'), { target: { value: 'مریم' } });
     fireEvent.click(screen.getByRole('button', { name: L.confirmLabel }));
     expect(snackbars).toEqual([L.commentBookHint]);
   });

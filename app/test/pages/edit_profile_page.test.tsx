@@ -6,6 +6,7 @@ import { EditProfilePage } from '../../src/view/edit_profile_page';
 import { drawnStack, transitionsDone } from '../support/page_stack';
 import { envelope, ScriptedBackend, type ScriptedAnswer } from '../support/scripted_backend';
 import { captureSnackbars } from '../support/snackbar_log';
+import { nativeControl } from '../support/ionic_controls';
 
 const PHONE_NUMBER = '09121234567';
 const script = new ScriptedBackend();
@@ -25,15 +26,6 @@ async function openedForm(address: ScriptedAnswer = addressAnswer({})): Promise<
   const closed = openPage(address);
   await screen.findByTestId('edit-profile-form');
   return { closed };
-}
-
-/** Ionic draws the native input a moment after the element appears. */
-async function nativeInput(testId: string): Promise<HTMLInputElement> {
-  return waitFor(() => {
-    const input = screen.getByTestId(testId).querySelector('input');
-    if (!input) throw new Error(`${testId} has no input yet`);
-    return input;
-  });
 }
 
 function optionTexts(select: HTMLElement): string[] {
@@ -64,7 +56,7 @@ describe('EditProfilePage', () => {
     expect(screen.getByTestId('edit-profile-phone').textContent).toBe(PHONE_NUMBER);
     expect((screen.getByTestId('province-list') as HTMLSelectElement).value).toBe('یزد');
     expect((screen.getByTestId('city-list') as HTMLSelectElement).value).toBe('اردکان');
-    expect((await nativeInput('address-field')).value).toBe('یزد، خیابان امام');
+    expect((await nativeControl('address-field')).value).toBe('یزد، خیابان امام');
   });
 
   it.each([
@@ -78,7 +70,7 @@ describe('EditProfilePage', () => {
   ])('$id: label "$label", $keyboard keyboard, at most $max characters', async ({ id, label, keyboard, max }) => {
     await openedForm();
     expect(screen.getByTestId(id).getAttribute('label')).toBe(label);
-    const input = await nativeInput(id);
+    const input = await nativeControl(id);
     expect(input.inputMode).toBe(keyboard);
     expect(input.maxLength).toBe(max ?? -1);
     // The counter comes with the limit.
@@ -107,7 +99,7 @@ describe('EditProfilePage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'ثبت تغییرات' }));
     expect((await screen.findByTestId('validation-message')).textContent).toBe('نام و نام خانوادگی کامل تری وارد نمایید');
 
-    fireEvent.input(await nativeInput('name-surname-field'), { target: { value: 'مریم احمدی' } });
+    fireEvent.input(await nativeControl('name-surname-field'), { target: { value: 'مریم احمدی' } });
     fireEvent.click(screen.getByRole('button', { name: 'ثبت تغییرات' }));
     await waitFor(() =>
       expect(screen.getByTestId('validation-message').textContent).toBe('استان و شهر مقصد را انتخاب نمایید'),

@@ -10,26 +10,9 @@ import { HomeTab } from '../../src/view/home_tab';
 import { MainViewModel } from '../../src/viewmodel/main_view_model';
 import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
+import { bookRow, booksPage } from '../support/catalogue_rows';
 
 const backend = new ScriptedBackend();
-
-function bookRow(id: number, name = `کتاب ${id}`) {
-  return {
-    id,
-    book_name: name,
-    book_type: 2,
-    short_description: '',
-    full_description: 'شرح',
-    price: '1000',
-    discount: '0',
-    images: [],
-    has_library: false,
-    user_can_add: true,
-    user_can_read: false,
-  };
-}
-
-const page = (...ids: number[]) => envelope(false, '', { rows: ids.map((id) => bookRow(id)) });
 
 function held() {
   let release!: (answer: HttpResponse) => void;
@@ -81,7 +64,7 @@ describe('HomeTab', () => {
 
   it('shows the five chips right to left with the selected one marked, and a tap starts that category', async () => {
     fill(3);
-    backend.on('/books/type/2/1', page(50, 51));
+    backend.on('/books/type/2/1', booksPage(50, 51));
     renderTab();
     const chips = within(screen.getByTestId('home-categories')).getAllByRole('tab');
     expect(chips.map((chip) => chip.textContent)).toEqual([
@@ -133,7 +116,7 @@ describe('HomeTab', () => {
     expect(backend.requests).toEqual([]);
     act(() => scrollTo(list, atEnd(list)));
     act(() => scrollTo(list, atEnd(list)));
-    await act(async () => next.release(page(5, 6)));
+    await act(async () => next.release(booksPage(5, 6)));
     expect(backend.requests.map((request) => request.url)).toEqual(['/api/books/type/1/2']);
     expect(state.dataBooks.map((book) => book.bookId)).toEqual(['1', '2', '3', '4', '5', '6']);
   });

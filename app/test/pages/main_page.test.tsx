@@ -6,6 +6,7 @@ import { MainModel } from '../../src/model/main_model';
 import { MainPageState } from '../../src/model/main_page_state';
 import { MainPage } from '../../src/view/main_page';
 import { MainViewModel } from '../../src/viewmodel/main_view_model';
+import { booksPage } from '../support/catalogue_rows';
 import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
 import { pressBack } from '../support/press_back';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
@@ -29,22 +30,6 @@ function selectedChips(area: HTMLElement): (string | null)[] {
   return within(within(area).getByTestId('home-categories'))
     .getAllByRole('tab')
     .map((chip) => chip.getAttribute('aria-selected'));
-}
-
-function bookRow(id: number) {
-  return {
-    id,
-    book_name: `کتاب ${id}`,
-    book_type: 1,
-    short_description: '',
-    full_description: '',
-    price: '1000',
-    discount: '0',
-    images: [],
-    has_library: false,
-    user_can_add: false,
-    user_can_read: false,
-  };
 }
 
 describe('MainPage', () => {
@@ -113,7 +98,7 @@ describe('MainPage', () => {
     await waitFor(() => expect(script.sent('/basket')).toHaveLength(1));
     expect(script.requests.some((request) => request.url.includes('/books/'))).toBe(false);
     expect(selectedChips(container)).toEqual(['false', 'false', 'true', 'false', 'false']);
-    script.on('/books/type/3/3', envelope(false, '', { rows: [bookRow(9)] }));
+    script.on('/books/type/3/3', booksPage(9));
     await act(() => vm.getProducts(true));
     expect(script.sent('/books/type/3/3')).toHaveLength(1);
     expect(state.dataBooks).toHaveLength(2);
@@ -123,7 +108,7 @@ describe('MainPage', () => {
     const lower = render(<MainPage mainViewModel={vm} />);
     await waitFor(() => expect(script.sent('/books/type/1/1')).toHaveLength(1));
     const upper = render(<MainPage mainViewModel={mainViewModel()} />);
-    script.on('/books/type/3/1', envelope(false, '', { rows: [bookRow(30), bookRow(31)] }));
+    script.on('/books/type/3/1', booksPage(30, 31));
     fireEvent.click(within(within(upper.container).getByTestId('home-categories')).getAllByRole('tab')[2]!);
     await waitFor(() => expect(within(upper.container).getAllByTestId('book-item')).toHaveLength(2));
     upper.unmount();

@@ -9,6 +9,7 @@ import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
 import { drawnStack, transitionsDone } from '../support/page_stack';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
 import { captureSnackbars } from '../support/snackbar_log';
+import { nativeControl } from '../support/ionic_controls';
 
 type Mode = (typeof ProfilePageType)[keyof typeof ProfilePageType];
 
@@ -37,15 +38,6 @@ function renderPage(mode: Mode, values: { firstnameAndLastname?: string; loading
 
 function shownFields(): string[] {
   return FIELD_IDS.filter((id) => screen.queryByTestId(id) !== null);
-}
-
-/** Ionic draws the native input a moment after the element appears. */
-async function nativeInput(testId: string): Promise<HTMLInputElement> {
-  return waitFor(() => {
-    const input = screen.getByTestId(testId).querySelector('input');
-    if (!input) throw new Error(`${testId} has no input yet`);
-    return input;
-  });
 }
 
 describe('ProfilePage', () => {
@@ -126,7 +118,7 @@ describe('ProfilePage', () => {
     await waitFor(() => expect(model.shouldChangePassword).toBe(true));
     expect(snackbars).toEqual(['رمز موقت ارسال شد']);
 
-    fireEvent.input(await nativeInput('password-field'), { target: { value: 'temp1' } });
+    fireEvent.input(await nativeControl('password-field'), { target: { value: 'temp1' } });
     expect(model.password).toBe('temp1');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'تایید' })));
     await waitFor(() => expect(shownFields()).toEqual(['new-password-field', 'repeat-password-field']));

@@ -6,6 +6,7 @@ import { WelcomePage } from '../../src/view/welcome_page';
 import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
 import { captureSnackbars } from '../support/snackbar_log';
+import { nativeControl } from '../support/ionic_controls';
 
 const script = new ScriptedBackend();
 let routes: FakeRoutes;
@@ -32,15 +33,6 @@ function swipe(element: HTMLElement, dx: number) {
   fireEvent.pointerMove(element, { pointerId: 1, clientX: 500 + dx / 2, clientY: 100 });
   fireEvent.pointerMove(element, { pointerId: 1, clientX: 500 + dx, clientY: 100 });
   fireEvent.pointerUp(element, { pointerId: 1, clientX: 500 + dx, clientY: 100 });
-}
-
-/** Ionic draws the native input a moment after the element appears. */
-async function numberInput(): Promise<HTMLInputElement> {
-  return waitFor(() => {
-    const input = screen.getByTestId('mobile-field').querySelector('input');
-    if (!input) throw new Error('the number field has no input yet');
-    return input;
-  });
 }
 
 describe('WelcomePage', () => {
@@ -111,11 +103,11 @@ describe('WelcomePage', () => {
     renderPage();
     for (let step = 0; step < 3; step += 1) fireEvent.click(screen.getByRole('button', { name: L.nextPageLabel }));
 
-    fireEvent.keyDown(await numberInput(), { key: 'Enter' });
+    fireEvent.keyDown(await nativeControl('mobile-field'), { key: 'Enter' });
     await waitFor(() => expect(snackbars).toEqual([L.enterMobileMessage]));
     expect(script.requests).toEqual([]);
 
-    fireEvent.input(await numberInput(), { target: { value: '۰۹۱۲۳' } });
+    fireEvent.input(await nativeControl('mobile-field'), { target: { value: '۰۹۱۲۳' } });
     fireEvent.click(screen.getByRole('button', { name: L.continueLabel }));
     await waitFor(() => expect(script.requests).toHaveLength(1));
     expect(script.sent('/buyer/find')[0]).toMatchObject({ body: { mobile_num: '۰۹۱۲۳' } });
