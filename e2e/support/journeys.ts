@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** Texts the journeys look for, as the app shows them. */
 export const T = {
@@ -57,4 +58,49 @@ export async function signUp(page: Page, mobile: string, password: string, name 
   await field(page, T.passwordHint).fill(password);
   await page.getByRole('button', { name: T.confirm }).click();
   await page.getByTestId('main-page').waitFor();
+}
+
+/** Half the side of the smallest touch area, less half a pixel for rounding. */
+const HALF_TOUCH = 23.5;
+
+/**
+ * The buttons and tabs under `scope` that a tap up to 24 px from their centre, across or down, misses, each with
+ * its drawn box. Hit testing counts padding, borders and pseudo-elements alike, and also finds a control that
+ * something else covers. Controls too near the screen's edge to test are left out.
+ */
+export function smallTouchAreas(page: Page, scope = 'body'): Promise<string[]> {
+  return page.evaluate(
+    ({ scope, half }) => {
+      const found: string[] = [];
+      const root = document.querySelector(scope);
+      if (root === null) return [`no ${scope}`];
+      for (const control of Array.from(root.querySelectorAll('button, [role="tab"]'))) {
+        if (!control.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+        const box = control.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        if (x - half < 0 || y - half < 0 || x + half > innerWidth || y + half > innerHeight) continue;
+        // The centre and the middle of each side: corners are left out, as a rounded shape is hit-tested round.
+        const points = [[0, 0], [-half, 0], [half, 0], [0, -half], [0, half]] as const;
+        const misses = points.filter(([dx, dy]) => {
+          const hit = document.elementFromPoint(x + dx, y + dy);
+          // A passing snackbar may cover anything for a moment.
+          if (hit?.closest('.vellura-snackbar') && !control.closest('.vellura-snackbar')) return false;
+          return hit === null || !(hit === control || control.contains(hit));
+        });
+        if (misses.length > 0) {
+          const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '';
+          found.push(`${name || control.className} (${Math.round(box.width)} × ${Math.round(box.height)})`);
+        }
+      }
+      return found;
+    },
+    { scope, half: HALF_TOUCH },
+  );
+}
+
+export async function expectTouchAreas(page: Page, scope?: string): Promise<void> {
+  // Soft: the journey goes on, and every screen's short areas are listed at its end.
+  expect.soft(await smallTouchAreas(page, scope), 'controls with a touch area under 48 × 48').toEqual([]);
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppServer } from '../support/app_server';
 import { useBench } from '../support/bench';
 import { newPhoneContext, screenshot } from '../support/browser';
-import { field, newMobile, settleTransition, signUp, T, walkIntroductionTo } from '../support/journeys';
+import { expectTouchAreas, field, newMobile, settleTransition, signUp, T, walkIntroductionTo } from '../support/journeys';
 
 const bench = useBench();
 const freshPage = () => bench.freshPage();
@@ -15,6 +15,7 @@ describe('account journeys', () => {
     await screenshot(page, 'splash');
     await page.getByText('مجموعه کامل کتاب ها').waitFor({ timeout: 15_000 });
     await screenshot(page, 'welcome-step-0');
+    await expectTouchAreas(page);
     await page.getByRole('button', { name: T.next }).click();
     await page.getByText('دسترسی به کتاب های صوتی').waitFor();
     await page.waitForTimeout(500);
@@ -26,6 +27,7 @@ describe('account journeys', () => {
     await field(page, T.mobileHint).waitFor();
     await page.waitForTimeout(500);
     await screenshot(page, 'welcome-step-3');
+    await expectTouchAreas(page);
 
     const mobile = newMobile();
     await field(page, T.mobileHint).fill(mobile);
@@ -34,6 +36,7 @@ describe('account journeys', () => {
     await page.getByText(T.signUpTitle).waitFor();
     await settleTransition(page);
     await screenshot(page, 'sign-up');
+    await expectTouchAreas(page);
     await field(page, T.nameHint).fill('سارا محمدی');
     await field(page, T.passwordHint).fill('۱۲۳۴۵');
     const firstRefresh = page.waitForResponse((response) => response.url().endsWith('/api/checksignin'));
@@ -65,6 +68,7 @@ describe('account journeys', () => {
     await page.getByText(T.signInTitle).waitFor();
     await settleTransition(page);
     await screenshot(page, 'sign-in');
+    await expectTouchAreas(page);
     await field(page, T.passwordHint).fill('9999');
     await page.getByRole('button', { name: T.confirm }).click();
     await page.getByText(T.wrongPassword).waitFor();
@@ -107,6 +111,7 @@ describe('account journeys', () => {
       await page.goto(appServer.url);
       await page.getByText(T.noInternet).waitFor({ timeout: 20_000 });
       await screenshot(page, 'splash-connection-error');
+      await expectTouchAreas(page);
       await page.getByRole('button', { name: T.retry }).click();
       await page.getByText(T.noInternet).waitFor();
       await bench.backend.restart();
@@ -127,6 +132,7 @@ describe('account journeys', () => {
       await page.getByText(T.newVersion).waitFor({ timeout: 15_000 });
       await page.getByRole('button', { name: T.update }).waitFor();
       await screenshot(page, 'splash-update');
+      await expectTouchAreas(page);
       await page.waitForTimeout(3500);
       await expect(page.getByTestId('welcome-page').count()).resolves.toBe(0);
       await page.context().close();

@@ -1,8 +1,8 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBench } from '../support/bench';
-import { screenshot } from '../support/browser';
-import { newMobile, settleTransition, signUp } from '../support/journeys';
+import { PHONE_VIEWPORT, screenshot, setSafeAreaInsets } from '../support/browser';
+import { expectTouchAreas, newMobile, settleTransition, signUp } from '../support/journeys';
 
 const bench = useBench();
 
@@ -54,6 +54,12 @@ async function backToMain(page: Page): Promise<void> {
   await page.getByTestId('book-detail-page').waitFor({ state: 'detached' });
 }
 
+/** The lower edge of what a locator draws; a control that is not there counts as below the screen. */
+async function bottomOf(locator: Locator): Promise<number> {
+  const box = await locator.boundingBox();
+  return box === null ? Number.POSITIVE_INFINITY : box.y + box.height;
+}
+
 async function scrollToEnd(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
 }
@@ -68,6 +74,16 @@ describe('catalogue journeys', () => {
     await list.locator('[data-testid="book-item"]').first().waitFor();
     await settleTransition(page);
     await screenshot(page, 'home-tab');
+    await expectTouchAreas(page);
+
+    // On a phone with a gesture bar the tabs stand above its inset and the search button above the tabs.
+    await setSafeAreaInsets(page, { top: 24, bottom: 40 });
+    const bar = await page.getByRole('navigation').boundingBox();
+    const homeBottom = await bottomOf(page.getByRole('button', { name: 'خانه', exact: true }));
+    expect(homeBottom).toBeLessThanOrEqual(PHONE_VIEWPORT.height - 40);
+    expect(await bottomOf(page.getByRole('button', { name: 'جستجو کتاب' }))).toBeLessThan(bar?.y ?? 0);
+    await screenshot(page, 'home-tab-inset');
+    await setSafeAreaInsets(page, {});
     const firstNames = await bookNames(page, 'home-list');
     expect(firstNames.length).toBeGreaterThan(0);
 
@@ -105,6 +121,7 @@ describe('catalogue journeys', () => {
     expect(found.length).toBeGreaterThan(0);
     for (const name of found) expect(name).toContain(word);
     await screenshot(page, 'search-overlay');
+    await expectTouchAreas(page, '[data-testid="book-search"]');
     await input.fill('ژژژژ');
     await input.press('Enter');
     await page.getByText(C.noBook).waitFor();
@@ -121,6 +138,7 @@ describe('catalogue journeys', () => {
     // A long description scrolls below the name; it must not squeeze the name away.
     expect((await detail.locator('.vl-detail-name').boundingBox())?.height ?? 0).toBeGreaterThan(15);
     await screenshot(page, 'book-detail-about');
+    await expectTouchAreas(page);
     await detail.getByTestId('main-button').click();
     await page.getByRole('button', { name: 'سبد خرید' }).last().waitFor();
     await detail.getByTestId('cart-badge').getByText('1').waitFor();
@@ -130,12 +148,14 @@ describe('catalogue journeys', () => {
     await detail.getByText(C.comments).click();
     await detail.getByTestId('comments-tab').waitFor();
     await screenshot(page, 'book-detail-comments');
+    await expectTouchAreas(page);
     await detail.getByText(C.submitComment).click();
     const dialog = page.getByTestId('comment-dialog');
     await dialog.waitFor();
     await dialog.getByTestId('comment-text-field').locator('textarea').fill('کتابی خواندنی بود؛ ممنون از نویسنده.');
     await settleTransition(page);
     await screenshot(page, 'comment-dialog');
+    await expectTouchAreas(page, '[data-testid="comment-dialog"]');
     await dialog.getByRole('button', { name: 'تایید' }).click();
     await dialog.waitFor({ state: 'detached' });
     await backToMain(page);
@@ -162,13 +182,18 @@ describe('catalogue journeys', () => {
     await expect(page.getByTestId('more-tab').getByText('نرگس کاظمی').count()).resolves.toBe(1);
     await expect(page.getByTestId('credit-line').innerText()).resolves.toBe('اعتبار ذخیره شده : 0 تومان');
     await screenshot(page, 'more-tab');
+    await expectTouchAreas(page);
 
     await page.getByRole('button', { name: 'ویرایش اطلاعات کاربری' }).click();
     await page.getByTestId('profile-sheet').waitFor();
     await settleTransition(page);
     await screenshot(page, 'profile-sheet');
+    await expectTouchAreas(page, '[data-testid="profile-sheet"]');
     await page.getByTestId('profile-sheet').getByText('ویرایش اطلاعات کاربری').click();
     await page.getByTestId('edit-profile-form').waitFor();
+    await settleTransition(page);
+    await screenshot(page, 'profile-page-empty');
+    await expectTouchAreas(page);
     const input = (testId: string) => page.getByTestId(testId).locator('input');
     await input('name-surname-field').fill('نرگس کاظمی‌نژاد');
     await page.getByTestId('province-list').selectOption('تهران');
@@ -181,6 +206,7 @@ describe('catalogue journeys', () => {
     await page.getByTestId('validation-message').getByText('کد پستی10 رقم نیست').waitFor();
     await settleTransition(page);
     await screenshot(page, 'profile-page');
+    await expectTouchAreas(page);
     await input('zip-code-field').fill('1234567890');
     await page.getByRole('button', { name: 'ثبت تغییرات' }).click();
     await page.getByTestId('edit-profile-page').waitFor({ state: 'detached', timeout: 10_000 });
@@ -205,6 +231,7 @@ describe('catalogue journeys', () => {
     await page.getByTestId('payment-result-page').getByText(title).waitFor();
     await settleTransition(page);
     await screenshot(page, `payment-result-${link.endsWith('true') ? 'success' : 'failure'}`);
+    await expectTouchAreas(page);
     await expect(page.getByTestId('payment-result-page').count()).resolves.toBe(1);
     await page.getByRole('button', { name: 'صفحه اصلی' }).click();
     await page.getByTestId('payment-result-page').waitFor({ state: 'detached' });
