@@ -38,12 +38,13 @@ export class EditProfileViewModel extends ChangeNotifier {
 
   constructor(
     readonly model: EditProfileModel,
-    collaborators: Partial<EditProfileCollaborators> = {},
+    collaborators: Partial<EditProfileCollaborators> & Pick<EditProfileCollaborators, 'closePage'>,
   ) {
     super();
     this.backend = collaborators.backend ?? appBackend;
     this.files = collaborators.files ?? shippedPlaceFiles;
-    this.closePage = collaborators.closePage ?? (async () => undefined);
+    // Only the page knows which page it is, so it must hand in its own close.
+    this.closePage = collaborators.closePage;
   }
 
   updateLoadingViewSetChanges(): void {

@@ -138,7 +138,11 @@ describe('a reader against the reference backend', () => {
     expect(validation).toHaveBeenLastCalledWith(null);
     expect(snackbarText()).not.toBeNull();
 
-    const again = new EditProfileViewModel(new EditProfileModel(), { backend: server.backend(), files: shippedPlaceFiles });
+    const again = new EditProfileViewModel(new EditProfileModel(), {
+      backend: server.backend(),
+      files: shippedPlaceFiles,
+      closePage,
+    });
     await again.loadData();
     expect(again.model).toMatchObject({ province, address: 'خیابان آزادی، کوچه نسترن، پلاک ۴', zipCode: '1234567890' });
   });
