@@ -54,7 +54,7 @@ describe('answers and closes that come late', () => {
     await settleTransition(page);
     await scrollHomeToEnd(page);
     await expect.poll(() => requests).toEqual(['category/1/1', 'category/1/2']);
-    await page.getByTestId('loading-more').waitFor({ state: 'detached' });
+    await newer.getByTestId('loading-more').waitFor({ state: 'detached' });
 
     // Back on the earlier page, the list it shows is that category's, and paging goes on from there.
     await pressBack(page);

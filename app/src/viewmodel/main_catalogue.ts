@@ -16,7 +16,10 @@ export async function getProducts(vm: MainViewModel, more: boolean): Promise<voi
   const state = vm.state;
   const load = state.beginLoad(more);
   if (load === null) return;
-  if (!more) vm.updateLoadingView(true);
+  if (!more) {
+    vm.latestListStart = load;
+    vm.updateLoadingView(true);
+  }
   try {
     const { endpoint, pathSuffix } = productsRequest(load.category, load.page);
     const rows = dataRows(await vm.backend.call(endpoint, { pathSuffix }));
@@ -30,8 +33,9 @@ export async function getProducts(vm: MainViewModel, more: boolean): Promise<voi
     logCatch(Endpoints.getProductsByType, error);
   } finally {
     state.endLoad(load);
-    // A superseded first page leaves the flag to the load that replaced it.
-    if (!more && state.isCurrent(load)) vm.updateLoadingView(false);
+    // A first page superseded by this page's own newer one leaves the flag to that load; superseded by
+    // another main page's, it clears this page's flag, which no other load would.
+    if (!more && vm.latestListStart === load) vm.updateLoadingView(false);
   }
 }
 

@@ -5,7 +5,7 @@ import { afterSeconds } from '../core/delay';
 import { Endpoints } from '../core/endpoints';
 import { settings } from '../main';
 import type { MainModel } from '../model/main_model';
-import { mainPageState, type MainPageState } from '../model/main_page_state';
+import { mainPageState, type ListLoad, type MainPageState } from '../model/main_page_state';
 import { cartCountOf } from './cart_count';
 import { withDefaults, type Collaborators } from './collaborators';
 import { getProducts, getProductsSearch, selectCategorySearch } from './main_catalogue';
@@ -38,6 +38,8 @@ export class MainViewModel extends ChangeNotifier {
   readonly backend: MainCollaborators['backend'];
   readonly routes: MainCollaborators['routes'];
   readonly state: MainPageState;
+  /** This page's newest load of the kept list from its start: its end clears the page's loading flag. */
+  latestListStart: ListLoad | null = null;
 
   constructor(
     readonly model: MainModel,

@@ -222,6 +222,20 @@ describe('home list and book search', () => {
     expect(shownIds()).toEqual([]);
   });
 
+  it("clears an earlier main page's loading flag when a newer page's first load supersedes its own", async () => {
+    const first = held();
+    backend.on('/books/type/1/1', first.answer);
+    const earlierLoad = vm.getProducts(false);
+    expect(vm.model.loadingView).toBe(true);
+    const newer = new MainViewModel(new MainModel(), { backend: backend.backend(), routes: fakeRoutes(), state });
+    const newerLoad = newer.getProducts(false);
+    first.release(page(1, 2));
+    await Promise.all([earlierLoad, newerLoad]);
+    expect(vm.model.loadingView).toBe(false);
+    expect(newer.model.loadingView).toBe(false);
+    expect(shownIds()).toEqual(['1', '2']);
+  });
+
   // A payment result pushes a newer main page over the earlier one; both show the one kept list.
   it.each([
     {
