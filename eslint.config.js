@@ -5,18 +5,20 @@ import reactHooks from 'eslint-plugin-react-hooks';
 /*
  * The app's layers, each importing only those below it:
  *
- *   platform  ←  core  ←  config  ←  adapter, model (and main.ts)  ←  viewmodel  ←  view
+ *   platform  ←  core  ←  config  ←  widgets  ←  adapter, model (and main.ts)  ←  viewmodel  ←  view
  *
+ * widgets/ holds the drawing pieces that pages and list items share (busy button, dashed line, HTML view...).
  * platform/ is the only place that imports device plugins. View models reach the pages only through the
  * route table, view/routes.ts, which loads each page on its first opening.
  */
 const PLUGINS = ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'];
-const LAYERS = ['platform', 'core', 'config', 'adapter', 'model', 'viewmodel', 'view'];
+const LAYERS = ['platform', 'core', 'config', 'widgets', 'adapter', 'model', 'viewmodel', 'view'];
 /** What each folder may not import: the folders above it. */
 const ABOVE = {
-  platform: ['core', 'config', 'adapter', 'model', 'main', 'viewmodel', 'view'],
-  core: ['config', 'adapter', 'model', 'main', 'viewmodel', 'view'],
-  config: ['adapter', 'model', 'main', 'viewmodel', 'view'],
+  platform: ['core', 'config', 'widgets', 'adapter', 'model', 'main', 'viewmodel', 'view'],
+  core: ['config', 'widgets', 'adapter', 'model', 'main', 'viewmodel', 'view'],
+  config: ['widgets', 'adapter', 'model', 'main', 'viewmodel', 'view'],
+  widgets: ['adapter', 'model', 'main', 'viewmodel', 'view'],
   adapter: ['viewmodel', 'view'],
   model: ['viewmodel', 'view'],
   main: ['viewmodel', 'view'],
@@ -35,7 +37,7 @@ const folderPattern = (layer, folder) => {
 export function layerRule(layer) {
   const patterns = ABOVE[layer].map((folder) => ({
     regex: folderPattern(layer, folder),
-    message: `${layer}/ may not import ${folder === 'main' ? 'main.ts' : `${folder}/`}: platform ← core ← config ← adapter/model ← viewmodel ← view, pages only through view/routes.`,
+    message: `${layer}/ may not import ${folder === 'main' ? 'main.ts' : `${folder}/`}: platform ← core ← config ← widgets ← adapter/model ← viewmodel ← view, pages only through view/routes.`,
   }));
   if (layer !== 'platform') {
     patterns.push({ group: PLUGINS, message: 'Import device plugins only inside app/src/platform/.' });

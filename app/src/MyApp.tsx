@@ -1,7 +1,7 @@
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import { useEffect } from 'react';
 import { attachNavigator, installDefaultBackHandler } from './core/navigation';
-import { SnackbarHost } from './core/snackbar_host';
+import { SnackbarHost } from './widgets/snackbar_host';
 import { L } from './main';
 import { routeHardwareBackToDocument } from './platform/app_shell';
 import { SplashPage } from './view/splash_page';

@@ -1,6 +1,6 @@
 import { memo, useState, type ReactElement } from 'react';
 import brokenImage from '../assets/svg/broken_image.svg';
-import { plainTextOf } from '../core/html_view';
+import { plainTextOf } from '../widgets/html_view';
 import { lengthOf } from '../core/text';
 import { convertToPrice } from '../core/price';
 import { L } from '../main';

@@ -1,22 +1,22 @@
 import { IonSpinner } from '@ionic/react';
+import { usePageViewModel } from '../core/page_view_model';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { AUDIO_BOOK, E_BOOK, PRINTED_BOOK, pricesOf, type DataBook } from '../adapter/book_data';
 import { CommentItemView } from '../adapter/comment_item';
-import { Dashed } from '../adapter/dashed';
+import { Dashed } from '../widgets/dashed';
 import defaultCover from '../assets/default.jpg';
 import backIcon from '../assets/svg/arrow_back.svg';
 import cartIcon from '../assets/svg/cart.svg';
 import { AppPreference, AppPreferenceKey } from '../config/AppPreference';
 import { logCatch } from '../core/backend';
-import { useViewModel } from '../core/change_notifier';
-import { HtmlView } from '../core/html_view';
+import { HtmlView } from '../widgets/html_view';
 import { close } from '../core/navigation';
 import { convertToPrice, L } from '../main';
 import type { BookDetailModel } from '../model/book_detail_model';
 import { BookDetailViewModel, mainButtonLabel } from '../viewmodel/book_detail_view_model';
 import type { Collaborators } from '../viewmodel/collaborators';
 import { AddCommentDialog } from './add_comment_dialog';
-import { PageFrame } from './page_frame';
+import { PageFrame } from '../widgets/page_frame';
 import './book_detail_page.css';
 
 const HTML_STYLE: CSSProperties = { fontSize: 13, color: '#9e9e9e', lineHeight: 2 };
@@ -169,8 +169,7 @@ function MainAction({ viewModel, model }: { viewModel: BookDetailViewModel; mode
 
 /** `collaborators` default to the app's own; tests hand in fakes. */
 export function BookDetailPage({ model, collaborators = {} }: { model: BookDetailModel; collaborators?: Partial<Collaborators> }) {
-  const [viewModel] = useState(() => new BookDetailViewModel(model, collaborators));
-  useViewModel(viewModel);
+  const viewModel = usePageViewModel(() => new BookDetailViewModel(model, collaborators));
   const [screen] = useState(currentScreen);
   const [dialog, setDialog] = useState({ open: false, name: '', opening: 0 });
 

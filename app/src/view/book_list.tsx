@@ -1,6 +1,6 @@
 import { BOOK_ITEM_HEIGHT, BookItemView } from '../adapter/book_item';
 import type { DataBook } from '../adapter/book_data';
-import { WindowedList } from './windowed_list';
+import { WindowedList } from '../widgets/windowed_list';
 
 /** Space between two entries. */
 const GAP = 10;

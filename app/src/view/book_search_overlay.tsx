@@ -4,7 +4,7 @@ import searchIcon from '../assets/svg/search.svg';
 import { useViewModel } from '../core/change_notifier';
 import { L } from '../main';
 import type { MainViewModel } from '../viewmodel/main_view_model';
-import { CategoryChips } from './category_chips';
+import { CategoryChips } from '../widgets/category_chips';
 import { BookList } from './book_list';
 import './book_search_overlay.css';
 

@@ -1,13 +1,13 @@
 import { IonInput, IonSpinner } from '@ionic/react';
 import backArrow from '../assets/svg/arrow_circle_right.svg';
 import { useEffect, useRef, useState } from 'react';
-import { Dashed } from '../adapter/dashed';
-import { useViewModel } from '../core/change_notifier';
+import { Dashed } from '../widgets/dashed';
+import { usePageViewModel } from '../core/page_view_model';
 import { closePage, usePageHandle } from '../core/navigation';
 import { dataUser, L } from '../main';
 import { EditProfileModel, type EditProfileModelValues } from '../model/edit_profile_model';
 import { EditProfileViewModel, type EditProfileCollaborators } from '../viewmodel/edit_profile_view_model';
-import { PageFrame } from './page_frame';
+import { PageFrame } from '../widgets/page_frame';
 import './edit_profile_page.css';
 
 const SEPARATOR_COLOR = '#C7C9D9';
@@ -113,14 +113,14 @@ export function EditProfilePage({
   collaborators?: Partial<Omit<EditProfileCollaborators, 'closePage'>>;
 }) {
   const page = usePageHandle();
-  const [viewModel] = useState(
+  const viewModel = usePageViewModel(
     () =>
       new EditProfileViewModel(new EditProfileModel(), {
         ...collaborators,
         closePage: (result) => closePage(page, result),
       }),
   );
-  const { model } = useViewModel(viewModel);
+  const { model } = viewModel;
   const [validationMessage, setValidationMessage] = useState<string | null>(null);
   const loadStarted = useRef(false);
 

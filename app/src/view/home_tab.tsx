@@ -2,7 +2,7 @@ import { useViewModel } from '../core/change_notifier';
 import { L } from '../main';
 import type { MainViewModel } from '../viewmodel/main_view_model';
 import { BookSearchOverlay } from './book_search_overlay';
-import { CategoryChips } from './category_chips';
+import { CategoryChips } from '../widgets/category_chips';
 import { BookList } from './book_list';
 import './home_tab.css';
 

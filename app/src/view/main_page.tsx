@@ -7,13 +7,13 @@ import { inBackground } from '../core/backend';
 import { useViewModel } from '../core/change_notifier';
 import { deepLinks } from '../core/deep_links';
 import { log } from '../platform/log';
-import { useBackHandler } from '../core/navigation';
+import { useBackHandler, usePageLeave } from '../core/navigation';
 import { L } from '../main';
 import type { Routes } from './routes';
 import type { MainViewModel } from '../viewmodel/main_view_model';
 import { HomeTab } from './home_tab';
 import { MoreTab } from './more_tab';
-import { PageFrame } from './page_frame';
+import { PageFrame } from '../widgets/page_frame';
 import { ProfileSheet } from './profile_sheet';
 import './main_page.css';
 
@@ -68,6 +68,7 @@ async function _handleInitialLink(): Promise<void> {
 export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
   const { model, state, routes } = useViewModel(mainViewModel);
   useViewModel(state);
+  usePageLeave(() => mainViewModel.dispose());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [shownTab, setShownTab] = useState(HOME_TAB);
   const [sheetOpen, setSheetOpen] = useState(false);

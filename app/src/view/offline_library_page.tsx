@@ -1,4 +1,4 @@
-import { PageFrame } from './page_frame';
+import { PageFrame } from '../widgets/page_frame';
 
 /** Saved e-books, readable without the network; the grid comes with the offline reader. */
 export function OfflineLibraryPage() {

@@ -1,16 +1,17 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
+import { usePageViewModel } from '../core/page_view_model';
 import failIcon from '../assets/svg/payment_fail.svg';
 import successIcon from '../assets/svg/payment_success.svg';
 import { close } from '../core/navigation';
 import { L } from '../main';
 import type { PaymentResultModel } from '../model/payment_model';
 import { PaymentResultViewModel } from '../viewmodel/payment_result_view_model';
-import { PageFrame } from './page_frame';
+import { PageFrame } from '../widgets/page_frame';
 import { pushMainPage } from './routes';
 import './payment_result_page.css';
 
 export function PaymentResultPage({ model }: { model: PaymentResultModel }) {
-  const [viewModel] = useState(() => new PaymentResultViewModel(model));
+  const viewModel = usePageViewModel(() => new PaymentResultViewModel(model));
   const { isSuccess } = viewModel.model;
 
   // A second tap while the first is under way would close the page below as well.

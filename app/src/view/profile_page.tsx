@@ -1,14 +1,13 @@
 import { IonInput } from '@ionic/react';
-import { useState } from 'react';
+import { usePageViewModel } from '../core/page_view_model';
 import { ProfilePageType } from '../config/enums';
-import { useViewModel } from '../core/change_notifier';
 import { close } from '../core/navigation';
 import { L } from '../main';
 import type { ProfileModel } from '../model/profile_model';
 import type { Collaborators } from '../viewmodel/collaborators';
 import { ProfileViewModel } from '../viewmodel/profile_view_model';
-import { BusyButton } from './busy_button';
-import { PageFrame } from './page_frame';
+import { BusyButton } from '../widgets/busy_button';
+import { PageFrame } from '../widgets/page_frame';
 import './profile_page.css';
 
 const TITLES: Record<ProfilePageType, string> = {
@@ -45,8 +44,7 @@ function Field({ hint, value, onChange, secret = false, testId }: FieldProps) {
 
 /** `collaborators` default to the app's own; tests hand in fakes. */
 export function ProfilePage({ model, collaborators = {} }: { model: ProfileModel; collaborators?: Partial<Collaborators> }) {
-  const [viewModel] = useState(() => new ProfileViewModel(model, collaborators));
-  useViewModel(viewModel);
+  const viewModel = usePageViewModel(() => new ProfileViewModel(model, collaborators));
   const type = model.profilePageType;
   const signing = type === ProfilePageType.login || type === ProfilePageType.register;
   const headerText = type === ProfilePageType.edit ? model.firstnameAndLastname : model.mobileNum;

@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
-import { useViewModel } from '../core/change_notifier';
-import { TypingText } from '../core/typing_text';
+import { useEffect } from 'react';
+import { usePageViewModel } from '../core/page_view_model';
+import { TypingText } from '../widgets/typing_text';
 import { L } from '../main';
 import { SplashViewModel } from '../viewmodel/splash_view_model';
-import { PageFrame } from './page_frame';
+import { PageFrame } from '../widgets/page_frame';
 import './splash_page.css';
 
 const SPLASH_TEXTS = [L.authorName, L.siteDomain] as const;
@@ -31,8 +31,8 @@ function SplashLayer({ testId, message, action, onAction }: SplashLayerProps) {
 }
 
 export function SplashPage() {
-  const [viewModel] = useState(() => new SplashViewModel());
-  const { model } = useViewModel(viewModel);
+  const viewModel = usePageViewModel(() => new SplashViewModel());
+  const { model } = viewModel;
 
   useEffect(() => {
     // The static first frame of index.html gives way to this identical screen.

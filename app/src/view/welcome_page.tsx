@@ -1,15 +1,15 @@
 import { IonInput } from '@ionic/react';
+import { usePageViewModel } from '../core/page_view_model';
 import { useState } from 'react';
 import bgWelcome from '../assets/svg/bg_welcome.svg';
 import oneWelcome from '../assets/svg/one_welcome.svg';
 import threeWelcome from '../assets/svg/three_welcome.svg';
 import twoWelcome from '../assets/svg/two_welcome.svg';
-import { useViewModel } from '../core/change_notifier';
 import { L } from '../main';
 import type { Collaborators } from '../viewmodel/collaborators';
 import { WelcomeViewModel } from '../viewmodel/welcome_view_model';
-import { BusyButton } from './busy_button';
-import { PageFrame } from './page_frame';
+import { BusyButton } from '../widgets/busy_button';
+import { PageFrame } from '../widgets/page_frame';
 import { WelcomePager } from './welcome_pager';
 import './welcome_page.css';
 
@@ -26,8 +26,8 @@ const INTRO_TEXTS = [
 
 /** `collaborators` default to the app's own; tests hand in fakes. */
 export function WelcomePage({ collaborators = {} }: { collaborators?: Partial<Collaborators> }) {
-  const [viewModel] = useState(() => new WelcomeViewModel(collaborators));
-  const { model } = useViewModel(viewModel);
+  const viewModel = usePageViewModel(() => new WelcomeViewModel(collaborators));
+  const { model } = viewModel;
   const [pageIndex, setPageIndex] = useState(0);
   // Fixed at the first frame, so an opening keyboard does not squeeze the layout.
   const [screenHeight] = useState(() => window.innerHeight);

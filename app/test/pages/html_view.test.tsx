@@ -1,7 +1,7 @@
 import { fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Helper } from '../../src/config/Helper';
-import { HtmlView, plainTextOf, sanitizeHtml } from '../../src/core/html_view';
+import { HtmlView, plainTextOf, sanitizeHtml } from '../../src/widgets/html_view';
 
 type Probe = { __xss?: number };
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Helper } from '../../src/config/Helper';
 import { resetSnackbars, setCartOpener, SNACKBAR_DISPLAY_MS, SNACKBAR_HIDE_MS } from '../../src/core/snackbar';
-import { SnackbarHost } from '../../src/core/snackbar_host';
+import { SnackbarHost } from '../../src/widgets/snackbar_host';
 
 const helper = new Helper();
 

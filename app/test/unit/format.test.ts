@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dashCount } from '../../src/adapter/dashed';
+import { dashCount } from '../../src/widgets/dashed';
 import { fromHex, toCss } from '../../src/config/colors';
 import { convertToPrice } from '../../src/core/price';
 

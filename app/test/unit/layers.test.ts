@@ -26,6 +26,7 @@ describe('the layer rule', () => {
     ['config importing the process-wide values', 'app/src/config/Helper.ts', "import { L } from '../main';"],
     ['the platform importing core', 'app/src/platform/sqlite/browser_driver.ts', "import { serialQueue } from '../../core/serial_queue';"],
     ['main.ts importing a view model', 'app/src/main.ts', "import { MainViewModel } from './viewmodel/main_view_model';"],
+    ['a widget importing a record', 'app/src/widgets/busy_button.tsx', "import { DataBook } from '../adapter/book_data';"],
   ])('refuses %s', (_name, file, code) => {
     expect(refusals(file, code)).toHaveLength(1);
   });
@@ -37,6 +38,7 @@ describe('the layer rule', () => {
     ['the platform importing its own modules', 'app/src/platform/sqlite/index.ts', "import { isNative } from '../runtime';"],
     ['a page importing a view model', 'app/src/view/main_page.tsx', "import { MainViewModel } from '../viewmodel/main_view_model';"],
     ['an item view reading the strings', 'app/src/adapter/book_item.tsx', "import { L } from '../main';"],
+    ['an item view drawing a shared widget', 'app/src/adapter/book_item.tsx', "import { plainTextOf } from '../widgets/html_view';"],
   ])('allows %s', (_name, file, code) => {
     expect(refusals(file, code)).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type CSSProperties } from 'react';
-import { getSnackbarState, openCartFromSnackbar, SNACKBAR_HIDE_MS, subscribeSnackbar } from './snackbar';
+import { getSnackbarState, openCartFromSnackbar, SNACKBAR_HIDE_MS, subscribeSnackbar } from '../core/snackbar';
 
 const RED_ACCENT = '#FF5252';
 
