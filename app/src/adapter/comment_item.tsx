@@ -7,9 +7,9 @@ const itemStyle: CSSProperties = {
   direction: 'rtl',
   textAlign: 'right',
 };
-const nameStyle: CSSProperties = { color: '#e6c980', fontSize: 15, lineHeight: 1.6 };
+const nameStyle: CSSProperties = { color: 'var(--vl-gold)', fontSize: 15, lineHeight: 1.6 };
 const textStyle: CSSProperties = {
-  color: '#c7c9d9',
+  color: 'var(--vl-grey-line)',
   fontSize: 13,
   lineHeight: 1.8,
   marginTop: 4,

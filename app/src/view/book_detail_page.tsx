@@ -19,7 +19,7 @@ import { AddCommentDialog } from './add_comment_dialog';
 import { PageFrame } from '../widgets/page_frame';
 import './book_detail_page.css';
 
-const HTML_STYLE: CSSProperties = { fontSize: 13, color: '#9e9e9e', lineHeight: 2 };
+const HTML_STYLE: CSSProperties = { fontSize: 13, color: 'var(--vl-grey)', lineHeight: 2 };
 const BUTTON_LABELS = { buy: L.buyLabel, read: L.readLabel, get: L.downloadLabel };
 const TYPE_LABELS: Record<string, string> = {
   [PRINTED_BOOK]: L.printedBookLabel,
@@ -125,7 +125,7 @@ function AboutTab({ book }: { book: DataBook }) {
     <div className="vl-detail-about" data-testid="about-tab">
       {book.fullDescription !== 'null' && <HtmlView html={book.fullDescription} style={HTML_STYLE} />}
       <div className="vl-detail-thin-line" />
-      <Dashed height={0.3} color="#555770" />
+      <Dashed height={0.3} color="var(--vl-grey-dash)" />
       {book.sectionOFcontent !== 'null' && (
         <>
           <div className="vl-detail-excerpt-title">{L.bookExcerptTitle}</div>
@@ -189,7 +189,7 @@ export function BookDetailPage({ model, collaborators = {} }: { model: BookDetai
   const closeCommentDialog = () => setDialog((last) => ({ ...last, open: false }));
 
   return (
-    <PageFrame testId="book-detail-page" style={{ background: '#0f151b' }}>
+    <PageFrame testId="book-detail-page" style={{ background: 'var(--vl-night)' }}>
       <div className="vl-detail" style={{ paddingTop: `calc(${topInsetOf(screen)}px + env(safe-area-inset-top, 0px))` }}>
         <div className="vl-detail-header">
           {/* The cart page opens from here once it is part of the app. */}
@@ -213,7 +213,7 @@ export function BookDetailPage({ model, collaborators = {} }: { model: BookDetai
             {book.bookName}
           </div>
           <div className="vl-detail-short">{book.shortDescription}</div>
-          <Dashed height={0.5} color="#555770" />
+          <Dashed height={0.5} color="var(--vl-grey-dash)" />
           <div className="vl-detail-info" data-testid="book-info">
             {infoEntries(book).map(({ caption, value }) => (
               <div key={caption} className="vl-detail-info-cell">
@@ -222,7 +222,7 @@ export function BookDetailPage({ model, collaborators = {} }: { model: BookDetai
               </div>
             ))}
           </div>
-          <Dashed height={0.5} color="#555770" />
+          <Dashed height={0.5} color="var(--vl-grey-dash)" />
           <DetailTabs viewModel={viewModel} model={model} />
           {model.showComments ? (
             <div className="vl-detail-comments" data-testid="comments-tab">

@@ -10,7 +10,7 @@ import { EditProfileViewModel, type EditProfileCollaborators } from '../viewmode
 import { PageFrame } from '../widgets/page_frame';
 import './edit_profile_page.css';
 
-const SEPARATOR_COLOR = '#C7C9D9';
+const SEPARATOR_COLOR = 'var(--vl-grey-line)';
 
 /** The form's text fields, each bound to the model field of the same name. */
 type TextFieldName = 'nameSurname' | 'telegramUsername' | 'eitaaUsername' | 'address' | 'zipCode' | 'receiverName' | 'phone';

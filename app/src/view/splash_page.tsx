@@ -42,7 +42,7 @@ export function SplashPage() {
   }, [viewModel]);
 
   return (
-    <PageFrame style={{ background: '#0f151b' }} testId="splash-page">
+    <PageFrame style={{ background: 'var(--vl-night)' }} testId="splash-page">
       <div className="vl-splash-center">
         <TypingText texts={SPLASH_TEXTS} msPerCharacter={40} pauseMs={1000} style={typingStyle} />
       </div>

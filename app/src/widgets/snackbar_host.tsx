@@ -1,7 +1,7 @@
 import { useSyncExternalStore, type CSSProperties } from 'react';
 import { getSnackbarState, openCartFromSnackbar, SNACKBAR_HIDE_MS, subscribeSnackbar } from '../core/snackbar';
 
-const RED_ACCENT = '#FF5252';
+const RED_ACCENT = 'var(--vl-red-light)';
 
 const barStyle: CSSProperties = {
   position: 'fixed',
@@ -14,8 +14,8 @@ const barStyle: CSSProperties = {
   minHeight: 48,
   padding: '6px 16px',
   borderRadius: 4,
-  background: '#323232',
-  color: '#FFFFFF',
+  background: 'var(--vl-snackbar)',
+  color: 'var(--vl-white)',
   fontSize: 14,
   lineHeight: 1.45,
   boxShadow: '0 3px 5px -1px rgba(0,0,0,.2), 0 6px 10px 0 rgba(0,0,0,.14), 0 1px 18px 0 rgba(0,0,0,.12)',
@@ -35,7 +35,7 @@ const cartButtonStyle: CSSProperties = {
   border: `1px solid ${RED_ACCENT}`,
   borderRadius: 10,
   background: RED_ACCENT,
-  color: '#FFFFFF',
+  color: 'var(--vl-white)',
   font: 'inherit',
   cursor: 'pointer',
 };

@@ -56,9 +56,9 @@ describe('SnackbarHost', () => {
     expect(button.style.width).toBe('120px');
     expect(button.style.height).toBe('40px');
     expect(button.style.borderRadius).not.toBe('');
-    expect(button.style.border).toContain('rgb(255, 82, 82)');
-    expect(button.style.background).toContain('rgb(255, 82, 82)');
-    expect(button.style.color).toBe('rgb(255, 255, 255)');
+    expect(button.style.border).toContain('var(--vl-red-light)');
+    expect(button.style.background).toContain('var(--vl-red-light)');
+    expect(button.style.color).toBe('var(--vl-white)');
     const text = screen.getByText('به سبد خرید اضافه شد');
     expect(text.style.textAlign).toBe('right');
     expect(button.nextElementSibling).toBe(text);
