@@ -6,7 +6,7 @@ import { EditProfileModel, type EditProfileModelValues as Values } from '../../s
 import type { HttpRequest, HttpResponse } from '../../src/platform/http';
 import { EditProfileViewModel } from '../../src/viewmodel/edit_profile_view_model';
 import { recordLog } from '../support/recorders';
-import { captureSnackbars } from '../support/snackbar_log';
+import { captureSnackbars } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
 
 const backend = new ScriptedBackend();

@@ -8,7 +8,7 @@ import type { HttpResponse } from '../../src/platform/http';
 import { ProfileViewModel } from '../../src/viewmodel/profile_view_model';
 import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
 import { recordLog } from '../support/recorders';
-import { captureSnackbars } from '../support/snackbar_log';
+import { captureSnackbars } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
 
 const backend = new ScriptedBackend();

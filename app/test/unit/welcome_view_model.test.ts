@@ -6,7 +6,7 @@ import { ProfileModel } from '../../src/model/profile_model';
 import { WelcomeViewModel } from '../../src/viewmodel/welcome_view_model';
 import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
 import { recordLog } from '../support/recorders';
-import { captureSnackbars } from '../support/snackbar_log';
+import { captureSnackbars } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
 
 const backend = new ScriptedBackend();
