@@ -45,9 +45,11 @@ export function buildApp(options: BuildOptions): BuiltApp {
   };
 
   const app = new Hono();
+  // Set before the handler runs, so it goes into the answer as it is made: a header
+  // added after `next()` makes Hono copy the finished response.
   app.use('*', async (c, next) => {
-    await next();
     c.header('x-content-type-options', 'nosniff');
+    await next();
   });
   app.route('/api', apiRoutes(ctx));
   app.route('/media', mediaRoutes(ctx));

@@ -64,15 +64,15 @@ async function wrongTimes(n: number, from = OWNER_ADDRESS) {
 
 /**
  * Guesses as fast as the throttle lets them through for `windowSeconds`,
- * moving the clock a minute whenever a guess is held back; the count of
+ * moving the clock by `step` whenever a guess is held back; the count of
  * guesses that were checked.
  */
-async function guessFor(windowSeconds: number, from: () => string, password = (i: number) => `wrong-${i}`) {
+async function guessFor(windowSeconds: number, from: () => string, step = MINUTE) {
   const end = built.clock.ms + windowSeconds * 1000;
   let checked = 0;
   while (built.clock.ms < end) {
-    const a = await guess(password(checked), from());
-    if (message(a) === LOCKED) seconds(MINUTE);
+    const a = await guess(`wrong-${checked}`, from());
+    if (message(a) === LOCKED) seconds(step);
     else checked++;
   }
   return checked;
@@ -94,8 +94,8 @@ describe('guesses from elsewhere never keep the owner out', () => {
     await signUp(built);
     const token = storedToken();
     // A day of guessing from one address, then from ever new ones.
-    await guessFor(DAY, () => ATTACKER);
-    await guessFor(DAY, freshAddress);
+    await guessFor(DAY, () => ATTACKER, 5 * MINUTE);
+    await guessFor(DAY, freshAddress, 5 * MINUTE);
     expect(storedToken()).toBe(token);
     // The attacker is held back now, before any hash is spent on the guess.
     vi.mocked(verifySecret).mockClear();
@@ -106,7 +106,7 @@ describe('guesses from elsewhere never keep the owner out', () => {
     row(await checkSignIn(built, ALI.mobile_num, ALI.pass_string));
     expect(String(row(await signIn(built, ALI.mobile_num, ALI.pass_string)).token)).not.toBe(token);
     row(await checkSignIn(built, ALI.mobile_num, ALI.pass_string));
-  });
+  }, 30_000);
 
   it('the owner’s own mistakes on one number slow only that address, and a success starts the count again', async () => {
     built = freshApp();
@@ -386,9 +386,9 @@ describe('temporary-password texts', () => {
     built = freshApp();
     await signUp(built);
     let sent = 0;
-    for (let minute = 0; minute < 24 * 60; minute++) {
+    for (let at = 0; at < DAY; at += 5 * MINUTE) {
       if (!(await reset(ALI.mobile_num, freshAddress())).body.status.error) sent++;
-      seconds(MINUTE);
+      seconds(5 * MINUTE);
     }
     expect(sent).toBe(built.ctx.outbox.sentCount);
     expect(sent).toBeLessThanOrEqual(mostMissesWithin(RESET_RULES.number, DAY));

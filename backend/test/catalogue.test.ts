@@ -1,6 +1,8 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { booksOfType, catalogueRow, catalogueRowsJson } from '../src/catalogue/books';
 import { SCHEMA_STEPS, applySchema } from '../src/db/schema';
+import { pageAccess } from '../src/library/rights';
 import { freshApp, post, refused, rows, signUp } from './helpers';
 
 let built: ReturnType<typeof freshApp>;
@@ -109,6 +111,36 @@ describe('home lists', () => {
   ])('refuses %s', async (_name, path, http) => {
     built = freshApp();
     refused(await post(built, path, { token: '' }), http);
+  });
+
+  it('writes a list answer byte for byte as JSON.stringify would', async () => {
+    built = freshApp();
+    const token = await signUp(built);
+    const buyer = built.db.prepare('SELECT id, membership_end_ts FROM buyers').get() as { id: number; membership_end_ts: number };
+    for (const page of [1, 2, undefined]) {
+      const books = booksOfType(built.db, 2, page);
+      const access = pageAccess(built.db, books, buyer, 0);
+      const text = catalogueRowsJson(books, access, '<', '>').toString('utf8');
+      expect(text).toBe(`<${JSON.stringify(books.map((b, i) => catalogueRow(b, access[i]!)))}>`);
+    }
+    expect(catalogueRowsJson([], [], '', '').toString()).toBe('[]');
+    const res = await built.app.request('/api/books/type/2/1', { method: 'POST', body: JSON.stringify({ token }) });
+    const answer = await res.text();
+    expect(answer).toBe(JSON.stringify(JSON.parse(answer)));
+    expect(JSON.parse(answer)).toMatchObject({ status: { error: false, message: '' }, data: { rows: expect.any(Array) } });
+  });
+
+  it('answers a change to a book, its pictures or its categories in the next list', async () => {
+    built = freshApp();
+    const list = async () => rows(await post(built, '/books/type/2/1', { token: '' }))[0]!;
+    const before = await list();
+    const id = Number(before.id);
+    built.db.prepare('UPDATE books SET name = ? WHERE id = ?').run('نام تازه', id);
+    expect((await list()).book_name).toBe('نام تازه');
+    built.db.prepare('DELETE FROM book_images WHERE book_id = ?').run(id);
+    expect((await list()).images).toEqual([]);
+    built.db.prepare('INSERT OR IGNORE INTO book_categories (book_id, category_id) VALUES (?, 1), (?, 2)').run(id, id);
+    expect((await list()).cat_type).toBe('1,2');
   });
 
   it('refuses a list request without its token member', async () => {

@@ -68,6 +68,29 @@ describe('listening server', () => {
     expect(((await missing.json()) as { status: { error: boolean } }).status.error).toBe(true);
   });
 
+  it.each([
+    ['GET', '/api/setting/all', 200],
+    ['GET', '/api/nope', 404],
+    ['POST', '/api/buyer/find', 400],
+    ['GET', '/', 200],
+    ['GET', '/assets/app.js', 200],
+    ['GET', '/media/cover/1.svg', 200],
+    ['GET', '/media/nothing', 404],
+  ])('marks %s %s (%i) nosniff', async (method, path, status) => {
+    const res = await fetch(new URL(path, server.url), { method, body: method === 'POST' ? '[]' : undefined });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('counts a request under the address of its connection', async () => {
+    const res = await fetch(new URL('/api/signup', server.url), {
+      method: 'POST',
+      body: JSON.stringify({ name_surname: 'سارا', mobile_num: '09350009999', pass_string: '1234', device_id: 'd' }),
+    });
+    expect(((await res.json()) as { status: { error: boolean } }).status.error).toBe(false);
+    expect(server.db.prepare('SELECT client FROM known_clients').pluck().all()).toEqual(['127.0.0.1']);
+  });
+
   it('refuses a body over 64 KiB sent by a real client', async () => {
     const res = await fetch(new URL('/api/buyer/find', server.url), {
       method: 'POST',

@@ -280,6 +280,42 @@ describe('library', () => {
   });
 });
 
+describe('a signed-in list page', () => {
+  it('gives each book on the page its own rights and position, and no other buyer’s', async () => {
+    built = freshApp();
+    const ali = await signUp(built);
+    await signUp(built, BOB);
+    const [aliId, bobId] = built.db.prepare('SELECT id FROM buyers ORDER BY id').pluck().all() as number[];
+    const page = rows(await post(built, '/books/type/2/1', { token: ali }));
+    const [a, b, c, d] = page.map((r) => Number(r.id));
+    giveMembership(3);
+    const now = nowTs();
+    grantBook(built.db, { buyerId: aliId!, bookId: a!, source: 'free', expiresTs: 0, nowTs: now });
+    // Two entries for one book: an ended purchase and a running subscription.
+    grantBook(built.db, { buyerId: aliId!, bookId: b!, source: 'purchase', expiresTs: now - DAY, nowTs: now - 9 * DAY });
+    grantBook(built.db, { buyerId: aliId!, bookId: b!, source: 'subscription', expiresTs: 0, nowTs: now });
+    grantBook(built.db, { buyerId: bobId!, bookId: d!, source: 'free', expiresTs: 0, nowTs: now });
+    writePosition(built.db, aliId!, a!, 5, now);
+    writePosition(built.db, aliId!, c!, 9, now);
+    writePosition(built.db, bobId!, d!, 12, now);
+
+    const again = rows(await post(built, '/books/type/2/1', { token: ali }));
+    expect(again.map((r) => r.id)).toEqual(page.map((r) => r.id));
+    const pick = (r: Record<string, unknown>) => ({
+      has_library: r.has_library,
+      user_can_read: r.user_can_read,
+      book_expire: r.book_expire,
+      last_page_read: r.last_page_read,
+    });
+    expect(again.slice(0, 4).map(pick)).toEqual([
+      { has_library: true, user_can_read: true, book_expire: 'نامحدود', last_page_read: '5' },
+      { has_library: true, user_can_read: true, book_expire: '3 روز', last_page_read: '1' },
+      { has_library: false, user_can_read: false, book_expire: expect.any(String), last_page_read: '9' },
+      { has_library: false, user_can_read: false, book_expire: expect.any(String), last_page_read: '1' },
+    ]);
+  });
+});
+
 describe('reading position', () => {
   it.each([
     ['an e-book', 'book_type = 2'],

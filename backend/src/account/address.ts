@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { prepared } from '../db/prepared';
 
 export interface PostalAddress {
   province: string;
@@ -13,14 +14,16 @@ const EMPTY: PostalAddress = { province: '', city: '', address: '', zip_code: ''
 
 /** The buyer's postal address; a buyer who never gave one has empty fields. */
 export function readAddress(db: Database, buyerId: number): PostalAddress {
-  const row = db
-    .prepare('SELECT province, city, address, zip_code, phone, reciver_name FROM addresses WHERE buyer_id = ?')
-    .get(buyerId) as PostalAddress | undefined;
+  const row = prepared(
+    db,
+    'SELECT province, city, address, zip_code, phone, reciver_name FROM addresses WHERE buyer_id = ?',
+  ).get(buyerId) as PostalAddress | undefined;
   return row ?? { ...EMPTY };
 }
 
 export function writeAddress(db: Database, buyerId: number, address: PostalAddress, nowTs: number): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO addresses (buyer_id, province, city, address, zip_code, phone, reciver_name, updated_at)
      VALUES (@buyerId, @province, @city, @address, @zip_code, @phone, @reciver_name, @nowTs)
      ON CONFLICT(buyer_id) DO UPDATE SET province = excluded.province, city = excluded.city,
@@ -34,7 +37,7 @@ export function writeProfile(
   buyerId: number,
   profile: { nameSurname: string; telegramUsername: string; eitaaUsername: string },
 ): void {
-  db.prepare('UPDATE buyers SET name_surname = ?, telegram_username = ?, eitaa_username = ? WHERE id = ?').run(
+  prepared(db, 'UPDATE buyers SET name_surname = ?, telegram_username = ?, eitaa_username = ? WHERE id = ?').run(
     profile.nameSurname,
     profile.telegramUsername,
     profile.eitaaUsername,

@@ -56,24 +56,32 @@ export function findBuyerByToken(db: Database, token: string): BuyerRow | undefi
   return prepared(db, 'SELECT * FROM buyers WHERE token = ?').get(token) as BuyerRow | undefined;
 }
 
+/** The little of a buyer that the catalogue's answers depend on. */
+export type MemberRow = Pick<BuyerRow, 'id' | 'membership_end_ts'>;
+
+/** As `findBuyerByToken`, reading only what the catalogue needs. */
+export function findMemberByToken(db: Database, token: string): MemberRow | undefined {
+  if (token === '') return undefined;
+  return prepared(db, 'SELECT id, membership_end_ts FROM buyers WHERE token = ?').get(token) as MemberRow | undefined;
+}
+
 export async function insertBuyer(
   db: Database,
   values: { mobile: string; nameSurname: string; password: string; createdAt: number },
 ): Promise<BuyerRow> {
   const { hash, salt } = await hashSecret(values.password);
-  const info = db
-    .prepare(
-      `INSERT INTO buyers (mobile, name_surname, pass_hash, pass_salt, token, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(normaliseMobile(values.mobile), values.nameSurname, hash, salt, newToken(), values.createdAt);
-  return db.prepare('SELECT * FROM buyers WHERE id = ?').get(info.lastInsertRowid) as BuyerRow;
+  const info = prepared(
+    db,
+    `INSERT INTO buyers (mobile, name_surname, pass_hash, pass_salt, token, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(normaliseMobile(values.mobile), values.nameSurname, hash, salt, newToken(), values.createdAt);
+  return prepared(db, 'SELECT * FROM buyers WHERE id = ?').get(info.lastInsertRowid) as BuyerRow;
 }
 
 /** Gives the buyer a new current token; any token held elsewhere goes stale. */
 export function rotateToken(db: Database, buyerId: number): string {
   const token = newToken();
-  db.prepare('UPDATE buyers SET token = ? WHERE id = ?').run(token, buyerId);
+  prepared(db, 'UPDATE buyers SET token = ? WHERE id = ?').run(token, buyerId);
   return token;
 }
 
@@ -107,7 +115,8 @@ export async function setTempPassword(
   expiresTs: number,
 ): Promise<void> {
   const { hash, salt } = await hashSecret(tempPassword);
-  db.prepare(
+  prepared(
+    db,
     `UPDATE buyers SET temp_pass_hash = ?, temp_pass_salt = ?, temp_pass_expires_ts = ?, temp_pass_misses = 0
      WHERE id = ?`,
   ).run(hash, salt, expiresTs, buyerId);
@@ -130,7 +139,8 @@ export function dropTempPassword(db: Database, buyerId: number, onlyHash?: strin
 /** Sets a new password and drops any temporary one. */
 export async function setPassword(db: Database, buyerId: number, password: string): Promise<void> {
   const { hash, salt } = await hashSecret(password);
-  db.prepare(
+  prepared(
+    db,
     `UPDATE buyers SET pass_hash = ?, pass_salt = ?,
        temp_pass_hash = NULL, temp_pass_salt = NULL, temp_pass_expires_ts = NULL, temp_pass_misses = 0
      WHERE id = ?`,

@@ -1,4 +1,4 @@
-import type { BuyerRow } from './buyers';
+import type { BuyerRow, MemberRow } from './buyers';
 
 export const DAY_SECONDS = 24 * 60 * 60;
 
@@ -10,7 +10,7 @@ export interface MembershipView {
 }
 
 /** True while the daily subscription runs at time `nowTs` (seconds). */
-export function hasActiveMembership(buyer: BuyerRow, nowTs: number): boolean {
+export function hasActiveMembership(buyer: MemberRow, nowTs: number): boolean {
   return buyer.membership_end_ts > nowTs;
 }
 

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { prepared } from '../db/prepared';
 import { BOOK_TYPE, findBook, finalPrice, imagesOf, type BookRecord } from '../catalogue/books';
 import { PURCHASE_ACCESS_TEXT } from '../library/rights';
 import { discountAmount, type DiscountCode } from './discounts';
@@ -16,9 +17,10 @@ export interface CartLine {
 }
 
 export function cartLines(db: Database, buyerId: number): CartLine[] {
-  const rows = db
-    .prepare('SELECT book_id, number FROM basket_lines WHERE buyer_id = ? ORDER BY added_at, book_id')
-    .all(buyerId) as { book_id: number; number: number }[];
+  const rows = prepared(
+    db,
+    'SELECT book_id, number FROM basket_lines WHERE buyer_id = ? ORDER BY added_at, book_id',
+  ).all(buyerId) as { book_id: number; number: number }[];
   return rows.flatMap((r) => {
     const book = findBook(db, r.book_id);
     return book ? [{ book, number: r.number }] : [];
@@ -26,15 +28,16 @@ export function cartLines(db: Database, buyerId: number): CartLine[] {
 }
 
 export function copiesInCart(db: Database, buyerId: number, bookId: number): number {
-  const n = db
-    .prepare('SELECT number FROM basket_lines WHERE buyer_id = ? AND book_id = ?')
-    .pluck()
-    .get(buyerId, bookId) as number | undefined;
+  const n = prepared(db, 'SELECT number FROM basket_lines WHERE buyer_id = ? AND book_id = ?', 'pluck').get(
+    buyerId,
+    bookId,
+  ) as number | undefined;
   return n ?? 0;
 }
 
 export function setCopies(db: Database, buyerId: number, bookId: number, number: number, nowTs: number): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO basket_lines (buyer_id, book_id, number, added_at) VALUES (?, ?, ?, ?)
      ON CONFLICT(buyer_id, book_id) DO UPDATE SET number = excluded.number`,
   ).run(buyerId, bookId, number, nowTs);
@@ -42,7 +45,7 @@ export function setCopies(db: Database, buyerId: number, bookId: number, number:
 
 /** True when there was such a line. */
 export function removeLine(db: Database, buyerId: number, bookId: number): boolean {
-  return db.prepare('DELETE FROM basket_lines WHERE buyer_id = ? AND book_id = ?').run(buyerId, bookId).changes > 0;
+  return prepared(db, 'DELETE FROM basket_lines WHERE buyer_id = ? AND book_id = ?').run(buyerId, bookId).changes > 0;
 }
 
 /** A cart line in the app's member names. */

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { prepared } from '../db/prepared';
 import { toLatinDigits } from '../lib/digits';
 
 export interface DiscountCode {
@@ -30,7 +31,7 @@ export function normaliseCode(text: string): string {
 export type CodeCheck = { ok: true; code: DiscountCode } | { ok: false; reason: 'unknown' | 'expired' };
 
 export function checkCode(db: Database, text: string, nowTs: number): CodeCheck {
-  const code = db.prepare('SELECT * FROM discount_codes WHERE code = ?').get(normaliseCode(text)) as
+  const code = prepared(db, 'SELECT * FROM discount_codes WHERE code = ?').get(normaliseCode(text)) as
     | DiscountCode
     | undefined;
   if (!code) return { ok: false, reason: 'unknown' };

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { prepared } from '../db/prepared';
 
 export const BOOK_TYPE = { printed: 1, ebook: 2, audio: 3 } as const;
 export type BookType = (typeof BOOK_TYPE)[keyof typeof BOOK_TYPE];
@@ -73,31 +74,84 @@ const SELECT_BOOK = `
 // Newest first; the id breaks ties so pages never overlap.
 const NEWEST_FIRST = 'ORDER BY b.created_at DESC, b.id DESC';
 
+/**
+ * Book records are read often and changed almost never, and their long
+ * Persian texts are the dearest part of a list to read from SQLite; so they
+ * are kept in memory, with the lists' ids, until the catalogue's version
+ * (raised by a trigger on every change) moves on.
+ */
+interface CatalogueCache {
+  version: number;
+  books: Map<number, BookRecord>;
+  lists: Map<string, readonly number[]>;
+}
+
+const caches = new WeakMap<Database, CatalogueCache>();
+// Pages far past the end are empty lists; a bound keeps them from piling up.
+const MAX_CACHED_LISTS = 1000;
+
+function cacheOf(db: Database): CatalogueCache {
+  const version = prepared(db, 'SELECT version FROM catalogue_version', 'pluck').get() as number;
+  let cache = caches.get(db);
+  if (!cache || cache.version !== version) {
+    cache = { version, books: new Map(), lists: new Map() };
+    caches.set(db, cache);
+  }
+  return cache;
+}
+
+function recordsOf(db: Database, cache: CatalogueCache, ids: readonly number[]): BookRecord[] {
+  const missing = ids.filter((id) => !cache.books.has(id));
+  if (missing.length > 0) {
+    const rows = prepared(db, `${SELECT_BOOK} WHERE b.id IN (SELECT value FROM json_each(?))`).all(
+      JSON.stringify(missing),
+    ) as BookRecord[];
+    for (const row of rows) cache.books.set(row.id, Object.freeze(row));
+  }
+  return ids.flatMap((id) => cache.books.get(id) ?? []);
+}
+
+function listed(db: Database, key: string, ids: () => number[]): BookRecord[] {
+  const cache = cacheOf(db);
+  let list = cache.lists.get(key);
+  if (!list) {
+    list = ids();
+    if (cache.lists.size >= MAX_CACHED_LISTS) cache.lists.clear();
+    cache.lists.set(key, list);
+  }
+  return recordsOf(db, cache, list);
+}
+
 export function findBook(db: Database, id: number): BookRecord | undefined {
-  return db.prepare(`${SELECT_BOOK} WHERE b.id = ?`).get(id) as BookRecord | undefined;
+  return recordsOf(db, cacheOf(db), [id])[0];
 }
 
 /** One page (from 1) of a type, or every book of it when `page` is absent. */
 export function booksOfType(db: Database, bookType: BookType, page?: number): BookRecord[] {
-  if (page === undefined) {
-    return db.prepare(`${SELECT_BOOK} WHERE b.book_type = ? ${NEWEST_FIRST}`).all(bookType) as BookRecord[];
-  }
-  return db
-    .prepare(`${SELECT_BOOK} WHERE b.book_type = ? ${NEWEST_FIRST} LIMIT ? OFFSET ?`)
-    .all(bookType, PAGE_SIZE, (page - 1) * PAGE_SIZE) as BookRecord[];
+  return listed(db, `type:${bookType}:${page ?? 'all'}`, () => {
+    if (page === undefined) {
+      return prepared(db, `SELECT b.id FROM books b WHERE b.book_type = ? ${NEWEST_FIRST}`, 'pluck').all(
+        bookType,
+      ) as number[];
+    }
+    const statement = prepared(db, `SELECT b.id FROM books b WHERE b.book_type = ? ${NEWEST_FIRST} LIMIT ? OFFSET ?`, 'pluck');
+    return statement.all(bookType, PAGE_SIZE, (page - 1) * PAGE_SIZE) as number[];
+  });
 }
 
 export function booksOfCategory(db: Database, categoryId: number, page: number): BookRecord[] {
-  return db
-    .prepare(
-      `${SELECT_BOOK} WHERE b.id IN (SELECT book_id FROM book_categories WHERE category_id = ?)
+  return listed(db, `category:${categoryId}:${page}`, () =>
+    prepared(
+      db,
+      `SELECT b.id FROM books b WHERE b.id IN (SELECT book_id FROM book_categories WHERE category_id = ?)
        ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
-    )
-    .all(categoryId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as BookRecord[];
+      'pluck',
+    ).all(categoryId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as number[],
+  );
 }
 
 export function categoryExists(db: Database, id: number): boolean {
-  return db.prepare('SELECT 1 FROM categories WHERE id = ?').get(id) !== undefined;
+  return prepared(db, 'SELECT 1 FROM categories WHERE id = ?').get(id) !== undefined;
 }
 
 export function imagesOf(book: BookRecord): string[] {
@@ -133,4 +187,44 @@ export function bookFields(book: BookRecord) {
 /** A row of the home list and the search list. */
 export function catalogueRow(book: BookRecord, access: BookAccess) {
   return { id: String(book.id), ...bookFields(book), ...access };
+}
+
+// The UTF-8 JSON of a row's book part, without its closing brace, kept with the cached record.
+const rowHeads = new WeakMap<BookRecord, Buffer>();
+
+function rowHead(book: BookRecord): Buffer {
+  let head = rowHeads.get(book);
+  if (head === undefined) {
+    head = Buffer.from(JSON.stringify({ id: String(book.id), ...bookFields(book) }).slice(0, -1));
+    rowHeads.set(book, head);
+  }
+  return head;
+}
+
+/**
+ * The UTF-8 JSON text of catalogue rows between `before` and `after`, byte
+ * for byte what `JSON.stringify` writes for them. Each book's unchanging part
+ * is written and encoded once per record: encoding its long Persian texts is
+ * most of the answer's cost.
+ */
+export function catalogueRowsJson(
+  books: readonly BookRecord[],
+  access: readonly BookAccess[],
+  before = '',
+  after = '',
+): Buffer {
+  const heads = books.map(rowHead);
+  // Each row's access part, from its comma after the book part to its closing brace.
+  const tails = access.map((a) => `,${JSON.stringify(a).slice(1)}`);
+  let size = Buffer.byteLength(before) + Buffer.byteLength(after) + 2 + Math.max(0, books.length - 1);
+  for (let i = 0; i < books.length; i++) size += heads[i]!.byteLength + Buffer.byteLength(tails[i]!);
+  const out = Buffer.allocUnsafe(size);
+  let at = out.write(`${before}[`);
+  for (let i = 0; i < books.length; i++) {
+    if (i > 0) at += out.write(',', at);
+    at += heads[i]!.copy(out, at);
+    at += out.write(tails[i]!, at);
+  }
+  out.write(`]${after}`, at);
+  return out;
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { prepared } from '../db/prepared';
 
 export const MAX_COMMENT_CHARS = 1000;
 export const MAX_DISPLAY_NAME_CHARS = 60;
@@ -12,19 +13,19 @@ export interface CommentRow {
 
 /** A book's comments, newest first. */
 export function commentsOf(db: Database, bookId: number): CommentRow[] {
-  return db
-    .prepare(
-      `SELECT id, name_surname, comment_text, created_at FROM comments
-       WHERE book_id = ? ORDER BY created_at DESC, id DESC`,
-    )
-    .all(bookId) as CommentRow[];
+  return prepared(
+    db,
+    `SELECT id, name_surname, comment_text, created_at FROM comments
+     WHERE book_id = ? ORDER BY created_at DESC, id DESC`,
+  ).all(bookId) as CommentRow[];
 }
 
 export function addComment(
   db: Database,
   comment: { bookId: number; buyerId: number; nameSurname: string; text: string; nowTs: number },
 ): void {
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO comments (book_id, buyer_id, name_surname, comment_text, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run(comment.bookId, comment.buyerId, comment.nameSurname, comment.text, comment.nowTs);
 }

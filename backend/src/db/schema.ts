@@ -180,7 +180,34 @@ const guessThrottles: SchemaStep = {
   },
 };
 
-export const SCHEMA_STEPS: readonly SchemaStep[] = [accountAndSettings, catalogueAndShop, signInLimits, guessThrottles];
+const CATALOGUE_TABLES = ['books', 'book_images', 'book_categories'];
+
+const catalogueVersion: SchemaStep = {
+  name: 'a version number of the catalogue that every change to it raises',
+  apply(db) {
+    db.exec(`
+      CREATE TABLE catalogue_version (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        version INTEGER NOT NULL
+      );
+      INSERT INTO catalogue_version (id, version) VALUES (1, 0);
+    `);
+    for (const table of CATALOGUE_TABLES) {
+      for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+        db.exec(`CREATE TRIGGER ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table}
+                 BEGIN UPDATE catalogue_version SET version = version + 1; END;`);
+      }
+    }
+  },
+};
+
+export const SCHEMA_STEPS: readonly SchemaStep[] = [
+  accountAndSettings,
+  catalogueAndShop,
+  signInLimits,
+  guessThrottles,
+  catalogueVersion,
+];
 
 /** Brings the database up to the newest step, each step in its own transaction. */
 export function applySchema(db: Database, steps: readonly SchemaStep[] = SCHEMA_STEPS): void {

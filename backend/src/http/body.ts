@@ -50,6 +50,14 @@ export const declaredSizeLimit: MiddlewareHandler = async (c, next) => {
 };
 
 async function readLimited(req: Request): Promise<Uint8Array> {
+  const declared = req.headers.get('content-length');
+  if (declared !== null && /^[0-9]{1,9}$/.test(declared) && Number(declared) <= MAX_BODY_BYTES) {
+    // The HTTP parser delivers no more than the declared length, so the body may be read whole,
+    // on the node server's direct path that builds no stream.
+    const whole = new Uint8Array(await req.arrayBuffer());
+    if (whole.byteLength > MAX_BODY_BYTES) throw new ApiError(413, MSG.tooLarge);
+    return whole;
+  }
   if (!req.body) return new Uint8Array(0);
   const reader = req.body.getReader();
   const chunks: Uint8Array[] = [];

@@ -1,8 +1,9 @@
 import type { Database } from 'better-sqlite3';
-import type { BuyerRow } from '../account/buyers';
+import { prepared } from '../db/prepared';
+import type { BuyerRow, MemberRow } from '../account/buyers';
 import { DAY_SECONDS, hasActiveMembership } from '../account/membership';
 import { BOOK_TYPE, finalPrice, type BookAccess, type BookRecord } from '../catalogue/books';
-import { FIRST_PAGE, readPosition } from './positions';
+import { FIRST_PAGE } from './positions';
 
 /**
  * How a book came into a library: free books and purchases keep their own
@@ -24,11 +25,11 @@ export const PURCHASE_ACCESS_TEXT = '6 ماه';
 const UNLIMITED_TEXT = 'نامحدود';
 const ENDED_TEXT = 'پایان یافته';
 
-function endOf(entry: LibraryEntry, buyer: BuyerRow): number {
+function endOf(entry: LibraryEntry, buyer: MemberRow): number {
   return entry.source === 'subscription' ? buyer.membership_end_ts : entry.expires_ts;
 }
 
-export function entryReadable(entry: LibraryEntry, buyer: BuyerRow, nowTs: number): boolean {
+export function entryReadable(entry: LibraryEntry, buyer: MemberRow, nowTs: number): boolean {
   if (entry.source === 'subscription') return hasActiveMembership(buyer, nowTs);
   return entry.expires_ts === 0 || entry.expires_ts > nowTs;
 }
@@ -38,8 +39,7 @@ function daysText(untilTs: number, nowTs: number): string {
 }
 
 export function entriesOf(db: Database, buyerId: number, bookId: number): LibraryEntry[] {
-  return db
-    .prepare('SELECT * FROM library_entries WHERE buyer_id = ? AND book_id = ? ORDER BY added_at')
+  return prepared(db, 'SELECT * FROM library_entries WHERE buyer_id = ? AND book_id = ? ORDER BY added_at')
     .all(buyerId, bookId) as LibraryEntry[];
 }
 
@@ -50,7 +50,7 @@ export function canRead(db: Database, book: BookRecord, buyer: BuyerRow, nowTs: 
 }
 
 /** The reading right of a set of entries, as the library shows it after "دسترسی". */
-export function accessText(entries: readonly LibraryEntry[], buyer: BuyerRow, nowTs: number): string {
+export function accessText(entries: readonly LibraryEntry[], buyer: MemberRow, nowTs: number): string {
   const open = entries.filter((e) => entryReadable(e, buyer, nowTs));
   if (open.length === 0) return ENDED_TEXT;
   if (open.some((e) => endOf(e, buyer) === 0)) return UNLIMITED_TEXT;
@@ -62,7 +62,8 @@ export function grantBook(
   db: Database,
   grant: { buyerId: number; bookId: number; source: LibrarySource; expiresTs: number; nowTs: number },
 ): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO library_entries (buyer_id, book_id, source, added_at, expires_ts) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(buyer_id, book_id, source) DO UPDATE SET expires_ts = excluded.expires_ts`,
   ).run(grant.buyerId, grant.bookId, grant.source, grant.nowTs, grant.expiresTs);
@@ -77,20 +78,59 @@ const NO_ACCESS: BookAccess = {
   last_page_read: String(FIRST_PAGE),
 };
 
+/** A buyer's library entries and reading position for one book. */
+export interface BookRights {
+  entries: LibraryEntry[];
+  page: number;
+}
+
+/** The buyer's rights to each of `bookIds`, read in one query. */
+export function rightsOfBooks(db: Database, buyerId: number, bookIds: readonly number[]): Map<number, BookRights> {
+  const rights = new Map<number, BookRights>(bookIds.map((id) => [id, { entries: [], page: FIRST_PAGE }]));
+  if (bookIds.length === 0) return rights;
+  // One statement per list length, so each is prepared once; a page always has the same length.
+  const marks = bookIds.map(() => '?').join(',');
+  const rows = prepared(
+    db,
+    `SELECT 'entry', book_id, source, added_at, expires_ts FROM library_entries
+       WHERE buyer_id = ? AND book_id IN (${marks})
+     UNION ALL
+     SELECT 'page', book_id, page, 0, 0 FROM reading_positions
+       WHERE buyer_id = ? AND book_id IN (${marks})`,
+    'raw',
+  ).all(buyerId, ...bookIds, buyerId, ...bookIds) as [string, number, unknown, number, number][];
+  for (const [kind, bookId, value, addedAt, expiresTs] of rows) {
+    const book = rights.get(bookId);
+    if (!book) continue;
+    if (kind === 'page') book.page = value as number;
+    else {
+      const source = value as LibrarySource;
+      book.entries.push({ buyer_id: buyerId, book_id: bookId, source, added_at: addedAt, expires_ts: expiresTs });
+    }
+  }
+  return rights;
+}
+
 /**
- * What the buyer may do with a book now. Without a buyer (no or stale token)
- * the catalogue still answers, as for a visitor.
+ * What the buyer may do with a book now, from the buyer's rights to it.
+ * Without a buyer (no or stale token) the catalogue still answers, as for a
+ * visitor.
  */
-export function bookAccess(db: Database, book: BookRecord, buyer: BuyerRow | undefined, nowTs: number): BookAccess {
+export function bookAccess(
+  book: BookRecord,
+  buyer: MemberRow | undefined,
+  rights: BookRights | undefined,
+  nowTs: number,
+): BookAccess {
   if (book.book_type === BOOK_TYPE.printed) return NO_ACCESS;
   const free = finalPrice(book) === 0;
   const audio = book.book_type === BOOK_TYPE.audio;
   if (!buyer) {
     return { ...NO_ACCESS, book_expire: free ? UNLIMITED_TEXT : PURCHASE_ACCESS_TEXT };
   }
-  const entries = entriesOf(db, buyer.id, book.id);
+  const entries = rights?.entries ?? [];
   const member = hasActiveMembership(buyer, nowTs);
-  const readable = canRead(db, book, buyer, nowTs);
+  const readable = entries.some((e) => entryReadable(e, buyer, nowTs));
   const canAdd = !readable && (free || member);
   let expire: string;
   if (entries.length > 0) expire = accessText(entries, buyer, nowTs);
@@ -107,6 +147,17 @@ export function bookAccess(db: Database, book: BookRecord, buyer: BuyerRow | und
     user_can_read: readable,
     button_str: button,
     book_expire: expire,
-    last_page_read: String(readPosition(db, buyer.id, book.id)),
+    last_page_read: String(rights?.page ?? FIRST_PAGE),
   };
+}
+
+/** The access of each book of a list page, with one read of the buyer's rights for the whole page. */
+export function pageAccess(
+  db: Database,
+  books: readonly BookRecord[],
+  buyer: MemberRow | undefined,
+  nowTs: number,
+): BookAccess[] {
+  const rights = buyer ? rightsOfBooks(db, buyer.id, books.map((b) => b.id)) : undefined;
+  return books.map((book) => bookAccess(book, buyer, rights?.get(book.id), nowTs));
 }

@@ -1,11 +1,11 @@
 import { Hono, type Context } from 'hono';
-import { findBuyerByToken } from '../account/buyers';
+import { findMemberByToken } from '../account/buyers';
 import { requireBuyer } from '../account/session';
 import {
   BOOK_TYPE,
   booksOfCategory,
   booksOfType,
-  catalogueRow,
+  catalogueRowsJson,
   categoryExists,
   isBookType,
   type BookRecord,
@@ -15,9 +15,12 @@ import type { AppContext } from '../context';
 import { nowSeconds } from '../context';
 import { readBody } from '../http/body';
 import { ApiError, ok, refusal } from '../http/envelope';
-import { bookAccess } from '../library/rights';
+import { pageAccess } from '../library/rights';
 import { readPosition } from '../library/positions';
 import { MSG } from '../messages';
+
+const LIST_START = '{"status":{"error":false,"message":""},"data":{"rows":';
+const LIST_END = '}}';
 
 /** The whole list of a type, for the search overlay. */
 const WHOLE_LIST = '-1';
@@ -33,9 +36,14 @@ export function bookRoutes(ctx: AppContext): Hono {
   /** The home lists answer a stale or empty token as for a visitor: the session check deals with it. */
   async function listAnswer(c: Context, load: () => BookRecord[]) {
     const { token } = await readBody(c, { token: 'string' });
-    const buyer = findBuyerByToken(ctx.db, token);
-    const now = nowSeconds(ctx);
-    return c.json(ok({ rows: load().map((book) => catalogueRow(book, bookAccess(ctx.db, book, buyer, now))) }));
+    const member = findMemberByToken(ctx.db, token);
+    const books = load();
+    const access = pageAccess(ctx.db, books, member, nowSeconds(ctx));
+    // The same bytes as c.json(ok({ rows })), with the books' parts encoded once and kept.
+    const answer = catalogueRowsJson(books, access, LIST_START, LIST_END);
+    return c.body(new Uint8Array(answer.buffer as ArrayBuffer, answer.byteOffset, answer.byteLength), 200, {
+      'content-type': 'application/json',
+    });
   }
 
   r.post('/books/type/:type/:page', async (c) => {
