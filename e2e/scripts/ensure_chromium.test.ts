@@ -1,6 +1,6 @@
 // The Chromium check before the journeys, run against stand-in PATHs and a stand-in apt-get.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -22,6 +22,8 @@ exit 0
 `;
 
 let dir = '';
+/** A copy of the script beside the stand-ins: the checkout may be closed to the non-root user. */
+let script = '';
 let bin = '';
 let aptDir = '';
 let log = '';
@@ -34,7 +36,7 @@ function tool(folder: string, name: string, body = '#!/bin/sh\n', mode = 0o755):
 }
 
 function run(options: { env?: Record<string, string>; path?: string[]; uid?: number } = {}) {
-  const result = spawnSync(process.execPath, [SCRIPT], {
+  const result = spawnSync(process.execPath, [script], {
     encoding: 'utf8',
     uid: options.uid,
     env: { PATH: (options.path ?? [bin]).join(path.delimiter), BIN: bin, APT_LOG: log, ...options.env },
@@ -54,6 +56,9 @@ beforeEach(() => {
   // Open to the non-root user the refusal runs as, so a wrong call to apt-get is still recorded.
   for (const folder of [dir, bin, aptDir]) chmodSync(folder, 0o777);
   tool(dir, 'apt.log', '', 0o666);
+  script = path.join(dir, 'ensure-chromium.mjs');
+  copyFileSync(SCRIPT, script);
+  chmodSync(script, 0o644);
 });
 
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
