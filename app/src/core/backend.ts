@@ -1,6 +1,7 @@
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { log } from '../platform/log';
 import type { Endpoint } from './endpoints';
+import { jsonHead } from './json_head';
 
 export const SEND_TIMEOUT_MS = 15_000;
 export const RECEIVE_TIMEOUT_MS = 15_000;
@@ -96,10 +97,13 @@ export function statusMessage(answer: BackendEnvelope): string {
   return requireString(member(member(answer.envelope, 'status'), 'message'), 'status.message');
 }
 
+/** How much of an answer a response line shows: a whole catalogue copied into the log would freeze the screen. */
+export const LOGGED_ANSWER_CHARS = 2_000;
+
 function responseLogText(endpoint: Endpoint, envelope: unknown): string {
-  if (!endpoint.carriesToken) return typeof envelope === 'string' ? envelope : JSON.stringify(envelope);
   // The token must never reach a log line.
-  return isObject(envelope) ? JSON.stringify(envelope.status ?? null) : '(not an envelope)';
+  const shown = endpoint.carriesToken ? (isObject(envelope) ? (envelope.status ?? null) : '(not an envelope)') : envelope;
+  return typeof shown === 'string' ? shown.slice(0, LOGGED_ANSWER_CHARS) : jsonHead(shown, LOGGED_ANSWER_CHARS);
 }
 
 /**
