@@ -1,0 +1,184 @@
+import { IonSpinner } from '@ionic/react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { FaqItemView } from '../adapter/faq_item';
+import backIcon from '../assets/svg/arrow_circle_right.svg';
+import emptyIcon from '../assets/svg/empty_box.svg';
+import { MorePageGoTo } from '../config/enums';
+import { Helper } from '../config/Helper';
+import { resolveMediaUrl } from '../core/backend';
+import { closePage, usePageHandle } from '../core/navigation';
+import { usePageViewModel } from '../core/page_view_model';
+import { L, settings } from '../main';
+import type { MorePageModel } from '../model/more_page_model';
+import { MorePageViewModel } from '../viewmodel/more_page_view_model';
+import type { Collaborators } from '../viewmodel/collaborators';
+import { HtmlView } from '../widgets/html_view';
+import { PageFrame } from '../widgets/page_frame';
+import './more_page.css';
+
+const INFO_STYLE: CSSProperties = {
+  fontSize: 14,
+  color: 'var(--vl-text-87)',
+  fontWeight: 'normal',
+  textAlign: 'justify',
+  lineHeight: 2,
+};
+
+function open(url: string): void {
+  new Helper().openUrlQuietly(url);
+}
+
+function LinkWord({ label, url }: { label: string; url: string }) {
+  return (
+    <button type="button" className="vl-link-word" onClick={() => open(url)}>
+      {label}
+    </button>
+  );
+}
+
+/** A list section with nothing to show; the string table has no words for it. */
+function EmptyFace({ title }: { title: string }) {
+  return (
+    <div className="vl-more-empty" data-testid="more-empty" role="img" aria-label={title}>
+      <img src={emptyIcon} alt="" width={64} height={64} />
+    </div>
+  );
+}
+
+function Box({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <div className="vl-more-box" data-testid="more-box">
+      <div className="vl-more-box-title">{title}</div>
+      {children}
+    </div>
+  );
+}
+
+function ContactUs() {
+  const socials = [
+    [L.telegramName, settings.telegram],
+    [L.instagramName, settings.instagram],
+    [L.twitterName, settings.twitter],
+    [L.baleName, settings.bale],
+    [L.soroushName, settings.splus],
+    [L.eitaaName, settings.eitaa],
+    [L.gapName, settings.gap],
+    [L.rubikaName, settings.rubika],
+    [L.virastyName, settings.virasty],
+  ] as const;
+  return (
+    <div data-testid="contact-us">
+      <Box title={L.shippingOfficeTitle}>
+        <div className="vl-more-box-text">{L.shippingOfficeAddress}</div>
+        <div className="vl-more-box-small">{L.shippingOfficePostalCode}</div>
+      </Box>
+      <Box title={L.contactUsTitle2}>
+        <div className="vl-more-box-text">
+          {L.contactUsLead}
+          <LinkWord label={L.eitaaName} url={settings.contactEitaaLink} />
+          {L.orWord}
+          <LinkWord label={L.telegramName} url={settings.contactTelegramLink} />{' '}
+          {L.beInTouchText}
+        </div>
+        <div className="vl-more-box-small">
+          {L.phoneLabel} <bdi data-testid="contact-phone">{settings.tell}</bdi>
+        </div>
+      </Box>
+      <Box title={L.socialPagesTitle}>
+        {socials.map(([label, url]) => (
+          <button key={label} type="button" className="vl-link-line" onClick={() => open(url)}>
+            {label}
+          </button>
+        ))}
+      </Box>
+      <Box title={L.contactWayLabel}>
+        <div className="vl-more-box-text">
+          {L.developerContactLead}
+          <LinkWord label={L.eitaaName} url={settings.developerEitaaLink} />
+          {L.orWord}
+          <LinkWord label={L.telegramName} url={settings.developerTelegramLink} />{' '}
+          {L.beInTouchText}
+        </div>
+      </Box>
+    </div>
+  );
+}
+
+function Section({ viewModel, model }: { viewModel: MorePageViewModel; model: MorePageModel }) {
+  const goTo = model.moreItem.goTo;
+  switch (goTo) {
+    case MorePageGoTo.privacy:
+      return <HtmlView className="vl-more-page-pad" html={settings.privacy} style={INFO_STYLE} />;
+    case MorePageGoTo.about:
+      return <HtmlView className="vl-more-page-pad" html={settings.aboutUs} style={INFO_STYLE} />;
+    case MorePageGoTo.contactus:
+      return <ContactUs />;
+    case MorePageGoTo.faq:
+      if (model.dataFaqs.length === 0) return <EmptyFace title={model.moreItem.title} />;
+      return (
+        <div className="vl-more-page-pad" data-testid="faq-list">
+          {model.dataFaqs.map((faq, index) =>
+            FaqItemView.itemVertical(faq, index, model.selectFaq === index, (i) => viewModel.toggleFaq(i)),
+          )}
+        </div>
+      );
+    case MorePageGoTo.gallery:
+      if (model.dataPictures.length === 0) return <EmptyFace title={model.moreItem.title} />;
+      return (
+        <div data-testid="gallery-list">
+          {model.dataPictures.map((picture, index) => (
+            <img key={index} className="vl-gallery-picture" src={resolveMediaUrl(picture.url)} alt="" data-testid="gallery-picture" />
+          ))}
+        </div>
+      );
+    case MorePageGoTo.notifications:
+      if (model.dataNotifications.length === 0) return <EmptyFace title={model.moreItem.title} />;
+      return (
+        <div data-testid="news-list">
+          {model.dataNotifications.map((item, index) => (
+            <Box key={index} title="">
+              <div className="vl-news-title">
+                <bdi>{item.title}</bdi>
+              </div>
+              <div className="vl-news-text" dir="rtl">
+                <bdi>{item.description}</bdi>
+              </div>
+            </Box>
+          ))}
+        </div>
+      );
+    // Their More-tab entries are disabled in this build, so no page opens on them.
+    case MorePageGoTo.subscriptions:
+    case MorePageGoTo.orders:
+      return null;
+  }
+}
+
+/** One section of the member area: the tapped entry's title, and its content under it. */
+export function MorePage({ model, collaborators = {} }: { model: MorePageModel; collaborators?: Partial<Collaborators> }) {
+  const viewModel = usePageViewModel(() => new MorePageViewModel(model, collaborators));
+  const handle = usePageHandle();
+  useEffect(() => viewModel.start(), [viewModel]);
+
+  return (
+    <PageFrame testId="more-page">
+      <div className="vl-more-page">
+        <div className="vl-more-page-header">
+          <button type="button" className="vl-more-page-back" aria-label={L.backLabel} onClick={() => void closePage(handle)}>
+            <img src={backIcon} alt="" width={28} height={28} />
+          </button>
+          <div className="vl-more-page-title">{model.moreItem.title}</div>
+        </div>
+        {model.loadingView ? (
+          <div className="vl-more-page-center">
+            <IonSpinner name="circular" className="vl-red-spinner" data-testid="more-loading" />
+          </div>
+        ) : (
+          <div className="vl-more-page-scroll" data-testid="more-scroll">
+            <Section viewModel={viewModel} model={model} />
+          </div>
+        )}
+      </div>
+    </PageFrame>
+  );
+}

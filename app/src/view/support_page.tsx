@@ -1,0 +1,121 @@
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { SupportItemView } from '../adapter/support_item';
+import backIcon from '../assets/svg/arrow_left.svg';
+import supportIcon from '../assets/svg/online_support.svg';
+import sendIcon from '../assets/svg/send.svg';
+import { closePage, usePageHandle } from '../core/navigation';
+import { usePageViewModel } from '../core/page_view_model';
+import { L } from '../main';
+import { SupportModel } from '../model/support_model';
+import type { Collaborators } from '../viewmodel/collaborators';
+import { SupportViewModel, type ChatView } from '../viewmodel/support_view_model';
+import { PageFrame } from '../widgets/page_frame';
+import './support_page.css';
+
+const LINE_PX = 24;
+const MAX_LINES = 6;
+
+/** The field grows with its text up to six lines, then scrolls. */
+export function fieldHeight(scrollHeight: number, padding: number): { height: number; scrolls: boolean } {
+  const cap = MAX_LINES * LINE_PX + padding;
+  return scrollHeight > cap ? { height: cap, scrolls: true } : { height: scrollHeight, scrolls: false };
+}
+
+const SEND_MASK: CSSProperties = { maskImage: `url("${sendIcon}")`, WebkitMaskImage: `url("${sendIcon}")` };
+
+/** The support chat: the conversation loaded once on opening, and the field to write to the staff. */
+export function SupportPage({ collaborators = {} }: { collaborators?: Partial<Collaborators> }) {
+  const viewModel = usePageViewModel(() => new SupportViewModel(new SupportModel(), collaborators));
+  const model = viewModel.model;
+  const handle = usePageHandle();
+  const list = useRef<HTMLDivElement>(null);
+  const field = useRef<HTMLTextAreaElement>(null);
+
+  const chatView = useMemo<ChatView>(
+    () => ({
+      isOnScreen: () => list.current?.isConnected === true,
+      scrollToEnd(beyond) {
+        // After the frame that draws a new bubble, so its height counts.
+        requestAnimationFrame(() => {
+          const element = list.current;
+          element?.scrollTo({ top: element.scrollHeight + beyond, behavior: 'smooth' });
+        });
+      },
+      hideKeyboard: () => field.current?.blur(),
+    }),
+    [],
+  );
+
+  useEffect(() => void viewModel.getMessages(chatView), [viewModel, chatView]);
+
+  useLayoutEffect(() => {
+    const element = field.current;
+    if (element === null) return;
+    element.style.height = 'auto';
+    const style = getComputedStyle(element);
+    const padding = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom) + 2;
+    const { height, scrolls } = fieldHeight(element.scrollHeight + 2, padding);
+    element.style.height = `${height}px`;
+    element.style.overflowY = scrolls ? 'auto' : 'hidden';
+  }, [model.message]);
+
+  const ready = model.message !== '';
+
+  return (
+    <PageFrame testId="support-page">
+      <div className="vl-support">
+        <div className="vl-support-header" dir="ltr">
+          <button type="button" className="vl-support-back" aria-label={L.backLabel} onClick={() => void closePage(handle)}>
+            <img src={backIcon} alt="" width={30} height={30} />
+          </button>
+          <div className="vl-support-title">{L.contactSupportTitle}</div>
+        </div>
+
+        <div className="vl-support-list" ref={list} dir="rtl" data-testid="support-list">
+          {model.dataSupports.length === 0 && !model.loadingView ? (
+            <div className="vl-support-empty" data-testid="support-empty">
+              <img src={supportIcon} alt="" width={64} height={64} />
+              <span>{L.writeYourTextHint}</span>
+            </div>
+          ) : (
+            model.dataSupports.map((message, index) => SupportItemView.itemVertical(message, index))
+          )}
+        </div>
+
+        <div className="vl-support-bar" dir="rtl">
+          <textarea
+            ref={field}
+            className="vl-support-field"
+            rows={1}
+            dir="auto"
+            placeholder={L.writeYourTextHint}
+            value={model.message}
+            onChange={(event) => viewModel.updateMessage(event.target.value)}
+          />
+          {model.loadingViewSendMessage ? (
+            <div className="vl-support-send" data-testid="support-sending">
+              <IonSpinner name="circular" className="vl-support-sending" />
+            </div>
+          ) : (
+            <button
+              type="button"
+              className={ready ? 'vl-support-send vl-support-send-ready' : 'vl-support-send'}
+              aria-label={L.contactSupportTitle}
+              data-testid="support-send"
+              onClick={() => void viewModel.onSend(chatView)}
+            >
+              <span className="vl-support-send-icon" style={SEND_MASK} />
+            </button>
+          )}
+        </div>
+
+        {model.loadingView && (
+          <div className="vl-support-cover" data-testid="support-loading">
+            <IonSpinner name="circular" className="vl-red-spinner" />
+          </div>
+        )}
+      </div>
+    </PageFrame>
+  );
+}
