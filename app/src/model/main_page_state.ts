@@ -4,6 +4,8 @@ import { ChangeNotifier } from '../core/change_notifier';
 /** The live main page, for work that must redraw it from another page or tab. */
 export interface MainPageHandle {
   redraw(): void;
+  /** The cart badge from the backend anew (the cart page asks for it when it closes). */
+  refreshCartCount?(): void;
 }
 
 /**

@@ -1,0 +1,99 @@
+import { IonInput, IonModal, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import closeIcon from '../assets/svg/arrow_circle_right.svg';
+import { Helper } from '../config/Helper';
+import { L } from '../main';
+import type { CartViewModel, DiscountDialogState } from '../viewmodel/cart_view_model';
+import './discount_dialog.css';
+
+export interface DiscountDialogProps {
+  isOpen: boolean;
+  /** The cart page's view model; the code lives in its model. */
+  viewModel: CartViewModel;
+  onClose: () => void;
+}
+
+/**
+ * The discount code form over the cart. Give it a new `key` for each opening, so its field starts from the
+ * cart's code and its title line is empty again.
+ */
+export function DiscountDialog({ isOpen, viewModel, onClose }: DiscountDialogProps) {
+  const [loading, setLoading] = useState(false);
+  const [message, setMessage] = useState('');
+  const onCloseRef = useRef(onClose);
+  useEffect(() => {
+    onCloseRef.current = onClose;
+  }, [onClose]);
+  // A late answer of a check must not reach a dialog opened after this one.
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  const [state] = useState<DiscountDialogState>(() => ({
+    showMessage(text) {
+      if (!live.current) return;
+      setMessage(text);
+      setLoading(false);
+    },
+    stopLoading() {
+      if (live.current) setLoading(false);
+    },
+    close() {
+      if (live.current) onCloseRef.current();
+    },
+  }));
+  const [initialCode] = useState(() => viewModel.model.discountCode);
+
+  const confirm = () => {
+    setLoading(true);
+    const code = new Helper().replaceFarsiNumber(viewModel.model.discountCode);
+    void viewModel.getCart(2, code, state);
+  };
+  const back = () => {
+    setLoading(false);
+    onClose();
+  };
+
+  return (
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="vl-discount-modal">
+      <div className="vl-discount-card" dir="rtl" data-testid="discount-dialog">
+        <div className="vl-discount-header">
+          <span
+            className={message === '' ? 'vl-discount-title' : 'vl-discount-title vl-discount-refused'}
+            data-testid="discount-title"
+          >
+            {message === '' ? L.addDiscountCodeLabel : message}
+          </span>
+          <button type="button" className="vl-discount-close" aria-label={L.backLabel} onClick={onClose}>
+            <img src={closeIcon} alt="" width={26} height={26} draggable={false} />
+          </button>
+        </div>
+        <IonInput
+          className="vl-discount-field"
+          aria-label={L.discountCodeLabel}
+          placeholder={L.discountCodeLabel}
+          type="text"
+          value={initialCode}
+          onIonInput={(event) => viewModel.updateDiscountCode(String(event.detail.value ?? ''))}
+        />
+        <div className="vl-discount-actions">
+          <button type="button" className="vl-discount-back" onClick={back}>
+            {L.backLabel}
+          </button>
+          <div className="vl-discount-confirm-slot">
+            {loading ? (
+              <IonSpinner name="circular" className="vl-discount-spinner" data-testid="discount-spinner" />
+            ) : (
+              <button type="button" className="vl-discount-confirm" onClick={confirm}>
+                {L.confirmLabel}
+              </button>
+            )}
+          </div>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,310 @@
+import { CART_PRINTED_BOOK, DataCart, lineAmount } from '../adapter/cart_data';
+import { Helper } from '../config/Helper';
+import {
+  BackendFailure,
+  dataRows,
+  isObject,
+  logCatch,
+  member,
+  parseWholeNumber,
+  readBool,
+  textOf,
+  type Backend,
+} from '../core/backend';
+import { ChangeNotifier } from '../core/change_notifier';
+import { Endpoints } from '../core/endpoints';
+import { L } from '../main';
+import type { CartModel } from '../model/cart_model';
+import type { Routes } from '../view/routes';
+import { withDefaults, type Collaborators } from './collaborators';
+
+/** What a cart load may do to the discount dialog that asked for it. */
+export interface DiscountDialogState {
+  /** The code was refused: the message goes into the title line and the progress indicator stops. */
+  showMessage(message: string): void;
+  /** The load failed: the progress indicator stops, the title line stays. */
+  stopLoading(): void;
+  /** The code was accepted. */
+  close(): void;
+}
+
+/** A whole number given as a JSON number or as digits. */
+function wholeOf(value: unknown, name: string): number {
+  return parseWholeNumber(textOf(value), name);
+}
+
+/** Absent or null reads 0. */
+function optionalWholeOf(value: unknown, name: string): number {
+  return value === undefined || value === null ? 0 : wholeOf(value, name);
+}
+
+function jsonIntegerOf(value: unknown, name: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new BackendFailure(`${name} is not a JSON integer`);
+  return value;
+}
+
+/** `data.rows` of an answer whose `status` is not read. */
+function rowsOf(data: unknown): Record<string, unknown>[] {
+  const rows = member(data, 'rows');
+  if (!Array.isArray(rows)) throw new BackendFailure('data.rows is not an array');
+  return rows.map((row) => {
+    if (!isObject(row)) throw new BackendFailure('a row of data.rows is not an object');
+    return row;
+  });
+}
+
+export class CartViewModel extends ChangeNotifier {
+  private readonly backend: Backend;
+  readonly routes: Routes;
+  private started = false;
+
+  constructor(
+    readonly model: CartModel,
+    collaborators: Partial<Collaborators> = {},
+  ) {
+    super();
+    ({ backend: this.backend, routes: this.routes } = withDefaults(collaborators));
+  }
+
+  /** The page's first frame: the lines at level 1, without a code. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.getCart(1, '', null);
+  }
+
+  updateLoadingView(flag: boolean): void {
+    this.model.updateWith({ loadingView: flag });
+    this.notifyListeners();
+  }
+
+  updateHasPhysicalBook(): void {
+    this.model.updateWith({ hasPhysicalBook: true });
+    this.notifyListeners();
+  }
+
+  updateCartLevel(level: number): void {
+    this.model.updateWith({ cartLevel: level });
+    this.notifyListeners();
+  }
+
+  /** Writes the code as typed; only the dialog's check sends it normalised. */
+  updateDiscountCode(code: string): void {
+    this.model.discountCode = code;
+  }
+
+  /**
+   * Loads the lines and, at level 2, the checkout amounts; then the address, whose end clears `loadingView`.
+   * The load sets `loadingView` itself, so the page shows its loading face and the main button waits for it.
+   */
+  async getCart(level: number, code: string, dialog: DiscountDialogState | null): Promise<void> {
+    const model = this.model;
+    this.updateLoadingView(true);
+    try {
+      const answer = await this.backend.fetchEnvelope(Endpoints.getCart, {
+        body: code === '' ? {} : { dicount_code: code },
+      });
+      const rows = rowsOf(answer.data);
+      // Read whole before the shown lines are replaced, so a bad row leaves them as they were.
+      if (rows.length > 0) model.cartItems.splice(0, model.cartItems.length, ...rows.map(DataCart.fromJson));
+      if (level === 1) {
+        this.calculateTotal();
+      } else {
+        const data = answer.data as Record<string, unknown>;
+        model.discountPrice = optionalWholeOf(data.discunt_price, 'discunt_price');
+        model.weightPrice = wholeOf(data.weight_price, 'weight_price');
+        model.credit = wholeOf(data.credit, 'credit');
+        model.allPrice = jsonIntegerOf(data.all_price, 'all_price');
+        this.notifyListeners();
+      }
+      const status = answer.envelope.discunt_status;
+      if (status !== undefined && status !== null) {
+        const message = textOf(member(status, 'message'));
+        new Helper().snackBarShow(message);
+        const refused = readBool(member(status, 'error'));
+        if (refused) dialog?.showMessage(message);
+        else dialog?.close();
+      }
+      const printed = model.cartItems.find((line) => line.bookType === CART_PRINTED_BOOK);
+      if (printed !== undefined) this.updateHasPhysicalBook();
+    } catch (error) {
+      logCatch(Endpoints.getCart.tag, error);
+      this.calculateTotal();
+      dialog?.stopLoading();
+    }
+    await this.getAddress();
+  }
+
+  async getAddress(): Promise<void> {
+    const model = this.model;
+    try {
+      const answer = await this.backend.call(Endpoints.getAddress);
+      if (answer.error) {
+        new Helper().snackBarShow(textOf(answer.message));
+      } else {
+        const row = member(answer.data, 'row');
+        const text = (key: string) => {
+          const value = member(row, key);
+          return value === undefined || value === null ? '' : textOf(value);
+        };
+        model.address = text('address');
+        model.zipCode = text('zip_code');
+        model.phone = text('phone');
+        model.receiverName = text('reciver_name');
+        model.province = text('province');
+        model.city = text('city');
+      }
+    } catch (error) {
+      logCatch(Endpoints.getAddress.tag, error);
+    }
+    this.updateLoadingView(false);
+  }
+
+  calculateTotal(): void {
+    const model = this.model;
+    const sum = model.cartItems.reduce((total, line) => total + lineAmount(line), 0);
+    model.booksPrice = sum;
+    if (model.cartLevel === 1) model.allPrice = sum;
+    else model.allPrice = Math.max(0, model.weightPrice + sum - model.discountPrice - model.credit);
+    this.notifyListeners();
+  }
+
+  /**
+   * The line a late answer is about: the one at `index` while it still holds the book, else the book's own
+   * line, so overlapping answers never write into a neighbour.
+   */
+  private lineOf(bookId: string, index: number): number {
+    const items = this.model.cartItems;
+    return items[index]?.bookId === bookId ? index : items.findIndex((line) => line.bookId === bookId);
+  }
+
+  async updateItemInCart(bookId: string, count: number, index: number): Promise<void> {
+    const model = this.model;
+    this.updateLoadingView(true);
+    try {
+      const answer = await this.backend.call(Endpoints.updateCart, {
+        body: { product_id: bookId, count, dicount_code: model.discountCode },
+      });
+      if (answer.error) {
+        new Helper().snackBarShow(textOf(answer.message));
+      } else {
+        const rows = dataRows(answer);
+        if (rows.length > 0) {
+          for (const row of rows) {
+            if (textOf(row.book_id) !== bookId) continue;
+            const line = model.cartItems[this.lineOf(bookId, index)];
+            if (line !== undefined) line.number = wholeOf(row.number, 'number');
+          }
+          const data = answer.data as Record<string, unknown>;
+          model.discountPrice = optionalWholeOf(data.discunt_price, 'discunt_price');
+          model.weightPrice = wholeOf(data.weight_price, 'weight_price');
+          model.credit = wholeOf(data.credit, 'credit');
+          model.allPrice = jsonIntegerOf(data.all_price, 'all_price');
+        }
+      }
+    } catch (error) {
+      logCatch(Endpoints.updateCart.tag, error);
+    }
+    this.updateLoadingView(false);
+    this.calculateTotal();
+  }
+
+  async deleteItemFromCart(bookId: string, index: number): Promise<void> {
+    const model = this.model;
+    this.updateLoadingView(true);
+    try {
+      const answer = await this.backend.call(Endpoints.deleteItemFromCart, { body: { product_id: bookId } });
+      if (answer.error) {
+        model.cartItems.length = 0;
+        model.updateWith({ cartLevel: 1 });
+        new Helper().snackBarShow(textOf(answer.message));
+      } else {
+        const at = this.lineOf(bookId, index);
+        if (at >= 0) model.cartItems.splice(at, 1);
+        const data = answer.data;
+        model.weightPrice = wholeOf(member(data, 'weight_price'), 'weight_price');
+        model.credit = wholeOf(member(data, 'credit'), 'credit');
+      }
+    } catch (error) {
+      logCatch(Endpoints.deleteItemFromCart.tag, error);
+    }
+    this.updateLoadingView(false);
+    this.calculateTotal();
+  }
+
+  /** A line's minus control: below two copies it removes the line. */
+  decreaseItem(line: DataCart, index: number): Promise<void> {
+    if (line.number < 2) return this.deleteItemFromCart(line.bookId, index);
+    return this.updateItemInCart(line.bookId, line.number - 1, index);
+  }
+
+  increaseItem(line: DataCart, index: number): Promise<void> {
+    return this.updateItemInCart(line.bookId, line.number + 1, index);
+  }
+
+  /** True when a printed book would go out without somewhere to go or someone to take it. */
+  addressMissing(): boolean {
+    const { province, city, address, receiverName } = this.model;
+    return province === '' || city === '' || address === '' || address === 'null' || receiverName === '';
+  }
+
+  /** The button under the totals. */
+  async onMainButton(): Promise<void> {
+    const model = this.model;
+    if (model.loadingView || model.cartItems.length === 0) return;
+    if (model.hasPhysicalBook && model.cartLevel === 2 && this.addressMissing()) {
+      new Helper().snackBarShow(L.checkShippingAddressMessage);
+      return;
+    }
+    if (model.cartLevel === 1) {
+      this.updateCartLevel(2);
+      await this.getCart(2, model.discountCode, null);
+      return;
+    }
+    await this.configBuyProducts(
+      model.discountCode === '' ? '0' : model.discountCode,
+      model.receiverName,
+      `${model.province}, ${model.city}`,
+    );
+  }
+
+  /** The system back: at level 2 it goes back to level 1 and forgets the code; true when it did. */
+  onSystemBack(): boolean {
+    const model = this.model;
+    if (model.cartLevel !== 2) return false;
+    model.discountCode = '';
+    model.discountPrice = 0;
+    this.updateCartLevel(1);
+    this.calculateTotal();
+    return true;
+  }
+
+  /** "ویرایش آدرس": the profile form, then the address as it was saved. */
+  async editAddress(): Promise<void> {
+    await this.routes.pushEditProfilePage();
+    await this.getAddress();
+  }
+
+  /** The payment hand-off: a payment link opens in the browser tab, "0" means already paid. */
+  async configBuyProducts(code: string, receiverName: string, provinceCity: string): Promise<void> {
+    this.updateLoadingView(true);
+    const helper = new Helper();
+    try {
+      const answer = await this.backend.call(Endpoints.configBuyProducts, {
+        body: { receiver_delivery: receiverName, discunt: code, province_city: provinceCity },
+      });
+      this.updateLoadingView(false);
+      if (answer.error) {
+        helper.snackBarShow(textOf(answer.message));
+        return;
+      }
+      const payAddress = textOf(member(answer.data, 'pay_address'));
+      if (payAddress === '0') void this.routes.pushPaymentResultPage(true);
+      else helper.openUrlQuietly(payAddress);
+    } catch (error) {
+      logCatch(Endpoints.configBuyProducts.tag, error);
+      helper.snackBarShow(L.checkInternetMessage);
+      this.updateLoadingView(false);
+    }
+  }
+}
