@@ -1,0 +1,56 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { L } from '../../src/main';
+import { SupportPage } from '../../src/view/support_page';
+import { freshStores } from '../support/fresh_stores';
+import { captureSnackbars } from '../support/recorders';
+import { envelope, ScriptedBackend } from '../support/scripted_backend';
+
+const script = new ScriptedBackend();
+let snackbars: string[];
+
+function renderPage() {
+  render(<SupportPage collaborators={{ backend: script.backend() }} />);
+}
+
+beforeEach(async () => {
+  script.clear();
+  await freshStores();
+  snackbars = captureSnackbars();
+});
+
+describe('support page', () => {
+  it('draws the user at one side and the staff at the other, each text in its own isolate', async () => {
+    script.on(
+      '/support/get',
+      envelope(false, '', {
+        rows: [
+          { id: '1', message_text: 'abc \u202e def', ts: '1403/10/12 03:30', sender: '1' },
+          { id: '2', message_text: 'پاسخ', ts: '1403/10/12 04:00', sender: '2' },
+        ],
+      }),
+    );
+    renderPage();
+    await waitFor(() => expect(screen.getAllByTestId('support-item')).toHaveLength(2));
+    const [user, staff] = screen.getAllByTestId('support-item');
+    expect(user!.dataset.sender).toBe('user');
+    expect(user!.textContent).toContain(L.userSenderLabel);
+    expect(staff!.dataset.sender).toBe('staff');
+    expect(staff!.textContent).toContain(L.supportSenderLabel);
+    expect(user!.querySelectorAll('bdi')).toHaveLength(2);
+    expect(user!.querySelector('.vl-bubble-text bdi')?.textContent).toBe('abc \u202e def');
+  });
+
+  it('shows the empty face for a new conversation, and refuses an empty send with its snackbar', async () => {
+    script.on('/support/get', envelope(false, '', { rows: [] }));
+    renderPage();
+    await waitFor(() => expect(screen.queryByTestId('support-loading')).toBeNull(), { timeout: 2_000 });
+    expect(screen.getByTestId('support-empty')).toBeTruthy();
+    const send = screen.getByTestId('support-send');
+    expect(send.className).not.toContain('vl-support-send-ready');
+    fireEvent.click(send);
+    expect(snackbars).toEqual([L.writeQuestionMessage]);
+    fireEvent.change(screen.getByPlaceholderText(L.writeYourTextHint), { target: { value: 'سلام' } });
+    expect(screen.getByTestId('support-send').className).toContain('vl-support-send-ready');
+  });
+});
