@@ -18,3 +18,10 @@ export enum MorePageGoTo {
   about = 'about',
   contactus = 'contactus',
 }
+
+/** State of a book's copy on the device, as the reader's offline tab shows it. */
+export enum OfflineBookType {
+  needDonwload = 'needDonwload',
+  downloading = 'downloading',
+  downloaded = 'downloaded',
+}

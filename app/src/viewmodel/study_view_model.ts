@@ -1,0 +1,356 @@
+import type { DataBook } from '../adapter/book_data';
+import { DataStudy } from '../adapter/study_data';
+import { AppPreference, AppPreferenceKey } from '../config/AppPreference';
+import { DBTables, type DBHelper } from '../config/db_helper';
+import { OfflineBookType } from '../config/enums';
+import { Helper } from '../config/Helper';
+import { dataRow, dataRows, inBackground, logCatch, textOf, type Backend } from '../core/backend';
+import { ChangeNotifier } from '../core/change_notifier';
+import { Endpoints } from '../core/endpoints';
+import { dbHelper as appDbHelper, L } from '../main';
+import { StudyModel } from '../model/study_model';
+import { screenWake, type ScreenWake } from '../platform/keep_awake';
+import { withDefaults, type Collaborators } from './collaborators';
+
+export const MIN_FONT_SIZE = 14;
+export const MAX_FONT_SIZE = 24;
+
+/** Rows written between two redraws of the downloading face's count. */
+const SAVE_BATCH = 50;
+
+/** What the opener of the reader knows: the network flag, the starting page and whether a copy is saved. */
+export interface ReaderStart {
+  online: boolean;
+  startPage: number;
+  saved: boolean;
+}
+
+export interface StudyCollaborators extends Collaborators {
+  screenWake: ScreenWake;
+  dbHelper: DBHelper;
+  /** Milliseconds since the epoch. */
+  now: () => number;
+}
+
+/** The state of the note dialog that `addNote` reports to. */
+export interface NoteDialogState {
+  updateIsSending(flag: boolean): void;
+  /** Sets the dialog's title to an error text and redraws it. */
+  updateMessage(message: string): void;
+  close(): void;
+}
+
+function wholeNumberOf(text: string): number | null {
+  return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : null;
+}
+
+/**
+ * Opening steps 2–4 for an opener without a start of its own (the library): the saved copy's page when the
+ * book is on the device, else the record's.
+ */
+export async function readerStartOf(book: DataBook, online: boolean, db: DBHelper = appDbHelper): Promise<ReaderStart> {
+  const rows = await db.select(DBTables.books, 'book_id = ? LIMIT 1', [book.bookId]);
+  const row = rows[0];
+  const page = wholeNumberOf(row === undefined ? book.lastPageRead : textOf(row.last_page_read));
+  return { online, startPage: page ?? 1, saved: row !== undefined };
+}
+
+/** Opening steps 1, 5 and 6: the stored display choices, and the model the reader page starts with. */
+export async function newStudyModel(book: DataBook, start: ReaderStart): Promise<StudyModel> {
+  const selectedBackground = await AppPreference.getIntPref(AppPreferenceKey.STUDY_THEME_BACKGROUND);
+  const selectedFontFamily = await AppPreference.getIntPref(AppPreferenceKey.STUDY_THEME_FONT);
+  const storedSize = await AppPreference.getDoublePref();
+  return new StudyModel({
+    dataBook: book,
+    isOnline: start.online,
+    startPage: start.startPage,
+    offlaneBookType: start.saved ? OfflineBookType.downloaded : OfflineBookType.needDonwload,
+    fontSize: storedSize > 0 ? storedSize : MIN_FONT_SIZE,
+    selectedBackground,
+    selectedFontFamily,
+  });
+}
+
+export class StudyViewModel extends ChangeNotifier {
+  private readonly backend: Backend;
+  private readonly screenWake: ScreenWake;
+  private readonly db: DBHelper;
+  private readonly now: () => number;
+  private started = false;
+  /** Bumped whenever a load sets the page, so the page field shows the number again after a stray edit. */
+  pageLoads = 0;
+
+  constructor(
+    readonly model: StudyModel,
+    collaborators: Partial<StudyCollaborators> = {},
+  ) {
+    super();
+    ({ backend: this.backend } = withDefaults(collaborators));
+    this.screenWake = collaborators.screenWake ?? screenWake;
+    this.db = collaborators.dbHelper ?? appDbHelper;
+    this.now = collaborators.now ?? Date.now;
+  }
+
+  /** The first drawing: the screen stays on and the starting page loads, once. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    inBackground('keepAwake()', this.screenWake.keepOn());
+    void this.getOneContetn(this.model.dataBook.bookId, this.model.currentPage);
+  }
+
+  /** Local page first (a saved book), then the backend's; a page neither has changes nothing. */
+  async getOneContetn(bookId: string, pageNumber: number): Promise<void> {
+    const tag = Endpoints.getOneContent;
+    if (this.model.offlaneBookType === OfflineBookType.downloaded) {
+      try {
+        const rows = await this.db.select(DBTables.bookStudies, 'book_id = ? AND part = ?', [bookId, String(pageNumber)]);
+        const row = rows[rows.length - 1];
+        if (row !== undefined) {
+          this.showPage(pageNumber, textOf(row.content_page), textOf(row.annotation));
+          await this.db.update({ last_page_read: String(pageNumber) }, [bookId]);
+        }
+      } catch (error) {
+        logCatch(tag, error);
+      }
+    }
+    try {
+      const answer = await this.backend.call(tag, { body: { book_id: bookId, page_number: String(pageNumber) } });
+      if (!answer.error) {
+        const study = DataStudy.fromJson(dataRow(answer));
+        this.showPage(pageNumber, study.content_page, study.annotation);
+      }
+    } catch (error) {
+      logCatch(tag, error);
+    }
+    this.updateLoadingView();
+  }
+
+  private showPage(pageNumber: number, content: string, note: string): void {
+    this.model.currentPage = pageNumber;
+    this.model.typedPage = pageNumber;
+    this.pageLoads += 1;
+    this.updateLastcontent(content, note);
+  }
+
+  /** Sends the page shown; the answer is only logged. */
+  async setLastPageRead(bookId: string, pageNumber: number): Promise<void> {
+    try {
+      await this.backend.fetchEnvelope(Endpoints.setLastPageRead, { body: { book_id: bookId, number: String(pageNumber) } });
+    } catch (error) {
+      logCatch(Endpoints.setLastPageRead, error);
+    }
+  }
+
+  updateLastcontent(content: string, note: string): void {
+    this.model.updateWith({ lastcontent: content, noteText: note });
+    this.notifyListeners();
+  }
+
+  updateLoadingView(): void {
+    this.model.updateWith({ loadingView: false });
+    this.notifyListeners();
+  }
+
+  updateShowOptions(flag: boolean): void {
+    this.model.updateWith({ showOptions: flag });
+    this.notifyListeners();
+  }
+
+  updateFontSize(size: number): void {
+    this.model.updateWith({ fontSize: size });
+    inBackground('updateFontSize()', AppPreference.setDoublePref(size));
+    this.notifyListeners();
+  }
+
+  updateSelectedFontFamily(index: number): void {
+    this.model.updateWith({ selectedFontFamily: index });
+    inBackground('updateSelectedFontFamily()', AppPreference.setIntPref(AppPreferenceKey.STUDY_THEME_FONT, index));
+    this.notifyListeners();
+  }
+
+  updateSelectedBackground(index: number): void {
+    this.model.updateWith({ selectedBackground: index });
+    inBackground(
+      'updateSelectedBackground()',
+      AppPreference.setIntPref(AppPreferenceKey.STUDY_THEME_BACKGROUND, index),
+    );
+    this.notifyListeners();
+  }
+
+  updateOfflineBookType(state: OfflineBookType): void {
+    this.model.updateWith({ offlaneBookType: state });
+    this.notifyListeners();
+  }
+
+  /** The left-pointing arrow, and a swipe towards the right. */
+  nextPage(): Promise<void> {
+    const model = this.model;
+    if (model.currentPage === 0) model.currentPage = 1;
+    return this.getOneContetn(model.dataBook.bookId, model.currentPage + 1);
+  }
+
+  /** The right-pointing arrow. */
+  previousPage(): Promise<void> {
+    const model = this.model;
+    if (model.currentPage > 0) return this.getOneContetn(model.dataBook.bookId, model.currentPage - 1);
+    model.currentPage = 1;
+    this.notifyListeners();
+    return Promise.resolve();
+  }
+
+  /** A horizontal drag over the text ended at `velocity` (pixels per second; negative is towards the left). */
+  onSwipe(velocity: number): Promise<void> {
+    const model = this.model;
+    if (model.loadingView || velocity === 0) return Promise.resolve();
+    if (velocity > 0) return this.nextPage();
+    if (model.currentPage < 1) {
+      model.currentPage = 1;
+      this.notifyListeners();
+      return Promise.resolve();
+    }
+    return this.getOneContetn(model.dataBook.bookId, model.currentPage - 1);
+  }
+
+  /** Every edit of the page field: only text that reads as a whole number changes `typedPage`. */
+  onTypedPage(text: string): void {
+    const page = wholeNumberOf(text);
+    if (page !== null) this.model.typedPage = page;
+  }
+
+  submitTypedPage(): Promise<void> {
+    const model = this.model;
+    if (model.typedPage > 0) return this.getOneContetn(model.dataBook.bookId, model.typedPage);
+    return Promise.resolve();
+  }
+
+  increaseFontSize(): void {
+    const size = this.model.fontSize;
+    this.updateFontSize(size >= MAX_FONT_SIZE ? MAX_FONT_SIZE : size + 1);
+  }
+
+  decreaseFontSize(): void {
+    const size = this.model.fontSize;
+    this.updateFontSize(size <= MIN_FONT_SIZE ? MIN_FONT_SIZE : size - 1);
+  }
+
+  /**
+   * The back action. With the options view open it only closes the view and answers false (stay);
+   * otherwise it stores the position, reports it without waiting, lets the screen sleep and answers true.
+   */
+  leave(): boolean {
+    const model = this.model;
+    if (model.showOptions) {
+      this.updateShowOptions(false);
+      return false;
+    }
+    const book = model.dataBook;
+    const page = model.currentPage;
+    const micros = String(this.now() * 1000);
+    inBackground('leave()', this.db.update({ last_page_read: String(page), last_time_read: micros }, [book.bookId]));
+    void this.setLastPageRead(book.bookId, page);
+    // The opener's record keeps the page left, so reopening from the same page starts there.
+    book.lastPageRead = String(page);
+    inBackground('allowSleep()', this.screenWake.allowOff());
+    return true;
+  }
+
+  /** Posts the note of the page; the dialog shows a refusal or a failure as its title and stays open. */
+  async addNote(bookId: string, pageNumber: number, text: string, dialog: NoteDialogState): Promise<void> {
+    try {
+      const answer = await this.backend.call(Endpoints.addNote, {
+        body: { book_id: bookId, page_number: String(pageNumber), content: text },
+      });
+      if (answer.error) {
+        dialog.updateMessage(textOf(answer.message));
+        dialog.updateIsSending(false);
+        return;
+      }
+      this.model.updateWith({ noteText: text });
+      this.notifyListeners();
+      dialog.close();
+    } catch (error) {
+      logCatch(Endpoints.addNote, error);
+      dialog.updateMessage(L.checkInternetMessage);
+      dialog.updateIsSending(false);
+      this.notifyListeners();
+    }
+  }
+
+  /** Saves the whole book on the device, all or nothing. */
+  async getAllContent(book: DataBook): Promise<void> {
+    const helper = new Helper();
+    this.updateOfflineBookType(OfflineBookType.downloading);
+    try {
+      const answer = await this.backend.call(Endpoints.getAllBookContent, { body: { book_id: book.bookId } });
+      if (answer.error) {
+        helper.snackBarShow(textOf(answer.message));
+        this.endDownload(OfflineBookType.needDonwload);
+        return;
+      }
+      const pages = dataRows(answer).map((row) => DataStudy.fromJson(row));
+      const outcome = await this.db.transaction(async (tx) => {
+        if ((await tx.select(DBTables.books, 'book_id = ? LIMIT 1', [book.bookId])).length > 0) return 'already';
+        if (pages.length === 0) return 'empty';
+        await tx.insert(DBTables.books, this.bookRow(book));
+        await this.savePages(pages, book.bookId, (values) => tx.insert(DBTables.bookStudies, values));
+        return 'saved';
+      });
+      if (outcome === 'already') helper.snackBarShow(L.alreadyDownloadedMessage);
+      if (outcome === 'empty') helper.snackBarShow(L.contentNotFoundMessage);
+      this.endDownload(outcome === 'empty' ? OfflineBookType.needDonwload : OfflineBookType.downloaded);
+    } catch (error) {
+      logCatch(Endpoints.getAllBookContent, error);
+      helper.snackBarShow(L.checkInternetMessage);
+      this.endDownload(OfflineBookType.needDonwload);
+    }
+  }
+
+  private bookRow(book: DataBook): Record<string, string> {
+    return {
+      book_id: book.bookId,
+      name: book.bookName,
+      // A book without pictures is saved too; the offline library draws the default cover for it.
+      image: book.images[0] ?? '',
+      pages: book.pagesNum,
+      last_page_read: String(this.model.currentPage),
+      book_type: '2',
+      last_time_read: String(this.now() * 1000),
+      can_read: '1',
+    };
+  }
+
+  /** One row per page in the answer's order; the count is redrawn every batch, between which the screen paints. */
+  private async savePages(
+    pages: readonly DataStudy[],
+    bookId: string,
+    insert: (values: Record<string, string>) => Promise<void>,
+  ): Promise<void> {
+    this.updateSavedPages(0, pages.length);
+    for (const [index, page] of pages.entries()) {
+      await insert({
+        content_id: page.id,
+        book_id: bookId,
+        content_page: page.content_page,
+        annotation: page.annotation,
+        part: page.part,
+      });
+      if ((index + 1) % SAVE_BATCH === 0 && index + 1 < pages.length) {
+        this.updateSavedPages(index + 1, pages.length);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    }
+    this.updateSavedPages(pages.length, pages.length);
+  }
+
+  private updateSavedPages(saved: number, total: number): void {
+    this.model.savedPages = { saved, total };
+    this.notifyListeners();
+  }
+
+  private endDownload(state: OfflineBookType): void {
+    this.model.savedPages = null;
+    this.updateOfflineBookType(state);
+  }
+
+}
