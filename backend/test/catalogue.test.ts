@@ -1,6 +1,8 @@
 import BetterSqlite3 from 'better-sqlite3';
+import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { booksOfType, catalogueRow, catalogueRowsJson } from '../src/catalogue/books';
+import { COVER_HEIGHT, COVER_WIDTH } from '../src/catalogue/cover';
 import { SCHEMA_STEPS, applySchema } from '../src/db/schema';
 import { pageAccess } from '../src/library/rights';
 import { freshApp, post, refused, rows, signUp } from './helpers';
@@ -180,28 +182,44 @@ describe('sample catalogue', () => {
     expect(Math.max(...pictures)).toBeGreaterThan(1);
   });
 
-  it('serves every picture address of the lists as a generated SVG with the title', async () => {
+  async function picture(path: string) {
+    const res = await built.app.request(path);
+    expect(res.status, path).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    return PNG.sync.read(Buffer.from(await res.arrayBuffer()));
+  }
+  const pixel = (png: PNG, x: number, y: number) => [...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 3)];
+
+  it('serves every picture address of the lists as a generated PNG, each side and each book its own', async () => {
     built = freshApp();
-    const list = rows(await post(built, '/books/type/1/-1', { token: '' }));
-    const urls = list.flatMap((r) => r.images as string[]);
-    expect(urls.every((u) => /^\/media\/cover\/[0-9]+(-[23])?\.svg$/.test(u))).toBe(true);
-    const first = list.find((r) => (r.images as string[]).length > 0)!;
-    const res = await built.app.request((first.images as string[])[0]!);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
-    expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
-    const svg = await res.text();
-    expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
-    expect(svg.replace(/<[^>]+>/g, ' ')).toContain(String(first.book_name).split(' ')[0]);
+    const urls: string[] = [];
+    for (const type of [1, 2, 3]) {
+      for (const r of rows(await post(built, `/books/type/${type}/-1`, { token: '' }))) urls.push(...(r.images as string[]));
+    }
+    expect(urls.length).toBeGreaterThan(0);
+    expect(urls.every((u) => /^\/media\/cover\/[0-9]+(-[23])?\.png$/.test(u))).toBe(true);
+    const withBack = urls.find((u) => u.endsWith('-2.png'))!.replace('-2.png', '');
+    const sides = await Promise.all(['.png', '-2.png', '-3.png'].map((end) => picture(`${withBack}${end}`)));
+    for (const png of sides) expect([png.width, png.height]).toEqual([COVER_WIDTH, COVER_HEIGHT]);
+    const bytes = (png: PNG) => png.data.toString('base64');
+    expect(new Set(sides.map(bytes)).size).toBe(3);
+    // Neighbouring books differ in colour, and the front shows more than a plain field.
+    const [a, b] = await Promise.all(['/media/cover/1.png', '/media/cover/2.png'].map(picture));
+    expect(pixel(a!, 5, 5)).not.toEqual(pixel(b!, 5, 5));
+    expect(new Set(Array.from({ length: COVER_HEIGHT }, (_, y) => pixel(a!, COVER_WIDTH / 2, y).join())).size).toBeGreaterThan(5);
   });
 
-  it('escapes a title in the cover and answers 404 for unknown covers', async () => {
+  it('draws a book again after it changes, leads old SVG addresses to the picture and answers 404 for unknown covers', async () => {
     built = freshApp();
-    built.db.prepare('UPDATE books SET name = ? WHERE id = 1').run('<script>alert("x")</script> & co');
-    const svg = await (await built.app.request('/media/cover/1.svg')).text();
-    expect(svg).not.toContain('<script');
-    expect(svg).toContain('&lt;script&gt;');
-    for (const path of ['/media/cover/99999.svg', '/media/cover/1-4.svg', '/media/cover/01.svg', '/media/cover/1.png']) {
+    const before = (await picture('/media/cover/1.png')).data.toString('base64');
+    built.db.prepare('UPDATE books SET name = ? WHERE id = 1').run('یک نام بسیار بلندتر برای همین کتاب');
+    expect((await picture('/media/cover/1.png')).data.toString('base64')).not.toBe(before);
+    for (const [old, now] of [['/media/cover/1.svg', '/media/cover/1.png'], ['/media/cover/5-3.svg', '/media/cover/5-3.png']]) {
+      const res = await built.app.request(old!);
+      expect(res.status).toBe(301);
+      expect(res.headers.get('location')).toBe(now);
+    }
+    for (const path of ['/media/cover/99999.png', '/media/cover/1-4.png', '/media/cover/01.png', '/media/cover/1.jpg', '/media/cover/99999.svg']) {
       expect((await built.app.request(path)).status, path).toBe(404);
     }
   });

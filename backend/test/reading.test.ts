@@ -47,7 +47,7 @@ describe('e-book pages', () => {
     const html = String(first.content_page);
     expect(html).toMatch(/<h2>.*<\/h2>/);
     expect(html).toContain('<ul>');
-    expect(html).toMatch(/<img src="http:\/\/localhost\/media\/cover\/\d+\.svg"/);
+    expect(html).toMatch(/<img src="http:\/\/localhost\/media\/cover\/\d+\.png"/);
     for (const page_number of ['0', String(book.pages + 1)]) {
       expect(refused(await post(built, '/books/onecontent/2', { token, book_id: book.id, page_number }))).toBe(
         'این صفحه در کتاب وجود ندارد',

@@ -74,7 +74,7 @@ describe('listening server', () => {
     ['POST', '/api/buyer/find', 400],
     ['GET', '/', 200],
     ['GET', '/assets/app.js', 200],
-    ['GET', '/media/cover/1.svg', 200],
+    ['GET', '/media/cover/1.png', 200],
     ['GET', '/media/nothing', 404],
   ])('marks %s %s (%i) nosniff', async (method, path, status) => {
     const res = await fetch(new URL(path, server.url), { method, body: method === 'POST' ? '[]' : undefined });

@@ -60,7 +60,7 @@ export function finalPrice(book: Pick<BookRecord, 'price' | 'discount'>): number
 
 /** Cover addresses are paths on this server, so they work from the browser build as they are. */
 export function coverUrl(bookId: number, side = 1): string {
-  return side === 1 ? `/media/cover/${bookId}.svg` : `/media/cover/${bookId}-${side}.svg`;
+  return side === 1 ? `/media/cover/${bookId}.png` : `/media/cover/${bookId}-${side}.png`;
 }
 
 const SELECT_BOOK = `
