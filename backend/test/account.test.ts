@@ -167,7 +167,13 @@ describe('password reset and change', () => {
     built = freshApp();
     await signUp(built);
     const temp = await resetAndReadTemp('۰۹۱۲۱۲۳۴۵۶۷');
-    expect(JSON.stringify(built.db.prepare('SELECT * FROM buyers').all())).not.toContain(temp);
+    const stored = built.db.prepare('SELECT * FROM buyers').get() as Record<string, unknown>;
+    for (const [column, value] of Object.entries(stored)) {
+      // Hex hashes and time stamps may hold the six digits by chance; the code itself is in none of them.
+      if (/(hash|salt|_ts|token|created_at)$/.test(column)) continue;
+      expect(String(value), column).not.toContain(temp);
+    }
+    expect(stored.temp_pass_hash).toMatch(/^[0-9a-f]{128}$/);
 
     const token = String(row(await signIn(built, ALI.mobile_num, temp)).token);
 
