@@ -48,7 +48,7 @@ function EmptyFace({ title }: { title: string }) {
 function Box({ title, children }: { title: string; children: ReactNode }) {
   return (
     <div className="vl-more-box" data-testid="more-box">
-      <div className="vl-more-box-title">{title}</div>
+      {title !== '' && <div className="vl-more-box-title">{title}</div>}
       {children}
     </div>
   );
