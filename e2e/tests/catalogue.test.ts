@@ -169,8 +169,11 @@ describe('catalogue journeys', () => {
     const added = page.waitForResponse((r) => r.url().endsWith('/api/tolibrary'));
     await take.click();
     const answer = (await (await added).json()) as { status: { error: boolean; message: string } };
-    // Taken in: the book now opens for reading, which the reader page of a later build shows.
+    // Taken in: the book now opens in the reader.
     expect(answer.status.error).toBe(false);
+    await page.getByTestId('study-page').waitFor();
+    await page.getByTestId('reader-back').click();
+    await page.getByTestId('study-page').waitFor({ state: 'detached' });
     await backToMain(page);
   });
 
