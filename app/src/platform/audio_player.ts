@@ -1,0 +1,105 @@
+/**
+ * The app's one audio player: one network source at a time, whoever set it. Narrow on purpose, so playback
+ * can move to a native media service without its callers changing.
+ */
+export interface AudioPlayer {
+  /** Replaces the source; resolves once it is loaded (its duration known), without starting playback. */
+  setUrl(url: string): Promise<void>;
+  play(): Promise<void>;
+  pause(): void;
+  /** Pauses and goes back to the start. */
+  stop(): void;
+  seek(positionMs: number): void;
+  readonly positionMs: number;
+  /** Null until the source is loaded. */
+  readonly durationMs: number | null;
+  readonly playing: boolean;
+  /** Called on every position, play, pause, source and duration change; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** On an `HTMLAudioElement` made on first use (the WebView's media stack on the device). */
+class ElementAudioPlayer implements AudioPlayer {
+  private element: HTMLAudioElement | null = null;
+  private readonly listeners = new Set<() => void>();
+  /** Bumped on each new source, so a superseded load's wait never resolves into the newer one. */
+  private sourceVersion = 0;
+
+  private get audio(): HTMLAudioElement {
+    if (this.element === null) {
+      const audio = new Audio();
+      audio.preload = 'auto';
+      for (const event of ['timeupdate', 'play', 'pause', 'ended', 'durationchange', 'loadedmetadata', 'emptied']) {
+        audio.addEventListener(event, () => this.changed());
+      }
+      this.element = audio;
+    }
+    return this.element;
+  }
+
+  setUrl(url: string): Promise<void> {
+    const audio = this.audio;
+    const version = ++this.sourceVersion;
+    return new Promise<void>((resolve, reject) => {
+      const done = () => {
+        audio.removeEventListener('loadedmetadata', done);
+        audio.removeEventListener('error', failed);
+        resolve();
+      };
+      const failed = () => {
+        audio.removeEventListener('loadedmetadata', done);
+        audio.removeEventListener('error', failed);
+        // A newer source replaced this one: its own wait reports on it.
+        if (version === this.sourceVersion) reject(new Error(`audio source could not load: ${url}`));
+        else resolve();
+      };
+      audio.addEventListener('loadedmetadata', done);
+      audio.addEventListener('error', failed);
+      audio.src = url;
+      audio.load();
+    });
+  }
+
+  play(): Promise<void> {
+    return this.audio.play();
+  }
+
+  pause(): void {
+    this.element?.pause();
+  }
+
+  stop(): void {
+    if (this.element === null) return;
+    this.element.pause();
+    this.element.currentTime = 0;
+  }
+
+  seek(positionMs: number): void {
+    this.audio.currentTime = positionMs / 1000;
+  }
+
+  get positionMs(): number {
+    return this.element === null ? 0 : Math.floor(this.element.currentTime * 1000);
+  }
+
+  get durationMs(): number | null {
+    const duration = this.element?.duration;
+    return duration === undefined || !Number.isFinite(duration) ? null : Math.floor(duration * 1000);
+  }
+
+  get playing(): boolean {
+    return this.element !== null && !this.element.paused && !this.element.ended;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The one player of the run, created on first use and never disposed. */
+export const audioPlayer: AudioPlayer = new ElementAudioPlayer();
