@@ -5,6 +5,8 @@ import { SnackbarHost } from './widgets/snackbar_host';
 import { L } from './main';
 import { routeHardwareBackToDocument } from './platform/app_shell';
 import { SplashPage } from './view/splash_page';
+import { pushCartPage } from './view/routes';
+import { setCartOpener } from './core/snackbar';
 
 import '@ionic/react/css/core.css';
 import './assets/fonts/fonts.css';
@@ -18,6 +20,8 @@ export function MyApp() {
   useEffect(() => {
     document.title = L.appName;
     routeHardwareBackToDocument();
+    // The basket snackbar's button, from whichever page showed it.
+    setCartOpener(() => void pushCartPage());
     return installDefaultBackHandler();
   }, []);
 

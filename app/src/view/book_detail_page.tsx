@@ -192,8 +192,13 @@ export function BookDetailPage({ model, collaborators = {} }: { model: BookDetai
     <PageFrame testId="book-detail-page" style={{ background: 'var(--vl-night)' }}>
       <div className="vl-detail" style={{ paddingTop: `calc(${topInsetOf(screen)}px + env(safe-area-inset-top, 0px))` }}>
         <div className="vl-detail-header">
-          {/* The cart page opens from here once it is part of the app. */}
-          <button type="button" className="vl-detail-cart" aria-label={L.cartTitle} data-testid="cart-button">
+          <button
+            type="button"
+            className="vl-detail-cart"
+            aria-label={L.cartTitle}
+            data-testid="cart-button"
+            onClick={() => viewModel.openCart()}
+          >
             <span className="vl-detail-icon" style={iconMask(cartIcon)} />
             {model.cartItemCount > 0 && (
               <span className="vl-detail-badge" data-testid="cart-badge">

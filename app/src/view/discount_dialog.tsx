@@ -45,12 +45,13 @@ export function DiscountDialog({ isOpen, viewModel, onClose }: DiscountDialogPro
       if (live.current) onCloseRef.current();
     },
   }));
-  const [initialCode] = useState(() => viewModel.model.discountCode);
+  // Mirrors the model's code, so a redraw of the dialog keeps what was typed in the field.
+  const [code, setCode] = useState(() => viewModel.model.discountCode);
 
   const confirm = () => {
     setLoading(true);
-    const code = new Helper().replaceFarsiNumber(viewModel.model.discountCode);
-    void viewModel.getCart(2, code, state);
+    const checked = new Helper().replaceFarsiNumber(viewModel.model.discountCode);
+    void viewModel.getCart(2, checked, state);
   };
   const back = () => {
     setLoading(false);
@@ -73,11 +74,16 @@ export function DiscountDialog({ isOpen, viewModel, onClose }: DiscountDialogPro
         </div>
         <IonInput
           className="vl-discount-field"
+          data-testid="discount-field"
           aria-label={L.discountCodeLabel}
           placeholder={L.discountCodeLabel}
           type="text"
-          value={initialCode}
-          onIonInput={(event) => viewModel.updateDiscountCode(String(event.detail.value ?? ''))}
+          value={code}
+          onIonInput={(event) => {
+            const typed = String(event.detail.value ?? '');
+            setCode(typed);
+            viewModel.updateDiscountCode(typed);
+          }}
         />
         <div className="vl-discount-actions">
           <button type="button" className="vl-discount-back" onClick={back}>

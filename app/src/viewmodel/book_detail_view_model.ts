@@ -83,6 +83,11 @@ export class BookDetailViewModel extends ChangeNotifier implements CommentPoster
     }
   }
 
+  /** Nothing is refreshed here when the cart page closes. */
+  openCart(): void {
+    void this.routes.pushCartPage();
+  }
+
   async getComments(): Promise<void> {
     const tag = Endpoints.getComments.tag;
     const comments = this.model.dataComments;
