@@ -134,6 +134,13 @@ describe('reader journeys', () => {
     await swipe(page, -160);
     await expectPage(page, 37);
     const fieldOf = reader(page).getByTestId('page-field');
+    // Every seventh page carries a picture from the backend.
+    await fieldOf.fill('49');
+    await fieldOf.press('Enter');
+    await expectPage(page, 49);
+    const picture = reader(page).getByTestId('reader-text').locator('img');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await screenshot(page, 'reader-page-with-picture');
     await fieldOf.fill('50');
     await fieldOf.press('Enter');
     await expectPage(page, 50);
