@@ -144,6 +144,12 @@ describe('a reader against the reference backend', () => {
       closePage,
     });
     await again.loadData();
-    expect(again.model).toMatchObject({ province, address: 'خیابان آزادی، کوچه نسترن، پلاک ۴', zipCode: '1234567890' });
+    // The messenger names come back with the address, so a later save keeps them.
+    expect(again.model).toMatchObject({
+      province,
+      address: 'خیابان آزادی، کوچه نسترن، پلاک ۴',
+      zipCode: '1234567890',
+      telegramUsername: 'sara_reads',
+    });
   });
 });
