@@ -211,10 +211,13 @@ export function StudyPage({ model, collaborators = {} }: { model: StudyModel; co
   const [note, setNote] = useState({ open: false, opening: 0 });
   const [fieldText, setFieldText] = useState(String(model.typedPage));
   const drag = useRef<DragSample[] | null>(null);
+  const text = useRef<HTMLDivElement>(null);
 
   useEffect(() => viewModel.start(), [viewModel]);
   // A load puts the number back into the field, even after an edit that was not a number.
   useEffect(() => setFieldText(String(model.typedPage)), [model.typedPage, viewModel.pageLoads]);
+  // Each page is read from its top.
+  useEffect(() => text.current?.scrollTo?.({ top: 0 }), [viewModel.pageLoads]);
 
   const leave = () => {
     if (viewModel.leave()) void closePage(page);
@@ -274,6 +277,7 @@ export function StudyPage({ model, collaborators = {} }: { model: StudyModel; co
         </div>
 
         <div
+          ref={text}
           className="vl-reader-text"
           data-testid="reader-text"
           onPointerDown={onPointerDown}

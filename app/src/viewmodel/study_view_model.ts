@@ -77,6 +77,8 @@ export class StudyViewModel extends ChangeNotifier {
   private readonly db: DBHelper;
   private readonly now: () => number;
   private started = false;
+  /** The screen is held on: from the first drawing until the reader is left or its page goes. */
+  private awake = false;
   /** Bumped whenever a load sets the page, so the page field shows the number again after a stray edit. */
   pageLoads = 0;
 
@@ -95,6 +97,7 @@ export class StudyViewModel extends ChangeNotifier {
   start(): void {
     if (this.started) return;
     this.started = true;
+    this.awake = true;
     inBackground('keepAwake()', this.screenWake.keepOn());
     void this.getOneContetn(this.model.dataBook.bookId, this.model.currentPage);
   }
@@ -251,8 +254,19 @@ export class StudyViewModel extends ChangeNotifier {
     void this.setLastPageRead(book.bookId, page);
     // The opener's record keeps the page left, so reopening from the same page starts there.
     book.lastPageRead = String(page);
-    inBackground('allowSleep()', this.screenWake.allowOff());
+    this.allowSleep();
     return true;
+  }
+
+  private allowSleep(): void {
+    this.awake = false;
+    inBackground('allowSleep()', this.screenWake.allowOff());
+  }
+
+  /** A page taken away with the whole stack (a rejected session) lets the screen sleep too. */
+  override dispose(): void {
+    if (this.awake) this.allowSleep();
+    super.dispose();
   }
 
   /** Posts the note of the page; the dialog shows a refusal or a failure as its title and stays open. */

@@ -227,6 +227,19 @@ describe('display choices', () => {
 });
 
 describe('leaving', () => {
+  it('lets the screen sleep once, also when the page is taken away without the back action', async () => {
+    servePages(3);
+    const left = viewModelOf(await modelOf());
+    left.start();
+    left.leave();
+    left.dispose();
+    const dropped = viewModelOf(await modelOf());
+    dropped.start();
+    dropped.dispose();
+    expect(wake.keepOn).toHaveBeenCalledTimes(2);
+    expect(wake.allowOff).toHaveBeenCalledTimes(2);
+  });
+
   it('with the options view open only closes it', async () => {
     const model = await modelOf();
     const viewModel = viewModelOf(model);
