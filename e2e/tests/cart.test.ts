@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBench } from '../support/bench';
-import { screenshot } from '../support/browser';
+import { pressBack, screenshot } from '../support/browser';
 import { expectTouchAreas, newMobile, settleTransition, signUp } from '../support/journeys';
 
 const bench = useBench();
@@ -46,6 +46,25 @@ async function snackbarsGone(page: Page): Promise<void> {
 async function cartSettled(page: Page): Promise<void> {
   await cart(page).getByTestId('cart-main-button').waitFor();
   await settleTransition(page);
+}
+
+interface SampleBook {
+  book_name: string;
+  price: string;
+  discount: string;
+}
+
+/** A paid e-book as the catalogue lists it. */
+async function paidEBook(): Promise<SampleBook> {
+  const response = await fetch(new URL('api/books/type/2/-1', bench.backend.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token: '' }),
+  });
+  const books = ((await response.json()) as { data: { rows: SampleBook[] } }).data.rows;
+  const paid = books.find((book) => Number(book.price) - Number(book.discount || 0) > 0);
+  if (!paid) throw new Error('no paid e-book among the samples');
+  return paid;
 }
 
 describe('cart journeys', () => {
@@ -157,5 +176,40 @@ describe('cart journeys', () => {
     await settleTransition(page);
     await page.locator('[data-testid="main-cart-button"]:visible').click();
     await cart(page).getByTestId('cart-empty').waitFor();
+  });
+
+  it('an e-book alone needs no address; a cancelled payment shows the failure page and keeps the cart', async () => {
+    const ebook = await paidEBook();
+    const page = await bench.freshPage();
+    await signUp(page, newMobile(), 'pass-1234', 'بهرام نیکو');
+    await page.getByRole('button', { name: 'جستجو کتاب' }).click();
+    await page.getByTestId('search-categories').getByText('کتاب های مجازی').click();
+    const search = page.locator('input[placeholder="نام کتاب را بنویسید"]');
+    await search.fill(ebook.book_name);
+    await search.press('Enter');
+    await page.getByTestId('search-results').getByText(ebook.book_name, { exact: true }).first().click();
+    await page.getByTestId('book-detail-page').waitFor();
+    await page.getByTestId('main-button').click();
+    await page.locator('.vellura-snackbar').waitFor();
+    await page.getByTestId('book-detail-page').getByTestId('cart-button').click();
+    await lines(page).first().waitFor();
+    await expect(lines(page).first().getByTestId('cart-plus').count()).resolves.toBe(0);
+
+    await cart(page).getByRole('button', { name: C.continue }).click();
+    await cart(page).getByRole('button', { name: C.pay }).waitFor();
+    await expect(cart(page).getByTestId('cart-address').count()).resolves.toBe(0);
+    const payTab = page.context().waitForEvent('page');
+    await cart(page).getByRole('button', { name: C.pay }).click();
+    const payment = await payTab;
+    await payment.getByRole('button', { name: 'انصراف از پرداخت' }).click();
+    await payment.getByText('پرداخت انجام نشد').first().waitFor();
+
+    await page.getByTestId('payment-result-page').getByText('پرداخت ناموفق بود!').waitFor({ timeout: 10_000 });
+    await settleTransition(page);
+    await screenshot(page, 'cart-payment-failed');
+    // The result page lies over the cart, which still holds the book.
+    await pressBack(page);
+    await page.getByTestId('payment-result-page').waitFor({ state: 'detached' });
+    await expect(lines(page).count()).resolves.toBe(1);
   });
 });
