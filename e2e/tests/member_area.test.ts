@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBench } from '../support/bench';
-import { PHONE_VIEWPORT, screenshot } from '../support/browser';
+import { newPhoneContext, PHONE_VIEWPORT, screenshot } from '../support/browser';
 import { expectTouchAreas, newMobile, settleTransition, signUp } from '../support/journeys';
 
 const bench = useBench();
@@ -14,9 +14,10 @@ const M = {
   secondsAgo: 'چند ثانیه پیش',
 };
 
-/** The browser build opens links with window.open; record them instead of leaving the app. */
-async function recordOpenedLinks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+/** A fresh app tab whose links (the browser build opens them with window.open) are recorded, not followed. */
+async function pageRecordingLinks(): Promise<Page> {
+  const context = await newPhoneContext(bench.browser);
+  await context.addInitScript(() => {
     const opened: string[] = [];
     (window as unknown as { openedLinks: string[] }).openedLinks = opened;
     window.open = (url?: string | URL) => {
@@ -24,6 +25,9 @@ async function recordOpenedLinks(page: Page): Promise<void> {
       return null;
     };
   });
+  const page = await context.newPage();
+  await page.goto(bench.backend.url);
+  return page;
 }
 
 function openedLinks(page: Page): Promise<string[]> {
@@ -61,9 +65,7 @@ function postAsUser(page: Page, path: string, body: Record<string, string>) {
 
 describe('member area journeys', () => {
   it('opens every built More section with its content, and keeps the two sections still to come disabled', async () => {
-    const page = await bench.freshPage();
-    await recordOpenedLinks(page);
-    await page.reload();
+    const page = await pageRecordingLinks();
     await signUp(page, newMobile(), 'pass-1234', 'مریم صالحی');
     await page.getByRole('button', { name: M.more }).click();
     await page.getByTestId('more-tab').waitFor();

@@ -72,49 +72,52 @@ export function SupportPage({ collaborators = {} }: { collaborators?: Partial<Co
           <div className="vl-support-title">{L.contactSupportTitle}</div>
         </div>
 
-        <div className="vl-support-list" ref={list} dir="rtl" data-testid="support-list">
-          {model.dataSupports.length === 0 && !model.loadingView ? (
-            <div className="vl-support-empty" data-testid="support-empty">
-              <img src={supportIcon} alt="" width={64} height={64} />
-              <span>{L.writeYourTextHint}</span>
-            </div>
-          ) : (
-            model.dataSupports.map((message, index) => SupportItemView.itemVertical(message, index))
-          )}
-        </div>
-
-        <div className="vl-support-bar" dir="rtl">
-          <textarea
-            ref={field}
-            className="vl-support-field"
-            rows={1}
-            dir="auto"
-            placeholder={L.writeYourTextHint}
-            value={model.message}
-            onChange={(event) => viewModel.updateMessage(event.target.value)}
-          />
-          {model.loadingViewSendMessage ? (
-            <div className="vl-support-send" data-testid="support-sending">
-              <IonSpinner name="circular" className="vl-support-sending" />
-            </div>
-          ) : (
-            <button
-              type="button"
-              className={ready ? 'vl-support-send vl-support-send-ready' : 'vl-support-send'}
-              aria-label={L.contactSupportTitle}
-              data-testid="support-send"
-              onClick={() => void viewModel.onSend(chatView)}
-            >
-              <span className="vl-support-send-icon" style={SEND_MASK} />
-            </button>
-          )}
-        </div>
-
-        {model.loadingView && (
-          <div className="vl-support-cover" data-testid="support-loading">
-            <IonSpinner name="circular" className="vl-red-spinner" />
+        <div className="vl-support-body">
+          <div className="vl-support-list" ref={list} dir="rtl" data-testid="support-list">
+            {model.dataSupports.length === 0 && !model.loadingView ? (
+              <div className="vl-support-empty" data-testid="support-empty">
+                <img src={supportIcon} alt="" width={64} height={64} />
+                <span>{L.writeYourTextHint}</span>
+              </div>
+            ) : (
+              model.dataSupports.map((message, index) => SupportItemView.itemVertical(message, index))
+            )}
           </div>
-        )}
+
+          <div className="vl-support-bar" dir="rtl">
+            <textarea
+              ref={field}
+              className="vl-support-field"
+              rows={1}
+              dir="auto"
+              placeholder={L.writeYourTextHint}
+              value={model.message}
+              onChange={(event) => viewModel.updateMessage(event.target.value)}
+            />
+            {model.loadingViewSendMessage ? (
+              <div className="vl-support-send" data-testid="support-sending">
+                <IonSpinner name="circular" className="vl-support-sending" />
+              </div>
+            ) : (
+              <button
+                type="button"
+                className={ready ? 'vl-support-send vl-support-send-ready' : 'vl-support-send'}
+                aria-label={L.contactSupportTitle}
+                data-testid="support-send"
+                onClick={() => void viewModel.onSend(chatView)}
+              >
+                <span className="vl-support-send-icon" style={SEND_MASK} />
+              </button>
+            )}
+          </div>
+
+          {/* Over the conversation and the field; the header's back arrow stays usable. */}
+          {model.loadingView && (
+            <div className="vl-support-cover" data-testid="support-loading">
+              <IonSpinner name="circular" className="vl-red-spinner" />
+            </div>
+          )}
+        </div>
       </div>
     </PageFrame>
   );
