@@ -200,6 +200,7 @@ describe('member area journeys', () => {
     await chat.getByRole('button', { name: M.back }).click();
     await chat.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: M.support }).click();
+    await page.getByTestId('support-page').waitFor();
     await page.getByTestId('support-loading').waitFor({ state: 'detached', timeout: 5_000 });
     const again = page.getByTestId('support-page').getByTestId('support-item');
     await expect(again.count()).resolves.toBe(32);

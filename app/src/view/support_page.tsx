@@ -22,6 +22,21 @@ export function fieldHeight(scrollHeight: number, padding: number): { height: nu
   return scrollHeight > cap ? { height: cap, scrolls: true } : { height: scrollHeight, scrolls: false };
 }
 
+const SCROLL_MS = 300;
+
+/** Scrolls `element` to `top` over 300 ms, easing out; the browser clamps a target past the end. */
+function animateScroll(element: HTMLElement, top: number): void {
+  const from = element.scrollTop;
+  const to = Math.min(top, element.scrollHeight - element.clientHeight);
+  const start = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / SCROLL_MS);
+    element.scrollTop = from + (to - from) * (1 - (1 - t) ** 3);
+    if (t < 1 && element.isConnected) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
 const SEND_MASK: CSSProperties = { maskImage: `url("${sendIcon}")`, WebkitMaskImage: `url("${sendIcon}")` };
 
 /** The support chat: the conversation loaded once on opening, and the field to write to the staff. */
@@ -39,7 +54,7 @@ export function SupportPage({ collaborators = {} }: { collaborators?: Partial<Co
         // After the frame that draws a new bubble, so its height counts.
         requestAnimationFrame(() => {
           const element = list.current;
-          element?.scrollTo({ top: element.scrollHeight + beyond, behavior: 'smooth' });
+          if (element !== null) animateScroll(element, element.scrollHeight + beyond);
         });
       },
       hideKeyboard: () => field.current?.blur(),
