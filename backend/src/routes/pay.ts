@@ -137,6 +137,27 @@ function payAddress(requestUrl: string, payKey: string): string {
   return url.href;
 }
 
+const MAX_FORM_BYTES = 1024;
+
+/** The form's text, or undefined when more than a payment form's few bytes arrive. */
+async function readForm(req: Request): Promise<string | undefined> {
+  if (!req.body) return '';
+  const reader = req.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > MAX_FORM_BYTES) {
+      await reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 /** Exactly one member, `choice`, of "pay" or "cancel". */
 function choiceOf(form: string): 'pay' | 'cancel' | undefined {
   const params = new URLSearchParams(form);
@@ -202,8 +223,8 @@ export function payRoutes(ctx: AppContext): Hono {
     const key = c.req.param('key');
     const order = PAY_KEY.test(key) ? findOrder(ctx.db, key) : undefined;
     if (!order) return html(c, NOT_FOUND_PAGE, 404);
-    const form = (await c.req.text()).slice(0, 1024);
-    const choice = choiceOf(form);
+    const form = await readForm(c.req.raw);
+    const choice = form === undefined ? undefined : choiceOf(form);
     if (choice === undefined) return html(c, BAD_CHOICE_PAGE, 400);
     // A second answer to a settled order only shows the result recorded first.
     const settled = settleOrder(ctx.db, order, choice === 'pay' ? 'paid' : 'failed', nowSeconds(ctx));
