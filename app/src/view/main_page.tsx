@@ -74,7 +74,7 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
   const [sheetOpen, setSheetOpen] = useState(false);
 
   useEffect(() => {
-    const detach = mainViewModel.state.attach({ redraw });
+    const detach = mainViewModel.state.attach({ redraw, refreshCartCount: () => void mainViewModel.getCartCount() });
     const stopListening = initDeepLinkListener(mainViewModel.routes);
     void _handleInitialLink();
     void mainViewModel.login();
@@ -135,8 +135,8 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
           <MoreTab
             mainViewModel={mainViewModel}
             onOpenProfileSheet={() => setSheetOpen(true)}
-            onOpenSupport={() => undefined}
-            onOpenEntry={() => undefined}
+            onOpenSupport={() => void routes.pushSupportPage()}
+            onOpenEntry={(entry) => void routes.pushMorePage(entry)}
           />
         )}
         {shownTab >= 1 && shownTab <= 3 && model.loadingView && (
@@ -157,7 +157,13 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
       )}
 
       <nav className="vl-bottom-bar" dir="ltr">
-        <button type="button" className="vl-cart-button" aria-label={L.cartTitle} onClick={() => undefined}>
+        <button
+          type="button"
+          className="vl-cart-button"
+          aria-label={L.cartTitle}
+          data-testid="main-cart-button"
+          onClick={() => void routes.pushCartPage()}
+        >
           <img src={cartIcon} alt="" width={24} height={24} />
           {cartCount > 0 && (
             <span className="vl-badge" data-testid="cart-badge">

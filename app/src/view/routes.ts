@@ -3,7 +3,9 @@ import { logCatch } from '../core/backend';
 import { push, replaceStack } from '../core/navigation';
 import { log } from '../platform/log';
 import type { DataBook } from '../adapter/book_data';
+import type { DataMore } from '../adapter/more_data';
 import type { ProfileModel } from '../model/profile_model';
+import type { ReaderStart } from '../viewmodel/study_view_model';
 
 // Each page loads with its first opening, so the splash paints without the rest of the app.
 // Routes never reject, so callers need no catch of their own.
@@ -74,16 +76,42 @@ export const pushPaymentResultPage = logged('pushPaymentResultPage()', async (is
 /** A further main page over the current stack, as the payment result page opens one. */
 export const pushMainPage = logged('pushMainPage()', async (): Promise<unknown> => push(await newMainPage()));
 
+/** Each opening starts from a new model and view model; resolves when the cart page closes. */
+export const pushCartPage = logged('pushCartPage()', async (): Promise<unknown> => {
+  const [{ CartPage }, { CartModel }] = await Promise.all([import('./cart_page'), import('../model/cart_model')]);
+  return push(() => createElement(CartPage, { model: new CartModel() }));
+});
+
 /**
- * Opens a book to read (`reader`) or to hear (`audio`). Neither page is part of this build yet, so the
- * request is only logged.
+ * Opens a book to read (`reader`) or to hear (`audio`). The audio page is not part of this build yet, so
+ * that request is only logged.
  */
 export const openBookForReading = logged('openBookForReading()', async (
-  _book: DataBook,
-  _kind: 'reader' | 'audio',
-  _start: { online: boolean; startPage: number; saved: boolean },
-): Promise<void> => {
-  log('openBook() reader not available in this build');
+  book: DataBook,
+  kind: 'reader' | 'audio',
+  start: ReaderStart,
+): Promise<unknown> => {
+  if (kind === 'audio') {
+    log('openBook() reader not available in this build');
+    return undefined;
+  }
+  const [{ StudyPage }, { newStudyModel }] = await Promise.all([
+    import('./study_page'),
+    import('../viewmodel/study_view_model'),
+  ]);
+  const model = await newStudyModel(book, start);
+  return push(() => createElement(StudyPage, { model }));
+});
+
+/** A section of the member area, on a new page with empty lists, so reopening loads it again. */
+export const pushMorePage = logged('pushMorePage()', async (moreItem: DataMore): Promise<unknown> => {
+  const [{ MorePage }, { MorePageModel }] = await Promise.all([import('./more_page'), import('../model/more_page_model')]);
+  return push(() => createElement(MorePage, { model: new MorePageModel(moreItem) }));
+});
+
+export const pushSupportPage = logged('pushSupportPage()', async (): Promise<unknown> => {
+  const { SupportPage } = await import('./support_page');
+  return push(() => createElement(SupportPage));
 });
 
 /**
@@ -99,7 +127,10 @@ export const appRoutes = {
   pushEditProfilePage,
   pushPaymentResultPage,
   pushMainPage,
+  pushCartPage,
   openBookForReading,
+  pushMorePage,
+  pushSupportPage,
 };
 
 export type Routes = typeof appRoutes;

@@ -15,6 +15,9 @@ export function fakeRoutes(): FakeRoutes {
     pushEditProfilePage: settled(),
     pushPaymentResultPage: settled(),
     pushMainPage: settled(),
+    pushCartPage: settled(),
     openBookForReading: settled(),
+    pushMorePage: settled(),
+    pushSupportPage: settled(),
   } as FakeRoutes;
 }

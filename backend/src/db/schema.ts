@@ -1,7 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import { seedDiscountCodes } from '../cart/discounts';
+import { ordersStep } from '../cart/orders';
 import { seedCatalogue } from '../catalogue/seed';
+import { memberAreaStep } from '../member/schema_step';
 import { seedSettings } from '../settings/seed';
+import { createReadingTables } from '../reading/pages';
 
 /**
  * Ordered schema steps. `PRAGMA user_version` holds how many have run, so a
@@ -201,12 +204,20 @@ const catalogueVersion: SchemaStep = {
   },
 };
 
+const readingPages: SchemaStep = {
+  name: 'e-book pages with their sample text, and readers\' notes per page',
+  apply: createReadingTables,
+};
+
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   accountAndSettings,
   catalogueAndShop,
   signInLimits,
   guessThrottles,
   catalogueVersion,
+  readingPages,
+  ordersStep,
+  memberAreaStep,
 ];
 
 /** Brings the database up to the newest step, each step in its own transaction. */

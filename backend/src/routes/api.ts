@@ -8,9 +8,13 @@ import { basketRoutes } from './basket';
 import { bookRoutes } from './books';
 import { commentRoutes } from './comments';
 import { libraryRoutes } from './library';
+import { memberRoutes } from './member';
+import { payRoutes } from './pay';
 import { profileRoutes } from './profile';
+import { readingRoutes } from './reading';
 import { settingsRoutes } from './settings';
 import { staffRoutes } from './staff';
+import { supportRoutes } from './support';
 
 /** Every area's router, all mounted at the API root. Add new areas here. */
 const AREAS: ((ctx: AppContext) => Hono)[] = [
@@ -22,6 +26,10 @@ const AREAS: ((ctx: AppContext) => Hono)[] = [
   libraryRoutes,
   commentRoutes,
   basketRoutes,
+  readingRoutes,
+  payRoutes,
+  memberRoutes,
+  supportRoutes,
 ];
 
 export function apiRoutes(ctx: AppContext): Hono {
