@@ -217,7 +217,9 @@ export function StudyPage({ model, collaborators = {} }: { model: StudyModel; co
   // A load puts the number back into the field, even after an edit that was not a number.
   useEffect(() => setFieldText(String(model.typedPage)), [model.typedPage, viewModel.pageLoads]);
   // Each page is read from its top.
-  useEffect(() => text.current?.scrollTo?.({ top: 0 }), [viewModel.pageLoads]);
+  useEffect(() => {
+    text.current?.scrollTo?.({ top: 0 });
+  }, [viewModel.pageLoads]);
 
   const leave = () => {
     if (viewModel.leave()) void closePage(page);
