@@ -11,7 +11,11 @@ export default defineConfig({
     projects: [
       {
         define: define(),
-        test: { name: 'node', environment: 'node', include: ['app/test/unit/**/*.test.ts', 'e2e/scripts/**/*.test.ts'] },
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['app/test/unit/**/*.test.ts', 'e2e/scripts/**/*.test.ts'],
+        },
       },
       {
         define: define(),

@@ -65,14 +65,24 @@ async function serveForBench(): Promise<void> {
   })();
 
   // A subscriber with half of the first e-book page in the library and positions in some.
-  const buyer = await insertBuyer(db, { mobile: '09120000001', nameSurname: 'سنجش', password: 'bench-pass', createdAt: nowTs });
-  db.prepare('UPDATE buyers SET membership_start_ts = ?, membership_end_ts = ? WHERE id = ?').run(nowTs, nowTs + 30 * 86_400, buyer.id);
+  const buyer = await insertBuyer(db, {
+    mobile: '09120000001',
+    nameSurname: 'سنجش',
+    password: 'bench-pass',
+    createdAt: nowTs,
+  });
+  db.prepare('UPDATE buyers SET membership_start_ts = ?, membership_end_ts = ? WHERE id = ?').run(
+    nowTs,
+    nowTs + 30 * 86_400,
+    buyer.id,
+  );
   const firstPage = db
     .prepare('SELECT id FROM books WHERE book_type = 2 ORDER BY created_at DESC, id DESC LIMIT 10')
     .pluck()
     .all() as number[];
   firstPage.forEach((bookId, i) => {
-    if (i % 2 === 0) grantBook(db, { buyerId: buyer.id, bookId, source: i % 4 ? 'subscription' : 'free', expiresTs: 0, nowTs });
+    if (i % 2 === 0)
+      grantBook(db, { buyerId: buyer.id, bookId, source: i % 4 ? 'subscription' : 'free', expiresTs: 0, nowTs });
     if (i % 3 === 0) writePosition(db, buyer.id, bookId, 3 + i, nowTs);
   });
 
@@ -106,7 +116,12 @@ interface Figure {
   errors: number;
 }
 
-async function load(url: string, connections: number, seconds: number, init: { method?: 'GET' | 'POST'; body?: string } = {}) {
+async function load(
+  url: string,
+  connections: number,
+  seconds: number,
+  init: { method?: 'GET' | 'POST'; body?: string } = {},
+) {
   const result = await autocannon({
     url,
     connections,
@@ -144,7 +159,12 @@ async function main(): Promise<void> {
     const bareCase = { url: base(ready.bare, '/'), init: {} };
     const cases = [
       { name: 'GET /api/setting/all', floor: 0.5, url: base(ready.app, '/api/setting/all'), init: {} },
-      { name: 'POST /api/books/type/2/1 (signed in)', floor: 0.25, url: base(ready.app, '/api/books/type/2/1'), init: signedIn },
+      {
+        name: 'POST /api/books/type/2/1 (signed in)',
+        floor: 0.25,
+        url: base(ready.app, '/api/books/type/2/1'),
+        init: signedIn,
+      },
     ];
 
     console.log(`Backend on loopback: ${ready.books} books, ${connections} connections, ${seconds} s a run.`);

@@ -59,7 +59,7 @@ function main() {
     return 1;
   }
 
-  process.stdout.write('Chromium is missing: installing Debian\'s chromium package.\n');
+  process.stdout.write("Chromium is missing: installing Debian's chromium package.\n");
   if (!aptGet(['update', '-qq']) || !aptGet(['install', '-y', '-qq', 'chromium'])) {
     process.stderr.write('apt-get could not install chromium.\n' + INSTALL_HINT);
     return 1;

@@ -10,7 +10,11 @@ describe('sign-up, sign-in and the session check', () => {
     const up = await post(built, '/signup', ALI);
     expect(up.http).toBe(200);
     const upRow = row(up);
-    expect(upRow).toEqual({ token: expect.stringMatching(/^[0-9a-f]{64}$/), name_surname: 'علی رضایی', language_type: 'fa' });
+    expect(upRow).toEqual({
+      token: expect.stringMatching(/^[0-9a-f]{64}$/),
+      name_surname: 'علی رضایی',
+      language_type: 'fa',
+    });
 
     const first = row(await signIn(built, ALI.mobile_num, ALI.pass_string));
     expect(first.token).not.toBe(upRow.token);
@@ -242,7 +246,10 @@ describe('password reset and change', () => {
     built = freshApp();
     const token = await signUp(built);
     const a = await post(built, '/changepass', { token, pass: 'abc', device_id: 'd' });
-    expect(a).toMatchObject({ http: 200, body: { status: { error: true, message: 'رمز عبور حداقل باید حداقل 4 رقم باشد' } } });
+    expect(a).toMatchObject({
+      http: 200,
+      body: { status: { error: true, message: 'رمز عبور حداقل باید حداقل 4 رقم باشد' } },
+    });
     row(await signIn(built, ALI.mobile_num, ALI.pass_string));
   });
 

@@ -210,7 +210,8 @@ describe('how far guessing gets', () => {
     await signUp(built);
     expect(message(await reset())).toBe(SENT);
     const temp = await sentTemp();
-    for (let k = 1; k < TEMP_PASSWORD_MAX_MISSES; k++) expect(message(await guess(otherCode(temp, k), freshAddress()))).toBe(WRONG);
+    for (let k = 1; k < TEMP_PASSWORD_MAX_MISSES; k++)
+      expect(message(await guess(otherCode(temp, k), freshAddress()))).toBe(WRONG);
     // One short of the limit the code still works; the limit itself ends it.
     const probe = built.db.prepare('SELECT temp_pass_hash IS NOT NULL FROM buyers').pluck();
     expect(probe.get()).toBe(1);
@@ -225,7 +226,9 @@ describe('how far guessing gets', () => {
     await reset();
     const temp = await sentTemp();
     vi.mocked(verifySecret).mockClear();
-    const answers = await Promise.all(Array.from({ length: 20 }, (_, k) => guess(otherCode(temp, k + 1), freshAddress())));
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, k) => guess(otherCode(temp, k + 1), freshAddress())),
+    );
     expect(answers.filter((a) => message(a) === WRONG)).toHaveLength(SIGN_IN_RULES.number.free);
     // Each checked guess hashes the password; only the first few the temporary one too.
     expect(verifySecret).toHaveBeenCalledTimes(SIGN_IN_RULES.number.free + TEMP_PASSWORD_MAX_MISSES);
@@ -288,7 +291,13 @@ describe('the client address', () => {
       let checked = 0;
       for (let i = 0; i < 15; i++) {
         const forwarded = { 'x-forwarded-for': `${OWNER_ADDRESS}, 192.0.2.${i}` };
-        const a = await post(built, '/signin', { mobile_num: ALI.mobile_num, pass_string: `w${i}`, device_Id: 'd' }, forwarded, ATTACKER);
+        const a = await post(
+          built,
+          '/signin',
+          { mobile_num: ALI.mobile_num, pass_string: `w${i}`, device_Id: 'd' },
+          forwarded,
+          ATTACKER,
+        );
         if (message(a) === WRONG) checked++;
       }
       // Without a proxy all come from the attacker's one address; behind one, from 15.
@@ -406,7 +415,11 @@ describe('the phone check', () => {
     for (let i = 0; i < 80; i++) answers.push(await find(ATTACKER, `0912${String(10_000_000 + i).slice(1)}`));
     const held = answers.filter((a) => a.http === 429);
     expect(held.length).toBeGreaterThan(0);
-    for (const a of held) expect(a.body).toEqual({ status: { error: null, message: expect.stringMatching(/[\u0600-\u06ff]/) }, data: null });
+    for (const a of held)
+      expect(a.body).toEqual({
+        status: { error: null, message: expect.stringMatching(/[\u0600-\u06ff]/) },
+        data: null,
+      });
     // Other addresses still get the real answers.
     expect((await find(OWNER_ADDRESS)).body.status.error).toBe(false);
     expect((await find(OWNER_ADDRESS, '09350000000')).body.status.error).toBe(true);

@@ -86,7 +86,15 @@ describe('home lists', () => {
       user_can_read: false,
     });
     expect(book).toHaveProperty('sectionOFcontent');
-    for (const member of ['cat_type', 'language_type', 'publisher', 'edition', 'baner', 'shopping_statistics', 'priority']) {
+    for (const member of [
+      'cat_type',
+      'language_type',
+      'publisher',
+      'edition',
+      'baner',
+      'shopping_statistics',
+      'priority',
+    ]) {
       expect(book, member).toHaveProperty(member);
     }
   });
@@ -118,7 +126,10 @@ describe('home lists', () => {
   it('writes a list answer byte for byte as JSON.stringify would', async () => {
     built = freshApp();
     const token = await signUp(built);
-    const buyer = built.db.prepare('SELECT id, membership_end_ts FROM buyers').get() as { id: number; membership_end_ts: number };
+    const buyer = built.db.prepare('SELECT id, membership_end_ts FROM buyers').get() as {
+      id: number;
+      membership_end_ts: number;
+    };
     for (const page of [1, 2, undefined]) {
       const books = booksOfType(built.db, 2, page);
       const access = pageAccess(built.db, books, buyer, 0);
@@ -129,7 +140,10 @@ describe('home lists', () => {
     const res = await built.app.request('/api/books/type/2/1', { method: 'POST', body: JSON.stringify({ token }) });
     const answer = await res.text();
     expect(answer).toBe(JSON.stringify(JSON.parse(answer)));
-    expect(JSON.parse(answer)).toMatchObject({ status: { error: false, message: '' }, data: { rows: expect.any(Array) } });
+    expect(JSON.parse(answer)).toMatchObject({
+      status: { error: false, message: '' },
+      data: { rows: expect.any(Array) },
+    });
   });
 
   it('answers a change to a book, its pictures or its categories in the next list', async () => {
@@ -188,13 +202,16 @@ describe('sample catalogue', () => {
     expect(res.headers.get('content-type')).toBe('image/png');
     return PNG.sync.read(Buffer.from(await res.arrayBuffer()));
   }
-  const pixel = (png: PNG, x: number, y: number) => [...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 3)];
+  const pixel = (png: PNG, x: number, y: number) => [
+    ...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 3),
+  ];
 
   it('serves every picture address of the lists as a generated PNG, each side and each book its own', async () => {
     built = freshApp();
     const urls: string[] = [];
     for (const type of [1, 2, 3]) {
-      for (const r of rows(await post(built, `/books/type/${type}/-1`, { token: '' }))) urls.push(...(r.images as string[]));
+      for (const r of rows(await post(built, `/books/type/${type}/-1`, { token: '' })))
+        urls.push(...(r.images as string[]));
     }
     expect(urls.length).toBeGreaterThan(0);
     expect(urls.every((u) => /^\/media\/cover\/[0-9]+(-[23])?\.png$/.test(u))).toBe(true);
@@ -206,7 +223,9 @@ describe('sample catalogue', () => {
     // Neighbouring books differ in colour, and the front shows more than a plain field.
     const [a, b] = await Promise.all(['/media/cover/1.png', '/media/cover/2.png'].map(picture));
     expect(pixel(a!, 5, 5)).not.toEqual(pixel(b!, 5, 5));
-    expect(new Set(Array.from({ length: COVER_HEIGHT }, (_, y) => pixel(a!, COVER_WIDTH / 2, y).join())).size).toBeGreaterThan(5);
+    expect(
+      new Set(Array.from({ length: COVER_HEIGHT }, (_, y) => pixel(a!, COVER_WIDTH / 2, y).join())).size,
+    ).toBeGreaterThan(5);
   });
 
   it('draws a book again after it changes, leads old SVG addresses to the picture and answers 404 for unknown covers', async () => {
@@ -214,12 +233,21 @@ describe('sample catalogue', () => {
     const before = (await picture('/media/cover/1.png')).data.toString('base64');
     built.db.prepare('UPDATE books SET name = ? WHERE id = 1').run('یک نام بسیار بلندتر برای همین کتاب');
     expect((await picture('/media/cover/1.png')).data.toString('base64')).not.toBe(before);
-    for (const [old, now] of [['/media/cover/1.svg', '/media/cover/1.png'], ['/media/cover/5-3.svg', '/media/cover/5-3.png']]) {
+    for (const [old, now] of [
+      ['/media/cover/1.svg', '/media/cover/1.png'],
+      ['/media/cover/5-3.svg', '/media/cover/5-3.png'],
+    ]) {
       const res = await built.app.request(old!);
       expect(res.status).toBe(301);
       expect(res.headers.get('location')).toBe(now);
     }
-    for (const path of ['/media/cover/99999.png', '/media/cover/1-4.png', '/media/cover/01.png', '/media/cover/1.jpg', '/media/cover/99999.svg']) {
+    for (const path of [
+      '/media/cover/99999.png',
+      '/media/cover/1-4.png',
+      '/media/cover/01.png',
+      '/media/cover/1.jpg',
+      '/media/cover/99999.svg',
+    ]) {
       expect((await built.app.request(path)).status, path).toBe(404);
     }
   });

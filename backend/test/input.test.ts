@@ -19,7 +19,11 @@ const MALFORMED: [string, string | Uint8Array, number][] = [
   ['a missing member', JSON.stringify({ mobile_num: SIGNUP.mobile_num, pass_string: 'secret1', device_id: 'd' }), 400],
   ['an unknown member', JSON.stringify({ ...SIGNUP, token: '' }), 400],
   ['the sign-in spelling device_Id', JSON.stringify({ ...SIGNUP, device_id: undefined, device_Id: 'd' }), 400],
-  ['a __proto__ member', `{"name_surname":"x","mobile_num":"09350001111","pass_string":"secret1","device_id":"d","__proto__":{}}`, 400],
+  [
+    'a __proto__ member',
+    `{"name_surname":"x","mobile_num":"09350001111","pass_string":"secret1","device_id":"d","__proto__":{}}`,
+    400,
+  ],
   ['bytes that are not UTF-8', new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x22, 0x22, 0x7d]), 400],
   ['over 64 KiB', JSON.stringify({ ...SIGNUP, name_surname: 'ب'.repeat(40 * 1024) }), 413],
 ];
@@ -44,7 +48,11 @@ describe('malformed bodies', () => {
     ['pass as a number', (t) => JSON.stringify({ token: t, pass: 12345, device_id: 'd' }), 400],
     ['token as an array', (t) => JSON.stringify({ token: [t], pass: 'newpass', device_id: 'd' }), 400],
     ['no device_id', (t) => JSON.stringify({ token: t, pass: 'newpass' }), 400],
-    ['an extra member', (t) => JSON.stringify({ token: t, pass: 'newpass', device_id: 'd', mobile_num: '09350001111' }), 400],
+    [
+      'an extra member',
+      (t) => JSON.stringify({ token: t, pass: 'newpass', device_id: 'd', mobile_num: '09350001111' }),
+      400,
+    ],
     ['over 64 KiB', (t) => JSON.stringify({ token: t, pass: 'n'.repeat(70_000), device_id: 'd' }), 413],
   ];
 

@@ -95,16 +95,31 @@ describe('support chat', () => {
 
     refused(await get(built, '/staff/support'), 403);
     refused(await post(built, '/staff/support/answer', { mobile: ALI.mobile_num, message_text: 'x' }), 403);
-    refused(await post(built, '/staff/support/answer', { mobile: ALI.mobile_num, message_text: 'x' }, { 'x-staff-key': 'wrong' }), 403);
+    refused(
+      await post(
+        built,
+        '/staff/support/answer',
+        { mobile: ALI.mobile_num, message_text: 'x' },
+        { 'x-staff-key': 'wrong' },
+      ),
+      403,
+    );
 
     const listed = rows(await get(built, '/staff/support', staff));
     expect(listed).toEqual([
       expect.objectContaining({ mobile: ALI.mobile_num, messages: '1', last_message_text: 'پرسش', waiting: true }),
     ]);
 
-    expect(refused(await post(built, '/staff/support/answer', { mobile: '09120000000', message_text: 'x' }, staff), 404)).toBeTruthy();
+    expect(
+      refused(await post(built, '/staff/support/answer', { mobile: '09120000000', message_text: 'x' }, staff), 404),
+    ).toBeTruthy();
     refused(await post(built, '/staff/support/answer', { mobile: ALI.mobile_num, message_text: '  ' }, staff));
-    const answered = await post(built, '/staff/support/answer', { mobile: '۰۹۱۲۱۲۳۴۵۶۷', message_text: 'پاسخ پشتیبان' }, staff);
+    const answered = await post(
+      built,
+      '/staff/support/answer',
+      { mobile: '۰۹۱۲۱۲۳۴۵۶۷', message_text: 'پاسخ پشتیبان' },
+      staff,
+    );
     expect(answered.body.status.error).toBe(false);
 
     expect(messages(await post(built, '/support/get', { token })).map((m) => m.sender)).toEqual(['1', '2']);

@@ -174,7 +174,13 @@ describe('refusals', () => {
       expect(shown.status).toBe(404);
       expect(shown.policy).toBe(PAY_PAGE_POLICY);
     }
-    for (const form of ['', 'choice=maybe', 'choice=pay&choice=cancel', 'choice=pay&x=1', `choice=pay&${'x'.repeat(2000)}`]) {
+    for (const form of [
+      '',
+      'choice=maybe',
+      'choice=pay&choice=cancel',
+      'choice=pay&x=1',
+      `choice=pay&${'x'.repeat(2000)}`,
+    ]) {
       expect((await page(path, form)).status).toBe(400);
     }
     expect(orders().at(-1)).toMatchObject({ status: 'pending' });

@@ -7,9 +7,10 @@ afterEach(() => built?.close());
 
 /** The n-th sample e-book's id and its page count. */
 function ebook(n: number): { id: string; pages: number } {
-  const r = built.db
-    .prepare('SELECT id, pages FROM books WHERE book_type = 2 ORDER BY id LIMIT 1 OFFSET ?')
-    .get(n) as { id: number; pages: number };
+  const r = built.db.prepare('SELECT id, pages FROM books WHERE book_type = 2 ORDER BY id LIMIT 1 OFFSET ?').get(n) as {
+    id: number;
+    pages: number;
+  };
   return { id: String(r.id), pages: r.pages };
 }
 
@@ -33,7 +34,9 @@ describe('e-book pages', () => {
     }
     // Every e-book has its pages, so any of them can be read.
     const missing = built.db
-      .prepare('SELECT COUNT(*) FROM books b WHERE book_type = 2 AND pages != (SELECT COUNT(*) FROM book_pages p WHERE p.book_id = b.id)')
+      .prepare(
+        'SELECT COUNT(*) FROM books b WHERE book_type = 2 AND pages != (SELECT COUNT(*) FROM book_pages p WHERE p.book_id = b.id)',
+      )
       .pluck()
       .get();
     expect(missing).toBe(0);
@@ -58,7 +61,12 @@ describe('e-book pages', () => {
 
   it('answers the whole book in page order, with the reader’s notes', async () => {
     const { token, book } = await readerWithBook();
-    await post(built, '/books/addannotation/2', { token, book_id: book.id, page_number: '7', content: ' نیم‌فاصله می‌ماند ' });
+    await post(built, '/books/addannotation/2', {
+      token,
+      book_id: book.id,
+      page_number: '7',
+      content: ' نیم‌فاصله می‌ماند ',
+    });
     const all = rows(await post(built, '/books/allcontent/2', { token, book_id: book.id }));
     expect(all).toHaveLength(120);
     expect(all.map((r) => r.part)).toEqual(Array.from({ length: 120 }, (_, i) => String(i + 1)));
@@ -78,7 +86,12 @@ describe('e-book pages', () => {
     const page = row(await post(built, '/books/onecontent/2', { token, book_id: book.id, page_number: '3' }));
     expect(page.annotation).toBe('دوم');
 
-    const other = await signUp(built, { name_surname: 'سارا', mobile_num: '09127654321', pass_string: 'secret2', device_id: 'dev-b' });
+    const other = await signUp(built, {
+      name_surname: 'سارا',
+      mobile_num: '09127654321',
+      pass_string: 'secret2',
+      device_id: 'dev-b',
+    });
     await post(built, '/tolibrary', { token: other, book_id: book.id });
     const theirs = row(await post(built, '/books/onecontent/2', { token: other, book_id: book.id, page_number: '3' }));
     expect(theirs.annotation).toBe('');

@@ -5,8 +5,24 @@ let built: ReturnType<typeof freshApp>;
 afterEach(() => built?.close());
 
 const SETTING_FIELDS = [
-  'tell', 'splus', 'eitaa', 'telegram', 'instagram', 'twitter', 'gap', 'bale', 'rubika', 'virasty',
-  'about_us', 'privacy', 'free_postage', 'logo_pic', 'banner_pic', 'contact_us', 'sellers_info', 'regulation',
+  'tell',
+  'splus',
+  'eitaa',
+  'telegram',
+  'instagram',
+  'twitter',
+  'gap',
+  'bale',
+  'rubika',
+  'virasty',
+  'about_us',
+  'privacy',
+  'free_postage',
+  'logo_pic',
+  'banner_pic',
+  'contact_us',
+  'sellers_info',
+  'regulation',
 ];
 const MESSENGERS = ['splus', 'eitaa', 'telegram', 'instagram', 'twitter', 'gap', 'bale', 'rubika', 'virasty'];
 
@@ -29,7 +45,10 @@ describe('settings', () => {
     const a = await get(built, '/setting/updateapp');
     expect(a).toEqual({
       http: 200,
-      body: { status: { error: false, message: '' }, data: { version: '1', link: 'https://vellura.ir/app/vellura.apk' } },
+      body: {
+        status: { error: false, message: '' },
+        data: { version: '1', link: 'https://vellura.ir/app/vellura.apk' },
+      },
     });
   });
 });
@@ -92,7 +111,9 @@ describe('staff side', () => {
     expect(none.http).toBe(404);
     expect(none.body.status.error).toBe(true);
     await post(built, '/resetpass', { mobile_num: ALI.mobile_num, device_id: 'd' });
-    const sms = row(await get(built, `/staff/outbox/${encodeURIComponent('۰۹۱۲۱۲۳۴۵۶۷')}`, { 'x-staff-key': STAFF_KEY }));
+    const sms = row(
+      await get(built, `/staff/outbox/${encodeURIComponent('۰۹۱۲۱۲۳۴۵۶۷')}`, { 'x-staff-key': STAFF_KEY }),
+    );
     expect(sms.mobile).toBe(ALI.mobile_num);
   });
 });

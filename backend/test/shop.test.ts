@@ -26,7 +26,9 @@ function book(id: string) {
 }
 
 function giveMembership(days: number) {
-  built.db.prepare('UPDATE buyers SET membership_start_ts = ?, membership_end_ts = ?').run(nowTs() - DAY, nowTs() + days * DAY);
+  built.db
+    .prepare('UPDATE buyers SET membership_start_ts = ?, membership_end_ts = ?')
+    .run(nowTs() - DAY, nowTs() + days * DAY);
 }
 
 /** The book as the search list answers it to this buyer. */
@@ -158,7 +160,13 @@ describe('cart', () => {
 
     // 3 × 105 000 + 70 000 + 25 000; 2 470 g begin a third kilogram: 30 000 + 2 × 10 000.
     const plain = (await basket(token)).body.data;
-    expect(plain).toMatchObject({ books_price: 410_000, weight_price: 50_000, discunt_price: 0, credit: 0, all_price: 460_000 });
+    expect(plain).toMatchObject({
+      books_price: 410_000,
+      weight_price: 50_000,
+      discunt_price: 0,
+      credit: 0,
+      all_price: 460_000,
+    });
 
     built.db.prepare('UPDATE buyers SET credit = 7000').run();
     const coded = await basket(token, 'ketab20');
@@ -203,7 +211,10 @@ describe('cart', () => {
     const id = firstBookId(built, 'book_type = 1');
     await setCount(token, id, '1');
     const changed: Answer = await setCount(token, id, 2, 'KETAB20');
-    expect(changed.body.data).toMatchObject({ discunt_price: 20_000, rows: [expect.objectContaining({ number: '2' })] });
+    expect(changed.body.data).toMatchObject({
+      discunt_price: 20_000,
+      rows: [expect.objectContaining({ number: '2' })],
+    });
     expect(changed.body).not.toHaveProperty('discunt_status');
     expect((await basket(token, '')).body).not.toHaveProperty('discunt_status');
   });
@@ -273,7 +284,13 @@ describe('library', () => {
     const token = await signUp(built);
     const id = firstBookId(built, 'book_type = 2 AND price > discount');
     const buyerId = Number(built.db.prepare('SELECT id FROM buyers').pluck().get());
-    grantBook(built.db, { buyerId, bookId: Number(id), source: 'purchase', expiresTs: nowTs() + 2 * DAY, nowTs: nowTs() });
+    grantBook(built.db, {
+      buyerId,
+      bookId: Number(id),
+      source: 'purchase',
+      expiresTs: nowTs() + 2 * DAY,
+      nowTs: nowTs(),
+    });
     expect(await listed(token, id)).toMatchObject({ user_can_read: true, book_expire: '2 روز' });
     built.clock.ms += 2 * DAY * 1000;
     expect(await listed(token, id)).toMatchObject({ has_library: true, user_can_read: false, user_can_add: false });
@@ -292,7 +309,13 @@ describe('a signed-in list page', () => {
     const now = nowTs();
     grantBook(built.db, { buyerId: aliId!, bookId: a!, source: 'free', expiresTs: 0, nowTs: now });
     // Two entries for one book: an ended purchase and a running subscription.
-    grantBook(built.db, { buyerId: aliId!, bookId: b!, source: 'purchase', expiresTs: now - DAY, nowTs: now - 9 * DAY });
+    grantBook(built.db, {
+      buyerId: aliId!,
+      bookId: b!,
+      source: 'purchase',
+      expiresTs: now - DAY,
+      nowTs: now - 9 * DAY,
+    });
     grantBook(built.db, { buyerId: aliId!, bookId: b!, source: 'subscription', expiresTs: 0, nowTs: now });
     grantBook(built.db, { buyerId: bobId!, bookId: d!, source: 'free', expiresTs: 0, nowTs: now });
     writePosition(built.db, aliId!, a!, 5, now);

@@ -19,9 +19,17 @@ describe('body members at the door', () => {
   };
 
   it.each([
-    ['Persian with its joiners and direction marks', 'علی‌رضا\u200d \u200fکتاب\u200e', 'علی‌رضا\u200d \u200fکتاب\u200e'],
+    [
+      'Persian with its joiners and direction marks',
+      'علی‌رضا\u200d \u200fکتاب\u200e',
+      'علی‌رضا\u200d \u200fکتاب\u200e',
+    ],
     ['a pair outside the basic plane', 'کتاب 📚 𝄞', 'کتاب 📚 𝄞'],
-    ['embedding, override and isolate controls', '\u202aa\u202bb\u202cc\u202dd\u202ee\u2066f\u2067g\u2068h\u2069', 'abcdefgh'],
+    [
+      'embedding, override and isolate controls',
+      '\u202aa\u202bb\u202cc\u202dd\u202ee\u2066f\u2067g\u2068h\u2069',
+      'abcdefgh',
+    ],
     ['an override that would turn a name around', 'مریم\u202e 0912', 'مریم 0912'],
     ['control characters, bar tab and line breaks', 'a\u0000b\u001b\tc\r\nd\u007f', 'ab\tc\r\nd'],
   ])('a text member keeps %s as it should', async (_name, sent, kept) => {
@@ -79,11 +87,31 @@ describe('names, comments and addresses through their endpoints', () => {
   };
 
   it.each([
-    ['a sign-up name', async () => post(built, '/signup', { ...ALI, mobile_num: '09350001111', name_surname: `سارا${HIGH}` }), 'buyers'],
-    ['a comment', async (t: string) => post(built, '/comment/add', comment(t, { comment_text: `عالی${LOW}` })), 'comments'],
-    ['a display name', async (t: string) => post(built, '/comment/add', comment(t, { name_surname: HIGH })), 'comments'],
-    ['an address', async (t: string) => post(built, '/buyer/update', { token: t, ...PROFILE, address: `${PROFILE.address}${HIGH}` }), 'address'],
-    ['a receiver name', async (t: string) => post(built, '/buyer/update', { token: t, ...PROFILE, reciver_name: LOW }), 'address'],
+    [
+      'a sign-up name',
+      async () => post(built, '/signup', { ...ALI, mobile_num: '09350001111', name_surname: `سارا${HIGH}` }),
+      'buyers',
+    ],
+    [
+      'a comment',
+      async (t: string) => post(built, '/comment/add', comment(t, { comment_text: `عالی${LOW}` })),
+      'comments',
+    ],
+    [
+      'a display name',
+      async (t: string) => post(built, '/comment/add', comment(t, { name_surname: HIGH })),
+      'comments',
+    ],
+    [
+      'an address',
+      async (t: string) => post(built, '/buyer/update', { token: t, ...PROFILE, address: `${PROFILE.address}${HIGH}` }),
+      'address',
+    ],
+    [
+      'a receiver name',
+      async (t: string) => post(built, '/buyer/update', { token: t, ...PROFILE, reciver_name: LOW }),
+      'address',
+    ],
   ] as const)('%s with a lone surrogate is refused in the envelope and changes nothing', async (_name, send, table) => {
     built = freshApp();
     const token = await signUp(built);
@@ -96,10 +124,16 @@ describe('names, comments and addresses through their endpoints', () => {
   it('stores names, comments and the address without embedding, override and isolate controls', async () => {
     built = freshApp();
     const token = await signUp(built, { ...ALI, name_surname: '\u202eعلی رضایی\u202c' });
-    row(await post(built, '/checksignin', { mobile_num: ALI.mobile_num, pass_string: ALI.pass_string, device_Id: 'd' }));
+    row(
+      await post(built, '/checksignin', { mobile_num: ALI.mobile_num, pass_string: ALI.pass_string, device_Id: 'd' }),
+    );
     expect(stored.buyers()).toEqual(['علی رضایی']);
 
-    const added = await post(built, '/comment/add', comment(token, { name_surname: 'مهسا\u2067', comment_text: '\u2066کتاب\u2069 خوبی\u200c بود' }));
+    const added = await post(
+      built,
+      '/comment/add',
+      comment(token, { name_surname: 'مهسا\u2067', comment_text: '\u2066کتاب\u2069 خوبی\u200c بود' }),
+    );
     expect(added.body.status.error).toBe(false);
     expect(stored.comments().at(-1)).toBe('مهساکتاب خوبی\u200c بود');
 

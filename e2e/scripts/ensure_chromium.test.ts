@@ -41,7 +41,9 @@ function run(options: { env?: Record<string, string>; path?: string[]; uid?: num
     uid: options.uid,
     env: { PATH: (options.path ?? [bin]).join(path.delimiter), BIN: bin, APT_LOG: log, ...options.env },
   });
-  const calls = readFileSync(log, 'utf8').split('\n').filter((line) => line !== '');
+  const calls = readFileSync(log, 'utf8')
+    .split('\n')
+    .filter((line) => line !== '');
   return { code: result.status, out: result.stdout + result.stderr, calls };
 }
 

@@ -39,7 +39,9 @@ export class AppServer {
               headers: { 'content-type': request.headers['content-type'] ?? 'application/json' },
               body: request.method === 'GET' ? undefined : Buffer.concat(chunks),
             });
-            response.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'application/json' });
+            response.writeHead(answer.status, {
+              'content-type': answer.headers.get('content-type') ?? 'application/json',
+            });
             response.end(Buffer.from(await answer.arrayBuffer()));
           } catch {
             request.socket.destroy();

@@ -82,7 +82,13 @@ export function smallTouchAreas(page: Page, scope = 'body'): Promise<string[]> {
         const y = box.top + box.height / 2;
         if (x - half < 0 || y - half < 0 || x + half > innerWidth || y + half > innerHeight) continue;
         // The centre and the middle of each side: corners are left out, as a rounded shape is hit-tested round.
-        const points = [[0, 0], [-half, 0], [half, 0], [0, -half], [0, half]] as const;
+        const points = [
+          [0, 0],
+          [-half, 0],
+          [half, 0],
+          [0, -half],
+          [0, half],
+        ] as const;
         const misses = points.filter(([dx, dy]) => {
           const hit = document.elementFromPoint(x + dx, y + dy);
           // A passing snackbar may cover anything for a moment.

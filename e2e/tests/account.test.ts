@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { AppServer } from '../support/app_server';
 import { useBench } from '../support/bench';
 import { newPhoneContext, screenshot } from '../support/browser';
-import { expectTouchAreas, field, newMobile, settleTransition, signUp, T, walkIntroductionTo } from '../support/journeys';
+import {
+  expectTouchAreas,
+  field,
+  newMobile,
+  settleTransition,
+  signUp,
+  T,
+  walkIntroductionTo,
+} from '../support/journeys';
 
 const bench = useBench();
 const freshPage = () => bench.freshPage();
@@ -125,7 +133,10 @@ describe('account journeys', () => {
   });
 
   it('a backend that demands a newer build shows the update screen and goes no further', async () => {
-    const set = await bench.backend.staff('POST', '/staff/app-version', { version: '999', link: 'https://vellura.ir/app.apk' });
+    const set = await bench.backend.staff('POST', '/staff/app-version', {
+      version: '999',
+      link: 'https://vellura.ir/app.apk',
+    });
     expect(set.status).toBe(200);
     try {
       const page = await freshPage();

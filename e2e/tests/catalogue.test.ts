@@ -224,21 +224,24 @@ describe('catalogue journeys', () => {
   it.each([
     { link: 'vellura://true', title: 'پرداخت موفق' },
     { link: 'vellura://false', title: 'پرداخت ناموفق بود!' },
-  ])('a deep link $link opens the payment result page; its button leads to a fresh main page', async ({ link, title }) => {
-    const page = await bench.freshPage();
-    await signUp(page, newMobile(), 'pass-1234');
-    // The payment page of the browser build hands the link to the app tab on this channel.
-    const payment = await page.context().newPage();
-    await payment.goto(new URL('api/setting/updateapp', bench.backend.url).toString());
-    await payment.evaluate((url) => new BroadcastChannel('vellura-deep-link').postMessage(url), link);
-    await page.getByTestId('payment-result-page').getByText(title).waitFor();
-    await settleTransition(page);
-    await screenshot(page, `payment-result-${link.endsWith('true') ? 'success' : 'failure'}`);
-    await expectTouchAreas(page);
-    await expect(page.getByTestId('payment-result-page').count()).resolves.toBe(1);
-    await page.getByRole('button', { name: 'صفحه اصلی' }).click();
-    await page.getByTestId('payment-result-page').waitFor({ state: 'detached' });
-    await expect(page.getByTestId('main-page').count()).resolves.toBe(2);
-    await page.context().close();
-  });
+  ])(
+    'a deep link $link opens the payment result page; its button leads to a fresh main page',
+    async ({ link, title }) => {
+      const page = await bench.freshPage();
+      await signUp(page, newMobile(), 'pass-1234');
+      // The payment page of the browser build hands the link to the app tab on this channel.
+      const payment = await page.context().newPage();
+      await payment.goto(new URL('api/setting/updateapp', bench.backend.url).toString());
+      await payment.evaluate((url) => new BroadcastChannel('vellura-deep-link').postMessage(url), link);
+      await page.getByTestId('payment-result-page').getByText(title).waitFor();
+      await settleTransition(page);
+      await screenshot(page, `payment-result-${link.endsWith('true') ? 'success' : 'failure'}`);
+      await expectTouchAreas(page);
+      await expect(page.getByTestId('payment-result-page').count()).resolves.toBe(1);
+      await page.getByRole('button', { name: 'صفحه اصلی' }).click();
+      await page.getByTestId('payment-result-page').waitFor({ state: 'detached' });
+      await expect(page.getByTestId('main-page').count()).resolves.toBe(2);
+      await page.context().close();
+    },
+  );
 });

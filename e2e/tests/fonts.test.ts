@@ -45,7 +45,10 @@ async function expectPersianDigits(page: Page, selector: string): Promise<string
   const fonts = await usedFonts(page, selector);
   const farsi = fonts.filter((font) => FARSI_DIGITS.test(font.familyName));
   expect(farsi, JSON.stringify(fonts)).not.toEqual([]);
-  expect(farsi.reduce((sum, font) => sum + font.glyphCount, 0), JSON.stringify(fonts)).toBe(digits);
+  expect(
+    farsi.reduce((sum, font) => sum + font.glyphCount, 0),
+    JSON.stringify(fonts),
+  ).toBe(digits);
   return text;
 }
 

@@ -107,7 +107,11 @@ describe('member area journeys', () => {
     await expect(questions.nth(1).getAttribute('data-open')).resolves.toBe('true');
     await settleTransition(page);
     // The answer's drawn height: its folding wrapper, which animates from nothing to the answer's size.
-    const shownHeight = (index: number) => questions.nth(index).locator('.vl-faq-body').evaluate((e) => e.clientHeight);
+    const shownHeight = (index: number) =>
+      questions
+        .nth(index)
+        .locator('.vl-faq-body')
+        .evaluate((e) => e.clientHeight);
     await expect(shownHeight(1)).resolves.toBeGreaterThan(20);
     await expect(shownHeight(0)).resolves.toBe(0);
     await screenshot(page, 'more-faq');
@@ -156,7 +160,10 @@ describe('member area journeys', () => {
       await expect(postAsUser(page, '/support/add', { message_text: `پرسش شماره ${i}` })).resolves.toMatchObject({
         status: { error: false },
       });
-      const answered = await bench.backend.staff('POST', '/staff/support/answer', { mobile, message_text: `پاسخ شماره ${i}` });
+      const answered = await bench.backend.staff('POST', '/staff/support/answer', {
+        mobile,
+        message_text: `پاسخ شماره ${i}`,
+      });
       expect(answered.json.status.error).toBe(false);
     }
 
@@ -206,7 +213,9 @@ describe('member area journeys', () => {
     await expect(again.count()).resolves.toBe(32);
     await expect(again.last().getAttribute('data-sender')).resolves.toBe('staff');
     await expect(again.last().innerText()).resolves.toContain('فایل را دوباره دریافت کنید');
-    await expect(again.nth(30).getByTestId('support-ts').innerText()).resolves.toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/);
+    await expect(again.nth(30).getByTestId('support-ts').innerText()).resolves.toMatch(
+      /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/,
+    );
     await settleTransition(page);
     await screenshot(page, 'support-chat-answer');
   });

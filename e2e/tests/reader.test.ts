@@ -38,7 +38,9 @@ async function api<T>(path: string, body: Record<string, string>): Promise<T> {
 async function freeEbook(): Promise<SampleBook> {
   const { data } = await api<{ data: { rows: SampleBook[] } }>('/books/type/2/-1', { token: '' });
   // The free sample of 120 pages.
-  const free = data.rows.find((book) => Number(book.price) - Number(book.discount || 0) === 0 && book.pages_num === '120');
+  const free = data.rows.find(
+    (book) => Number(book.price) - Number(book.discount || 0) === 0 && book.pages_num === '120',
+  );
   if (!free) throw new Error('no free sample e-book of 120 pages');
   return free;
 }
@@ -74,7 +76,8 @@ async function swipe(page: Page, dx: number): Promise<void> {
 }
 
 async function openOptions(page: Page, tab: 0 | 1 | 2): Promise<void> {
-  if (await reader(page).getByTestId('open-options').isVisible()) await reader(page).getByTestId('open-options').click();
+  if (await reader(page).getByTestId('open-options').isVisible())
+    await reader(page).getByTestId('open-options').click();
   await reader(page).getByTestId(`options-tab-${tab}`).click();
   await page.waitForTimeout(600);
 }
@@ -93,7 +96,9 @@ async function openForReading(page: Page): Promise<void> {
 }
 
 function styleOf(page: Page, testId: string, property: 'color' | 'backgroundColor' | 'fontSize' | 'fontFamily') {
-  return reader(page).getByTestId(testId).evaluate((element, name) => getComputedStyle(element.querySelector('.vellura-html') ?? element)[name], property);
+  return reader(page)
+    .getByTestId(testId)
+    .evaluate((element, name) => getComputedStyle(element.querySelector('.vellura-html') ?? element)[name], property);
 }
 
 describe('reader journeys', () => {
@@ -139,7 +144,9 @@ describe('reader journeys', () => {
     await fieldOf.press('Enter');
     await expectPage(page, 49);
     const picture = reader(page).getByTestId('reader-text').locator('img');
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     await screenshot(page, 'reader-page-with-picture');
     await fieldOf.fill('50');
     await fieldOf.press('Enter');
@@ -162,14 +169,18 @@ describe('reader journeys', () => {
     await dialog.waitFor();
     await dialog.getByRole('button', { name: R.confirm }).click();
     await expect.poll(() => dialog.getByTestId('note-error').innerText()).toBe(R.writeNote);
-    expect(await page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('addannotation')))).toBe(false);
+    expect(
+      await page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('addannotation'))),
+    ).toBe(false);
     await dialog.getByTestId('note-field').fill('جمله‌ی این صفحه را دوباره بخوانم');
     await settleTransition(page);
     await screenshot(page, 'reader-note-dialog');
     await dialog.locator('.vl-note-actions').getByRole('button', { name: R.back }).click();
     await dialog.waitFor({ state: 'detached' });
     await reader(page).getByTestId('edit-note').click();
-    await expect.poll(() => page.getByTestId('note-dialog').getByTestId('note-field').inputValue()).toBe('جمله‌ی این صفحه را دوباره بخوانم');
+    await expect
+      .poll(() => page.getByTestId('note-dialog').getByTestId('note-field').inputValue())
+      .toBe('جمله‌ی این صفحه را دوباره بخوانم');
     await expect.poll(() => page.getByTestId('note-dialog').locator('.vl-note-title').innerText()).toBe(R.editNote);
     await page.getByTestId('note-dialog').getByRole('button', { name: R.confirm }).click();
     await page.getByTestId('note-dialog').waitFor({ state: 'detached' });
@@ -198,7 +209,13 @@ describe('reader journeys', () => {
     await page.waitForTimeout(1100);
     // Background 2: white text at 70 % on the dark page.
     await expect.poll(() => styleOf(page, 'reader-text', 'color')).toBe('rgba(255, 255, 255, 0.7)');
-    await expect.poll(() => reader(page).locator('.vl-reader').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(15, 21, 27)');
+    await expect
+      .poll(() =>
+        reader(page)
+          .locator('.vl-reader')
+          .evaluate((e) => getComputedStyle(e).backgroundColor),
+      )
+      .toBe('rgb(15, 21, 27)');
     await openOptions(page, 2);
     await screenshot(page, 'reader-options-offline');
 

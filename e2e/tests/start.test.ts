@@ -30,7 +30,8 @@ describe('a light start', () => {
     await page.goto(bench.backend.url);
     await page.getByText('آرمان ولورا').waitFor({ timeout: 15_000 });
     const firstPaint = await page.evaluate(
-      () => performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint')?.startTime ?? -1,
+      () =>
+        performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint')?.startTime ?? -1,
     );
     expect(firstPaint).toBeGreaterThan(0);
     releaseWasm();

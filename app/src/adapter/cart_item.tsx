@@ -27,9 +27,7 @@ export class CartItemView {
 function Picture({ address }: { address: string }) {
   const [failed, setFailed] = useState(false);
   if (address === '' || failed) return <div className="vl-cart-picture" data-testid="cart-picture-empty" />;
-  return (
-    <img className="vl-cart-picture" src={address} alt="" draggable={false} onError={() => setFailed(true)} />
-  );
+  return <img className="vl-cart-picture" src={address} alt="" draggable={false} onError={() => setFailed(true)} />;
 }
 
 function CartItem({ line, index, actions }: { line: DataCart; index: number; actions: CartLineActions }) {
@@ -67,7 +65,12 @@ function CartItem({ line, index, actions }: { line: DataCart; index: number; act
           {line.number}
         </span>
         {line.number === 1 ? (
-          <button type="button" className="vl-cart-delete" data-testid="cart-delete" onClick={() => actions.remove(line, index)}>
+          <button
+            type="button"
+            className="vl-cart-delete"
+            data-testid="cart-delete"
+            onClick={() => actions.remove(line, index)}
+          >
             {L.deleteLabel}
           </button>
         ) : (

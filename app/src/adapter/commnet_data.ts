@@ -26,10 +26,5 @@ export interface CommentDialogState {
 
 /** The view model of a page that opens the comment dialog; each one posts to its own endpoint. */
 export interface CommentPoster {
-  addComment(
-    productId: string,
-    nameSurname: string,
-    commentText: string,
-    dialog: CommentDialogState,
-  ): Promise<void>;
+  addComment(productId: string, nameSurname: string, commentText: string, dialog: CommentDialogState): Promise<void>;
 }

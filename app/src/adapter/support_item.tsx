@@ -10,7 +10,11 @@ export function SupportItemView({ message }: { message: DataSupport }) {
   const user = message.fromUser;
   return (
     <div className={user ? 'vl-bubble-row vl-bubble-row-user' : 'vl-bubble-row vl-bubble-row-staff'}>
-      <div className={user ? 'vl-bubble' : 'vl-bubble vl-bubble-staff'} data-testid="support-item" data-sender={user ? 'user' : 'staff'}>
+      <div
+        className={user ? 'vl-bubble' : 'vl-bubble vl-bubble-staff'}
+        data-testid="support-item"
+        data-sender={user ? 'user' : 'staff'}
+      >
         <div className="vl-bubble-top">
           <span>{user ? L.userSenderLabel : L.supportSenderLabel}</span>
           <bdi data-testid="support-ts">{message.ts}</bdi>

@@ -1,7 +1,15 @@
 import { serialQueue } from '../core/serial_queue';
 import { log } from '../platform/log';
 import { defaultSqlDriver } from '../platform/sqlite';
-import { toSqlValues, type SqlConnection, type SqlDriver, type SqlExecutor, type SqlRow, type SqlSchema, type SqlValue } from '../platform/sqlite/driver';
+import {
+  toSqlValues,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlExecutor,
+  type SqlRow,
+  type SqlSchema,
+  type SqlValue,
+} from '../platform/sqlite/driver';
 
 /** The tables of the local database, by the names the screens use. */
 export const DBTables = {
@@ -29,7 +37,17 @@ const SCHEMA: SqlSchema = { version: DB_VERSION, create: CREATE_STATEMENTS };
 
 // Names spliced into SQL come from here only; values are always bound.
 const COLUMNS: Record<DBTable, ReadonlySet<string>> = {
-  books: new Set(['id', 'book_id', 'name', 'image', 'pages', 'last_page_read', 'book_type', 'last_time_read', 'can_read']),
+  books: new Set([
+    'id',
+    'book_id',
+    'name',
+    'image',
+    'pages',
+    'last_page_read',
+    'book_type',
+    'last_time_read',
+    'can_read',
+  ]),
   book_study: new Set(['id', 'content_id', 'book_id', 'content_page', 'annotation', 'part']),
   book_audio: new Set(['id', 'content_id', 'book_id', 'sound_file', 'annotation', 'length_audio_file', 'part']),
 };
@@ -71,7 +89,8 @@ function selectStatement(table: DBTable, condition: string | undefined, args: re
   const where = condition?.trim() ? condition : undefined;
   const expected = where === undefined ? 0 : placeholders(where);
   // A missing argument would be bound as NULL and silently match nothing.
-  if (args.length !== expected) throw new Error(`select on ${table}: ${expected} placeholders, ${args.length} arguments`);
+  if (args.length !== expected)
+    throw new Error(`select on ${table}: ${expected} placeholders, ${args.length} arguments`);
   return {
     sql: where === undefined ? `SELECT * FROM ${table}` : `SELECT * FROM ${table} WHERE ${where}`,
     args: toSqlValues(args),
@@ -121,7 +140,9 @@ function startOpening(): Promise<SqlConnection> {
   if (!opening) {
     const pending = (async () => (driverForTests ?? (await defaultSqlDriver())).open(DB_NAME, SCHEMA))();
     // The failure belongs to the first operation that waits for the connection, not to start-up.
-    pending.catch((error: unknown) => log(`initDb() catch : ${error instanceof Error ? error.message : String(error)}`));
+    pending.catch((error: unknown) =>
+      log(`initDb() catch : ${error instanceof Error ? error.message : String(error)}`),
+    );
     opening = pending;
   }
   return opening;

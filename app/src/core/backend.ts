@@ -102,7 +102,11 @@ export const LOGGED_ANSWER_CHARS = 2_000;
 
 function responseLogText(endpoint: Endpoint, envelope: unknown): string {
   // The token must never reach a log line.
-  const shown = endpoint.carriesToken ? (isObject(envelope) ? (envelope.status ?? null) : '(not an envelope)') : envelope;
+  const shown = endpoint.carriesToken
+    ? isObject(envelope)
+      ? (envelope.status ?? null)
+      : '(not an envelope)'
+    : envelope;
   return typeof shown === 'string' ? shown.slice(0, LOGGED_ANSWER_CHARS) : jsonHead(shown, LOGGED_ANSWER_CHARS);
 }
 
@@ -111,7 +115,8 @@ function responseLogText(endpoint: Endpoint, envelope: unknown): string {
  * An endpoint may fix its own lead (log readers match some lines with two blanks after the colon).
  */
 export function logCatch(source: string | Endpoint, error: unknown): void {
-  const [tag, lead] = typeof source === 'string' ? [source, ' catch : '] : [source.tag, source.catchLead ?? ' catch : '];
+  const [tag, lead] =
+    typeof source === 'string' ? [source, ' catch : '] : [source.tag, source.catchLead ?? ' catch : '];
   log(`${tag}${lead}${errorText(error)}`);
 }
 

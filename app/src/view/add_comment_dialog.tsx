@@ -51,7 +51,14 @@ export interface AddCommentDialogProps {
  * The comment form. Give it a new `key` for each opening, so the typed texts start over: the name from
  * `initialName`, the comment empty.
  */
-export function AddCommentDialog({ variant, isOpen, viewModel, productId, initialName, onClose }: AddCommentDialogProps) {
+export function AddCommentDialog({
+  variant,
+  isOpen,
+  viewModel,
+  productId,
+  initialName,
+  onClose,
+}: AddCommentDialogProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const onCloseRef = useRef(onClose);
   useEffect(() => {

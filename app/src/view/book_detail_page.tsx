@@ -168,7 +168,13 @@ function MainAction({ viewModel, model }: { viewModel: BookDetailViewModel; mode
 }
 
 /** `collaborators` default to the app's own; tests hand in fakes. */
-export function BookDetailPage({ model, collaborators = {} }: { model: BookDetailModel; collaborators?: Partial<Collaborators> }) {
+export function BookDetailPage({
+  model,
+  collaborators = {},
+}: {
+  model: BookDetailModel;
+  collaborators?: Partial<Collaborators>;
+}) {
   const viewModel = usePageViewModel(() => new BookDetailViewModel(model, collaborators));
   const [screen] = useState(currentScreen);
   const [dialog, setDialog] = useState({ open: false, name: '', opening: 0 });
@@ -190,7 +196,10 @@ export function BookDetailPage({ model, collaborators = {} }: { model: BookDetai
 
   return (
     <PageFrame testId="book-detail-page" style={{ background: 'var(--vl-night)' }}>
-      <div className="vl-detail" style={{ paddingTop: `calc(${topInsetOf(screen)}px + env(safe-area-inset-top, 0px))` }}>
+      <div
+        className="vl-detail"
+        style={{ paddingTop: `calc(${topInsetOf(screen)}px + env(safe-area-inset-top, 0px))` }}
+      >
         <div className="vl-detail-header">
           <button
             type="button"

@@ -120,7 +120,12 @@ export function CartPage({ model, collaborators = {} }: { model: CartModel; coll
           </div>
           <div className="vl-cart-main-slot">
             {model.loadingView ? (
-              <IonSpinner key="spinner" name="circular" className="vl-cart-spinner vl-cart-fade" data-testid="cart-busy" />
+              <IonSpinner
+                key="spinner"
+                name="circular"
+                className="vl-cart-spinner vl-cart-fade"
+                data-testid="cart-busy"
+              />
             ) : (
               <button
                 key="button"

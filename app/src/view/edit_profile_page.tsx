@@ -13,7 +13,8 @@ import './edit_profile_page.css';
 const SEPARATOR_COLOR = 'var(--vl-grey-line)';
 
 /** The form's text fields, each bound to the model field of the same name. */
-type TextFieldName = 'nameSurname' | 'telegramUsername' | 'eitaaUsername' | 'address' | 'zipCode' | 'receiverName' | 'phone';
+type TextFieldName =
+  'nameSurname' | 'telegramUsername' | 'eitaaUsername' | 'address' | 'zipCode' | 'receiverName' | 'phone';
 
 interface FieldSpec {
   field: TextFieldName;
@@ -66,7 +67,9 @@ function Field({ spec, model }: { spec: FieldSpec; model: EditProfileModel }) {
       maxlength={maxlength}
       counter={maxlength !== undefined}
       value={model[field]}
-      onIonInput={(event) => model.updateWith({ [field]: String(event.detail.value ?? '') } satisfies EditProfileModelValues)}
+      onIonInput={(event) =>
+        model.updateWith({ [field]: String(event.detail.value ?? '') } satisfies EditProfileModelValues)
+      }
     />
   );
 }
@@ -104,7 +107,6 @@ function PlaceList({ testId, hint, items, value, onChoose, className }: PlaceLis
     </select>
   );
 }
-
 
 /** `collaborators` default to the app's own; the page always closes itself, so tests drive it on a real stack. */
 export function EditProfilePage({
@@ -190,7 +192,11 @@ export function EditProfilePage({
                 {validationMessage}
               </div>
             )}
-            <button type="button" className="vl-edit-save" onClick={() => void viewModel.saveChanges(setValidationMessage)}>
+            <button
+              type="button"
+              className="vl-edit-save"
+              onClick={() => void viewModel.saveChanges(setValidationMessage)}
+            >
               {L.saveChangesLabel}
             </button>
           </div>

@@ -151,7 +151,12 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
       )}
 
       {shownTab === HOME_TAB && !state.isSearchOpen && (
-        <button type="button" className="vl-search-fab" aria-label={L.searchBookTitle} onClick={() => state.openSearch()}>
+        <button
+          type="button"
+          className="vl-search-fab"
+          aria-label={L.searchBookTitle}
+          onClick={() => state.openSearch()}
+        >
           <img src={searchIcon} alt="" width={24} height={24} />
         </button>
       )}

@@ -77,8 +77,7 @@ function ContactUs() {
           {L.contactUsLead}
           <LinkWord label={L.eitaaName} url={settings.contactEitaaLink} />
           {L.orWord}
-          <LinkWord label={L.telegramName} url={settings.contactTelegramLink} />{' '}
-          {L.beInTouchText}
+          <LinkWord label={L.telegramName} url={settings.contactTelegramLink} /> {L.beInTouchText}
         </div>
         <div className="vl-more-box-small">
           {L.phoneLabel} <bdi data-testid="contact-phone">{settings.tell}</bdi>
@@ -96,8 +95,7 @@ function ContactUs() {
           {L.developerContactLead}
           <LinkWord label={L.eitaaName} url={settings.developerEitaaLink} />
           {L.orWord}
-          <LinkWord label={L.telegramName} url={settings.developerTelegramLink} />{' '}
-          {L.beInTouchText}
+          <LinkWord label={L.telegramName} url={settings.developerTelegramLink} /> {L.beInTouchText}
         </div>
       </Box>
     </div>
@@ -127,7 +125,13 @@ function Section({ viewModel, model }: { viewModel: MorePageViewModel; model: Mo
       return (
         <div data-testid="gallery-list">
           {model.dataPictures.map((picture, index) => (
-            <img key={index} className="vl-gallery-picture" src={resolveMediaUrl(picture.url)} alt="" data-testid="gallery-picture" />
+            <img
+              key={index}
+              className="vl-gallery-picture"
+              src={resolveMediaUrl(picture.url)}
+              alt=""
+              data-testid="gallery-picture"
+            />
           ))}
         </div>
       );
@@ -155,7 +159,13 @@ function Section({ viewModel, model }: { viewModel: MorePageViewModel; model: Mo
 }
 
 /** One section of the member area: the tapped entry's title, and its content under it. */
-export function MorePage({ model, collaborators = {} }: { model: MorePageModel; collaborators?: Partial<Collaborators> }) {
+export function MorePage({
+  model,
+  collaborators = {},
+}: {
+  model: MorePageModel;
+  collaborators?: Partial<Collaborators>;
+}) {
   const viewModel = usePageViewModel(() => new MorePageViewModel(model, collaborators));
   const handle = usePageHandle();
   useEffect(() => viewModel.start(), [viewModel]);
@@ -164,7 +174,12 @@ export function MorePage({ model, collaborators = {} }: { model: MorePageModel; 
     <PageFrame testId="more-page">
       <div className="vl-more-page">
         <div className="vl-more-page-header">
-          <button type="button" className="vl-more-page-back" aria-label={L.backLabel} onClick={() => void closePage(handle)}>
+          <button
+            type="button"
+            className="vl-more-page-back"
+            aria-label={L.backLabel}
+            onClick={() => void closePage(handle)}
+          >
             <img src={backIcon} alt="" width={28} height={28} />
           </button>
           <div className="vl-more-page-title">{model.moreItem.title}</div>

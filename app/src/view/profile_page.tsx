@@ -43,7 +43,13 @@ function Field({ hint, value, onChange, secret = false, testId }: FieldProps) {
 }
 
 /** `collaborators` default to the app's own; tests hand in fakes. */
-export function ProfilePage({ model, collaborators = {} }: { model: ProfileModel; collaborators?: Partial<Collaborators> }) {
+export function ProfilePage({
+  model,
+  collaborators = {},
+}: {
+  model: ProfileModel;
+  collaborators?: Partial<Collaborators>;
+}) {
   const viewModel = usePageViewModel(() => new ProfileViewModel(model, collaborators));
   const type = model.profilePageType;
   const signing = type === ProfilePageType.login || type === ProfilePageType.register;

@@ -86,26 +86,28 @@ export const pushCartPage = logged('pushCartPage()', async (): Promise<unknown> 
  * Opens a book to read (`reader`) or to hear (`audio`). The audio page is not part of this build yet, so
  * that request is only logged.
  */
-export const openBookForReading = logged('openBookForReading()', async (
-  book: DataBook,
-  kind: 'reader' | 'audio',
-  start: ReaderStart,
-): Promise<unknown> => {
-  if (kind === 'audio') {
-    log('openBook() reader not available in this build');
-    return undefined;
-  }
-  const [{ StudyPage }, { newStudyModel }] = await Promise.all([
-    import('./study_page'),
-    import('../viewmodel/study_view_model'),
-  ]);
-  const model = await newStudyModel(book, start);
-  return push(() => createElement(StudyPage, { model }));
-});
+export const openBookForReading = logged(
+  'openBookForReading()',
+  async (book: DataBook, kind: 'reader' | 'audio', start: ReaderStart): Promise<unknown> => {
+    if (kind === 'audio') {
+      log('openBook() reader not available in this build');
+      return undefined;
+    }
+    const [{ StudyPage }, { newStudyModel }] = await Promise.all([
+      import('./study_page'),
+      import('../viewmodel/study_view_model'),
+    ]);
+    const model = await newStudyModel(book, start);
+    return push(() => createElement(StudyPage, { model }));
+  },
+);
 
 /** A section of the member area, on a new page with empty lists, so reopening loads it again. */
 export const pushMorePage = logged('pushMorePage()', async (moreItem: DataMore): Promise<unknown> => {
-  const [{ MorePage }, { MorePageModel }] = await Promise.all([import('./more_page'), import('../model/more_page_model')]);
+  const [{ MorePage }, { MorePageModel }] = await Promise.all([
+    import('./more_page'),
+    import('../model/more_page_model'),
+  ]);
   return push(() => createElement(MorePage, { model: new MorePageModel(moreItem) }));
 });
 

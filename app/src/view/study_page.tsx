@@ -79,7 +79,9 @@ export function dragEndVelocity(samples: readonly DragSample[]): number {
 
 function Icon({ src, size = 24 }: { src: string; size?: number }) {
   const image = `url("${src}")`;
-  return <span className="vl-reader-icon" style={{ width: size, height: size, maskImage: image, WebkitMaskImage: image }} />;
+  return (
+    <span className="vl-reader-icon" style={{ width: size, height: size, maskImage: image, WebkitMaskImage: image }} />
+  );
 }
 
 type OptionsTab = 0 | 1 | 2;
@@ -117,7 +119,9 @@ function SettingsTab({ viewModel, colours }: { viewModel: StudyViewModel; colour
             onClick={() => viewModel.updateSelectedBackground(index)}
           >
             <span
-              className={model.selectedBackground === index ? 'vl-reader-swatch-dot vl-reader-swatch-on' : 'vl-reader-swatch-dot'}
+              className={
+                model.selectedBackground === index ? 'vl-reader-swatch-dot vl-reader-swatch-on' : 'vl-reader-swatch-dot'
+              }
               style={{ background: background.page }}
             />
           </button>
@@ -139,13 +143,25 @@ function SettingsTab({ viewModel, colours }: { viewModel: StudyViewModel; colour
         ))}
       </div>
       <div className="vl-reader-sizes">
-        <button type="button" className="vl-reader-icon-button" aria-label="-" data-testid="font-minus" onClick={() => viewModel.decreaseFontSize()}>
+        <button
+          type="button"
+          className="vl-reader-icon-button"
+          aria-label="-"
+          data-testid="font-minus"
+          onClick={() => viewModel.decreaseFontSize()}
+        >
           <Icon src={minusIcon} />
         </button>
         <span className="vl-reader-size" data-testid="font-size">
           {model.fontSize}
         </span>
-        <button type="button" className="vl-reader-icon-button" aria-label="+" data-testid="font-plus" onClick={() => viewModel.increaseFontSize()}>
+        <button
+          type="button"
+          className="vl-reader-icon-button"
+          aria-label="+"
+          data-testid="font-plus"
+          onClick={() => viewModel.increaseFontSize()}
+        >
           <Icon src={plusIcon} />
         </button>
       </div>
@@ -204,7 +220,13 @@ function OfflineTab({ viewModel }: { viewModel: StudyViewModel }) {
 }
 
 /** `collaborators` default to the app's own; tests hand in fakes. */
-export function StudyPage({ model, collaborators = {} }: { model: StudyModel; collaborators?: Partial<StudyCollaborators> }) {
+export function StudyPage({
+  model,
+  collaborators = {},
+}: {
+  model: StudyModel;
+  collaborators?: Partial<StudyCollaborators>;
+}) {
   const viewModel = usePageViewModel(() => new StudyViewModel(model, collaborators));
   const page = usePageHandle();
   const [tab, setTab] = useState<OptionsTab>(0);
@@ -273,7 +295,13 @@ export function StudyPage({ model, collaborators = {} }: { model: StudyModel; co
           <div className="vl-reader-name" data-testid="reader-book-name">
             {model.dataBook.bookName}
           </div>
-          <button type="button" className="vl-reader-icon-button vl-reader-back" aria-label={L.backLabel} data-testid="reader-back" onClick={leave}>
+          <button
+            type="button"
+            className="vl-reader-icon-button vl-reader-back"
+            aria-label={L.backLabel}
+            data-testid="reader-back"
+            onClick={leave}
+          >
             <Icon src={backIcon} />
           </button>
         </div>
@@ -310,7 +338,13 @@ export function StudyPage({ model, collaborators = {} }: { model: StudyModel; co
               <IonSpinner name="circular" className="vl-reader-spinner" data-testid="reader-loading" />
             ) : (
               <>
-                <button type="button" className="vl-reader-icon-button" aria-label="previous" data-testid="previous-page" onClick={() => void viewModel.previousPage()}>
+                <button
+                  type="button"
+                  className="vl-reader-icon-button"
+                  aria-label="previous"
+                  data-testid="previous-page"
+                  onClick={() => void viewModel.previousPage()}
+                >
                   <Icon src={chevronRight} />
                 </button>
                 <form
@@ -335,7 +369,13 @@ export function StudyPage({ model, collaborators = {} }: { model: StudyModel; co
                     }}
                   />
                 </form>
-                <button type="button" className="vl-reader-icon-button" aria-label={L.nextPageLabel} data-testid="next-page" onClick={() => void viewModel.nextPage()}>
+                <button
+                  type="button"
+                  className="vl-reader-icon-button"
+                  aria-label={L.nextPageLabel}
+                  data-testid="next-page"
+                  onClick={() => void viewModel.nextPage()}
+                >
                   <Icon src={chevronLeft} />
                 </button>
               </>
@@ -343,7 +383,7 @@ export function StudyPage({ model, collaborators = {} }: { model: StudyModel; co
             {model.showOptions && (
               <div className="vl-reader-tabs">
                 {model.isOnline && tabButton(0, noteIcon, L.editNoteTitle)}
-                {tabButton(1, settingsIcon, "settings")}
+                {tabButton(1, settingsIcon, 'settings')}
                 {tabButton(2, offlineIcon, L.offlineReadTitle)}
                 <button
                   type="button"
@@ -357,7 +397,12 @@ export function StudyPage({ model, collaborators = {} }: { model: StudyModel; co
               </div>
             )}
           </div>
-          <div className="vl-reader-options" style={{ background: colours.options }} data-testid="options-view" aria-hidden={!model.showOptions}>
+          <div
+            className="vl-reader-options"
+            style={{ background: colours.options }}
+            data-testid="options-view"
+            aria-hidden={!model.showOptions}
+          >
             <div className="vl-reader-track" style={{ transform: `translateX(${tab * 100}%)` }}>
               <div className="vl-reader-panel" data-testid="notes-tab">
                 <NotesTab model={model} onEdit={() => setNote((last) => ({ open: true, opening: last.opening + 1 }))} />

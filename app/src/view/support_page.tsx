@@ -81,7 +81,12 @@ export function SupportPage({ collaborators = {} }: { collaborators?: Partial<Co
     <PageFrame testId="support-page">
       <div className="vl-support">
         <div className="vl-support-header" dir="ltr">
-          <button type="button" className="vl-support-back" aria-label={L.backLabel} onClick={() => void closePage(handle)}>
+          <button
+            type="button"
+            className="vl-support-back"
+            aria-label={L.backLabel}
+            onClick={() => void closePage(handle)}
+          >
             <img src={backIcon} alt="" width={30} height={30} />
           </button>
           <div className="vl-support-title">{L.contactSupportTitle}</div>

@@ -201,4 +201,3 @@ function provinceIdOf(provinces: readonly DataProvince[], name: string | null, c
 function citiesOf(cities: readonly DataCity[], provinceId: number): string[] {
   return cities.filter((city) => city.province_id === provinceId).map((city) => city.name);
 }
-

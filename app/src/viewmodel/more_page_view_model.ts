@@ -69,7 +69,10 @@ export class MorePageViewModel extends ChangeNotifier {
   async getFaq(): Promise<void> {
     try {
       const rows = dataRows(await this.backend.call(Endpoints.getFaq));
-      refill(this.model.dataFaqs, rows.map((row) => DataFaq.fromJson(row)));
+      refill(
+        this.model.dataFaqs,
+        rows.map((row) => DataFaq.fromJson(row)),
+      );
     } catch (error) {
       logCatch(Endpoints.getFaq, error);
     }
@@ -80,7 +83,10 @@ export class MorePageViewModel extends ChangeNotifier {
     try {
       const answer = await this.backend.call(Endpoints.getGallery);
       if (!Array.isArray(answer.data)) throw new BackendFailure('data is not a list');
-      refill(this.model.dataPictures, answer.data.map((element) => DataPicture.fromJson(element)));
+      refill(
+        this.model.dataPictures,
+        answer.data.map((element) => DataPicture.fromJson(element)),
+      );
     } catch (error) {
       logCatch(Endpoints.getGallery, error);
     }
@@ -90,7 +96,10 @@ export class MorePageViewModel extends ChangeNotifier {
   async getNotifications(): Promise<void> {
     try {
       const rows = dataRows(await this.backend.call(Endpoints.getNotifications));
-      refill(this.model.dataNotifications, rows.map((row) => DataNotification.fromJson(row)));
+      refill(
+        this.model.dataNotifications,
+        rows.map((row) => DataNotification.fromJson(row)),
+      );
     } catch (error) {
       logCatch(Endpoints.getNotifications, error);
     }

@@ -120,7 +120,9 @@ export class ProfileViewModel extends ChangeNotifier {
       const helper = new Helper();
       const mobileNum = helper.replaceFarsiNumber(mobile);
       const passString = helper.replaceFarsiNumber(password);
-      const answer = await this.backend.call(endpoint, { body: bodyOf(mobileNum, passString, await helper.getUniqueID()) });
+      const answer = await this.backend.call(endpoint, {
+        body: bodyOf(mobileNum, passString, await helper.getUniqueID()),
+      });
       if (answer.error) {
         // A text that is not a JSON string takes the failure branch.
         helper.snackBarShow(requireString(answer.message, 'status.message'));
@@ -173,7 +175,10 @@ export class ProfileViewModel extends ChangeNotifier {
       return;
     }
     // Stored with Latin digits at once, so a failed sign-in after the change leaves what the backend holds.
-    inBackground(Endpoints.changePassword, AppPreference.setStringPref(AppPreferenceKey.PASSWORD, helper.replaceFarsiNumber(newPassword)));
+    inBackground(
+      Endpoints.changePassword,
+      AppPreference.setStringPref(AppPreferenceKey.PASSWORD, helper.replaceFarsiNumber(newPassword)),
+    );
     this.updateShouldChangePassword(false);
     // The sign-in stores the converted password and opens the main page.
     await this.login(mobile, newPassword);

@@ -107,7 +107,10 @@ export class StudyViewModel extends ChangeNotifier {
     const tag = Endpoints.getOneContent;
     if (this.model.offlaneBookType === OfflineBookType.downloaded) {
       try {
-        const rows = await this.db.select(DBTables.bookStudies, 'book_id = ? AND part = ?', [bookId, String(pageNumber)]);
+        const rows = await this.db.select(DBTables.bookStudies, 'book_id = ? AND part = ?', [
+          bookId,
+          String(pageNumber),
+        ]);
         const row = rows[rows.length - 1];
         if (row !== undefined) {
           this.showPage(pageNumber, textOf(row.content_page), textOf(row.annotation));
@@ -139,7 +142,9 @@ export class StudyViewModel extends ChangeNotifier {
   /** Sends the page shown; the answer is only logged. */
   async setLastPageRead(bookId: string, pageNumber: number): Promise<void> {
     try {
-      await this.backend.fetchEnvelope(Endpoints.setLastPageRead, { body: { book_id: bookId, number: String(pageNumber) } });
+      await this.backend.fetchEnvelope(Endpoints.setLastPageRead, {
+        body: { book_id: bookId, number: String(pageNumber) },
+      });
     } catch (error) {
       logCatch(Endpoints.setLastPageRead, error);
     }
@@ -366,5 +371,4 @@ export class StudyViewModel extends ChangeNotifier {
     this.model.savedPages = null;
     this.updateOfflineBookType(state);
   }
-
 }

@@ -24,7 +24,13 @@ const barStyle: CSSProperties = {
   transition: `opacity ${SNACKBAR_HIDE_MS}ms ease, transform ${SNACKBAR_HIDE_MS}ms ease`,
 };
 
-const textStyle: CSSProperties = { flex: '1 1 auto', minWidth: 0, direction: 'rtl', textAlign: 'right', overflowWrap: 'anywhere' };
+const textStyle: CSSProperties = {
+  flex: '1 1 auto',
+  minWidth: 0,
+  direction: 'rtl',
+  textAlign: 'right',
+  overflowWrap: 'anywhere',
+};
 
 const cartButtonStyle: CSSProperties = {
   flex: '0 0 auto',

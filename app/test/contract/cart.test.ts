@@ -41,9 +41,14 @@ describe('a cart against the reference backend', () => {
     vi.spyOn(Helper.prototype, 'openUrlQuietly').mockImplementation((url) => void opened.push(url));
 
     const db = server.built.db;
-    const bookId = String(db.prepare('SELECT id FROM books WHERE book_type = 1 AND price > discount ORDER BY id').pluck().get());
+    const bookId = String(
+      db.prepare('SELECT id FROM books WHERE book_type = 1 AND price > discount ORDER BY id').pluck().get(),
+    );
     const book = Object.assign(new DataBook(), { bookId, bookType: '1' });
-    await new BookDetailViewModel(new BookDetailModel(book, 0), { backend: server.backend(), routes: fakeRoutes() }).addToCart(bookId);
+    await new BookDetailViewModel(new BookDetailModel(book, 0), {
+      backend: server.backend(),
+      routes: fakeRoutes(),
+    }).addToCart(bookId);
 
     const routes = fakeRoutes();
     const cart = new CartViewModel(new CartModel(), { backend: server.backend(), routes });
@@ -61,7 +66,19 @@ describe('a cart against the reference backend', () => {
     await cart.onMainButton();
     expect(snackbars.at(-1)).toBe('آدرس ارسال را برسی کنید!');
     const buyerId = db.prepare('SELECT id FROM buyers WHERE token = ?').pluck().get(token) as number;
-    writeAddress(db, buyerId, { province: 'تهران', city: 'تهران', address: 'خیابان آزادی، پلاک ۴', zip_code: '1234567890', phone: '09121112233', reciver_name: 'سارا' }, 0);
+    writeAddress(
+      db,
+      buyerId,
+      {
+        province: 'تهران',
+        city: 'تهران',
+        address: 'خیابان آزادی، پلاک ۴',
+        zip_code: '1234567890',
+        phone: '09121112233',
+        reciver_name: 'سارا',
+      },
+      0,
+    );
     await cart.getAddress();
 
     const dialog = { showMessage: vi.fn(), stopLoading: vi.fn(), close: vi.fn() };
@@ -74,7 +91,13 @@ describe('a cart against the reference backend', () => {
     await cart.onMainButton();
     expect(opened).toHaveLength(1);
     const order = db.prepare('SELECT * FROM orders').get() as Record<string, unknown>;
-    expect(order).toMatchObject({ status: 'pending', discount_code: '۱۴۰۴', all_price: cart.model.allPrice, receiver_delivery: 'سارا', province_city: 'تهران, تهران' });
+    expect(order).toMatchObject({
+      status: 'pending',
+      discount_code: '۱۴۰۴',
+      all_price: cart.model.allPrice,
+      receiver_delivery: 'سارا',
+      province_city: 'تهران, تهران',
+    });
 
     const paid = await server.built.app.request(new URL(opened[0]!).pathname, {
       method: 'POST',

@@ -29,7 +29,7 @@ const wake = { keepOn: async () => undefined, allowOff: async () => undefined };
 /** The e-books of the catalogue as the home list reads them. */
 async function ebooks(): Promise<DataBook[]> {
   const answer = await server.backend().call({ method: 'POST', path: '/books/type/2/-1', tag: 't', sendsToken: true });
-  return ((answer.data as { rows: Record<string, unknown>[] }).rows).map((row) => DataBook.fromCatalogueRow(row));
+  return (answer.data as { rows: Record<string, unknown>[] }).rows.map((row) => DataBook.fromCatalogueRow(row));
 }
 
 function noteDialog() {
@@ -51,7 +51,10 @@ describe('reading an e-book against the reference backend', () => {
     const welcome = new WelcomeViewModel({ backend: server.backend(), routes });
     welcome.model.mobileNum = '09125556677';
     await welcome.checkPhoneNumber();
-    const profile = new ProfileViewModel(routes.pushProfilePage.mock.calls[0]?.[0] as ProfileModel, { backend: server.backend(), routes });
+    const profile = new ProfileViewModel(routes.pushProfilePage.mock.calls[0]?.[0] as ProfileModel, {
+      backend: server.backend(),
+      routes,
+    });
     profile.updateFirstnameAndLastname('مینا رحمانی');
     profile.updatePassword('12345');
     await profile.confirm();
@@ -100,7 +103,10 @@ describe('reading an e-book against the reference backend', () => {
 
     expect(reader.leave()).toBe(true);
     await vi.waitFor(() => expect(server.requests.some((r) => r.url.endsWith('/books/setlastview/2'))).toBe(true));
-    const detail = new BookDetailViewModel(new BookDetailModel(book, 0), { backend: server.backend(), routes: fakeRoutes() });
+    const detail = new BookDetailViewModel(new BookDetailModel(book, 0), {
+      backend: server.backend(),
+      routes: fakeRoutes(),
+    });
     book.lastPageRead = '1';
     await detail.getLastPageRead();
     expect(book.lastPageRead).toBe('120');
@@ -110,7 +116,10 @@ describe('reading an e-book against the reference backend', () => {
     const paid = (await ebooks()).find((b) => b.price !== '0' && b.pagesNum === '1000');
     expect(paid).toBeDefined();
     const snackbars = captureSnackbars();
-    const other = new StudyViewModel(await newStudyModel(paid!, { online: true, startPage: 1, saved: false }), { backend: server.backend(), screenWake: wake });
+    const other = new StudyViewModel(await newStudyModel(paid!, { online: true, startPage: 1, saved: false }), {
+      backend: server.backend(),
+      screenWake: wake,
+    });
     await other.getAllContent(paid!);
     expect(snackbars).toEqual(['مدت زمان مطالعه کتاب یا اشتراک خریداری شده شما منقضی شده است!']);
     expect(other.model.offlaneBookType).toBe(OfflineBookType.needDonwload);

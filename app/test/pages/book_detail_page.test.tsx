@@ -73,7 +73,11 @@ describe('BookDetailPage', () => {
     { case: 'readable e-book', state: { bookType: '2', hasLibrary: true, userCanRead: true }, label: 'مطالعه' },
     { case: 'e-book to take', state: { bookType: '2', hasLibrary: true, userCanAdd: true }, label: 'دریافت' },
     { case: 'audio book to buy', state: { bookType: '3' }, label: 'دریافت' },
-    { case: "backend's label", state: { bookType: '3', buttonStr: 'گوش دادن', hasLibrary: true, userCanRead: true }, label: 'گوش دادن' },
+    {
+      case: "backend's label",
+      state: { bookType: '3', buttonStr: 'گوش دادن', hasLibrary: true, userCanRead: true },
+      label: 'گوش دادن',
+    },
   ])('$case book: main button "$label"', ({ state, label }) => {
     renderPage(state);
     expect(mainButton()?.textContent).toBe(label);
@@ -92,7 +96,7 @@ describe('BookDetailPage', () => {
     ]);
   });
 
-  it.each([false, true])('while a request runs (%s) a spinner takes the main button\'s place', (loadingView) => {
+  it.each([false, true])("while a request runs (%s) a spinner takes the main button's place", (loadingView) => {
     // Hold the first answers, so nothing the page starts ends the loading state.
     for (const path of FIRST_REQUESTS) script.on(path, () => new Promise(() => undefined));
     renderPage({}, 0, loadingView);

@@ -18,10 +18,27 @@ const script = new ScriptedBackend();
 let routes: FakeRoutes;
 let snackbars: string[];
 
-const ADDRESS = { address: 'خیابان گل‌ها', zip_code: '1234567890', phone: '09121112233', reciver_name: 'سارا', province: 'تهران', city: 'ری' };
+const ADDRESS = {
+  address: 'خیابان گل‌ها',
+  zip_code: '1234567890',
+  phone: '09121112233',
+  reciver_name: 'سارا',
+  province: 'تهران',
+  city: 'ری',
+};
 
 function line(values: Record<string, unknown> = {}) {
-  return { book_id: '7', book_name: 'سفر', images: [], book_type: '1', book_expire: '', price: '50000', discount: '10000', number: '1', ...values };
+  return {
+    book_id: '7',
+    book_name: 'سفر',
+    images: [],
+    book_type: '1',
+    book_expire: '',
+    price: '50000',
+    discount: '10000',
+    number: '1',
+    ...values,
+  };
 }
 
 function cartOf(rows: unknown[], extra: Record<string, unknown> = {}) {
@@ -67,7 +84,11 @@ describe('CartPage', () => {
   it('draws each line with the controls its type and quantity allow', async () => {
     script.on(
       '/basket',
-      cartOf([line({ number: '1' }), line({ book_id: '8', number: '3' }), line({ book_id: '9', book_type: '2', book_expire: null, images: ['/c.png'] })]),
+      cartOf([
+        line({ number: '1' }),
+        line({ book_id: '8', number: '3' }),
+        line({ book_id: '9', book_type: '2', book_expire: null, images: ['/c.png'] }),
+      ]),
     );
     renderPage();
     await waitFor(() => expect(screen.getAllByTestId('cart-line')).toHaveLength(3));
@@ -82,7 +103,10 @@ describe('CartPage', () => {
     expect(ebook!.getByTestId('cart-line-price').textContent).toBe(`40,000 ${L.tomanUnit}`);
     expect(mainButton().textContent).toBe(L.continueShoppingLabel);
 
-    script.on('/basket/set', envelope(false, '', { rows: [line({ book_id: '8', number: 2 })], weight_price: 0, credit: 0, all_price: 0 }));
+    script.on(
+      '/basket/set',
+      envelope(false, '', { rows: [line({ book_id: '8', number: 2 })], weight_price: 0, credit: 0, all_price: 0 }),
+    );
     fireEvent.click(three!.getByTestId('cart-minus'));
     await waitFor(() => expect(three!.getByTestId('cart-number').textContent).toBe('2'));
     expect((script.sent('/basket/set')[0]?.body as { count: unknown }).count).toBe(2);
@@ -97,7 +121,9 @@ describe('CartPage', () => {
     await waitFor(() => expect(model.loadingView).toBe(false));
     fireEvent.click(mainButton());
     await waitFor(() => expect(mainButton().textContent).toBe(L.payLabel));
-    expect(screen.getByTestId('cart-address').textContent).toContain('تهران, ری,  خیابان گل‌ها, 1234567890,سارا , 09121112233');
+    expect(screen.getByTestId('cart-address').textContent).toContain(
+      'تهران, ری,  خیابان گل‌ها, 1234567890,سارا , 09121112233',
+    );
     expect(screen.getByText(L.creditLabel.trim())).toBeTruthy();
     expect(total()).toBe(`${L.totalLabel}65,000 ${L.tomanUnit}`);
 
@@ -135,7 +161,10 @@ describe('DiscountDialog', () => {
     const model = new CartModel();
     const dialog = await openDialog(model);
     const refused = cartOf([line()]);
-    script.on('/basket', { ...refused, data: { ...(refused.data as object), discunt_status: { error: true, message: 'کد تخفیف معتبر نیست' } } });
+    script.on('/basket', {
+      ...refused,
+      data: { ...(refused.data as object), discunt_status: { error: true, message: 'کد تخفیف معتبر نیست' } },
+    });
     fireEvent.input(await nativeControl('discount-field'), { target: { value: 'کد۱۴۰۴' } });
     fireEvent.click(within(dialog).getByRole('button', { name: L.confirmLabel }));
     await waitFor(() => expect(within(dialog).getByTestId('discount-title').textContent).toBe('کد تخفیف معتبر نیست'));

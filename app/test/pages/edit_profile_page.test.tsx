@@ -97,7 +97,9 @@ describe('EditProfilePage', () => {
     await openedForm();
     expect(screen.queryByTestId('validation-message')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'ثبت تغییرات' }));
-    expect((await screen.findByTestId('validation-message')).textContent).toBe('نام و نام خانوادگی کامل تری وارد نمایید');
+    expect((await screen.findByTestId('validation-message')).textContent).toBe(
+      'نام و نام خانوادگی کامل تری وارد نمایید',
+    );
 
     fireEvent.input(await nativeControl('name-surname-field'), { target: { value: 'مریم احمدی' } });
     fireEvent.click(screen.getByRole('button', { name: 'ثبت تغییرات' }));
@@ -160,5 +162,4 @@ describe('EditProfilePage', () => {
     });
     expect(screen.getByTestId('next-page')).toBeTruthy();
   });
-
 });

@@ -75,7 +75,13 @@ describe('HomeTab', () => {
       L.spiritualCategory,
     ]);
     expect(screen.getByTestId('home-categories').getAttribute('dir')).toBe('rtl');
-    expect(chips.map((chip) => chip.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false', 'false', 'false']);
+    expect(chips.map((chip) => chip.getAttribute('aria-selected'))).toEqual([
+      'true',
+      'false',
+      'false',
+      'false',
+      'false',
+    ]);
 
     fireEvent.click(chips[1]!);
     expect(shownNames(screen.getByTestId('home-list'))).toEqual([]);
@@ -96,7 +102,8 @@ describe('HomeTab', () => {
     fill(300);
     renderTab();
     const list = screen.getByTestId('home-list');
-    const drawn = () => [...list.querySelectorAll<HTMLElement>('.vl-windowed-row')].map((row) => Number(row.dataset.index));
+    const drawn = () =>
+      [...list.querySelectorAll<HTMLElement>('.vl-windowed-row')].map((row) => Number(row.dataset.index));
     expect(drawn()[0]).toBe(0);
     expect(drawn().length).toBeLessThan(15);
     act(() => scrollTo(list, 206 * 150));
@@ -135,11 +142,11 @@ describe('HomeTab', () => {
       renderTab();
       const overlay = screen.getByTestId('book-search');
       expect(within(overlay).getByText(L.searchBookTitle)).toBeTruthy();
-      expect(within(screen.getByTestId('search-categories')).getAllByRole('tab').map((chip) => chip.textContent)).toEqual([
-        L.printedBooksCategory,
-        L.eBooksCategory,
-        L.audioBooksCategory,
-      ]);
+      expect(
+        within(screen.getByTestId('search-categories'))
+          .getAllByRole('tab')
+          .map((chip) => chip.textContent),
+      ).toEqual([L.printedBooksCategory, L.eBooksCategory, L.audioBooksCategory]);
       expect(field().value).toBe('');
       expect(results().textContent).toBe('');
     });

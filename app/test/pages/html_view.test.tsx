@@ -29,7 +29,10 @@ const VECTORS: [string, string][] = [
   ['iframe src', `<iframe src="javascript:${SET}"></iframe>`],
   ['javascript link', `<a href="javascript:${SET}">x</a>`],
   ['mixed-case javascript link', `<a href="jAvAsCrIpT:${SET}">x</a>`],
-  ['entity-encoded javascript link', `<a href="&#106;&#97;&#118;&#97;&#115;&#99;&#114;&#105;&#112;&#116;&#58;${SET}">x</a>`],
+  [
+    'entity-encoded javascript link',
+    `<a href="&#106;&#97;&#118;&#97;&#115;&#99;&#114;&#105;&#112;&#116;&#58;${SET}">x</a>`,
+  ],
   ['hex entities and colon entity', `<a href="&#x6A;avascript&colon;${SET}">x</a>`],
   ['blank and tab inside the scheme', `<a href=" java&#x09;script:${SET}">x</a>`],
   ['data link', `<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">x</a>`],
@@ -43,7 +46,10 @@ const VECTORS: [string, string][] = [
   ['base href', `<base href="javascript:/"><a href="/x">x</a>`],
   ['link import', `<link rel="stylesheet" href="https://evil.example/x.css">`],
   ['style element with url(javascript:)', `<style>p{background:url(javascript:${SET})}</style><p>x</p>`],
-  ['style attribute with expression', `<div style="width: expression(${SET}); background:url(javascript:${SET})">x</div>`],
+  [
+    'style attribute with expression',
+    `<div style="width: expression(${SET}); background:url(javascript:${SET})">x</div>`,
+  ],
   ['object data', `<object data="javascript:${SET}"></object>`],
   ['embed src', `<embed src="javascript:${SET}">`],
   ['body onload', `<body onload="${SET}"><p>x</p></body>`],
@@ -54,7 +60,8 @@ const VECTORS: [string, string][] = [
   ['template smuggling', `<template><img src=x onerror="${SET}"></template>`],
 ];
 
-const FORBIDDEN_ELEMENTS = 'script, iframe, object, embed, form, input, button, link, meta, base, style, svg, math, template';
+const FORBIDDEN_ELEMENTS =
+  'script, iframe, object, embed, form, input, button, link, meta, base, style, svg, math, template';
 
 /** Fires what the payloads hook into, so any handler that survived would run. */
 function poke(container: HTMLElement) {
@@ -171,7 +178,10 @@ describe('HtmlView style and links', () => {
 
   it('a middle click on a link is stopped without opening anything', () => {
     const { container } = render(<HtmlView html={'<a href="https://vellura.ir/">x</a>'} />);
-    const notPrevented = fireEvent(container.querySelector('a')!, new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 1 }));
+    const notPrevented = fireEvent(
+      container.querySelector('a')!,
+      new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 1 }),
+    );
     expect(notPrevented).toBe(false);
     expect(openUrl).not.toHaveBeenCalled();
   });

@@ -124,7 +124,8 @@ describe('MainPage', () => {
     const upper = render(<MainPage mainViewModel={mainViewModel()} />);
     await waitFor(() => expect(script.sent('/setting/all')).toHaveLength(2));
     expect(script.sent('/basket')).toHaveLength(2);
-    const badges = () => [lower, upper].map(({ container }) => container.querySelector('[data-testid="cart-badge"]')?.textContent ?? null);
+    const badges = () =>
+      [lower, upper].map(({ container }) => container.querySelector('[data-testid="cart-badge"]')?.textContent ?? null);
 
     vi.useFakeTimers();
     script.on('/basket', envelope(false, '', { rows: [{ number: 4 }] }));

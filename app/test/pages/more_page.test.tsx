@@ -15,7 +15,9 @@ const script = new ScriptedBackend();
 let opened: string[];
 
 function renderSection(goTo: MorePageGoTo, title = 'بخش') {
-  render(<MorePage model={new MorePageModel(new DataMore(title, goTo))} collaborators={{ backend: script.backend() }} />);
+  render(
+    <MorePage model={new MorePageModel(new DataMore(title, goTo))} collaborators={{ backend: script.backend() }} />,
+  );
 }
 
 beforeEach(() => {
@@ -83,7 +85,14 @@ describe('More tab', () => {
   it('opens the built sections and keeps subscriptions and orders disabled', () => {
     const onOpenEntry = vi.fn();
     const mainViewModel = { model: new MainModel() } as unknown as MainViewModel;
-    render(<MoreTab mainViewModel={mainViewModel} onOpenProfileSheet={vi.fn()} onOpenSupport={vi.fn()} onOpenEntry={onOpenEntry} />);
+    render(
+      <MoreTab
+        mainViewModel={mainViewModel}
+        onOpenProfileSheet={vi.fn()}
+        onOpenSupport={vi.fn()}
+        onOpenEntry={onOpenEntry}
+      />,
+    );
     for (const title of [L.subscriptionTitle, L.orderHistoryTitle]) {
       const entry = screen.getByRole('button', { name: title });
       expect(entry.getAttribute('aria-disabled')).toBe('true');

@@ -43,7 +43,9 @@ function open(model: StudyModel) {
 function servePages() {
   script.on('/books/onecontent/2', (request: HttpRequest) => {
     const n = String((request.body as Record<string, unknown>).page_number);
-    return envelope(false, '', { row: { id: n, part: n, content_page: `<p>متن صفحه ${n}</p>`, annotation: `یادداشت ${n}` } });
+    return envelope(false, '', {
+      row: { id: n, part: n, content_page: `<p>متن صفحه ${n}</p>`, annotation: `یادداشت ${n}` },
+    });
   });
 }
 
@@ -57,7 +59,13 @@ describe('StudyPage', () => {
   it('shows a progress indicator in the bar until the first page, then the arrows and the page number', async () => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    script.on('/books/onecontent/2', async () => (await gate, envelope(false, '', { row: { id: 1, part: '3', content_page: '<p>سه</p>', annotation: '' } })));
+    script.on(
+      '/books/onecontent/2',
+      async () => (
+        await gate,
+        envelope(false, '', { row: { id: 1, part: '3', content_page: '<p>سه</p>', annotation: '' } })
+      ),
+    );
     await open(modelOf());
     expect(screen.getByTestId('reader-loading')).toBeTruthy();
     expect(screen.queryByTestId('next-page')).toBeNull();

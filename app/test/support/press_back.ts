@@ -14,7 +14,8 @@ export function pressBack(): void {
   document.dispatchEvent(
     new CustomEvent('ionBackButton', {
       detail: {
-        register: (priority: number, handler: Registration['handler']) => handlers.push({ priority, handler, id: index++ }),
+        register: (priority: number, handler: Registration['handler']) =>
+          handlers.push({ priority, handler, id: index++ }),
       },
     }),
   );

@@ -2,7 +2,8 @@ import { backendOver } from '../../src/config/app_backend';
 import type { Backend } from '../../src/core/backend';
 import type { HttpRequest, HttpResponse } from '../../src/platform/http';
 
-export type ScriptedAnswer = HttpResponse | Error | ((request: HttpRequest) => HttpResponse | Error | Promise<HttpResponse>);
+export type ScriptedAnswer =
+  HttpResponse | Error | ((request: HttpRequest) => HttpResponse | Error | Promise<HttpResponse>);
 
 /** Answers by path (after the base URL); records every request so tests can read what was sent. */
 export class ScriptedBackend {

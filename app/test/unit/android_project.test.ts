@@ -73,7 +73,10 @@ describe('AndroidManifest.xml', () => {
         expect.arrayContaining(['root', 'file', 'database', 'sharedpref']),
       );
       // A path narrows the exclusion to one file; the whole domain must go.
-      expect(elements(body, 'exclude').filter((e) => e.attrs.path !== undefined), section).toEqual([]);
+      expect(
+        elements(body, 'exclude').filter((e) => e.attrs.path !== undefined),
+        section,
+      ).toEqual([]);
     }
   });
 
@@ -194,7 +197,9 @@ describe('Capacitor plugin wiring', () => {
 
   // The CLI treats a dependency as a native plugin when its package.json declares capacitor.android.
   const plugins = Object.keys(appPackage.dependencies ?? {}).flatMap((id) => {
-    const meta = JSON.parse(read(join(packageDir(id), 'package.json'))) as { capacitor?: { android?: { src?: string } } };
+    const meta = JSON.parse(read(join(packageDir(id), 'package.json'))) as {
+      capacitor?: { android?: { src?: string } };
+    };
     const src = meta.capacitor?.android?.src;
     return src === undefined ? [] : [{ id, src, gradle: id.replace('@', '').replace('/', '-') }];
   });
@@ -204,7 +209,9 @@ describe('Capacitor plugin wiring', () => {
   const included = [...settings.matchAll(/^include ':([\w.-]+)'/gm)].map((m) => m[1]);
 
   it('finds the plugins among the dependencies', () => {
-    expect(plugins.map((p) => p.id)).toEqual(expect.arrayContaining(['@capacitor/preferences', '@capacitor-community/sqlite']));
+    expect(plugins.map((p) => p.id)).toEqual(
+      expect.arrayContaining(['@capacitor/preferences', '@capacitor-community/sqlite']),
+    );
   });
 
   it('includes every plugin of app/package.json and no stale one (run `npm run cap -- sync android`)', () => {
@@ -220,7 +227,10 @@ describe('Capacitor plugin wiring', () => {
     for (const dir of dirs) expect(existsSync(resolve(androidDir, dir)), dir).toBe(true);
     for (const p of plugins) {
       const expected = join(packageDir(p.id), p.src);
-      expect(dirs.map((d) => resolve(androidDir, d)), p.id).toContain(expected);
+      expect(
+        dirs.map((d) => resolve(androidDir, d)),
+        p.id,
+      ).toContain(expected);
     }
   });
 });

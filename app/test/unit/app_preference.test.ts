@@ -35,12 +35,42 @@ describe('AppPreference on a fresh install', () => {
 
 describe('AppPreference values', () => {
   it.each([
-    ['text with a zero-width non-joiner', () => AppPreference.setStringPref(K.FIRSTNAME_AND_LASTNAME, 'می\u200Cخواهم'), () => AppPreference.getStingPref(K.FIRSTNAME_AND_LASTNAME), 'می\u200Cخواهم'],
-    ['text that looks like a boolean', () => AppPreference.setStringPref(K.LAGNUAGE, 'true'), () => AppPreference.getStingPref(K.LAGNUAGE), 'true'],
-    ['empty text', () => AppPreference.setStringPref(K.USER_TOKEN, ''), () => AppPreference.getStingPref(K.USER_TOKEN), ''],
-    ['false', () => AppPreference.setBooleanPref(K.IS_LOGIN, false), () => AppPreference.getSBooleanPref(K.IS_LOGIN), false],
-    ['true', () => AppPreference.setBooleanPref(K.HAS_SUBSCRIPTION, true), () => new AppPreference().getBoolPreference(), true],
-    ['a negative whole number', () => AppPreference.setIntPref(K.STUDY_THEME_BACKGROUND, -3), () => AppPreference.getIntPref(K.STUDY_THEME_BACKGROUND), -3],
+    [
+      'text with a zero-width non-joiner',
+      () => AppPreference.setStringPref(K.FIRSTNAME_AND_LASTNAME, 'می\u200Cخواهم'),
+      () => AppPreference.getStingPref(K.FIRSTNAME_AND_LASTNAME),
+      'می\u200Cخواهم',
+    ],
+    [
+      'text that looks like a boolean',
+      () => AppPreference.setStringPref(K.LAGNUAGE, 'true'),
+      () => AppPreference.getStingPref(K.LAGNUAGE),
+      'true',
+    ],
+    [
+      'empty text',
+      () => AppPreference.setStringPref(K.USER_TOKEN, ''),
+      () => AppPreference.getStingPref(K.USER_TOKEN),
+      '',
+    ],
+    [
+      'false',
+      () => AppPreference.setBooleanPref(K.IS_LOGIN, false),
+      () => AppPreference.getSBooleanPref(K.IS_LOGIN),
+      false,
+    ],
+    [
+      'true',
+      () => AppPreference.setBooleanPref(K.HAS_SUBSCRIPTION, true),
+      () => new AppPreference().getBoolPreference(),
+      true,
+    ],
+    [
+      'a negative whole number',
+      () => AppPreference.setIntPref(K.STUDY_THEME_BACKGROUND, -3),
+      () => AppPreference.getIntPref(K.STUDY_THEME_BACKGROUND),
+      -3,
+    ],
     ['a real font size', () => AppPreference.setDoublePref(17.5), () => AppPreference.getDoublePref(), 17.5],
   ])('%s reads back as written', async (_name, write, read, expected) => {
     await write();
@@ -60,17 +90,37 @@ describe('AppPreference values', () => {
 
   // The keys are typed by kind, so each wrong-kind call below is cast on purpose.
   it.each<[string, () => Promise<void>, () => Promise<unknown>]>([
-    ['text read as boolean', () => AppPreference.setStringPref(K.IS_LOGIN as never, 'true'), () => AppPreference.getSBooleanPref(K.IS_LOGIN)],
-    ['text read as whole number', () => AppPreference.setStringPref(K.STUDY_THEME_FONT as never, '2'), () => AppPreference.getIntPref(K.STUDY_THEME_FONT)],
+    [
+      'text read as boolean',
+      () => AppPreference.setStringPref(K.IS_LOGIN as never, 'true'),
+      () => AppPreference.getSBooleanPref(K.IS_LOGIN),
+    ],
+    [
+      'text read as whole number',
+      () => AppPreference.setStringPref(K.STUDY_THEME_FONT as never, '2'),
+      () => AppPreference.getIntPref(K.STUDY_THEME_FONT),
+    ],
     [
       'boolean read as text',
       // @ts-expect-error a boolean written to a text key does not compile
       () => AppPreference.setBooleanPref(K.SUBSCRIPTION_TS, false),
       () => AppPreference.getStingPref(K.SUBSCRIPTION_TS),
     ],
-    ['whole number read as real', () => AppPreference.setIntPref(K.STUDY_THEME_FONT_SIZE as never, 16), () => AppPreference.getDoublePref()],
-    ['real read as whole number', () => AppPreference.setDoublePref(16.5), () => AppPreference.getIntPref(K.STUDY_THEME_FONT_SIZE as never)],
-    ['a protected text read as boolean', () => AppPreference.setStringPref(K.PASSWORD, 'x'), () => AppPreference.getSBooleanPref(K.PASSWORD as never)],
+    [
+      'whole number read as real',
+      () => AppPreference.setIntPref(K.STUDY_THEME_FONT_SIZE as never, 16),
+      () => AppPreference.getDoublePref(),
+    ],
+    [
+      'real read as whole number',
+      () => AppPreference.setDoublePref(16.5),
+      () => AppPreference.getIntPref(K.STUDY_THEME_FONT_SIZE as never),
+    ],
+    [
+      'a protected text read as boolean',
+      () => AppPreference.setStringPref(K.PASSWORD, 'x'),
+      () => AppPreference.getSBooleanPref(K.PASSWORD as never),
+    ],
   ])('a read of another type fails: %s', async (_name, write, read) => {
     await write();
     await expect(read()).rejects.toBeInstanceOf(PreferenceTypeError);

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPreference, AppPreferenceKey, resetAppPreferenceForTests } from '../../src/config/AppPreference';
 import { appBackend } from '../../src/config/app_backend';
-import { BackendFailure, dataRow, logCatch, readBool, resolveMediaUrl, statusMessage, textOf } from '../../src/core/backend';
+import {
+  BackendFailure,
+  dataRow,
+  logCatch,
+  readBool,
+  resolveMediaUrl,
+  statusMessage,
+  textOf,
+} from '../../src/core/backend';
 import { Endpoints } from '../../src/core/endpoints';
 import { setLogSink } from '../../src/platform/log';
 import { HttpTimeoutError } from '../../src/platform/http';
@@ -141,7 +149,9 @@ describe('the request', () => {
     await appBackend.call(Endpoints.getComments, { pathSuffix: '17' });
     await appBackend.call(Endpoints.changePassword, { body: { pass: 'x', device_id: 'd' } });
     await appBackend.call(Endpoints.findBuyer, { body: { mobile_num: '0912' } });
-    expect(fetchCalls.map(([url, init]) => [url, init.method, init.body ? JSON.parse(String(init.body)) : null])).toEqual([
+    expect(
+      fetchCalls.map(([url, init]) => [url, init.method, init.body ? JSON.parse(String(init.body)) : null]),
+    ).toEqual([
       ['/api/comment/17', 'GET', null],
       ['/api/changepass', 'POST', { pass: 'x', device_id: 'd', token: 'tok-1' }],
       ['/api/buyer/find', 'POST', { mobile_num: '0912' }],
@@ -185,7 +195,10 @@ describe('the log lines', () => {
   it.each([Endpoints.signIn, Endpoints.signUp, Endpoints.checkSignIn])(
     '$tag never logs the token or the password',
     async (endpoint) => {
-      answer = respond(200, { status: { error: false, message: 'خوش آمدید' }, data: { row: { token: 'SECRET-TOKEN' } } });
+      answer = respond(200, {
+        status: { error: false, message: 'خوش آمدید' },
+        data: { row: { token: 'SECRET-TOKEN' } },
+      });
       await appBackend.call(endpoint, { body: { mobile_num: '09120000000', pass_string: 'SECRET-PASS' } });
       expect(lines).toContain(`${endpoint.tag} response :  {"error":false,"message":"خوش آمدید"}`);
       expect(lines.join('\n')).not.toMatch(/SECRET/);

@@ -24,7 +24,10 @@ function bookOf(values: Partial<DataBook> = {}): DataBook {
 }
 
 function viewModelOf(values: Partial<DataBook> = {}, cartCount = 0) {
-  return new BookDetailViewModel(new BookDetailModel(bookOf(values), cartCount), { backend: backend.backend(), routes });
+  return new BookDetailViewModel(new BookDetailModel(bookOf(values), cartCount), {
+    backend: backend.backend(),
+    routes,
+  });
 }
 
 function cartOf(...numbers: unknown[]) {
@@ -120,7 +123,9 @@ describe('main button', () => {
     backend.on('/basket/set', envelope(false, 'ok')).on('/tolibrary', envelope(true, 'no')).on('/basket', cartOf());
     const viewModel = new BookDetailViewModel(new BookDetailModel(book, 0), { backend: backend.backend(), routes });
     await viewModel.onMainButton();
-    await vi.waitFor(() => expect(backend.requests.length + routes.openBookForReading.mock.calls.length).toBeGreaterThan(0));
+    await vi.waitFor(() =>
+      expect(backend.requests.length + routes.openBookForReading.mock.calls.length).toBeGreaterThan(0),
+    );
     if (hits === undefined) {
       expect(routes.openBookForReading).toHaveBeenCalledTimes(1);
       expect(backend.sent('/basket/set')).toHaveLength(0);
@@ -188,7 +193,10 @@ describe('the main button while the comment list answers', () => {
     const comments = held();
     const action = held();
     backend
-      .on('/comment/12', comments.answer(envelope(false, '', { rows: [{ name_surname: 'سارا', comment_text: 'خوب' }] })))
+      .on(
+        '/comment/12',
+        comments.answer(envelope(false, '', { rows: [{ name_surname: 'سارا', comment_text: 'خوب' }] })),
+      )
       .on('/books/getlastview/2', envelope(false, '', { row: { last_page_read: '3' } }))
       .on(path, action.answer(envelope(true, 'نشد')))
       .on('/basket', cartOf(1));
@@ -254,7 +262,13 @@ describe('addToLibrary', () => {
 
 describe('opening a book', () => {
   it('starts the reader on the saved copy when the book is on the device', async () => {
-    await dbHelper.insert(DBTables.books, { book_id: '12', name: 'سفر', pages: '90', last_page_read: '33', book_type: '2' });
+    await dbHelper.insert(DBTables.books, {
+      book_id: '12',
+      name: 'سفر',
+      pages: '90',
+      last_page_read: '33',
+      book_type: '2',
+    });
     const viewModel = viewModelOf({ bookType: '2', lastPageRead: '5' });
     await viewModel.openBook();
     expect(routes.openBookForReading).toHaveBeenCalledWith(viewModel.model.dataBook, 'reader', {
@@ -346,7 +360,9 @@ describe('getComments', () => {
   ])('a row whose $field is not a JSON string ends the list there', async ({ bad }) => {
     backend.on(
       '/comment/12',
-      envelope(false, '', { rows: [{ name_surname: 'سارا', comment_text: 'اول' }, bad, { name_surname: 'x', comment_text: 'y' }] }),
+      envelope(false, '', {
+        rows: [{ name_surname: 'سارا', comment_text: 'اول' }, bad, { name_surname: 'x', comment_text: 'y' }],
+      }),
     );
     const viewModel = viewModelOf();
     viewModel.model.updateWith({ loadingView: true });
@@ -404,7 +420,10 @@ describe('addComment', () => {
   });
 
   it("on refusal shows status.message, then the answer's own message, and keeps the dialog open", async () => {
-    backend.on('/comment/add', { status: 200, data: { status: { error: true, message: 'ثبت نشد' }, message: 'متن طولانی است', data: null } });
+    backend.on('/comment/add', {
+      status: 200,
+      data: { status: { error: true, message: 'ثبت نشد' }, message: 'متن طولانی است', data: null },
+    });
     const viewModel = viewModelOf();
     const dialog = dialogState();
     await viewModel.addComment('12', 'مریم', 'سلام', dialog);
@@ -433,7 +452,9 @@ describe('addComment', () => {
 
   it('ignores a second post while one is running', async () => {
     const gate = held();
-    backend.on('/comment/add', gate.answer(envelope(false, 'نظر شما ثبت شد'))).on('/comment/12', envelope(false, '', { rows: [] }));
+    backend
+      .on('/comment/add', gate.answer(envelope(false, 'نظر شما ثبت شد')))
+      .on('/comment/12', envelope(false, '', { rows: [] }));
     const viewModel = viewModelOf();
     const dialog = dialogState();
     const first = viewModel.addComment('12', 'مریم', 'سلام', dialog);

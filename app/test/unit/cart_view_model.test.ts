@@ -17,15 +17,39 @@ let snackbars: string[];
 let logLines: string[];
 let opened: string[];
 
-const ADDRESS = { address: 'خیابان گل‌ها، پلاک ۳', zip_code: '1234567890', phone: '09121112233', reciver_name: 'سارا', province: 'تهران', city: 'تهران' };
+const ADDRESS = {
+  address: 'خیابان گل‌ها، پلاک ۳',
+  zip_code: '1234567890',
+  phone: '09121112233',
+  reciver_name: 'سارا',
+  province: 'تهران',
+  city: 'تهران',
+};
 
 function line(values: Record<string, unknown> = {}) {
-  return { book_id: '7', book_name: 'سفر', images: ['/media/cover/7.svg'], book_type: '1', book_expire: '', price: '50000', discount: '10000', number: '1', ...values };
+  return {
+    book_id: '7',
+    book_name: 'سفر',
+    images: ['/media/cover/7.svg'],
+    book_type: '1',
+    book_expire: '',
+    price: '50000',
+    discount: '10000',
+    number: '1',
+    ...values,
+  };
 }
 
 /** A `/basket` answer; `top` goes beside `status` and `data`. */
 function cartAnswer(rows: unknown[], extra: Record<string, unknown> = {}, top: Record<string, unknown> = {}) {
-  const answer = envelope(false, '', { rows, discunt_price: 0, weight_price: 30000, credit: 0, all_price: 0, ...extra });
+  const answer = envelope(false, '', {
+    rows,
+    discunt_price: 0,
+    weight_price: 30000,
+    credit: 0,
+    all_price: 0,
+    ...extra,
+  });
   return { ...answer, data: { ...(answer.data as object), ...top } };
 }
 
@@ -63,8 +87,18 @@ beforeEach(async () => {
 
 describe('DataCart', () => {
   it('reads numbers and digit strings alike, keeps the default access period for a null one', () => {
-    const read = DataCart.fromJson(line({ book_id: 7, price: 50000, discount: '0', number: 2, book_expire: null, book_type: '3', images: [] }));
-    expect(read).toMatchObject({ bookId: '7', bookType: 3, price: 50000, discount: 0, number: 2, bookExpire: '6 ماه', images: [] });
+    const read = DataCart.fromJson(
+      line({ book_id: 7, price: 50000, discount: '0', number: 2, book_expire: null, book_type: '3', images: [] }),
+    );
+    expect(read).toMatchObject({
+      bookId: '7',
+      bookType: 3,
+      price: 50000,
+      discount: 0,
+      number: 2,
+      bookExpire: '6 ماه',
+      images: [],
+    });
   });
 
   it.each([
@@ -90,11 +124,20 @@ describe('getCart', () => {
     expect(model.allPrice).toBe(160000);
     expect(model.weightPrice).toBe(0);
     expect(model.hasPhysicalBook).toBe(true);
-    expect(model).toMatchObject({ address: ADDRESS.address, phone: '', city: '', receiverName: 'سارا', loadingView: false });
+    expect(model).toMatchObject({
+      address: ADDRESS.address,
+      phone: '',
+      city: '',
+      receiverName: 'سارا',
+      loadingView: false,
+    });
   });
 
   it('at level 2 takes the amounts from the backend and sends the code', async () => {
-    backend.on('/basket', cartAnswer([line()], { discunt_price: null, weight_price: '30000', credit: 5000, all_price: 65000 }));
+    backend.on(
+      '/basket',
+      cartAnswer([line()], { discunt_price: null, weight_price: '30000', credit: 5000, all_price: 65000 }),
+    );
     const viewModel = viewModelOf();
     viewModel.model.cartLevel = 2;
     await viewModel.getCart(2, 'KETAB20', null);
@@ -164,10 +207,24 @@ describe('calculateTotal', () => {
 
 describe('quantity and deletion', () => {
   it('the minus control of three copies sends count 2 as a number with the code as typed, and takes the answer', async () => {
-    backend.on('/basket/set', envelope(false, 'ok', { rows: [line({ book_id: '5' }), line({ number: 2 })], discunt_price: '3000', weight_price: 40000, credit: '0', all_price: 117000 }));
+    backend.on(
+      '/basket/set',
+      envelope(false, 'ok', {
+        rows: [line({ book_id: '5' }), line({ number: 2 })],
+        discunt_price: '3000',
+        weight_price: 40000,
+        credit: '0',
+        all_price: 117000,
+      }),
+    );
     const viewModel = holding([line({ number: '3' })], 2, { discountCode: 'کد۱۴۰۴' });
     await viewModel.decreaseItem(viewModel.model.cartItems[0]!, 0);
-    expect(bodyOf(backend.sent('/basket/set')[0])).toEqual({ token: 'tok-cart', product_id: '7', count: 2, dicount_code: 'کد۱۴۰۴' });
+    expect(bodyOf(backend.sent('/basket/set')[0])).toEqual({
+      token: 'tok-cart',
+      product_id: '7',
+      count: 2,
+      dicount_code: 'کد۱۴۰۴',
+    });
     const { model } = viewModel;
     expect(model.cartItems[0]?.number).toBe(2);
     expect(model).toMatchObject({ discountPrice: 3000, weightPrice: 40000, loadingView: false });
@@ -187,7 +244,10 @@ describe('quantity and deletion', () => {
 
   it('the minus control of one copy deletes the line; the discount stays, postage and credit follow', async () => {
     backend.on('/basket/delete', envelope(false, 'حذف شد', { rows: [], weight_price: 0, credit: '2000' }));
-    const viewModel = holding([line(), line({ book_id: '8', book_type: '2' })], 2, { discountPrice: 5000, weightPrice: 30000 });
+    const viewModel = holding([line(), line({ book_id: '8', book_type: '2' })], 2, {
+      discountPrice: 5000,
+      weightPrice: 30000,
+    });
     await viewModel.decreaseItem(viewModel.model.cartItems[0]!, 0);
     expect(bodyOf(backend.sent('/basket/delete')[0])).toEqual({ token: 'tok-cart', product_id: '7' });
     expect(viewModel.model.cartItems.map((l) => l.bookId)).toEqual(['8']);
@@ -252,7 +312,12 @@ describe('main button and system back', () => {
     backend.on('/buy/pay', envelope(false, '', { pay_address: 'https://pay.example/p/1' }));
     const viewModel = holding([line({ book_type: '2' })], 2);
     await viewModel.onMainButton();
-    expect(bodyOf(backend.sent('/buy/pay')[0])).toEqual({ token: 'tok-cart', receiver_delivery: '', discunt: '0', province_city: ', ' });
+    expect(bodyOf(backend.sent('/buy/pay')[0])).toEqual({
+      token: 'tok-cart',
+      receiver_delivery: '',
+      discunt: '0',
+      province_city: ', ',
+    });
     expect(opened).toEqual(['https://pay.example/p/1']);
   });
 
@@ -296,7 +361,12 @@ describe('configBuyProducts', () => {
     backend.on('/buy/pay', envelope(false, '', { pay_address: 0 }));
     const viewModel = holding([line()], 2);
     await viewModel.configBuyProducts('کد۱۴۰۴', 'سارا', 'تهران, تهران');
-    expect(bodyOf(backend.sent('/buy/pay')[0])).toEqual({ token: 'tok-cart', receiver_delivery: 'سارا', discunt: 'کد۱۴۰۴', province_city: 'تهران, تهران' });
+    expect(bodyOf(backend.sent('/buy/pay')[0])).toEqual({
+      token: 'tok-cart',
+      receiver_delivery: 'سارا',
+      discunt: 'کد۱۴۰۴',
+      province_city: 'تهران, تهران',
+    });
     expect(routes.pushPaymentResultPage).toHaveBeenCalledWith(true);
     expect(opened).toEqual([]);
     expect(viewModel.model.loadingView).toBe(false);
@@ -305,7 +375,11 @@ describe('configBuyProducts', () => {
   it.each([
     ['a refusal shows its message', envelope(true, 'سبد خرید شما خالی است'), 'سبد خرید شما خالی است'],
     ['no answer asks for the network', new TypeError('Failed to fetch'), L.checkInternetMessage],
-    ['an answer without status asks for the network', { status: 200, data: { data: { pay_address: '0' } } }, L.checkInternetMessage],
+    [
+      'an answer without status asks for the network',
+      { status: 200, data: { data: { pay_address: '0' } } },
+      L.checkInternetMessage,
+    ],
   ])('%s and opens nothing', async (_case, answer, message) => {
     backend.on('/buy/pay', answer);
     const viewModel = holding([line()], 2);

@@ -36,7 +36,9 @@ async function inspect(bytes: Uint8Array): Promise<{ version: number; tables: Sq
   // A schema of no statements and a version nobody uses: opening must not change the file.
   const db = await new MemorySqlDriver(bytes).open('inspect', { version: 99, create: [] });
   const [row] = await db.query('PRAGMA user_version');
-  const tables = await db.query("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
+  const tables = await db.query(
+    "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+  );
   return { version: Number(row?.['user_version']), tables };
 }
 
@@ -157,9 +159,17 @@ describe('DBHelper queries', () => {
     ['an unknown column on update', (h) => h.update({ 'name = name; --': 'x' }, ['1']), /unknown column/],
     ['no values', (h) => h.insert(DBTables.bookStudies, {}), /no columns/],
     ['update without its book id', (h) => h.update({ can_read: '1' }, []), /one book id/],
-    ['fewer arguments than placeholders', (h) => h.select(DBTables.bookStudies, 'book_id = ? AND part = ?', ['12']), /placeholders/],
+    [
+      'fewer arguments than placeholders',
+      (h) => h.select(DBTables.bookStudies, 'book_id = ? AND part = ?', ['12']),
+      /placeholders/,
+    ],
     ['arguments without a condition', (h) => h.select(DBTables.books, undefined, ['12']), /placeholders/],
-    ['an argument that cannot be bound', (h) => h.select(DBTables.books, 'book_id = ?', [{ id: 1 }]), /cannot be bound/],
+    [
+      'an argument that cannot be bound',
+      (h) => h.select(DBTables.books, 'book_id = ?', [{ id: 1 }]),
+      /cannot be bound/,
+    ],
   ])('refuses %s and writes nothing', async (_name, call, message) => {
     await helper.insert(DBTables.books, book('1'));
     await expect(call(helper)).rejects.toThrow(message);

@@ -72,10 +72,13 @@ describe('getBuildId', () => {
 
   it.each([
     ['without storage', () => {}],
-    ['when the identifier cannot be read', () => {
-      runtime.storage = true;
-      device.getId.mockRejectedValue(new Error('unavailable'));
-    }],
+    [
+      'when the identifier cannot be read',
+      () => {
+        runtime.storage = true;
+        device.getId.mockRejectedValue(new Error('unavailable'));
+      },
+    ],
   ])('gives one random id for the whole run %s', async (_name, arrange) => {
     arrange();
     const { getBuildId } = await freshDevice();

@@ -227,7 +227,10 @@ describe('messenger names', () => {
     const refusal = vi.fn();
     await viewModel.saveChanges(refusal);
     expect(refusal).toHaveBeenCalledWith(null);
-    expect(backend.sent('/buyer/update')[0]?.body).toMatchObject({ telegram_username: shown[0], eitaa_username: shown[1] });
+    expect(backend.sent('/buyer/update')[0]?.body).toMatchObject({
+      telegram_username: shown[0],
+      eitaa_username: shown[1],
+    });
   });
 });
 

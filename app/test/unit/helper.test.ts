@@ -53,14 +53,17 @@ describe('openUrl', () => {
     },
   );
 
-  it.each(['tg://resolve?domain=vellura', 'tel:+982112345678', 'mailto:info@vellura.ir', 'eitaa://vellura', 'BALE://x'])(
-    'hands %s to the app that handles it',
-    async (url) => {
-      await helper.openUrl(url);
-      expect(launchApp).toHaveBeenCalledTimes(1);
-      expect(openInAppBrowser).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    'tg://resolve?domain=vellura',
+    'tel:+982112345678',
+    'mailto:info@vellura.ir',
+    'eitaa://vellura',
+    'BALE://x',
+  ])('hands %s to the app that handles it', async (url) => {
+    await helper.openUrl(url);
+    expect(launchApp).toHaveBeenCalledTimes(1);
+    expect(openInAppBrowser).not.toHaveBeenCalled();
+  });
 
   it.each([
     'javascript:alert(1)',

@@ -24,12 +24,15 @@ describe('jsonHead', () => {
 
   it('stops early instead of walking a huge answer', () => {
     let visited = 0;
-    const rows = new Proxy(Array.from({ length: 100_000 }, (_, id) => id), {
-      get(target, key, receiver) {
-        if (typeof key === 'string' && /^\d+$/.test(key)) visited += 1;
-        return Reflect.get(target, key, receiver) as unknown;
+    const rows = new Proxy(
+      Array.from({ length: 100_000 }, (_, id) => id),
+      {
+        get(target, key, receiver) {
+          if (typeof key === 'string' && /^\d+$/.test(key)) visited += 1;
+          return Reflect.get(target, key, receiver) as unknown;
+        },
       },
-    });
+    );
     expect(jsonHead({ rows }, 100)).toHaveLength(100);
     expect(visited).toBeLessThan(100);
   });

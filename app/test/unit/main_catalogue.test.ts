@@ -64,7 +64,11 @@ describe('home list and book search', () => {
     redraws = [];
     // The page redraws on a change of either.
     const draw = () =>
-      redraws.push({ books: state.dataBooks.length, loadingView: vm.model.loadingView, isLoadingMore: state.isLoadingMore });
+      redraws.push({
+        books: state.dataBooks.length,
+        loadingView: vm.model.loadingView,
+        isLoadingMore: state.isLoadingMore,
+      });
     state.addListener(draw);
     vm.addListener(draw);
     logLines = recordLog();

@@ -23,7 +23,20 @@ const session = {
   day_remaining: '0',
   percent_remaining: '0',
 };
-const settingsRow = { tell: '021-555', splus: 's', eitaa: 'e', telegram: 't', instagram: 'i', twitter: 'x', gap: 'g', bale: 'b', rubika: 'r', virasty: 'v', about_us: '<p>ما</p>', privacy: '<p>حریم</p>' };
+const settingsRow = {
+  tell: '021-555',
+  splus: 's',
+  eitaa: 'e',
+  telegram: 't',
+  instagram: 'i',
+  twitter: 'x',
+  gap: 'g',
+  bale: 'b',
+  rubika: 'r',
+  virasty: 'v',
+  about_us: '<p>ما</p>',
+  privacy: '<p>حریم</p>',
+};
 
 function newViewModel(routes: FakeRoutes, state: MainPageState): MainViewModel {
   return new MainViewModel(new MainModel(), { backend: backend.backend(), routes, state });
@@ -69,18 +82,21 @@ describe('MainViewModel', () => {
       row: { ...session, new_support_message: value },
       present: true,
     })),
-  ])('new_support_message $name: the session is stored, the live page redraws only when present', async ({ row, present }) => {
-    const redraw = vi.fn();
-    state.attach({ redraw });
-    dataUser.credit = '0';
-    backend.on('/checksignin', envelope(false, '', { row }));
-    backend.on('/setting/all', envelope(false, '', { row: settingsRow }));
-    await vm.login();
-    expect(dataUser).toMatchObject({ nameSurname: 'علی رضایی', credit: '12000' });
-    expect(await AppPreference.getStingPref(K.FIRSTNAME_AND_LASTNAME)).toBe('علی رضایی');
-    expect(redraw).toHaveBeenCalledTimes(present ? 1 : 0);
-    expect(routes.openWelcomePage).not.toHaveBeenCalled();
-  });
+  ])(
+    'new_support_message $name: the session is stored, the live page redraws only when present',
+    async ({ row, present }) => {
+      const redraw = vi.fn();
+      state.attach({ redraw });
+      dataUser.credit = '0';
+      backend.on('/checksignin', envelope(false, '', { row }));
+      backend.on('/setting/all', envelope(false, '', { row: settingsRow }));
+      await vm.login();
+      expect(dataUser).toMatchObject({ nameSurname: 'علی رضایی', credit: '12000' });
+      expect(await AppPreference.getStingPref(K.FIRSTNAME_AND_LASTNAME)).toBe('علی رضایی');
+      expect(redraw).toHaveBeenCalledTimes(present ? 1 : 0);
+      expect(routes.openWelcomePage).not.toHaveBeenCalled();
+    },
+  );
 
   it('stores a session with support news when no main page is live', async () => {
     dataUser.credit = '0';

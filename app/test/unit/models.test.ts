@@ -19,7 +19,13 @@ describe('process-wide values', () => {
     expect(dataUser.hasMembership).toBe(false);
     expect(dataUser.percentRemaining).toBe(0);
     expect([settings.tell, settings.bale, settings.aboutUs, settings.privacy]).toEqual(['', '', '', '']);
-    for (const link of [settings.contactUsLink, settings.contactTelegramLink, settings.contactEitaaLink, settings.developerEitaaLink, settings.developerTelegramLink]) {
+    for (const link of [
+      settings.contactUsLink,
+      settings.contactTelegramLink,
+      settings.contactEitaaLink,
+      settings.developerEitaaLink,
+      settings.developerTelegramLink,
+    ]) {
       expect(link).toMatch(/^https:\/\//);
     }
   });

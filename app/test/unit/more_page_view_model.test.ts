@@ -86,14 +86,23 @@ describe('a More page section', () => {
   it.each([
     ['gallery', MorePageGoTo.gallery, '/gallery', envelope(false, '', { rows: [] }), 'getGallery() catch : '],
     ['gallery', MorePageGoTo.gallery, '/gallery', new TypeError('Failed to fetch'), 'getGallery() catch : '],
-    ['news', MorePageGoTo.notifications, '/setting/notif', { status: 200, data: 'oops' }, '_getNotifications() catch : '],
+    [
+      'news',
+      MorePageGoTo.notifications,
+      '/setting/notif',
+      { status: 200, data: 'oops' },
+      '_getNotifications() catch : ',
+    ],
     ['faq', MorePageGoTo.faq, '/setting/faq', envelope(0, '', { rows: FAQ_ROWS }), 'getFaq() catch : '],
-  ] as const)('a failed %s load leaves the list empty, logs, and clears the indicator', async (_name, goTo, path, answer, line) => {
-    backend.on(path, answer);
-    const { model } = await opened(goTo);
-    expect([...model.dataFaqs, ...model.dataPictures, ...model.dataNotifications]).toEqual([]);
-    expect(logLines.some((l) => l.startsWith(line))).toBe(true);
-  });
+  ] as const)(
+    'a failed %s load leaves the list empty, logs, and clears the indicator',
+    async (_name, goTo, path, answer, line) => {
+      backend.on(path, answer);
+      const { model } = await opened(goTo);
+      expect([...model.dataFaqs, ...model.dataPictures, ...model.dataNotifications]).toEqual([]);
+      expect(logLines.some((l) => l.startsWith(line))).toBe(true);
+    },
+  );
 
   it('only subscriptions and orders are still to come', () => {
     expect(Object.values(MorePageGoTo).filter((goTo) => !isSectionBuilt(goTo))).toEqual([

@@ -48,14 +48,18 @@ describe('no cookies on the device', () => {
     const load = cookies.slice(cookies.indexOf('public void load()'));
     expect(load.slice(0, load.indexOf('}'))).toMatch(/CookieHandler\.setDefault\(/);
     // The plugin loads while the bridge is built, inside BridgeActivity.onCreate.
-    expect(read(join(bridgeSources, 'Bridge.java'))).toMatch(/registerPlugin\(com\.getcapacitor\.plugin\.CapacitorCookies\.class\)/);
+    expect(read(join(bridgeSources, 'Bridge.java'))).toMatch(
+      /registerPlugin\(com\.getcapacitor\.plugin\.CapacitorCookies\.class\)/,
+    );
   });
 
   it('the activity replaces that jar, after the bridge is built, with one that accepts none', () => {
     const activity = read(join(appDir, 'android/app/src/main/java/ir/vellura/reader/MainActivity.java'));
     const onCreate = activity.slice(activity.indexOf('void onCreate('));
     const built = onCreate.indexOf('super.onCreate(savedInstanceState);');
-    const replaced = onCreate.search(/CookieHandler\.setDefault\(new CookieManager\(null, CookiePolicy\.ACCEPT_NONE\)\);/);
+    const replaced = onCreate.search(
+      /CookieHandler\.setDefault\(new CookieManager\(null, CookiePolicy\.ACCEPT_NONE\)\);/,
+    );
     expect(built).toBeGreaterThan(0);
     expect(replaced).toBeGreaterThan(built);
   });

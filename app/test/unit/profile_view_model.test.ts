@@ -24,7 +24,10 @@ const TOKEN = 'tok-9f8e7d';
 const sessionRow = { token: TOKEN, name_surname: 'مریم احمدی', language_type: 'fa' };
 
 function viewModelFor(mode: Mode, mobileNum = '09121234567') {
-  return new ProfileViewModel(new ProfileModel({ profilePageType: mode, mobileNum }), { backend: backend.backend(), routes });
+  return new ProfileViewModel(new ProfileModel({ profilePageType: mode, mobileNum }), {
+    backend: backend.backend(),
+    routes,
+  });
 }
 
 async function stored() {
@@ -153,7 +156,10 @@ describe('sign-in and sign-up', () => {
   it.each([ProfilePageType.login, ProfilePageType.register])(
     'a refusal in %s mode shows status.message and keeps the form',
     async (mode) => {
-      backend.on(mode === ProfilePageType.login ? '/signin' : '/signup', envelope(true, 'رمز عبور اشتباه است', null, 500));
+      backend.on(
+        mode === ProfilePageType.login ? '/signin' : '/signup',
+        envelope(true, 'رمز عبور اشتباه است', null, 500),
+      );
       const viewModel = viewModelFor(mode);
       viewModel.model.updateWith({ firstnameAndLastname: 'مریم احمدی', password: 'abcd' });
       await viewModel.confirm();

@@ -78,19 +78,22 @@ describe('SplashViewModel', () => {
   it.each([
     { buildNumber: 41, version: '42', update: true },
     { buildNumber: 42, version: 42, update: false },
-  ])('build $buildNumber against version $version: update screen $update', async ({ buildNumber: build, version, update }) => {
-    buildNumber = build;
-    backend.on('/setting/updateapp', envelope(false, '', { version, link: 'https://vellura.ir/app.apk' }));
-    report();
-    await settle(5000);
-    expect(viewModel.model.needUpdate).toBe(update);
-    if (update) {
-      expect(viewModel.model.updateLink).toBe('https://vellura.ir/app.apk');
-      expect(routes.openWelcomePage).not.toHaveBeenCalled();
-    } else {
-      expect(routes.openWelcomePage).toHaveBeenCalledTimes(1);
-    }
-  });
+  ])(
+    'build $buildNumber against version $version: update screen $update',
+    async ({ buildNumber: build, version, update }) => {
+      buildNumber = build;
+      backend.on('/setting/updateapp', envelope(false, '', { version, link: 'https://vellura.ir/app.apk' }));
+      report();
+      await settle(5000);
+      expect(viewModel.model.needUpdate).toBe(update);
+      if (update) {
+        expect(viewModel.model.updateLink).toBe('https://vellura.ir/app.apk');
+        expect(routes.openWelcomePage).not.toHaveBeenCalled();
+      } else {
+        expect(routes.openWelcomePage).toHaveBeenCalledTimes(1);
+      }
+    },
+  );
 
   // The update check reads `data` only: whatever `status` holds, or its absence, decides nothing.
   const data = (version: string) => ({ version, link: 'https://vellura.ir/app.apk' });
@@ -214,7 +217,10 @@ describe('SplashViewModel', () => {
 
   it.each([
     { name: 'a refusal ("true" as a string)', answer: envelope('true', 'نامعتبر', null) },
-    { name: 'a token differing only in letter case', answer: envelope(false, '', { row: { ...sessionRow, token: 'tok-abc' } }) },
+    {
+      name: 'a token differing only in letter case',
+      answer: envelope(false, '', { row: { ...sessionRow, token: 'tok-abc' } }),
+    },
   ])('ends the session on $name: snackbar, logout, welcome after 3 seconds', async ({ answer }) => {
     await signedIn();
     backend.on('/setting/updateapp', noUpdate);

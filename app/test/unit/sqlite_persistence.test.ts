@@ -116,7 +116,10 @@ describe('PersistScheduler', () => {
 });
 
 describe('sql.js connection persisted through the scheduler', () => {
-  const schema = { version: 6, create: ['CREATE TABLE books(id INTEGER PRIMARY KEY AUTOINCREMENT, book_id INTEGER, last_page_read INTEGER)'] };
+  const schema = {
+    version: 6,
+    create: ['CREATE TABLE books(id INTEGER PRIMARY KEY AUTOINCREMENT, book_id INTEGER, last_page_read INTEGER)'],
+  };
   let persister: ReturnType<typeof fakePersister>;
   let errors: unknown[];
   let connection: SqlJsConnection;

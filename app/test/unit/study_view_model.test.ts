@@ -6,7 +6,12 @@ import { OfflineBookType } from '../../src/config/enums';
 import { dbHelper, L } from '../../src/main';
 import type { StudyModel } from '../../src/model/study_model';
 import type { HttpRequest } from '../../src/platform/http';
-import { newStudyModel, readerStartOf, StudyViewModel, type NoteDialogState } from '../../src/viewmodel/study_view_model';
+import {
+  newStudyModel,
+  readerStartOf,
+  StudyViewModel,
+  type NoteDialogState,
+} from '../../src/viewmodel/study_view_model';
 import { freshStores } from '../support/fresh_stores';
 import { captureSnackbars } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
@@ -17,7 +22,11 @@ let snackbars: string[];
 let wake: { keepOn: Mock<() => Promise<void>>; allowOff: Mock<() => Promise<void>> };
 
 function bookOf(values: Partial<DataBook> = {}): DataBook {
-  return Object.assign(new DataBook(), { bookId: '8', bookName: 'راز شکرگزاری', bookType: '2', pagesNum: '3', images: ['http://x/c.png'] }, values);
+  return Object.assign(
+    new DataBook(),
+    { bookId: '8', bookName: 'راز شکرگزاری', bookType: '2', pagesNum: '3', images: ['http://x/c.png'] },
+    values,
+  );
 }
 
 function bodyOf(request: HttpRequest): Record<string, unknown> {
@@ -29,7 +38,9 @@ function servePages(pages: number) {
   backend.on('/books/onecontent/2', (request) => {
     const n = Number(bodyOf(request).page_number);
     if (n < 1 || n > pages) return envelope(true, 'این صفحه در کتاب وجود ندارد');
-    return envelope(false, '', { row: { id: 100 + n, part: String(n), content_page: `<p>backend ${n}</p>`, annotation: `note ${n}` } });
+    return envelope(false, '', {
+      row: { id: 100 + n, part: String(n), content_page: `<p>backend ${n}</p>`, annotation: `note ${n}` },
+    });
   });
 }
 
@@ -42,7 +53,11 @@ function viewModelOf(model: StudyModel, db: DBHelper = dbHelper) {
 }
 
 async function openAt(page: number, options: { saved?: boolean; book?: DataBook } = {}) {
-  const model = await modelOf(options.book ?? bookOf(), { online: true, startPage: page, saved: options.saved ?? false });
+  const model = await modelOf(options.book ?? bookOf(), {
+    online: true,
+    startPage: page,
+    saved: options.saved ?? false,
+  });
   const viewModel = viewModelOf(model);
   await viewModel.getOneContetn(model.dataBook.bookId, page);
   return { model, viewModel };
@@ -53,9 +68,24 @@ function requestedPages(): string[] {
 }
 
 async function saveLocally(bookId: string, pages: number, lastPage = 1) {
-  await dbHelper.insert(DBTables.books, { book_id: bookId, name: 'n', image: '', pages: String(pages), last_page_read: String(lastPage), book_type: '2', last_time_read: '1', can_read: '1' });
+  await dbHelper.insert(DBTables.books, {
+    book_id: bookId,
+    name: 'n',
+    image: '',
+    pages: String(pages),
+    last_page_read: String(lastPage),
+    book_type: '2',
+    last_time_read: '1',
+    can_read: '1',
+  });
   for (let n = 1; n <= pages; n++) {
-    await dbHelper.insert(DBTables.bookStudies, { content_id: String(n), book_id: bookId, content_page: `<p>local ${n}</p>`, annotation: `old note ${n}`, part: String(n) });
+    await dbHelper.insert(DBTables.bookStudies, {
+      content_id: String(n),
+      book_id: bookId,
+      content_page: `<p>local ${n}</p>`,
+      annotation: `old note ${n}`,
+      part: String(n),
+    });
   }
 }
 
@@ -81,19 +111,40 @@ beforeEach(async () => {
 
 describe('opening the reader', () => {
   it('starts from the record without a local row, from the row when the book is saved', async () => {
-    expect(await readerStartOf(bookOf({ lastPageRead: '12' }), true)).toEqual({ online: true, startPage: 12, saved: false });
+    expect(await readerStartOf(bookOf({ lastPageRead: '12' }), true)).toEqual({
+      online: true,
+      startPage: 12,
+      saved: false,
+    });
     await saveLocally('8', 1, 7);
-    expect(await readerStartOf(bookOf({ lastPageRead: '12' }), false)).toEqual({ online: false, startPage: 7, saved: true });
+    expect(await readerStartOf(bookOf({ lastPageRead: '12' }), false)).toEqual({
+      online: false,
+      startPage: 7,
+      saved: true,
+    });
   });
 
   it('takes the stored display choices, and 14 for a size never stored', async () => {
     const first = await modelOf(bookOf(), { online: true, startPage: 12, saved: false });
-    expect(first).toMatchObject({ currentPage: 12, typedPage: 12, fontSize: 14, selectedBackground: 0, selectedFontFamily: 0, loadingView: true, offlaneBookType: OfflineBookType.needDonwload });
+    expect(first).toMatchObject({
+      currentPage: 12,
+      typedPage: 12,
+      fontSize: 14,
+      selectedBackground: 0,
+      selectedFontFamily: 0,
+      loadingView: true,
+      offlaneBookType: OfflineBookType.needDonwload,
+    });
     await AppPreference.setIntPref(K.STUDY_THEME_BACKGROUND, 2);
     await AppPreference.setIntPref(K.STUDY_THEME_FONT, 3);
     await AppPreference.setDoublePref(19);
     const later = await modelOf(bookOf(), { online: true, startPage: 1, saved: true });
-    expect(later).toMatchObject({ fontSize: 19, selectedBackground: 2, selectedFontFamily: 3, offlaneBookType: OfflineBookType.downloaded });
+    expect(later).toMatchObject({
+      fontSize: 19,
+      selectedBackground: 2,
+      selectedFontFamily: 3,
+      offlaneBookType: OfflineBookType.downloaded,
+    });
   });
 
   it('keeps the screen on from the first drawing and loads the starting page once', async () => {
@@ -127,10 +178,22 @@ describe('turning pages', () => {
   it.each([
     { case: 'page 0, next', at: 0, turn: (vm: StudyViewModel) => vm.nextPage(), asks: ['2'], page: 2 },
     { case: 'page 0, previous', at: 0, turn: (vm: StudyViewModel) => vm.previousPage(), asks: [], page: 1 },
-    { case: 'swipe towards the left at page 0', at: 0, turn: (vm: StudyViewModel) => vm.onSwipe(-800), asks: [], page: 1 },
+    {
+      case: 'swipe towards the left at page 0',
+      at: 0,
+      turn: (vm: StudyViewModel) => vm.onSwipe(-800),
+      asks: [],
+      page: 1,
+    },
     { case: 'swipe towards the left', at: 5, turn: (vm: StudyViewModel) => vm.onSwipe(-800), asks: ['4'], page: 4 },
     { case: 'swipe towards the right', at: 5, turn: (vm: StudyViewModel) => vm.onSwipe(650), asks: ['6'], page: 6 },
-    { case: 'swipe towards the right at page 0', at: 0, turn: (vm: StudyViewModel) => vm.onSwipe(650), asks: ['2'], page: 2 },
+    {
+      case: 'swipe towards the right at page 0',
+      at: 0,
+      turn: (vm: StudyViewModel) => vm.onSwipe(650),
+      asks: ['2'],
+      page: 2,
+    },
   ])('$case', async ({ at, turn, asks, page }) => {
     servePages(10);
     const model = await modelOf(bookOf(), { online: true, startPage: at, saved: false });
@@ -177,7 +240,13 @@ describe('a saved book', () => {
     await saveLocally('8', 5);
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    backend.on('/books/onecontent/2', async () => (await gate, envelope(false, '', { row: { id: 1, part: '4', content_page: '<p>backend 4</p>', annotation: 'new' } })));
+    backend.on(
+      '/books/onecontent/2',
+      async () => (
+        await gate,
+        envelope(false, '', { row: { id: 1, part: '4', content_page: '<p>backend 4</p>', annotation: 'new' } })
+      ),
+    );
     const model = await modelOf(bookOf(), { online: true, startPage: 1, saved: true });
     const viewModel = viewModelOf(model);
     const loading = viewModel.getOneContetn('8', 4);
@@ -268,16 +337,35 @@ describe('leaving', () => {
 
 describe('notes', () => {
   it.each([
-    { case: 'saved', answer: envelope(false, 'یادداشت شما ذخیره شد'), note: 'یادداشت تازه', closed: 1, message: '', sending: [] },
+    {
+      case: 'saved',
+      answer: envelope(false, 'یادداشت شما ذخیره شد'),
+      note: 'یادداشت تازه',
+      closed: 1,
+      message: '',
+      sending: [],
+    },
     { case: 'refused', answer: envelope(true, 'نه'), note: 'note 2', closed: 0, message: 'نه', sending: [false] },
-    { case: 'failed', answer: new TypeError('Failed to fetch'), note: 'note 2', closed: 0, message: L.checkInternetMessage, sending: [false] },
+    {
+      case: 'failed',
+      answer: new TypeError('Failed to fetch'),
+      note: 'note 2',
+      closed: 0,
+      message: L.checkInternetMessage,
+      sending: [false],
+    },
   ])('a note $case', async ({ answer, note, closed, message, sending }) => {
     servePages(5);
     const { model, viewModel } = await openAt(2);
     backend.on('/books/addannotation/2', answer);
     const state = dialog();
     await viewModel.addNote('8', 2, 'یادداشت تازه', state);
-    expect(bodyOf(backend.sent('/books/addannotation/2')[0]!)).toEqual({ book_id: '8', page_number: '2', content: 'یادداشت تازه', token: 'tok' });
+    expect(bodyOf(backend.sent('/books/addannotation/2')[0]!)).toEqual({
+      book_id: '8',
+      page_number: '2',
+      content: 'یادداشت تازه',
+      token: 'tok',
+    });
     expect(model.noteText).toBe(note);
     expect(state).toMatchObject({ closed, message, sending });
   });
@@ -285,12 +373,20 @@ describe('notes', () => {
 
 describe('the offline copy', () => {
   function serveBook(pages: number) {
-    const rows = Array.from({ length: pages }, (_, i) => ({ id: 500 + i, part: String(i + 1), content_page: `<p>${i + 1}</p>`, annotation: i === 0 ? 'first' : '' }));
+    const rows = Array.from({ length: pages }, (_, i) => ({
+      id: 500 + i,
+      part: String(i + 1),
+      content_page: `<p>${i + 1}</p>`,
+      annotation: i === 0 ? 'first' : '',
+    }));
     backend.on('/books/allcontent/2', envelope(false, '', { rows }));
   }
 
   async function tableSizes() {
-    return { books: (await dbHelper.select(DBTables.books)).length, pages: (await dbHelper.select(DBTables.bookStudies)).length };
+    return {
+      books: (await dbHelper.select(DBTables.books)).length,
+      pages: (await dbHelper.select(DBTables.bookStudies)).length,
+    };
   }
 
   it('writes one book row and a row per page, counting the pages as they are saved', async () => {
@@ -298,14 +394,36 @@ describe('the offline copy', () => {
     const model = await modelOf(bookOf({ pagesNum: '120' }), { online: true, startPage: 9, saved: false });
     const viewModel = viewModelOf(model);
     const faces: string[] = [];
-    viewModel.addListener(() => faces.push(model.savedPages === null ? model.offlaneBookType : `${model.savedPages.saved}/${model.savedPages.total}`));
+    viewModel.addListener(() =>
+      faces.push(
+        model.savedPages === null ? model.offlaneBookType : `${model.savedPages.saved}/${model.savedPages.total}`,
+      ),
+    );
     await viewModel.getAllContent(model.dataBook);
-    expect(faces).toEqual([OfflineBookType.downloading, '0/120', '50/120', '100/120', '120/120', OfflineBookType.downloaded]);
+    expect(faces).toEqual([
+      OfflineBookType.downloading,
+      '0/120',
+      '50/120',
+      '100/120',
+      '120/120',
+      OfflineBookType.downloaded,
+    ]);
     expect(await tableSizes()).toEqual({ books: 1, pages: 120 });
     const [book] = await dbHelper.select(DBTables.books);
-    expect(book).toMatchObject({ book_id: 8, name: 'راز شکرگزاری', image: 'http://x/c.png', pages: 120, last_page_read: 9, book_type: 2, last_time_read: NOW_MS * 1000, can_read: 1 });
+    expect(book).toMatchObject({
+      book_id: 8,
+      name: 'راز شکرگزاری',
+      image: 'http://x/c.png',
+      pages: 120,
+      last_page_read: 9,
+      book_type: 2,
+      last_time_read: NOW_MS * 1000,
+      can_read: 1,
+    });
     const first = await dbHelper.select(DBTables.bookStudies, 'book_id = ? AND part = ?', ['8', '1']);
-    expect(first).toEqual([expect.objectContaining({ content_id: 500, content_page: '<p>1</p>', annotation: 'first' })]);
+    expect(first).toEqual([
+      expect.objectContaining({ content_id: 500, content_page: '<p>1</p>', annotation: 'first' }),
+    ]);
   });
 
   it('writes nothing when a row fails part way, and offers the download again', async () => {
@@ -316,7 +434,8 @@ describe('the offline copy', () => {
         dbHelper.transaction((tx) =>
           work({
             ...tx,
-            insert: (table, values) => (++inserts === 61 ? Promise.reject(new Error('disk full')) : tx.insert(table, values)),
+            insert: (table, values) =>
+              ++inserts === 61 ? Promise.reject(new Error('disk full')) : tx.insert(table, values),
           }),
         ),
     });
@@ -328,10 +447,38 @@ describe('the offline copy', () => {
   });
 
   it.each([
-    { case: 'already saved', setup: () => saveLocally('8', 2), answer: null, shown: L.alreadyDownloadedMessage, state: OfflineBookType.downloaded, sizes: { books: 1, pages: 2 } },
-    { case: 'an empty book', setup: async () => undefined, answer: envelope(false, '', { rows: [] }), shown: L.contentNotFoundMessage, state: OfflineBookType.needDonwload, sizes: { books: 0, pages: 0 } },
-    { case: 'a refusal', setup: async () => undefined, answer: envelope(true, 'دسترسی ندارید'), shown: 'دسترسی ندارید', state: OfflineBookType.needDonwload, sizes: { books: 0, pages: 0 } },
-    { case: 'no network', setup: async () => undefined, answer: new TypeError('Failed to fetch'), shown: L.checkInternetMessage, state: OfflineBookType.needDonwload, sizes: { books: 0, pages: 0 } },
+    {
+      case: 'already saved',
+      setup: () => saveLocally('8', 2),
+      answer: null,
+      shown: L.alreadyDownloadedMessage,
+      state: OfflineBookType.downloaded,
+      sizes: { books: 1, pages: 2 },
+    },
+    {
+      case: 'an empty book',
+      setup: async () => undefined,
+      answer: envelope(false, '', { rows: [] }),
+      shown: L.contentNotFoundMessage,
+      state: OfflineBookType.needDonwload,
+      sizes: { books: 0, pages: 0 },
+    },
+    {
+      case: 'a refusal',
+      setup: async () => undefined,
+      answer: envelope(true, 'دسترسی ندارید'),
+      shown: 'دسترسی ندارید',
+      state: OfflineBookType.needDonwload,
+      sizes: { books: 0, pages: 0 },
+    },
+    {
+      case: 'no network',
+      setup: async () => undefined,
+      answer: new TypeError('Failed to fetch'),
+      shown: L.checkInternetMessage,
+      state: OfflineBookType.needDonwload,
+      sizes: { books: 0, pages: 0 },
+    },
   ])('$case', async ({ setup, answer, shown, state, sizes }) => {
     await setup();
     if (answer === null) serveBook(3);

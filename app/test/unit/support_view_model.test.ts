@@ -41,7 +41,10 @@ afterEach(() => vi.useRealTimers());
 describe('loading the conversation', () => {
   it('lists 30 messages oldest first, then a second later scrolls to the newest and drops the cover', async () => {
     vi.useFakeTimers();
-    backend.on('/support/get', envelope(false, '', { rows: Array.from({ length: 30 }, (_, i) => row(i, i % 2 ? '2' : '1')) }));
+    backend.on(
+      '/support/get',
+      envelope(false, '', { rows: Array.from({ length: 30 }, (_, i) => row(i, i % 2 ? '2' : '1')) }),
+    );
     const viewModel = newViewModel();
     const view = chatView();
     await viewModel.getMessages(view);
@@ -113,7 +116,9 @@ describe('sending', () => {
     viewModel.addListener(() => sending.push(viewModel.model.loadingViewSendMessage));
     viewModel.updateMessage('سلام');
     await viewModel.onSend(view);
-    expect(viewModel.model.dataSupports.map((m) => [m.messageText, m.ts, m.sender])).toEqual([['سلام', 'چند ثانیه پیش', '1']]);
+    expect(viewModel.model.dataSupports.map((m) => [m.messageText, m.ts, m.sender])).toEqual([
+      ['سلام', 'چند ثانیه پیش', '1'],
+    ]);
     expect(view).toMatchObject({ blurs: 1, scrolls: [200] });
     expect(sending).toContain(true);
     expect(viewModel.model).toMatchObject({ loadingViewSendMessage: false, message: '' });

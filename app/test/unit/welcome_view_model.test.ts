@@ -81,10 +81,7 @@ describe('WelcomeViewModel.checkPhoneNumber', () => {
 
   it('shows the progress while the check runs and redraws on both changes', async () => {
     let release: () => void = () => undefined;
-    backend.on(
-      '/buyer/find',
-      () => new Promise((resolve) => (release = () => resolve(envelope(true, '')))),
-    );
+    backend.on('/buyer/find', () => new Promise((resolve) => (release = () => resolve(envelope(true, '')))));
     viewModel.model.mobileNum = '0912';
     const running = viewModel.checkPhoneNumber();
     await vi.waitFor(() => expect(backend.requests).toHaveLength(1));

@@ -130,7 +130,8 @@ export async function checkSignIn(
       return MSG.tooManyAttempts;
     }
     const checkTemp =
-      hasLiveTempPassword(buyer, start) && buyer.temp_pass_misses + throttle.pending(tempKey) < TEMP_PASSWORD_MAX_MISSES;
+      hasLiveTempPassword(buyer, start) &&
+      buyer.temp_pass_misses + throttle.pending(tempKey) < TEMP_PASSWORD_MAX_MISSES;
     if (checkTemp) held.push(tempKey);
 
     throttle.hold(held);

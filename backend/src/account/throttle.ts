@@ -84,8 +84,7 @@ export class Throttle {
 
   state(key: string): ThrottleState | undefined {
     const row = prepared(this.#db, 'SELECT misses, last_ts FROM throttle_counters WHERE key = ?').get(key) as
-      | { misses: number; last_ts: number }
-      | undefined;
+      { misses: number; last_ts: number } | undefined;
     return row ? { misses: row.misses, lastTs: row.last_ts } : undefined;
   }
 
@@ -104,7 +103,12 @@ export class Throttle {
       this.#db,
       `INSERT INTO throttle_counters (key, misses, last_ts, quiet_ts) VALUES (?, ?, ?, ?)
        ON CONFLICT(key) DO UPDATE SET misses = excluded.misses, last_ts = excluded.last_ts, quiet_ts = excluded.quiet_ts`,
-    ).run(key, next.misses, next.lastTs, nowTs + Math.max(waitAfter(rule, next.misses), next.misses * rule.forgetEvery));
+    ).run(
+      key,
+      next.misses,
+      next.lastTs,
+      nowTs + Math.max(waitAfter(rule, next.misses), next.misses * rule.forgetEvery),
+    );
     if (++this.#writes % SWEEP_EVERY_WRITES === 0) {
       prepared(this.#db, 'DELETE FROM throttle_counters WHERE quiet_ts < ?').run(nowTs);
     }

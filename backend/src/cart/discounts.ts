@@ -32,8 +32,7 @@ export type CodeCheck = { ok: true; code: DiscountCode } | { ok: false; reason: 
 
 export function checkCode(db: Database, text: string, nowTs: number): CodeCheck {
   const code = prepared(db, 'SELECT * FROM discount_codes WHERE code = ?').get(normaliseCode(text)) as
-    | DiscountCode
-    | undefined;
+    DiscountCode | undefined;
   if (!code) return { ok: false, reason: 'unknown' };
   if (code.expires_ts !== 0 && code.expires_ts <= nowTs) return { ok: false, reason: 'expired' };
   return { ok: true, code };

@@ -192,4 +192,3 @@ export function settleOrder(db: Database, order: OrderRow, result: 'paid' | 'fai
   });
   return run();
 }
-

@@ -134,19 +134,26 @@ export function booksOfType(db: Database, bookType: BookType, page?: number): Bo
         bookType,
       ) as number[];
     }
-    const statement = prepared(db, `SELECT b.id FROM books b WHERE b.book_type = ? ${NEWEST_FIRST} LIMIT ? OFFSET ?`, 'pluck');
+    const statement = prepared(
+      db,
+      `SELECT b.id FROM books b WHERE b.book_type = ? ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
+      'pluck',
+    );
     return statement.all(bookType, PAGE_SIZE, (page - 1) * PAGE_SIZE) as number[];
   });
 }
 
 export function booksOfCategory(db: Database, categoryId: number, page: number): BookRecord[] {
-  return listed(db, `category:${categoryId}:${page}`, () =>
-    prepared(
-      db,
-      `SELECT b.id FROM books b WHERE b.id IN (SELECT book_id FROM book_categories WHERE category_id = ?)
+  return listed(
+    db,
+    `category:${categoryId}:${page}`,
+    () =>
+      prepared(
+        db,
+        `SELECT b.id FROM books b WHERE b.id IN (SELECT book_id FROM book_categories WHERE category_id = ?)
        ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
-      'pluck',
-    ).all(categoryId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as number[],
+        'pluck',
+      ).all(categoryId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as number[],
   );
 }
 

@@ -62,7 +62,8 @@ class Raster {
 
   rect(x0: number, y0: number, x1: number, y1: number, colour: Rgb, alpha = 1): void {
     for (let y = Math.max(0, Math.floor(y0)); y < Math.min(this.height, Math.ceil(y1)); y++) {
-      for (let x = Math.max(0, Math.floor(x0)); x < Math.min(this.width, Math.ceil(x1)); x++) this.#blend(x, y, colour, alpha);
+      for (let x = Math.max(0, Math.floor(x0)); x < Math.min(this.width, Math.ceil(x1)); x++)
+        this.#blend(x, y, colour, alpha);
     }
   }
 
@@ -74,7 +75,12 @@ class Raster {
   }
 
   /** A shape given by its signed distance (negative inside), drawn within its bounding box. */
-  shape(box: [number, number, number, number], distance: (x: number, y: number) => number, colour: Rgb, alpha = 1): void {
+  shape(
+    box: [number, number, number, number],
+    distance: (x: number, y: number) => number,
+    colour: Rgb,
+    alpha = 1,
+  ): void {
     const [x0, y0, x1, y1] = box;
     for (let y = Math.max(0, Math.floor(y0)); y <= Math.min(this.height - 1, Math.ceil(y1)); y++) {
       for (let x = Math.max(0, Math.floor(x0)); x <= Math.min(this.width - 1, Math.ceil(x1)); x++) {
@@ -84,7 +90,12 @@ class Raster {
   }
 
   disc(cx: number, cy: number, r: number, colour: Rgb, alpha = 1): void {
-    this.shape([cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1], (x, y) => Math.hypot(x - cx, y - cy) - r, colour, alpha);
+    this.shape(
+      [cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1],
+      (x, y) => Math.hypot(x - cx, y - cy) - r,
+      colour,
+      alpha,
+    );
   }
 
   /** A ring between two radii; `upper` keeps only its half above the centre. */
@@ -101,7 +112,12 @@ class Raster {
   }
 
   diamond(cx: number, cy: number, r: number, colour: Rgb, alpha = 1): void {
-    this.shape([cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1], (x, y) => (Math.abs(x - cx) + Math.abs(y - cy) - r) / Math.SQRT2, colour, alpha);
+    this.shape(
+      [cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1],
+      (x, y) => (Math.abs(x - cx) + Math.abs(y - cy) - r) / Math.SQRT2,
+      colour,
+      alpha,
+    );
   }
 
   roundedRect(x0: number, y0: number, x1: number, y1: number, radius: number, colour: Rgb, alpha = 1): void {
@@ -206,7 +222,12 @@ export function coverPng(book: BookRecord, side: number): Buffer {
     r.fillRows(() => mix(background, WHITE, 0.08));
     r.rect(0, 0, COVER_WIDTH, 70, accent, 0.25);
     wordBars(r, book.name, { top: 28, step: 20, height: 10, lineChars: 18, maxLines: 2, charWidth: 8 }, WHITE);
-    wordBars(r, book.short_description, { top: 110, step: 26, height: 8, lineChars: 22, maxLines: 7, charWidth: 7 }, accent);
+    wordBars(
+      r,
+      book.short_description,
+      { top: 110, step: 26, height: 8, lineChars: 22, maxLines: 7, charWidth: 7 },
+      accent,
+    );
   } else {
     r.fillRows(() => background);
     r.ring(COVER_WIDTH / 2, 160, 64, 60, accent);

@@ -205,7 +205,7 @@ const catalogueVersion: SchemaStep = {
 };
 
 const readingPages: SchemaStep = {
-  name: 'e-book pages with their sample text, and readers\' notes per page',
+  name: "e-book pages with their sample text, and readers' notes per page",
   apply: createReadingTables,
 };
 

@@ -116,7 +116,8 @@ export async function readBody<S extends BodyShape>(c: Context, shape: S): Promi
       throw new ApiError(400, MSG.missingMember(key));
     }
     const value = body[key];
-    if ((kind === 'string' || kind === 'text') && typeof value !== 'string') throw new ApiError(400, MSG.notString(key));
+    if ((kind === 'string' || kind === 'text') && typeof value !== 'string')
+      throw new ApiError(400, MSG.notString(key));
     const finite = typeof value === 'number' && Number.isFinite(value);
     if (kind === 'string|number' && typeof value !== 'string' && !finite) {
       throw new ApiError(400, MSG.notStringOrNumber(key));

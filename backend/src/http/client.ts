@@ -18,14 +18,21 @@ function expandedV6(address: string): string[] | undefined {
  * mapped into IPv6), IPv6 by its /64, which one subscriber usually holds whole.
  */
 export function clientKey(address: string): string {
-  const plain = address.trim().replace(/^\[|\]$/g, '').replace(/%.*$/, '');
+  const plain = address
+    .trim()
+    .replace(/^\[|\]$/g, '')
+    .replace(/%.*$/, '');
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(plain);
   if (mapped?.[1]) return mapped[1];
   const family = isIP(plain);
   if (family === 4) return plain;
   if (family === 6) {
     const groups = expandedV6(plain.toLowerCase());
-    if (groups) return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+    if (groups)
+      return `${groups
+        .slice(0, 4)
+        .map((g) => g.replace(/^0+(?=.)/, ''))
+        .join(':')}::/64`;
   }
   return UNKNOWN_CLIENT;
 }

@@ -39,8 +39,10 @@ function daysText(untilTs: number, nowTs: number): string {
 }
 
 export function entriesOf(db: Database, buyerId: number, bookId: number): LibraryEntry[] {
-  return prepared(db, 'SELECT * FROM library_entries WHERE buyer_id = ? AND book_id = ? ORDER BY added_at')
-    .all(buyerId, bookId) as LibraryEntry[];
+  return prepared(db, 'SELECT * FROM library_entries WHERE buyer_id = ? AND book_id = ? ORDER BY added_at').all(
+    buyerId,
+    bookId,
+  ) as LibraryEntry[];
 }
 
 /** True when the buyer may open the e-book or audio book now; printed books are never read here. */
@@ -158,6 +160,12 @@ export function pageAccess(
   buyer: MemberRow | undefined,
   nowTs: number,
 ): BookAccess[] {
-  const rights = buyer ? rightsOfBooks(db, buyer.id, books.map((b) => b.id)) : undefined;
+  const rights = buyer
+    ? rightsOfBooks(
+        db,
+        buyer.id,
+        books.map((b) => b.id),
+      )
+    : undefined;
   return books.map((book) => bookAccess(book, buyer, rights?.get(book.id), nowTs));
 }

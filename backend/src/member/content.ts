@@ -34,14 +34,8 @@ const SAMPLE_NEWS: readonly (readonly [string, string])[] = [
     'چاپ تازه‌ی «باغ‌های پنهان»',
     'چاپ سوم کتاب «باغ‌های پنهان» با جلد تازه منتشر شد و از امروز در بخش کتاب‌های چاپی در دسترس است.',
   ],
-  [
-    'نسخه‌ی صوتی «شب‌های بی‌ستاره»',
-    'نسخه‌ی صوتی این رمان با صدای راوی تازه در دوازده بخش آماده‌ی شنیدن است.',
-  ],
-  [
-    'هزینه‌ی پست رایگان',
-    'برای سفارش‌های بالای ۵۰۰٬۰۰۰ تومان هزینه‌ی پست را ولورا می‌پردازد.',
-  ],
+  ['نسخه‌ی صوتی «شب‌های بی‌ستاره»', 'نسخه‌ی صوتی این رمان با صدای راوی تازه در دوازده بخش آماده‌ی شنیدن است.'],
+  ['هزینه‌ی پست رایگان', 'برای سفارش‌های بالای ۵۰۰٬۰۰۰ تومان هزینه‌ی پست را ولورا می‌پردازد.'],
   [
     'دیدار با نویسنده',
     'نشست کتاب‌خوانی این ماه در روز پنج‌شنبه در کتاب‌فروشی بهار برگزار می‌شود. حضور برای همه آزاد است.',
@@ -91,15 +85,17 @@ export function seedMemberContent(db: Database, now: number): void {
 }
 
 export function faqRows(db: Database) {
-  return db
-    .prepare('SELECT question_text, answer_text FROM faqs ORDER BY position, id')
-    .all() as { question_text: string; answer_text: string }[];
+  return db.prepare('SELECT question_text, answer_text FROM faqs ORDER BY position, id').all() as {
+    question_text: string;
+    answer_text: string;
+  }[];
 }
 
 export function newsRows(db: Database) {
-  return db
-    .prepare('SELECT title, description FROM news_items ORDER BY position, id')
-    .all() as { title: string; description: string }[];
+  return db.prepare('SELECT title, description FROM news_items ORDER BY position, id').all() as {
+    title: string;
+    description: string;
+  }[];
 }
 
 export function pictureIds(db: Database): number[] {

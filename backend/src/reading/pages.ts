@@ -103,7 +103,8 @@ export function createReadingTables(db: Database): void {
   }
   const insert = db.prepare('INSERT INTO book_pages (book_id, part, content_page) VALUES (?, ?, ?)');
   for (const book of ebooks) {
-    for (let part = 1; part <= book.pages; part++) insert.run(book.id, part, samplePage(book.id, book.name, part, book.pages));
+    for (let part = 1; part <= book.pages; part++)
+      insert.run(book.id, part, samplePage(book.id, book.name, part, book.pages));
   }
 }
 
@@ -134,15 +135,18 @@ export function notesOf(db: Database, buyerId: number, bookId: number): Map<numb
 }
 
 export function noteOf(db: Database, buyerId: number, bookId: number, part: number): string {
-  const note = prepared(db, 'SELECT content FROM book_notes WHERE buyer_id = ? AND book_id = ? AND part = ?', 'pluck').get(
-    buyerId,
-    bookId,
-    part,
-  ) as string | undefined;
+  const note = prepared(
+    db,
+    'SELECT content FROM book_notes WHERE buyer_id = ? AND book_id = ? AND part = ?',
+    'pluck',
+  ).get(buyerId, bookId, part) as string | undefined;
   return note ?? '';
 }
 
-export function writeNote(db: Database, note: { buyerId: number; bookId: number; part: number; content: string; nowTs: number }): void {
+export function writeNote(
+  db: Database,
+  note: { buyerId: number; bookId: number; part: number; content: string; nowTs: number },
+): void {
   prepared(
     db,
     `INSERT INTO book_notes (buyer_id, book_id, part, content, updated_at) VALUES (?, ?, ?, ?, ?)

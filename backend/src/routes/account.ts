@@ -19,14 +19,7 @@ import {
   setTempPassword,
   type BuyerRow,
 } from '../account/buyers';
-import {
-  LOOKUP_RULE,
-  RESET_RULES,
-  checkSignIn,
-  claimReset,
-  rememberClient,
-  throttleKeys,
-} from '../account/attempts';
+import { LOOKUP_RULE, RESET_RULES, checkSignIn, claimReset, rememberClient, throttleKeys } from '../account/attempts';
 import { membershipView } from '../account/membership';
 import { requireBuyer } from '../account/session';
 

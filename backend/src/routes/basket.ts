@@ -1,15 +1,7 @@
 import { Hono } from 'hono';
 import type { BuyerRow } from '../account/buyers';
 import { requireBuyer } from '../account/session';
-import {
-  MAX_COPIES,
-  cartLines,
-  cartTotals,
-  copiesInCart,
-  lineRow,
-  removeLine,
-  setCopies,
-} from '../cart/basket';
+import { MAX_COPIES, cartLines, cartTotals, copiesInCart, lineRow, removeLine, setCopies } from '../cart/basket';
 import { checkCode, type CodeCheck } from '../cart/discounts';
 import { BOOK_TYPE, finalPrice } from '../catalogue/books';
 import { requireBook } from '../catalogue/lookup';

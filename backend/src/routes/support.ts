@@ -6,7 +6,15 @@ import { nowSeconds } from '../context';
 import { readBody } from '../http/body';
 import { ok, refusal } from '../http/envelope';
 import { charCount } from '../lib/text';
-import { MAX_MESSAGE_CHARS, SENDER, addMessage, conversationOf, conversations, messageRow, shownTime } from '../member/support';
+import {
+  MAX_MESSAGE_CHARS,
+  SENDER,
+  addMessage,
+  conversationOf,
+  conversations,
+  messageRow,
+  shownTime,
+} from '../member/support';
 import { SUPPORT_MSG } from '../member/messages';
 import { MSG } from '../messages';
 import { staffGuard } from './staff';

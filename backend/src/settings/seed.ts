@@ -29,8 +29,7 @@ export const SEED_SETTINGS: Record<SettingKey, string> = {
   free_postage: '500000',
   logo_pic: 'https://vellura.ir/media/logo.png',
   banner_pic: 'https://vellura.ir/media/banner.png',
-  contact_us:
-    'تهران، خیابان بهار، کوچه‌ی نسترن، پلاک ۷ — تلفن ۰۲۱۹۱۰۰۱۲۳۴ — پاسخ‌گویی شنبه تا چهارشنبه، ساعت ۹ تا ۱۷',
+  contact_us: 'تهران، خیابان بهار، کوچه‌ی نسترن، پلاک ۷ — تلفن ۰۲۱۹۱۰۰۱۲۳۴ — پاسخ‌گویی شنبه تا چهارشنبه، ساعت ۹ تا ۱۷',
   sellers_info:
     'کتاب‌های چاپی ولورا در کتاب‌فروشی‌های همکار در سراسر کشور عرضه می‌شوند. برای همکاری در فروش با شماره‌ی ۰۲۱۹۱۰۰۱۲۳۴ تماس بگیرید.',
   regulation: [

@@ -54,8 +54,7 @@ export interface AppVersion {
 
 export function readAppVersion(db: Database): AppVersion {
   const row = prepared(db, 'SELECT min_build, link FROM app_version WHERE id = 1').get() as
-    | { min_build: number; link: string }
-    | undefined;
+    { min_build: number; link: string } | undefined;
   return row ? { minBuild: row.min_build, link: row.link } : { minBuild: 0, link: '' };
 }
 

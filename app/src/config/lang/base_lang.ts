@@ -91,8 +91,10 @@ export class BaseLang {
   readonly introTitle3: string = 'خواندن کتاب بدون اینترنت';
   readonly introTitle4: string = 'شماره موبایل خود را وارد کنید';
   readonly introText1: string = 'لیست کامل تمام کتاب های استاد آرمان ولورا در اپلیکیشن قرار دارد';
-  readonly introText2: string = 'به راحتی می توانید از بخش کتاب های صوتی کتاب مورد علاقه خود را انتخاب و به آن گوش دهید';
-  readonly introText3: string = 'کتاب مجازی مورد نظر خود را ذخیره کنید و زمانی که به اینترنت دسترسی ندارید به صورت آفلاین آن رامطالعه کنید';
+  readonly introText2: string =
+    'به راحتی می توانید از بخش کتاب های صوتی کتاب مورد علاقه خود را انتخاب و به آن گوش دهید';
+  readonly introText3: string =
+    'کتاب مجازی مورد نظر خود را ذخیره کنید و زمانی که به اینترنت دسترسی ندارید به صورت آفلاین آن رامطالعه کنید';
   readonly introText4: string = 'برای ورود به اپلیکیشن نیاز هست که وارد حساب کاربری خود شوید';
   readonly nextPageLabel: string = 'صفحه بعد';
   readonly telegramName: string = 'تلگرام';
@@ -119,7 +121,8 @@ export class BaseLang {
   readonly getDailySubscriptionTitle: string = 'دریافت اشتراک روزانه';
   readonly subscriptionHistoryTitle: string = 'سوابق اشتراک';
   readonly subscriptionActiveText: string = 'اشتراک روزانه شما فعال است.';
-  readonly subscriptionInviteText: string = 'اشتراک روزانه خود را فعال کنید تا به  تمام کتاب های آنلاین بدون خرید دسترسی داشته باشید';
+  readonly subscriptionInviteText: string =
+    'اشتراک روزانه خود را فعال کنید تا به  تمام کتاب های آنلاین بدون خرید دسترسی داشته باشید';
   readonly mobileNumberHint: string = 'شماره موبایل';
   readonly passwordHint: string = 'رمز عبور';
   readonly newPasswordHint: string = 'رمز عبور جدید';

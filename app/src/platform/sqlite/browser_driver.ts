@@ -19,7 +19,11 @@ export class BrowserSqlDriver implements SqlDriver {
     const store = new IndexedDbBytes(name);
     const [SQL, bytes] = await Promise.all([initSqlJs({ locateFile: () => wasmUrl }), store.load()]);
     const db = new SQL.Database(bytes ?? undefined);
-    const scheduler = new PersistScheduler({ snapshot: () => db.export(), persister: store, onError: reportPersistError });
+    const scheduler = new PersistScheduler({
+      snapshot: () => db.export(),
+      persister: store,
+      onError: reportPersistError,
+    });
     const connection = new SqlJsConnection(db, scheduler);
     await applySchema(connection, schema);
     flushOnPageHide(window, scheduler, reportPersistError);

@@ -1,5 +1,13 @@
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { applySchema, type SqlConnection, type SqlDriver, type SqlExecutor, type SqlRow, type SqlSchema, type SqlValue } from './driver';
+import {
+  applySchema,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlExecutor,
+  type SqlRow,
+  type SqlSchema,
+  type SqlValue,
+} from './driver';
 
 /** The plugin's connection; it writes the file in place, so there is nothing to flush. */
 class NativeConnection implements SqlConnection {
