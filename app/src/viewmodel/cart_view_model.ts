@@ -17,6 +17,7 @@ import { L } from '../main';
 import type { CartModel } from '../model/cart_model';
 import type { Routes } from '../view/routes';
 import { withDefaults, type Collaborators } from './collaborators';
+import { handOverPayment, paymentFailed } from './payment_hand_off';
 
 /** What a cart load may do to the discount dialog that asked for it. */
 export interface DiscountDialogState {
@@ -288,22 +289,14 @@ export class CartViewModel extends ChangeNotifier {
   /** The payment hand-off: a payment link opens in the browser tab, "0" means already paid. */
   async configBuyProducts(code: string, receiverName: string, provinceCity: string): Promise<void> {
     this.updateLoadingView(true);
-    const helper = new Helper();
     try {
       const answer = await this.backend.call(Endpoints.configBuyProducts, {
         body: { receiver_delivery: receiverName, discunt: code, province_city: provinceCity },
       });
       this.updateLoadingView(false);
-      if (answer.error) {
-        helper.snackBarShow(textOf(answer.message));
-        return;
-      }
-      const payAddress = textOf(member(answer.data, 'pay_address'));
-      if (payAddress === '0') void this.routes.pushPaymentResultPage(true);
-      else helper.openUrlQuietly(payAddress);
+      handOverPayment(answer, this.routes);
     } catch (error) {
-      logCatch(Endpoints.configBuyProducts.tag, error);
-      helper.snackBarShow(L.checkInternetMessage);
+      paymentFailed(Endpoints.configBuyProducts, error);
       this.updateLoadingView(false);
     }
   }
