@@ -4,10 +4,12 @@ import { declaredSizeLimit } from '../http/body';
 import { refusal } from '../http/envelope';
 import { MSG } from '../messages';
 import { accountRoutes } from './account';
+import { audioRoutes } from './audio';
 import { basketRoutes } from './basket';
 import { bookRoutes } from './books';
 import { commentRoutes } from './comments';
 import { libraryRoutes } from './library';
+import { libraryListRoutes } from './library_list';
 import { memberRoutes } from './member';
 import { payRoutes } from './pay';
 import { profileRoutes } from './profile';
@@ -24,9 +26,11 @@ const AREAS: ((ctx: AppContext) => Hono)[] = [
   profileRoutes,
   bookRoutes,
   libraryRoutes,
+  libraryListRoutes,
   commentRoutes,
   basketRoutes,
   readingRoutes,
+  audioRoutes,
   payRoutes,
   memberRoutes,
   supportRoutes,

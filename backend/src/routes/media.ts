@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { coverUrl, findBook, type BookRecord } from '../catalogue/books';
 import { coverPng } from '../catalogue/cover';
 import type { AppContext } from '../context';
+import { audioMediaRoutes } from './audio';
 
 const COVER_FILE = /^([1-9][0-9]{0,9})(?:-([23]))?\.(png|svg)$/;
 
@@ -39,6 +40,8 @@ export function mediaRoutes(ctx: AppContext): Hono {
       'cache-control': 'public, max-age=86400',
     });
   });
+
+  r.route('/', audioMediaRoutes(ctx));
 
   // Not the web app's shell: a missing picture is a plain 404.
   r.all('*', (c) => c.text('Not found', 404));

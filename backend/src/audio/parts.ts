@@ -1,0 +1,67 @@
+import type { Database } from 'better-sqlite3';
+import { BOOK_TYPE } from '../catalogue/books';
+import { prepared } from '../db/prepared';
+import { toneSequenceWav } from './tones';
+
+/** The generated sound files: part n of every audio book plays file n, so the seed stays small. */
+export const AUDIO_FILE_COUNT = 6;
+
+/** Seconds of generated file n (1-based): long enough to seek in, short enough to play to the end. */
+export function audioFileSeconds(n: number): number {
+  return 20 + n * 4;
+}
+
+export function audioFileName(n: number): string {
+  return `part-${n}.wav`;
+}
+
+export interface AudioPartRow {
+  id: number;
+  book_id: number;
+  part: number;
+  label: string;
+  file_name: string;
+  length_seconds: number;
+}
+
+const LABELS = ['اول', 'دوم', 'سوم', 'چهارم', 'پنجم', 'ششم'];
+
+/** Tables of the audio parts and their sound files, and a few parts for every sample audio book. */
+export function createAudioTables(db: Database): void {
+  db.exec(`
+    CREATE TABLE audio_files (
+      name TEXT PRIMARY KEY,
+      bytes BLOB NOT NULL
+    );
+    CREATE TABLE audio_parts (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      book_id INTEGER NOT NULL REFERENCES books(id),
+      part INTEGER NOT NULL,
+      label TEXT NOT NULL,
+      file_name TEXT NOT NULL REFERENCES audio_files(name),
+      length_seconds INTEGER NOT NULL,
+      UNIQUE (book_id, part)
+    );
+  `);
+  const insertFile = db.prepare('INSERT INTO audio_files (name, bytes) VALUES (?, ?)');
+  for (let n = 1; n <= AUDIO_FILE_COUNT; n++) insertFile.run(audioFileName(n), toneSequenceWav(audioFileSeconds(n), n));
+  const insertPart = db.prepare(
+    'INSERT INTO audio_parts (book_id, part, label, file_name, length_seconds) VALUES (?, ?, ?, ?, ?)',
+  );
+  const books = db.prepare('SELECT id FROM books WHERE book_type = ? ORDER BY id').pluck().all(BOOK_TYPE.audio);
+  for (const id of books as number[]) {
+    // Three to six parts, by the book's id.
+    const count = 3 + (id % 4);
+    for (let n = 1; n <= count; n++) {
+      insertPart.run(id, n, LABELS[n - 1]!, audioFileName(n), audioFileSeconds(n));
+    }
+  }
+}
+
+export function partsOf(db: Database, bookId: number): AudioPartRow[] {
+  return prepared(db, 'SELECT * FROM audio_parts WHERE book_id = ? ORDER BY part').all(bookId) as AudioPartRow[];
+}
+
+export function audioFile(db: Database, name: string): Buffer | undefined {
+  return prepared(db, 'SELECT bytes FROM audio_files WHERE name = ?', 'pluck').get(name) as Buffer | undefined;
+}

@@ -1,0 +1,134 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { audioFileSeconds } from '../src/audio/parts';
+import { rangeOf } from '../src/audio/ranges';
+import { SAMPLE_RATE } from '../src/audio/tones';
+import { firstBookId, freshApp, post, refused, rows, signUp } from './helpers';
+
+let built: ReturnType<typeof freshApp>;
+afterEach(() => built?.close());
+
+const FREE = 'price - discount = 0';
+
+/** A signed-up listener holding a free audio book. */
+async function listenerWithBook() {
+  built = freshApp();
+  const token = await signUp(built);
+  const bookId = firstBookId(built, `book_type = 3 AND ${FREE}`);
+  expect((await post(built, '/tolibrary', { token, book_id: bookId })).body.status.error).toBe(false);
+  return { token, bookId };
+}
+
+function buyerId(): number {
+  return built.db.prepare('SELECT id FROM buyers LIMIT 1').pluck().get() as number;
+}
+
+describe('audio book parts', () => {
+  it('lists the parts as strings with their files on this origin, and the files are playable WAV', async () => {
+    const { token, bookId } = await listenerWithBook();
+    const parts = rows(await post(built, '/books/allcontent/3', { token, book_id: bookId }));
+    expect(parts.length).toBeGreaterThanOrEqual(3);
+    for (const part of parts) {
+      for (const key of ['id', 'part', 'sound_file', 'length_audio_file']) expect(part[key]).toBeTypeOf('string');
+    }
+    expect(parts[0]).toMatchObject({ part: 'اول', length_audio_file: String(audioFileSeconds(1)) });
+    const file = String(parts[0]!.sound_file);
+    expect(file).toMatch(/^http:\/\/localhost\/media\/audio\/part-1\.wav$/);
+    const whole = await built.app.request(new URL(file).pathname);
+    expect(whole.status).toBe(200);
+    expect(whole.headers.get('accept-ranges')).toBe('bytes');
+    const bytes = Buffer.from(await whole.arrayBuffer());
+    expect(bytes.toString('ascii', 0, 4)).toBe('RIFF');
+    expect(bytes.readUInt32LE(40)).toBe(audioFileSeconds(1) * SAMPLE_RATE);
+  });
+
+  it('serves byte ranges with 206 and refuses a range past the end with 416', async () => {
+    built = freshApp();
+    const path = '/media/audio/part-2.wav';
+    const size = 44 + audioFileSeconds(2) * SAMPLE_RATE;
+    const part = await built.app.request(path, { headers: { range: 'bytes=100-199' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(`bytes 100-199/${size}`);
+    expect((await part.arrayBuffer()).byteLength).toBe(100);
+    const tail = await built.app.request(path, { headers: { range: 'bytes=-10' } });
+    expect(tail.headers.get('content-range')).toBe(`bytes ${size - 10}-${size - 1}/${size}`);
+    const past = await built.app.request(path, { headers: { range: `bytes=${size}-` } });
+    expect(past.status).toBe(416);
+    expect(past.headers.get('content-range')).toBe(`bytes */${size}`);
+    expect((await built.app.request('/media/audio/part-1.mp3')).status).toBe(404);
+    expect((await built.app.request('/media/audio/..%2Fpart-1.wav')).status).toBe(404);
+  });
+
+  it.each([
+    ['bytes=0-', 1000, { start: 0, end: 999 }],
+    ['bytes=10-5000', 1000, { start: 10, end: 999 }],
+    ['bytes=5-4', 1000, 'unsatisfiable'],
+    ['bytes=0-1,5-6', 1000, null],
+    ['items=0-1', 1000, null],
+    ['bytes=-', 1000, null],
+    ['bytes=-0', 1000, 'unsatisfiable'],
+  ] as const)('reads the range %s of %i bytes', (header, size, expected) => {
+    expect(rangeOf(header, size)).toEqual(expected);
+  });
+
+  it('keeps the chosen part, refuses a part the book lacks, and refuses one without a right', async () => {
+    const { token, bookId } = await listenerWithBook();
+    const count = rows(await post(built, '/books/allcontent/3', { token, book_id: bookId })).length;
+    const sent = await post(built, '/books/setlastview/3', { token, book_id: bookId, number: '3' });
+    expect(sent.body.status.error).toBe(false);
+    const stored = built.db.prepare('SELECT page FROM reading_positions WHERE book_id = ?').pluck().get(bookId);
+    expect(stored).toBe(3);
+    for (const number of ['0', String(count + 1)]) {
+      refused(await post(built, '/books/setlastview/3', { token, book_id: bookId, number }));
+    }
+    refused(await post(built, '/books/setlastview/3', { token, book_id: bookId, number: 'x' }), 400);
+    const other = firstBookId(built, `book_type = 3 AND NOT (${FREE})`);
+    expect(refused(await post(built, '/books/allcontent/3', { token, book_id: other }))).toBe(
+      'مدت زمان مطالعه کتاب یا اشتراک خریداری شده شما منقضی شده است!',
+    );
+    const ebook = firstBookId(built, `book_type = 2 AND ${FREE}`);
+    await post(built, '/tolibrary', { token, book_id: ebook });
+    refused(await post(built, '/books/allcontent/3', { token, book_id: ebook }));
+  });
+});
+
+describe('the library', () => {
+  it('groups e-books, audio books and subscription books; an ended right reads available "0"', async () => {
+    const { token, bookId: audio } = await listenerWithBook();
+    const ebook = firstBookId(built, `book_type = 2 AND ${FREE}`);
+    await post(built, '/tolibrary', { token, book_id: ebook });
+    await post(built, '/books/setlastview/2', { token, book_id: ebook, number: '7' });
+    const bought = firstBookId(built, `book_type = 2 AND NOT (${FREE})`);
+    const now = Math.floor(built.clock.ms / 1000);
+    built.db
+      .prepare(
+        "INSERT INTO library_entries (buyer_id, book_id, source, added_at, expires_ts) VALUES (?, ?, 'purchase', ?, ?)",
+      )
+      .run(buyerId(), bought, now - 100, now - 10);
+    built.db.prepare('UPDATE buyers SET membership_end_ts = ? WHERE id = ?').run(now + 86_400, buyerId());
+    const member = firstBookId(built, `book_type = 3 AND NOT (${FREE})`);
+    await post(built, '/tolibrary', { token, book_id: member });
+
+    const answer = await post(built, '/library', { token });
+    expect(answer.body.status.error).toBe(false);
+    const data = answer.body.data as Record<string, { rows: Record<string, string>[] }>;
+    const ids = (group: string) => data[group]!.rows.map((r) => r.book_id);
+    expect(ids('text_books').sort()).toEqual([ebook, bought].sort());
+    expect(ids('audio_books')).toEqual([audio]);
+    expect(ids('subscription_books')).toEqual([member]);
+    const byId = new Map(data.text_books!.rows.map((r) => [r.book_id, r]));
+    expect(byId.get(ebook)).toMatchObject({
+      available: '1',
+      last_page_read: '7',
+      expiration_str: 'نامحدود',
+      book_type: '2',
+    });
+    expect(byId.get(bought)).toMatchObject({ available: '0', expiration_str: 'پایان یافته' });
+    expect(data.subscription_books!.rows[0]).toMatchObject({ available: '1', expiration_str: '1 روز' });
+
+    // The subscription ends: its books stay listed, no longer readable.
+    built.clock.ms += 2 * 86_400_000;
+    const later = (await post(built, '/library', { token })).body.data as typeof data;
+    expect(later.subscription_books!.rows[0]!.available).toBe('0');
+    refused(await post(built, '/library', { token: 'nobody' }), 401);
+  });
+});
