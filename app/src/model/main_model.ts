@@ -1,4 +1,6 @@
+import type { DataBlog } from '../adapter/blog_data';
 import type { DataBook } from '../adapter/book_data';
+import type { DataEducation } from '../adapter/education_data';
 import { DataMore } from '../adapter/more_data';
 import { MorePageGoTo } from '../config/enums';
 import { assignPresent } from '../core/model';
@@ -25,8 +27,8 @@ export class MainModel {
   blogAudioPartSelected = 2;
   dataLibrary: DataBook[] = [];
   dataLibraryOffline: DataBook[] = [];
-  dataBlogs: unknown[] = [];
-  dataEducations: unknown[] = [];
+  dataBlogs: DataBlog[] = [];
+  dataEducations: DataEducation[] = [];
 
   updateWith(values: MainModelValues): void {
     assignPresent<MainModel>(this, values);

@@ -9,6 +9,9 @@ import { mainPageState, type ListLoad, type MainPageState } from '../model/main_
 import { cartCountOf } from './cart_count';
 import { withDefaults, type Collaborators } from './collaborators';
 import { getProducts, getProductsSearch, selectCategorySearch } from './main_catalogue';
+import { getBlogs, toggleBlogAudio } from './main_blog';
+import { audioPlayer, type AudioPlayer } from '../platform/audio_player';
+import { getEducations } from './main_education';
 import { checkSession, endSession, storeSession } from './session_check';
 
 /** Server fields copied into `settings`; `bale` is kept when the row lacks it. */
@@ -31,6 +34,8 @@ const SIGN_OUT_SECONDS = 3;
 export interface MainCollaborators extends Collaborators {
   /** What every main page of the run shares. */
   state: MainPageState;
+  /** The one shared audio player, which the blog's posts play through. */
+  player: AudioPlayer;
 }
 
 /** The signed-in home: tabs, session refresh, settings, cart count and the catalogue loaders. */
@@ -38,6 +43,7 @@ export class MainViewModel extends ChangeNotifier {
   readonly backend: MainCollaborators['backend'];
   readonly routes: MainCollaborators['routes'];
   readonly state: MainPageState;
+  readonly player: AudioPlayer;
   /** This page's newest load of the kept list from its start: its end clears the page's loading flag. */
   latestListStart: ListLoad | null = null;
 
@@ -48,6 +54,7 @@ export class MainViewModel extends ChangeNotifier {
     super();
     ({ backend: this.backend, routes: this.routes } = withDefaults(collaborators));
     this.state = collaborators.state ?? mainPageState;
+    this.player = collaborators.player ?? audioPlayer;
   }
 
   /** The session refresh; it always ends with the settings load. */
@@ -94,8 +101,25 @@ export class MainViewModel extends ChangeNotifier {
     return getProducts(this, more);
   }
 
+  getBlogs(more: boolean): Promise<void> {
+    return getBlogs(this, more);
+  }
+
+  toggleBlogAudio(index: number): Promise<void> {
+    return toggleBlogAudio(this, this.player, index);
+  }
+
+  /** A tab switch stops whatever the shared player plays. */
+  stopPlayback(): void {
+    if (this.player.playing) this.player.stop();
+  }
+
   getProductsSearch(text: string): Promise<void> {
     return getProductsSearch(this, text);
+  }
+
+  getEducations(): Promise<void> {
+    return getEducations(this);
   }
 
   /** The detail page opens with the cart count of the moment. */
