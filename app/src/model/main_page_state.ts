@@ -113,6 +113,19 @@ export class MainPageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A further page of another list (the blog) is on its way: the same spinner shows while it runs. */
+  beginOtherMoreLoad(): void {
+    this.moreLoadsRunning += 1;
+    this.isLoadingMore = true;
+    this.notifyListeners();
+  }
+
+  endOtherMoreLoad(): void {
+    this.moreLoadsRunning -= 1;
+    this.isLoadingMore = this.moreLoadsRunning > 0;
+    this.notifyListeners();
+  }
+
   endLoad(load: ListLoad): void {
     if (this.runningGeneration === load.generation) this.runningGeneration = null;
     if (load.more) {
