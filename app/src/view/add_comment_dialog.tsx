@@ -1,9 +1,10 @@
-import { IonInput, IonModal, IonSpinner, IonTextarea } from '@ionic/react';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { IonInput, IonSpinner, IonTextarea } from '@ionic/react';
+import { useReducer, useRef, useState } from 'react';
 import type { CommentDialogState, CommentPoster } from '../adapter/commnet_data';
 import closeIcon from '../assets/svg/arrow_circle_right.svg';
 import { Helper } from '../config/Helper';
 import { L } from '../main';
+import { DialogCard, useDialogLife, type DialogLife } from '../widgets/dialog_card';
 import './add_comment_dialog.css';
 
 /** Which page opened the dialog; each kind has its own hint, and its view model its own endpoint. */
@@ -18,7 +19,7 @@ class DialogState implements CommentDialogState {
 
   constructor(
     private readonly redraw: () => void,
-    private readonly closeDialog: () => void,
+    private readonly life: DialogLife,
   ) {}
 
   updateIsSending(flag: boolean): void {
@@ -26,11 +27,8 @@ class DialogState implements CommentDialogState {
     this.redraw();
   }
 
-  /** Set when its dialog is gone: the late answer of its post must not close a dialog opened after it. */
-  detached = false;
-
   close(): void {
-    if (!this.detached) this.closeDialog();
+    this.life.close();
   }
 }
 
@@ -60,17 +58,8 @@ export function AddCommentDialog({
   onClose,
 }: AddCommentDialogProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const onCloseRef = useRef(onClose);
-  useEffect(() => {
-    onCloseRef.current = onClose;
-  }, [onClose]);
-  const [state] = useState(() => new DialogState(redraw, () => onCloseRef.current()));
-  useEffect(() => {
-    state.detached = false;
-    return () => {
-      state.detached = true;
-    };
-  }, [state]);
+  const life = useDialogLife(onClose);
+  const [state] = useState(() => new DialogState(redraw, life));
   const [name, setName] = useState(initialName);
   const [comment, setComment] = useState('');
   const commentField = useRef<HTMLIonTextareaElement>(null);
@@ -90,54 +79,52 @@ export function AddCommentDialog({
   };
 
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="vl-comment-modal">
-      <div className="vl-comment-card" dir="rtl" data-testid="comment-dialog">
-        <div className="vl-comment-header">
-          <button type="button" className="vl-comment-close" aria-label={L.backLabel} onClick={() => state.close()}>
-            <img src={closeIcon} alt="" width={26} height={26} draggable={false} />
-          </button>
-          <span className="vl-comment-title">{L.submitCommentLabel}</span>
-        </div>
-        {/* The key handler sits on a wrapper: on an Ionic element React's camel-case name trips the script policy. */}
-        <div
-          className="vl-comment-name"
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') void commentField.current?.setFocus();
-          }}
-        >
-          <IonInput
-            className="vl-comment-field"
-            data-testid="comment-name-field"
-            label={L.displayNameHint}
-            labelPlacement="stacked"
-            placeholder={L.displayNameHint}
-            type="text"
-            enterkeyhint="next"
-            value={name}
-            onIonInput={(event) => setName(String(event.detail.value ?? ''))}
-          />
-        </div>
-        <IonTextarea
-          ref={commentField}
-          className="vl-comment-field"
-          data-testid="comment-text-field"
-          aria-label={COMMENT_HINTS[variant]}
-          placeholder={COMMENT_HINTS[variant]}
-          rows={2}
-          enterkeyhint="enter"
-          value={comment}
-          onIonInput={(event) => setComment(String(event.detail.value ?? ''))}
-        />
-        <div className="vl-comment-action">
-          {state.isSending ? (
-            <IonSpinner key="spinner" name="circular" className="vl-comment-spinner vl-comment-fade" />
-          ) : (
-            <button key="button" type="button" className="vl-comment-confirm vl-comment-fade" onClick={confirm}>
-              {L.confirmLabel}
-            </button>
-          )}
-        </div>
+    <DialogCard isOpen={isOpen} onDismiss={onClose} className="vl-comment" testId="comment-dialog">
+      <div className="vl-dialog-header vl-comment-header">
+        <button type="button" className="vl-dialog-close" aria-label={L.backLabel} onClick={() => state.close()}>
+          <img src={closeIcon} alt="" width={26} height={26} draggable={false} />
+        </button>
+        <span className="vl-comment-title">{L.submitCommentLabel}</span>
       </div>
-    </IonModal>
+      {/* The key handler sits on a wrapper: on an Ionic element React's camel-case name trips the script policy. */}
+      <div
+        className="vl-comment-name"
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') void commentField.current?.setFocus();
+        }}
+      >
+        <IonInput
+          className="vl-comment-field"
+          data-testid="comment-name-field"
+          label={L.displayNameHint}
+          labelPlacement="stacked"
+          placeholder={L.displayNameHint}
+          type="text"
+          enterkeyhint="next"
+          value={name}
+          onIonInput={(event) => setName(String(event.detail.value ?? ''))}
+        />
+      </div>
+      <IonTextarea
+        ref={commentField}
+        className="vl-comment-field"
+        data-testid="comment-text-field"
+        aria-label={COMMENT_HINTS[variant]}
+        placeholder={COMMENT_HINTS[variant]}
+        rows={2}
+        enterkeyhint="enter"
+        value={comment}
+        onIonInput={(event) => setComment(String(event.detail.value ?? ''))}
+      />
+      <div className="vl-comment-action">
+        {state.isSending ? (
+          <IonSpinner key="spinner" name="circular" className="vl-comment-spinner vl-comment-fade" />
+        ) : (
+          <button key="button" type="button" className="vl-comment-confirm vl-comment-fade" onClick={confirm}>
+            {L.confirmLabel}
+          </button>
+        )}
+      </div>
+    </DialogCard>
   );
 }

@@ -1,19 +1,17 @@
-import { IonModal, IonSpinner } from '@ionic/react';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { useReducer, useState } from 'react';
 import closeIcon from '../assets/svg/arrow_circle_right.svg';
 import { L } from '../main';
 import type { NoteDialogState, StudyViewModel } from '../viewmodel/study_view_model';
+import { DialogCard, useDialogLife, type DialogLife } from '../widgets/dialog_card';
 import './add_note_dialog.css';
 
 class DialogState implements NoteDialogState {
   isSending = false;
   message = '';
-  /** Set when its dialog is gone: a late answer must not close a dialog opened after it. */
-  detached = false;
-
   constructor(
     private readonly redraw: () => void,
-    private readonly closeDialog: () => void,
+    private readonly life: DialogLife,
   ) {}
 
   updateIsSending(flag: boolean): void {
@@ -27,7 +25,7 @@ class DialogState implements NoteDialogState {
   }
 
   close(): void {
-    if (!this.detached) this.closeDialog();
+    this.life.close();
   }
 }
 
@@ -44,17 +42,8 @@ export interface AddNoteDialogProps {
 export function AddNoteDialog({ isOpen, viewModel, onClose }: AddNoteDialogProps) {
   const model = viewModel.model;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const onCloseRef = useRef(onClose);
-  useEffect(() => {
-    onCloseRef.current = onClose;
-  }, [onClose]);
-  const [state] = useState(() => new DialogState(redraw, () => onCloseRef.current()));
-  useEffect(() => {
-    state.detached = false;
-    return () => {
-      state.detached = true;
-    };
-  }, [state]);
+  const life = useDialogLife(onClose);
+  const [state] = useState(() => new DialogState(redraw, life));
 
   const confirm = () => {
     if (model.noteInput.trim() === '') {
@@ -71,47 +60,45 @@ export function AddNoteDialog({ isOpen, viewModel, onClose }: AddNoteDialogProps
   };
 
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="vl-note-modal">
-      <div className="vl-note-card" dir="rtl" data-testid="note-dialog">
-        <div className="vl-note-header">
-          {state.message === '' ? (
-            <span className="vl-note-title">{L.editNoteTitle}</span>
+    <DialogCard isOpen={isOpen} onDismiss={onClose} className="vl-note" testId="note-dialog">
+      <div className="vl-dialog-header">
+        {state.message === '' ? (
+          <span className="vl-note-title">{L.editNoteTitle}</span>
+        ) : (
+          <span className="vl-note-title vl-note-error" data-testid="note-error">
+            {state.message}
+          </span>
+        )}
+        <button type="button" className="vl-dialog-close" aria-label={L.backLabel} onClick={back}>
+          <img src={closeIcon} alt="" width={26} height={26} draggable={false} />
+        </button>
+      </div>
+      <input
+        className="vl-note-field"
+        data-testid="note-field"
+        type="text"
+        aria-label={L.editNoteTitle}
+        dir="rtl"
+        value={model.noteInput}
+        onChange={(event) => {
+          model.noteInput = event.target.value;
+          redraw();
+        }}
+      />
+      <div className="vl-note-actions">
+        <button type="button" className="vl-note-back" onClick={back}>
+          {L.backLabel}
+        </button>
+        <div className="vl-note-confirm-slot">
+          {state.isSending ? (
+            <IonSpinner key="spinner" name="circular" className="vl-note-spinner vl-note-fade" />
           ) : (
-            <span className="vl-note-title vl-note-error" data-testid="note-error">
-              {state.message}
-            </span>
+            <button key="button" type="button" className="vl-note-confirm vl-note-fade" onClick={confirm}>
+              {L.confirmLabel}
+            </button>
           )}
-          <button type="button" className="vl-note-close" aria-label={L.backLabel} onClick={back}>
-            <img src={closeIcon} alt="" width={26} height={26} draggable={false} />
-          </button>
-        </div>
-        <input
-          className="vl-note-field"
-          data-testid="note-field"
-          type="text"
-          aria-label={L.editNoteTitle}
-          dir="rtl"
-          value={model.noteInput}
-          onChange={(event) => {
-            model.noteInput = event.target.value;
-            redraw();
-          }}
-        />
-        <div className="vl-note-actions">
-          <button type="button" className="vl-note-back" onClick={back}>
-            {L.backLabel}
-          </button>
-          <div className="vl-note-confirm-slot">
-            {state.isSending ? (
-              <IonSpinner key="spinner" name="circular" className="vl-note-spinner vl-note-fade" />
-            ) : (
-              <button key="button" type="button" className="vl-note-confirm vl-note-fade" onClick={confirm}>
-                {L.confirmLabel}
-              </button>
-            )}
-          </div>
         </div>
       </div>
-    </IonModal>
+    </DialogCard>
   );
 }

@@ -1,9 +1,10 @@
-import { IonInput, IonModal, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { IonInput, IonSpinner } from '@ionic/react';
+import { useState } from 'react';
 import closeIcon from '../assets/svg/arrow_circle_right.svg';
 import { Helper } from '../config/Helper';
 import { L } from '../main';
 import type { CartViewModel, DiscountDialogState } from '../viewmodel/cart_view_model';
+import { DialogCard, useDialogLife } from '../widgets/dialog_card';
 import './discount_dialog.css';
 
 export interface DiscountDialogProps {
@@ -20,30 +21,18 @@ export interface DiscountDialogProps {
 export function DiscountDialog({ isOpen, viewModel, onClose }: DiscountDialogProps) {
   const [loading, setLoading] = useState(false);
   const [message, setMessage] = useState('');
-  const onCloseRef = useRef(onClose);
-  useEffect(() => {
-    onCloseRef.current = onClose;
-  }, [onClose]);
   // A late answer of a check must not reach a dialog opened after this one.
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const life = useDialogLife(onClose);
   const [state] = useState<DiscountDialogState>(() => ({
     showMessage(text) {
-      if (!live.current) return;
+      if (!life.isLive()) return;
       setMessage(text);
       setLoading(false);
     },
     stopLoading() {
-      if (live.current) setLoading(false);
+      if (life.isLive()) setLoading(false);
     },
-    close() {
-      if (live.current) onCloseRef.current();
-    },
+    close: () => life.close(),
   }));
   // Mirrors the model's code, so a redraw of the dialog keeps what was typed in the field.
   const [code, setCode] = useState(() => viewModel.model.discountCode);
@@ -59,47 +48,45 @@ export function DiscountDialog({ isOpen, viewModel, onClose }: DiscountDialogPro
   };
 
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="vl-discount-modal">
-      <div className="vl-discount-card" dir="rtl" data-testid="discount-dialog">
-        <div className="vl-discount-header">
-          <span
-            className={message === '' ? 'vl-discount-title' : 'vl-discount-title vl-discount-refused'}
-            data-testid="discount-title"
-          >
-            {message === '' ? L.addDiscountCodeLabel : message}
-          </span>
-          <button type="button" className="vl-discount-close" aria-label={L.backLabel} onClick={onClose}>
-            <img src={closeIcon} alt="" width={26} height={26} draggable={false} />
-          </button>
-        </div>
-        <IonInput
-          className="vl-discount-field"
-          data-testid="discount-field"
-          aria-label={L.discountCodeLabel}
-          placeholder={L.discountCodeLabel}
-          type="text"
-          value={code}
-          onIonInput={(event) => {
-            const typed = String(event.detail.value ?? '');
-            setCode(typed);
-            viewModel.updateDiscountCode(typed);
-          }}
-        />
-        <div className="vl-discount-actions">
-          <button type="button" className="vl-discount-back" onClick={back}>
-            {L.backLabel}
-          </button>
-          <div className="vl-discount-confirm-slot">
-            {loading ? (
-              <IonSpinner name="circular" className="vl-discount-spinner" data-testid="discount-spinner" />
-            ) : (
-              <button type="button" className="vl-discount-confirm" onClick={confirm}>
-                {L.confirmLabel}
-              </button>
-            )}
-          </div>
+    <DialogCard isOpen={isOpen} onDismiss={onClose} className="vl-discount" testId="discount-dialog">
+      <div className="vl-dialog-header">
+        <span
+          className={message === '' ? 'vl-discount-title' : 'vl-discount-title vl-discount-refused'}
+          data-testid="discount-title"
+        >
+          {message === '' ? L.addDiscountCodeLabel : message}
+        </span>
+        <button type="button" className="vl-dialog-close" aria-label={L.backLabel} onClick={onClose}>
+          <img src={closeIcon} alt="" width={26} height={26} draggable={false} />
+        </button>
+      </div>
+      <IonInput
+        className="vl-discount-field"
+        data-testid="discount-field"
+        aria-label={L.discountCodeLabel}
+        placeholder={L.discountCodeLabel}
+        type="text"
+        value={code}
+        onIonInput={(event) => {
+          const typed = String(event.detail.value ?? '');
+          setCode(typed);
+          viewModel.updateDiscountCode(typed);
+        }}
+      />
+      <div className="vl-discount-actions">
+        <button type="button" className="vl-discount-back" onClick={back}>
+          {L.backLabel}
+        </button>
+        <div className="vl-discount-confirm-slot">
+          {loading ? (
+            <IonSpinner name="circular" className="vl-discount-spinner" data-testid="discount-spinner" />
+          ) : (
+            <button type="button" className="vl-discount-confirm" onClick={confirm}>
+              {L.confirmLabel}
+            </button>
+          )}
         </div>
       </div>
-    </IonModal>
+    </DialogCard>
   );
 }
