@@ -141,14 +141,14 @@ export function member(value: unknown, key: string): unknown {
 }
 
 /** `data.row` of a single-record answer; absent or null fails. */
-export function dataRow(answer: BackendAnswer): Record<string, unknown> {
+export function dataRow(answer: BackendEnvelope): Record<string, unknown> {
   const row = member(answer.data, 'row');
   if (!isObject(row)) throw new BackendFailure('data.row is not an object');
   return row;
 }
 
 /** `data.rows` of a list answer, in order. */
-export function dataRows(answer: BackendAnswer): Record<string, unknown>[] {
+export function dataRows(answer: BackendEnvelope): Record<string, unknown>[] {
   const rows = member(answer.data, 'rows');
   if (!Array.isArray(rows)) throw new BackendFailure('data.rows is not an array');
   return rows.map((row) => {

@@ -3,7 +3,6 @@ import { Helper } from '../config/Helper';
 import {
   BackendFailure,
   dataRows,
-  isObject,
   logCatch,
   member,
   parseWholeNumber,
@@ -42,16 +41,6 @@ function optionalWholeOf(value: unknown, name: string): number {
 function jsonIntegerOf(value: unknown, name: string): number {
   if (typeof value !== 'number' || !Number.isInteger(value)) throw new BackendFailure(`${name} is not a JSON integer`);
   return value;
-}
-
-/** `data.rows` of an answer whose `status` is not read. */
-function rowsOf(data: unknown): Record<string, unknown>[] {
-  const rows = member(data, 'rows');
-  if (!Array.isArray(rows)) throw new BackendFailure('data.rows is not an array');
-  return rows.map((row) => {
-    if (!isObject(row)) throw new BackendFailure('a row of data.rows is not an object');
-    return row;
-  });
 }
 
 export class CartViewModel extends ChangeNotifier {
@@ -105,7 +94,7 @@ export class CartViewModel extends ChangeNotifier {
       const answer = await this.backend.fetchEnvelope(Endpoints.getCart, {
         body: code === '' ? {} : { dicount_code: code },
       });
-      const rows = rowsOf(answer.data);
+      const rows = dataRows(answer);
       // Read whole before the shown lines are replaced, so a bad row leaves them as they were.
       if (rows.length > 0) model.cartItems.splice(0, model.cartItems.length, ...rows.map(DataCart.fromJson));
       if (level === 1) {
