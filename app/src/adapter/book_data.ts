@@ -56,6 +56,28 @@ export class DataBook {
     return book;
   }
 
+  /** A row of one `/library` group: `available` "1" means the book may be read now. */
+  static fromLibraryRow(row: Record<string, unknown>): DataBook {
+    const book = new DataBook();
+    book.bookId = textOf(row.book_id);
+    book.bookName = textOf(row.book_name);
+    book.bookType = textOf(row.book_type);
+    book.shortDescription = textOf(row.short_description);
+    book.fullDescription = textOf(row.full_description);
+    book.pagesNum = textOf(row.pages_num);
+    book.weight = textOf(row.weight);
+    book.sectionOFcontent = textOf(row.sectionOFcontent);
+    book.price = textOf(row.price);
+    book.discount = textOf(row.discount);
+    book.images = readImages(row.images);
+    book.lastPageRead = textOf(row.last_page_read);
+    if (row.expiration_str !== undefined && row.expiration_str !== null) book.bookExpire = textOf(row.expiration_str);
+    if (row.button_str !== undefined && row.button_str !== null) book.buttonStr = textOf(row.button_str);
+    book.userCanRead = textOf(row.available) === '1';
+    book.isOnline = true;
+    return book;
+  }
+
   /** A row of the local `books` table; `online` is the flag its loader was given. */
   static fromLocalRow(row: Record<string, unknown>, online: boolean): DataBook {
     const book = new DataBook();

@@ -5,6 +5,7 @@ import { lengthOf } from '../core/text';
 import { convertToPrice } from '../core/price';
 import { L } from '../main';
 import { type DataBook, pricesOf } from './book_data';
+import { BookLibraryItem } from './book_library_item';
 import './book_item.css';
 
 /** Height of one entry; lists that place entries themselves space them by this plus their gap. */
@@ -17,6 +18,15 @@ export class BookItemView {
   /** One list entry for `book`; a tap hands it to `onOpen` (the detail page). */
   static itemVertical(book: DataBook, onOpen: (book: DataBook) => void, width: number | string = '100%'): ReactElement {
     return <BookItem book={book} onOpen={onOpen} width={width} />;
+  }
+
+  /** One library grid cell; `online` is passed on to the reader the tap opens. */
+  static itemBookLibrary(
+    book: DataBook,
+    online: boolean,
+    onOpen: (book: DataBook, online: boolean) => void,
+  ): ReactElement {
+    return <BookLibraryItem key={book.bookId} book={book} online={online} onOpen={onOpen} />;
   }
 }
 

@@ -11,6 +11,7 @@ import { AppPreference, AppPreferenceKey } from '../config/AppPreference';
 import { logCatch } from '../core/backend';
 import { HtmlView } from '../widgets/html_view';
 import { close } from '../core/navigation';
+import { currentScreen, isSmallScreen, type ScreenSize } from '../core/screen_size';
 import { convertToPrice, L } from '../main';
 import type { BookDetailModel } from '../model/book_detail_model';
 import { BookDetailViewModel, mainButtonLabel } from '../viewmodel/book_detail_view_model';
@@ -27,20 +28,6 @@ const TYPE_LABELS: Record<string, string> = {
   [AUDIO_BOOK]: L.audioBookLabel,
 };
 
-export interface ScreenSize {
-  /** CSS pixels. */
-  width: number;
-  height: number;
-  devicePixelRatio: number;
-}
-
-/** Small when the diagonal in physical pixels over (ratio × 160) is below 5.3. */
-export function isSmallScreen({ width, height, devicePixelRatio }: ScreenSize): boolean {
-  const ratio = devicePixelRatio > 0 ? devicePixelRatio : 1;
-  const diagonal = Math.hypot(width * ratio, height * ratio);
-  return diagonal / (ratio * 160) < 5.3;
-}
-
 /** The page's top inset: 50 on displays more than 1900 physical pixels high. */
 export function topInsetOf({ height, devicePixelRatio }: ScreenSize): number {
   return height * (devicePixelRatio > 0 ? devicePixelRatio : 1) > 1900 ? 50 : 40;
@@ -50,10 +37,6 @@ export function topInsetOf({ height, devicePixelRatio }: ScreenSize): number {
 function iconMask(url: string): CSSProperties {
   const image = `url("${url}")`;
   return { maskImage: image, WebkitMaskImage: image };
-}
-
-function currentScreen(): ScreenSize {
-  return { width: window.screen.width, height: window.screen.height, devicePixelRatio: window.devicePixelRatio };
 }
 
 /** The struck full price (when discounted) and the price to pay; nothing for a price that is not a number. */

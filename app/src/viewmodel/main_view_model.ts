@@ -9,6 +9,8 @@ import { mainPageState, type ListLoad, type MainPageState } from '../model/main_
 import { cartCountOf } from './cart_count';
 import { withDefaults, type Collaborators } from './collaborators';
 import { getProducts, getProductsSearch, selectCategorySearch } from './main_catalogue';
+import { getLibrary, getOfflineLibrary } from './main_library';
+import { openLibraryBook } from './library_opening';
 import { getBlogs, toggleBlogAudio } from './main_blog';
 import { audioPlayer, type AudioPlayer } from '../platform/audio_player';
 import { getEducations } from './main_education';
@@ -120,6 +122,18 @@ export class MainViewModel extends ChangeNotifier {
 
   getEducations(): Promise<void> {
     return getEducations(this);
+  }
+
+  getLibrary(): Promise<void> {
+    return getLibrary(this);
+  }
+
+  getOfflineLibrary(online: boolean): Promise<void> {
+    return getOfflineLibrary(this, online);
+  }
+
+  openLibraryBook(book: DataBook, online: boolean): Promise<void> {
+    return openLibraryBook(book, online, this.routes);
   }
 
   /** The detail page opens with the cart count of the moment. */

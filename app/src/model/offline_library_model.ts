@@ -1,0 +1,5 @@
+import type { DataBook } from '../adapter/book_data';
+
+export class OfflineLibraryModel {
+  offlineBooks: DataBook[] = [];
+}

@@ -1,0 +1,49 @@
+import { DataBook, E_BOOK } from '../adapter/book_data';
+import { DBTables, type DBHelper } from '../config/db_helper';
+import { logCatch, textOf } from '../core/backend';
+import { ChangeNotifier } from '../core/change_notifier';
+import { dbHelper as appDbHelper } from '../main';
+import type { OfflineLibraryModel } from '../model/offline_library_model';
+import { withDefaults, type Collaborators } from './collaborators';
+import { openLibraryBook } from './library_opening';
+
+export interface OfflineLibraryCollaborators extends Collaborators {
+  dbHelper: DBHelper;
+}
+
+/** The saved e-books, read from the device only: the whole app while the backend cannot be reached. */
+export class OfflineLibraryViewModel extends ChangeNotifier {
+  private readonly routes: Collaborators['routes'];
+  private readonly db: DBHelper;
+
+  constructor(
+    readonly model: OfflineLibraryModel,
+    collaborators: Partial<OfflineLibraryCollaborators> = {},
+  ) {
+    super();
+    ({ routes: this.routes } = withDefaults(collaborators));
+    this.db = collaborators.dbHelper ?? appDbHelper;
+  }
+
+  /** Every e-book row of `books`, in the table's order; a failed read leaves the list empty. */
+  async getOfflineLibrary(): Promise<void> {
+    try {
+      const rows = await this.db.select(DBTables.books);
+      this.model.offlineBooks = rows
+        .filter((row) => textOf(row.book_type) === E_BOOK)
+        .map((row) => DataBook.fromLocalRow(row, false));
+    } catch (error) {
+      this.model.offlineBooks = [];
+      logCatch('getOfflineLibrary()', error);
+    }
+    this.updateLoadingView();
+  }
+
+  updateLoadingView(): void {
+    this.notifyListeners();
+  }
+
+  openBook(book: DataBook): Promise<void> {
+    return openLibraryBook(book, false, this.routes, this.db);
+  }
+}
