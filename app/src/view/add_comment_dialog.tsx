@@ -8,10 +8,11 @@ import { DialogCard, useDialogLife, type DialogLife } from '../widgets/dialog_ca
 import './add_comment_dialog.css';
 
 /** Which page opened the dialog; each kind has its own hint, and its view model its own endpoint. */
-export type CommentDialogVariant = 'book';
+export type CommentDialogVariant = 'book' | 'course';
 
 const COMMENT_HINTS: Record<CommentDialogVariant, string> = {
   book: L.commentBookHint,
+  course: L.commentCourseHint,
 };
 
 class DialogState implements CommentDialogState {

@@ -1,8 +1,8 @@
 import { AUDIO_BOOK, E_BOOK, PRINTED_BOOK, type DataBook } from '../adapter/book_data';
-import { DataComment, type CommentDialogState, type CommentPoster } from '../adapter/commnet_data';
+import { DataComment, postComment, type CommentDialogState, type CommentPoster } from '../adapter/commnet_data';
 import { DBTables, type DBRow } from '../config/db_helper';
 import { Helper } from '../config/Helper';
-import { dataRow, dataRows, logCatch, parseWholeNumber, requireString, textOf, type Backend } from '../core/backend';
+import { dataRow, dataRows, logCatch, parseWholeNumber, textOf, type Backend } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
 import { Endpoints } from '../core/endpoints';
 import { dbHelper } from '../main';
@@ -191,27 +191,13 @@ export class BookDetailViewModel extends ChangeNotifier implements CommentPoster
     commentText: string,
     dialog: CommentDialogState,
   ): Promise<void> {
-    if (dialog.isSending) return;
-    dialog.updateIsSending(true);
-    try {
-      const answer = await this.backend.call(Endpoints.addComment, {
-        body: { name_surname: nameSurname, product_id: productId, comment_text: commentText },
-      });
-      const helper = new Helper();
-      helper.snackBarShow(requireString(answer.message, 'status.message'));
-      if (answer.error) {
-        const detail = answer.envelope.message;
-        if (detail !== undefined && detail !== null) helper.snackBarShow(textOf(detail));
-        dialog.updateIsSending(false);
-        return;
-      }
-      this.updateLoadingView(false);
-      dialog.close();
-    } catch (error) {
-      logCatch(Endpoints.addComment, error);
-      dialog.updateIsSending(false);
-      return;
-    }
+    await postComment(
+      this.backend,
+      Endpoints.addComment,
+      { body: { name_surname: nameSurname, product_id: productId, comment_text: commentText } },
+      dialog,
+      () => this.updateLoadingView(false),
+    );
   }
 }
 

@@ -19,5 +19,6 @@ export function fakeRoutes(): FakeRoutes {
     openBookForReading: settled(),
     pushMorePage: settled(),
     pushSupportPage: settled(),
+    pushEducationPage: settled(),
   } as FakeRoutes;
 }
