@@ -1,0 +1,238 @@
+import { Hono, type Context } from 'hono';
+import { findBuyerByMobile, normaliseMobile, type BuyerRow } from '../account/buyers';
+import { requireBuyer } from '../account/session';
+import { rangeOf } from '../audio/ranges';
+import { MAX_COMMENT_CHARS, MAX_DISPLAY_NAME_CHARS } from '../comments/store';
+import type { AppContext } from '../context';
+import { nowSeconds } from '../context';
+import { readBody } from '../http/body';
+import { ApiError, ok, refusal } from '../http/envelope';
+import { charCount, escapeMarkup } from '../lib/text';
+import { MSG } from '../messages';
+import { TRAINING_MSG } from '../training/messages';
+import {
+  addCourseComment,
+  boughtCourses,
+  courseComments,
+  createCourseOrder,
+  findCourse,
+  findCourseOrder,
+  hasBought,
+  lessonAudio,
+  lessonCounts,
+  lessonsOf,
+  listCourses,
+  picture,
+  settleCourseOrder,
+  type CourseOrderRow,
+  type CourseRow,
+  type LessonRow,
+} from '../training/store';
+import { BAD_CHOICE_PAGE, NOT_FOUND_PAGE, choiceOf, html, page, paymentResultPage, readForm } from './pay';
+import { staffGuard } from './staff';
+
+const COURSE_ID = /^[1-9][0-9]{0,9}$/;
+const PAY_KEY = /^[0-9a-f]{32}$/;
+const AUDIO_KEY = /^[0-9a-f]{24}$/;
+const PICTURE_FILE = /^([1-9][0-9]{0,9})\.png$/;
+
+function requireCourse(ctx: AppContext, id: string): CourseRow {
+  const course = COURSE_ID.test(id) ? findCourse(ctx.db, Number(id)) : undefined;
+  if (!course) throw new ApiError(404, TRAINING_MSG.courseNotFound);
+  return course;
+}
+
+function originOf(c: Context): string {
+  return new URL(c.req.url).origin;
+}
+
+function courseRow(c: Context, course: CourseRow, lessons: number, bought: boolean) {
+  return {
+    id: String(course.id),
+    title: course.title,
+    description: course.description,
+    image: `${originOf(c)}/media/training/${course.id}.png`,
+    price: String(course.price),
+    discount: String(course.discount),
+    items_count: String(lessons),
+    buy: bought ? '1' : '0',
+    priority: String(course.position),
+    status: String(course.status),
+  };
+}
+
+/** A locked lesson names neither its text nor its recording to someone who has not bought the course. */
+function lessonRow(c: Context, lesson: LessonRow, open: boolean) {
+  return {
+    id: String(lesson.id),
+    package_id: String(lesson.course_id),
+    title: lesson.title,
+    content: open ? lesson.content : '',
+    media_file: open && lesson.audio_key !== null ? `${originOf(c)}/media/training/audio/${lesson.audio_key}.wav` : '',
+    media_type: String(lesson.media_type),
+    free: String(lesson.free),
+    status: String(lesson.status),
+  };
+}
+
+/** The course payment page's address, beside the API path this request came in on. */
+function payAddress(requestUrl: string, payKey: string): string {
+  const url = new URL(requestUrl);
+  url.pathname = url.pathname.replace(/\/training\/buy\/[^/]*$/, `/training/pay/${payKey}`);
+  url.search = '';
+  url.hash = '';
+  return url.href;
+}
+
+function toman(amount: number): string {
+  return `${amount.toLocaleString('fa-IR')} تومان`;
+}
+
+function coursePayPage(ctx: AppContext, order: CourseOrderRow): string {
+  const course = findCourse(ctx.db, order.course_id);
+  const row = (label: string, amount: number, cls = 'row') =>
+    `<div class="${cls}"><span>${escapeMarkup(label)}</span><span>${escapeMarkup(toman(amount))}</span></div>`;
+  return page(
+    'پرداخت دوره',
+    `<ul><li><span>${escapeMarkup(course?.title ?? '')}</span><span>${escapeMarkup(toman(order.price))}</span></li></ul>
+${order.credit_used > 0 ? row('اعتبار', order.credit_used) : ''}
+${row('مبلغ قابل پرداخت', order.all_price, 'row total')}
+<form method="post"><input type="hidden" name="choice" value="pay"><button type="submit" class="pay">پرداخت</button></form>
+<form method="post"><input type="hidden" name="choice" value="cancel"><button type="submit" class="cancel">انصراف از پرداخت</button></form>`,
+  );
+}
+
+/** The course list, a course's lessons and comments, buying a course, and commenting on it. */
+export function trainingRoutes(ctx: AppContext): Hono {
+  const r = new Hono();
+
+  r.post('/training', async (c) => {
+    const body = await readBody(c, { token: 'string' });
+    const buyer = requireBuyer(ctx, body.token);
+    const counts = lessonCounts(ctx.db);
+    const bought = boughtCourses(ctx.db, buyer.id);
+    const rows = listCourses(ctx.db).map((course) =>
+      courseRow(c, course, counts.get(course.id) ?? 0, bought.has(course.id)),
+    );
+    return c.json(ok({ rows }));
+  });
+
+  r.post('/training/buy/:id', async (c) => {
+    const body = await readBody(c, { token: 'string', subscription: 'string' });
+    const buyer = requireBuyer(ctx, body.token);
+    const course = requireCourse(ctx, c.req.param('id'));
+    if (body.subscription !== c.req.param('id')) return c.json(refusal(TRAINING_MSG.wrongCourse));
+    if (hasBought(ctx.db, course.id, buyer.id)) return c.json(refusal(TRAINING_MSG.alreadyBought));
+    const order = createCourseOrder(ctx.db, buyer.id, course, nowSeconds(ctx));
+    if (order.status === 'paid') return c.json(ok({ pay_address: '0' }, TRAINING_MSG.paidByCredit));
+    return c.json(ok({ pay_address: payAddress(c.req.url, order.pay_key) }, TRAINING_MSG.toPay));
+  });
+
+  r.post('/training/comment/add/:id', async (c) => {
+    const body = await readBody(c, {
+      token: 'string',
+      name_surname: 'text',
+      product_id: 'string',
+      comment_text: 'text',
+    });
+    const buyer = requireBuyer(ctx, body.token);
+    const course = requireCourse(ctx, c.req.param('id'));
+    if (body.product_id !== c.req.param('id')) return c.json(refusal(TRAINING_MSG.wrongCourse));
+    const name = body.name_surname.trim();
+    const text = body.comment_text.trim();
+    if (name === '') return c.json(refusal(MSG.emptyDisplayName));
+    if (charCount(name) > MAX_DISPLAY_NAME_CHARS) return c.json(refusal(MSG.longDisplayName));
+    if (text === '') return c.json(refusal(MSG.emptyComment));
+    if (charCount(text) > MAX_COMMENT_CHARS) {
+      return c.json({ ...refusal(MSG.longComment), message: MSG.commentLimit(MAX_COMMENT_CHARS) });
+    }
+    addCourseComment(ctx.db, {
+      courseId: course.id,
+      buyerId: buyer.id,
+      nameSurname: name,
+      text,
+      nowTs: nowSeconds(ctx),
+    });
+    return c.json(ok(null, MSG.commentSaved));
+  });
+
+  // After the fixed paths above, so "buy" and "comment" are never taken for an id.
+  r.post('/training/:id', async (c) => {
+    const body = await readBody(c, { token: 'string' });
+    const buyer = requireBuyer(ctx, body.token);
+    const course = requireCourse(ctx, c.req.param('id'));
+    const bought = hasBought(ctx.db, course.id, buyer.id);
+    const lessons = lessonsOf(ctx.db, course.id).map((lesson) => lessonRow(c, lesson, bought || lesson.free === 1));
+    return c.json(ok({ lesson: { rows: lessons }, comments: { rows: courseComments(ctx.db, course.id) } }));
+  });
+
+  // The payment page of a course, like the cart's; its style and script are the cart page's own files.
+  r.get('/training/pay/assets/:file', (c) => {
+    const file = c.req.param('file');
+    if (file !== 'page.css' && file !== 'return.js') return c.text('Not found', 404);
+    return c.redirect(`../../../pay/assets/${file}`, 302);
+  });
+
+  r.get('/training/pay/:key', (c) => {
+    const key = c.req.param('key');
+    const order = PAY_KEY.test(key) ? findCourseOrder(ctx.db, key) : undefined;
+    if (!order) return html(c, NOT_FOUND_PAGE, 404);
+    return html(c, order.status === 'pending' ? coursePayPage(ctx, order) : paymentResultPage(order.status === 'paid'));
+  });
+
+  r.post('/training/pay/:key', async (c) => {
+    const key = c.req.param('key');
+    const order = PAY_KEY.test(key) ? findCourseOrder(ctx.db, key) : undefined;
+    if (!order) return html(c, NOT_FOUND_PAGE, 404);
+    const form = await readForm(c.req.raw);
+    const choice = form === undefined ? undefined : choiceOf(form);
+    if (choice === undefined) return html(c, BAD_CHOICE_PAGE, 400);
+    const settled = settleCourseOrder(ctx.db, order, choice === 'pay' ? 'paid' : 'failed', nowSeconds(ctx));
+    return html(c, paymentResultPage(settled.status === 'paid'));
+  });
+
+  // Staff: a buyer's stored credit, so a course can be bought with it.
+  r.post('/staff/credit', staffGuard(ctx), async (c) => {
+    const body = await readBody(c, { mobile: 'string', credit: 'string' });
+    if (!/^[0-9]{1,9}$/.test(body.credit)) return c.json(refusal(TRAINING_MSG.badCredit));
+    const buyer: BuyerRow | undefined = findBuyerByMobile(ctx.db, normaliseMobile(body.mobile));
+    if (!buyer) return c.json(refusal(TRAINING_MSG.buyerNotFound), 404);
+    ctx.db.prepare('UPDATE buyers SET credit = ? WHERE id = ?').run(Number(body.credit), buyer.id);
+    return c.json(ok(null, TRAINING_MSG.creditSaved));
+  });
+
+  return r;
+}
+
+/** Course pictures and lesson recordings; recordings answer byte ranges, so the player can seek. */
+export function trainingMediaRoutes(ctx: AppContext): Hono {
+  const r = new Hono();
+
+  r.get('/:file', (c) => {
+    const match = PICTURE_FILE.exec(c.req.param('file'));
+    const png = match ? picture(ctx.db, Number(match[1])) : undefined;
+    if (!png) return c.text('Not found', 404);
+    return c.body(new Uint8Array(png), 200, { 'content-type': 'image/png', 'cache-control': 'public, max-age=86400' });
+  });
+
+  r.get('/audio/:file', (c) => {
+    const file = /^([0-9a-f]+)\.wav$/.exec(c.req.param('file'));
+    const bytes = file && AUDIO_KEY.test(file[1]!) ? lessonAudio(ctx.db, file[1]!) : undefined;
+    if (!bytes) return c.text('Not found', 404);
+    const size = bytes.byteLength;
+    const headers = { 'content-type': 'audio/wav', 'accept-ranges': 'bytes', 'cache-control': 'private, max-age=3600' };
+    const range = rangeOf(c.req.header('range'), size);
+    if (range === 'unsatisfiable') return c.body(null, 416, { ...headers, 'content-range': `bytes */${size}` });
+    const { start, end } = range ?? { start: 0, end: size - 1 };
+    const slice = new Uint8Array(bytes.buffer as ArrayBuffer, bytes.byteOffset + start, end - start + 1);
+    if (range === null) return c.body(slice, 200, { ...headers, 'content-length': String(size) });
+    return c.body(slice, 206, {
+      ...headers,
+      'content-range': `bytes ${start}-${end}/${size}`,
+      'content-length': String(end - start + 1),
+    });
+  });
+
+  r.all('*', (c) => c.text('Not found', 404));
+  return r;
+}

@@ -1,0 +1,12 @@
+// The course area's answers; the app shows `status.message` as it is.
+export const TRAINING_MSG = {
+  courseNotFound: 'دوره مورد نظر یافت نشد',
+  alreadyBought: 'این دوره را قبلا خریده‌اید',
+  wrongCourse: 'شناسه دوره با دوره درخواست‌شده یکی نیست',
+  notForSale: 'این دوره در حال حاضر فروخته نمی‌شود',
+  paidByCredit: 'دوره با اعتبار شما خریداری شد',
+  toPay: 'به صفحه پرداخت منتقل می‌شوید',
+  badCredit: 'مبلغ اعتبار نامعتبر است',
+  buyerNotFound: 'خریداری با این شماره یافت نشد',
+  creditSaved: 'اعتبار ثبت شد',
+} as const;
