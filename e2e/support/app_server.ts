@@ -17,7 +17,8 @@ const TYPES: Record<string, string> = {
 };
 
 /**
- * Serves the built app on its own, as a device holds it, and passes /api on to a backend that may be down.
+ * Serves the built app on its own, as a device holds it, and passes /api and /media on to a backend that may be
+ * down.
  * A backend that is down looks like no network: the connection is dropped without an answer.
  */
 export class AppServer {
@@ -30,7 +31,7 @@ export class AppServer {
     const server = createServer((request, response) => {
       void (async () => {
         const url = new URL(request.url ?? '/', 'http://app.local');
-        if (url.pathname.startsWith('/api/')) {
+        if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/media/')) {
           const chunks: Buffer[] = [];
           for await (const chunk of request) chunks.push(chunk as Buffer);
           try {
