@@ -33,7 +33,8 @@ export class DataCart {
   }
 }
 
-function readImages(value: unknown): string[] {
+/** A list of picture addresses; anything but a list of strings fails the reading. */
+export function readImages(value: unknown): string[] {
   if (!Array.isArray(value)) throw new BackendFailure('images is not a list');
   return value.map((entry) => {
     if (typeof entry !== 'string') throw new BackendFailure('an image is not a string');

@@ -1,8 +1,10 @@
 import type { DataFaq } from '../adapter/faq_data';
 import type { DataMore } from '../adapter/more_data';
 import type { DataNotification } from '../adapter/notification_data';
+import type { DataOrder } from '../adapter/order_data';
+import type { DataOrderMembership } from '../adapter/order_membership_data';
 import type { DataPicture } from '../adapter/picture_data';
-import { MorePageGoTo } from '../config/enums';
+import type { DataSubscription } from '../adapter/subscription_data';
 import { assignPresent } from '../core/model';
 
 export interface MorePageModelValues {
@@ -10,30 +12,14 @@ export interface MorePageModelValues {
   selectFaq?: number;
 }
 
-/**
- * Sections this build opens. Subscriptions and order history come later: their More-tab entries stay
- * disabled until then.
- */
-export function isSectionBuilt(goTo: MorePageGoTo): boolean {
-  switch (goTo) {
-    case MorePageGoTo.subscriptions:
-    case MorePageGoTo.orders:
-      return false;
-    case MorePageGoTo.notifications:
-    case MorePageGoTo.gallery:
-    case MorePageGoTo.faq:
-    case MorePageGoTo.privacy:
-    case MorePageGoTo.about:
-    case MorePageGoTo.contactus:
-      return true;
-  }
-}
-
 export class MorePageModel {
   /** The section's first load is running. */
   loadingView = false;
   /** Index of the open FAQ entry; −1 for none. */
   selectFaq = -1;
+  readonly dataSubscriptions: DataSubscription[] = [];
+  readonly dataOrderMemberships: DataOrderMembership[] = [];
+  readonly dataOrders: DataOrder[] = [];
   readonly dataNotifications: DataNotification[] = [];
   readonly dataPictures: DataPicture[] = [];
   readonly dataFaqs: DataFaq[] = [];

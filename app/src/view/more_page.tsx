@@ -1,6 +1,9 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { FaqItemView } from '../adapter/faq_item';
+import { OrderItemView } from '../adapter/order_item';
+import { OrderMembershipItem, SubscriptionItemView } from '../adapter/subscription_item';
+import emptyOrderIcon from '../assets/svg/empty_order.svg';
 import backIcon from '../assets/svg/arrow_circle_right.svg';
 import emptyIcon from '../assets/svg/empty_box.svg';
 import { MorePageGoTo } from '../config/enums';
@@ -8,10 +11,11 @@ import { Helper } from '../config/Helper';
 import { resolveMediaUrl } from '../core/backend';
 import { closePage, usePageHandle } from '../core/navigation';
 import { usePageViewModel } from '../core/page_view_model';
-import { L, settings } from '../main';
+import { dataUser, L, settings } from '../main';
 import type { MorePageModel } from '../model/more_page_model';
 import { MorePageViewModel } from '../viewmodel/more_page_view_model';
 import type { Collaborators } from '../viewmodel/collaborators';
+import { Dashed } from '../widgets/dashed';
 import { HtmlView } from '../widgets/html_view';
 import { PageFrame } from '../widgets/page_frame';
 import './more_page.css';
@@ -102,6 +106,77 @@ function ContactUs() {
   );
 }
 
+function Orders({ viewModel, model }: { viewModel: MorePageViewModel; model: MorePageModel }) {
+  if (model.dataOrders.length === 0) {
+    return (
+      <div className="vl-orders-empty" data-testid="orders-empty">
+        <img src={emptyOrderIcon} alt="" width={120} height={120} />
+        <div>{L.noOrderText}</div>
+      </div>
+    );
+  }
+  return (
+    <div className="vl-orders" data-testid="order-list">
+      {model.dataOrders.map((order, index) =>
+        OrderItemView.itemVertical(order, index, (code) => void viewModel.copyTrackingCode(code)),
+      )}
+    </div>
+  );
+}
+
+const GAUGE_RADIUS = 45;
+const GAUGE_LENGTH = 2 * Math.PI * GAUGE_RADIUS;
+
+/** The remaining share of the subscription as a ring, 100 × 100, stroke 9 over a grey track. */
+function Gauge({ percent }: { percent: number }) {
+  const share = Math.max(0, Math.min(1, percent / 100));
+  return (
+    <div className="vl-gauge" data-testid="subscription-gauge">
+      <svg width={100} height={100} viewBox="0 0 100 100" aria-hidden="true">
+        <circle cx={50} cy={50} r={GAUGE_RADIUS} fill="none" stroke="var(--vl-gauge-track)" strokeWidth={9} />
+        <circle
+          cx={50}
+          cy={50}
+          r={GAUGE_RADIUS}
+          fill="none"
+          stroke="var(--vl-white)"
+          strokeWidth={9}
+          strokeDasharray={`${GAUGE_LENGTH * share} ${GAUGE_LENGTH}`}
+          transform="rotate(-90 50 50)"
+        />
+      </svg>
+      <div className="vl-gauge-text">{`${dataUser.dayRemaining} ${L.dayUnit} \n ${L.remainingLabel}`}</div>
+    </div>
+  );
+}
+
+function Subscriptions({ viewModel, model }: { viewModel: MorePageViewModel; model: MorePageModel }) {
+  return (
+    <div className="vl-subscriptions" data-testid="subscriptions">
+      {dataUser.hasMembership && (
+        <div className="vl-gold-box" data-testid="gold-box">
+          <Gauge percent={dataUser.percentRemaining} />
+          <div className="vl-gold-text">{L.subscriptionActiveText}</div>
+        </div>
+      )}
+      <div className="vl-sub-heading">{L.getDailySubscriptionTitle}</div>
+      <div className="vl-sub-invite">{L.subscriptionInviteText}</div>
+      <div className="vl-plan-row" data-testid="plan-row">
+        {model.dataSubscriptions.map((plan, index) =>
+          SubscriptionItemView.itemHorizontal(plan, index, (id) => void viewModel.configBuySubscription(id)),
+        )}
+      </div>
+      <div className="vl-sub-dashed">
+        <Dashed height={1} color="var(--vl-grey-line)" />
+      </div>
+      <div className="vl-sub-heading">{L.subscriptionHistoryTitle}</div>
+      <div data-testid="membership-list">
+        {model.dataOrderMemberships.map((item, index) => OrderMembershipItem.itemVertical(item, index))}
+      </div>
+    </div>
+  );
+}
+
 function Section({ viewModel, model }: { viewModel: MorePageViewModel; model: MorePageModel }) {
   const goTo = model.moreItem.goTo;
   switch (goTo) {
@@ -151,10 +226,10 @@ function Section({ viewModel, model }: { viewModel: MorePageViewModel; model: Mo
           ))}
         </div>
       );
-    // Their More-tab entries are disabled in this build, so no page opens on them.
-    case MorePageGoTo.subscriptions:
     case MorePageGoTo.orders:
-      return null;
+      return <Orders viewModel={viewModel} model={model} />;
+    case MorePageGoTo.subscriptions:
+      return <Subscriptions viewModel={viewModel} model={model} />;
   }
 }
 

@@ -2,7 +2,6 @@ import onlineSupportIcon from '../assets/svg/online_support.svg';
 import userInfoIcon from '../assets/svg/user_info.svg';
 import profilePicture from '../assets/profile.png';
 import type { DataMore } from '../adapter/more_data';
-import { isSectionBuilt } from '../model/more_page_model';
 import { convertToPrice, dataUser, L } from '../main';
 import type { MainViewModel } from '../viewmodel/main_view_model';
 
@@ -38,22 +37,11 @@ export function MoreTab({ mainViewModel, onOpenProfileSheet, onOpenSupport, onOp
         <img className="vl-more-picture" src={profilePicture} alt="" width={70} height={70} />
       </div>
       <div className="vl-more-list">
-        {mainViewModel.model.dataMore().map((entry) => {
-          // Sections still to come stay greyed and untappable rather than opening nothing.
-          const built = isSectionBuilt(entry.goTo);
-          return (
-            <button
-              type="button"
-              key={entry.goTo}
-              className={built ? 'vl-more-entry' : 'vl-more-entry vl-more-entry-disabled'}
-              disabled={!built}
-              aria-disabled={!built}
-              onClick={() => onOpenEntry(entry)}
-            >
-              {entry.title}
-            </button>
-          );
-        })}
+        {mainViewModel.model.dataMore().map((entry) => (
+          <button type="button" key={entry.goTo} className="vl-more-entry" onClick={() => onOpenEntry(entry)}>
+            {entry.title}
+          </button>
+        ))}
       </div>
     </div>
   );

@@ -1,23 +1,38 @@
 import { DataFaq } from '../adapter/faq_data';
 import { DataNotification } from '../adapter/notification_data';
+import { DataOrder } from '../adapter/order_data';
+import { DataOrderMembership } from '../adapter/order_membership_data';
+import { DataSubscription } from '../adapter/subscription_data';
+import { Helper } from '../config/Helper';
 import { DataPicture } from '../adapter/picture_data';
 import { MorePageGoTo } from '../config/enums';
-import { BackendFailure, dataRows, logCatch, type Backend } from '../core/backend';
+import { BackendFailure, dataRows, isObject, logCatch, member, type Backend } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
 import { Endpoints } from '../core/endpoints';
+import { L } from '../main';
 import type { MorePageModel } from '../model/more_page_model';
+import { clipboard, type ClipboardWriter } from '../platform/clipboard';
+import type { Routes } from '../view/routes';
 import { withDefaults, type Collaborators } from './collaborators';
+import { handOverPayment, paymentFailed } from './payment_hand_off';
+
+export interface MoreCollaborators extends Collaborators {
+  clipboard: ClipboardWriter;
+}
 
 export class MorePageViewModel extends ChangeNotifier {
   private readonly backend: Backend;
+  private readonly routes: Routes;
+  private readonly clipboard: ClipboardWriter;
   private started = false;
 
   constructor(
     readonly model: MorePageModel,
-    collaborators: Partial<Collaborators> = {},
+    collaborators: Partial<MoreCollaborators> = {},
   ) {
     super();
-    ({ backend: this.backend } = withDefaults(collaborators));
+    ({ backend: this.backend, routes: this.routes } = withDefaults(collaborators));
+    this.clipboard = collaborators.clipboard ?? clipboard;
   }
 
   /** The section's loader with its list, or null for a section that loads nothing. */
@@ -30,9 +45,10 @@ export class MorePageViewModel extends ChangeNotifier {
         return { list: model.dataPictures, load: () => this.getGallery() };
       case MorePageGoTo.faq:
         return { list: model.dataFaqs, load: () => this.getFaq() };
-      // Not opened in this build (their More-tab entries are disabled).
       case MorePageGoTo.subscriptions:
+        return { list: model.dataSubscriptions, load: () => this.loadSubscriptions() };
       case MorePageGoTo.orders:
+        return { list: model.dataOrders, load: () => this.getOrders() };
       case MorePageGoTo.privacy:
       case MorePageGoTo.about:
       case MorePageGoTo.contactus:
@@ -104,6 +120,85 @@ export class MorePageViewModel extends ChangeNotifier {
       logCatch(Endpoints.getNotifications, error);
     }
     this.updateLoadingView();
+  }
+  /** The paid orders in answer order, then the subscription entry; what was read before a fault stays. */
+  async getOrders(): Promise<void> {
+    try {
+      const orders = member((await this.backend.call(Endpoints.getOrders)).data, 'orders');
+      const paysBook = member(orders, 'pays_book');
+      const rows: unknown = isObject(paysBook) ? paysBook.rows : undefined;
+      const list = this.model.dataOrders;
+      if (Array.isArray(rows) && rows.length > 0) {
+        list.length = 0;
+        for (const row of rows) {
+          if (!isObject(row)) throw new BackendFailure('an order row is not an object');
+          list.push(DataOrder.fromJson(row));
+        }
+      }
+      const subscriptionBooks = member(orders, 'subscription_books');
+      if (isObject(subscriptionBooks) && Object.keys(subscriptionBooks).length > 0) {
+        list.push(DataOrder.fromSubscriptionBooks(subscriptionBooks));
+      }
+    } catch (error) {
+      logCatch(Endpoints.getOrders, error);
+    }
+    this.updateLoadingView();
+  }
+
+  /** The subscription section: plans, then the history (also after a failed plan load), then the indicator. */
+  async loadSubscriptions(): Promise<void> {
+    await this.getSubscription();
+    await this.getOrderMemberShip();
+    this.updateLoadingView();
+  }
+
+  async getSubscription(): Promise<void> {
+    try {
+      const rows = dataRows(await this.backend.call(Endpoints.getSubscription));
+      refill(
+        this.model.dataSubscriptions,
+        rows.map((row) => DataSubscription.fromJson(row)),
+      );
+    } catch (error) {
+      logCatch(Endpoints.getSubscription, error);
+    }
+  }
+
+  async getOrderMemberShip(): Promise<void> {
+    try {
+      const membership = member((await this.backend.call(Endpoints.getOrderMemberShip)).data, 'membership');
+      const rows = isObject(membership) ? membership.rows : undefined;
+      if (Array.isArray(rows) && rows.length > 0) {
+        const records = rows.map((row) => {
+          if (!isObject(row)) throw new BackendFailure('a history row is not an object');
+          return DataOrderMembership.fromJson(row);
+        });
+        refill(this.model.dataOrderMemberships, records);
+      }
+    } catch (error) {
+      logCatch(Endpoints.getOrderMemberShip, error);
+    }
+  }
+
+  /** A plan's "خرید": the payment hand-off, with nothing shown as loading while it waits. */
+  async configBuySubscription(planId: string): Promise<void> {
+    try {
+      const answer = await this.backend.call(Endpoints.configBuySubscription, { body: { subscription: planId } });
+      handOverPayment(answer, this.routes);
+    } catch (error) {
+      paymentFailed(Endpoints.configBuySubscription, error);
+    }
+    this.updateLoadingView();
+  }
+
+  /** A tap on the tracking line: exactly the code onto the clipboard, then the snackbar. */
+  async copyTrackingCode(code: string): Promise<void> {
+    try {
+      await this.clipboard.writeText(code);
+      new Helper().snackBarShow(L.trackingCodeCopiedText);
+    } catch (error) {
+      logCatch('copyTrackingCode()', error);
+    }
   }
 }
 

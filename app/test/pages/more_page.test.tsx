@@ -82,7 +82,7 @@ describe('More page', () => {
 });
 
 describe('More tab', () => {
-  it('opens the built sections and keeps subscriptions and orders disabled', () => {
+  it('opens every section from its entry', () => {
     const onOpenEntry = vi.fn();
     const mainViewModel = { model: new MainModel() } as unknown as MainViewModel;
     render(
@@ -93,13 +93,13 @@ describe('More tab', () => {
         onOpenEntry={onOpenEntry}
       />,
     );
-    for (const title of [L.subscriptionTitle, L.orderHistoryTitle]) {
-      const entry = screen.getByRole('button', { name: title });
-      expect(entry.getAttribute('aria-disabled')).toBe('true');
-      fireEvent.click(entry);
+    for (const title of [L.subscriptionTitle, L.orderHistoryTitle, L.faqTitle]) {
+      fireEvent.click(screen.getByRole('button', { name: title }));
     }
-    expect(onOpenEntry).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: L.faqTitle }));
-    expect(onOpenEntry.mock.calls.map(([entry]) => (entry as DataMore).goTo)).toEqual([MorePageGoTo.faq]);
+    expect(onOpenEntry.mock.calls.map(([entry]) => (entry as DataMore).goTo)).toEqual([
+      MorePageGoTo.subscriptions,
+      MorePageGoTo.orders,
+      MorePageGoTo.faq,
+    ]);
   });
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataMore } from '../../src/adapter/more_data';
 import { MorePageGoTo } from '../../src/config/enums';
-import { MorePageModel, isSectionBuilt } from '../../src/model/more_page_model';
+import { MorePageModel } from '../../src/model/more_page_model';
 import { MorePageViewModel } from '../../src/viewmodel/more_page_view_model';
 import { recordLog } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
@@ -103,11 +103,4 @@ describe('a More page section', () => {
       expect(logLines.some((l) => l.startsWith(line))).toBe(true);
     },
   );
-
-  it('only subscriptions and orders are still to come', () => {
-    expect(Object.values(MorePageGoTo).filter((goTo) => !isSectionBuilt(goTo))).toEqual([
-      MorePageGoTo.subscriptions,
-      MorePageGoTo.orders,
-    ]);
-  });
 });

@@ -1,0 +1,19 @@
+import { textOf } from '../core/backend';
+
+/** One plan of the daily subscription. */
+export class DataSubscription {
+  id = '';
+  title = '';
+  description = '';
+  /** Whole toman as decimal text, parsed when shown. */
+  price = '';
+
+  static fromJson(row: Record<string, unknown>): DataSubscription {
+    const plan = new DataSubscription();
+    plan.id = textOf(row.id);
+    plan.title = textOf(row.title);
+    plan.description = textOf(row.description);
+    plan.price = textOf(row.price);
+    return plan;
+  }
+}
