@@ -68,7 +68,7 @@ function toman(amount: number): string {
   return `${amount.toLocaleString('fa-IR')} تومان`;
 }
 
-function page(title: string, body: string, withReturnScript = false): string {
+export function page(title: string, body: string, withReturnScript = false): string {
   return `<!doctype html>
 <html lang="fa" dir="rtl"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -82,7 +82,7 @@ ${body}
 `;
 }
 
-function html(c: Context, markup: string, status: 200 | 400 | 404 = 200) {
+export function html(c: Context, markup: string, status: 200 | 400 | 404 = 200) {
   return c.body(markup, status, {
     'content-type': 'text/html; charset=utf-8',
     'cache-control': 'no-store',
@@ -115,7 +115,11 @@ ${row('مبلغ قابل پرداخت', order.all_price, 'row total')}
 }
 
 function resultPage(order: OrderRow): string {
-  const paid = order.status === 'paid';
+  return paymentResultPage(order.status === 'paid');
+}
+
+/** The page a settled payment shows, with the return link to the app. */
+export function paymentResultPage(paid: boolean): string {
   const link = paid ? RETURN_LINK.paid : RETURN_LINK.failed;
   return page(
     paid ? 'پرداخت انجام شد' : 'پرداخت انجام نشد',
@@ -125,8 +129,8 @@ function resultPage(order: OrderRow): string {
   );
 }
 
-const NOT_FOUND_PAGE = page('سفارش یافت نشد', '<p>این صفحه پرداخت وجود ندارد یا نشانی آن نادرست است.</p>');
-const BAD_CHOICE_PAGE = page('درخواست نامعتبر', '<p>درخواست پرداخت نامعتبر است.</p>');
+export const NOT_FOUND_PAGE = page('سفارش یافت نشد', '<p>این صفحه پرداخت وجود ندارد یا نشانی آن نادرست است.</p>');
+export const BAD_CHOICE_PAGE = page('درخواست نامعتبر', '<p>درخواست پرداخت نامعتبر است.</p>');
 
 /** The address of an order's payment page, beside the API path this request came in on. */
 function payAddress(requestUrl: string, payKey: string): string {
@@ -140,7 +144,7 @@ function payAddress(requestUrl: string, payKey: string): string {
 const MAX_FORM_BYTES = 1024;
 
 /** The form's text, or undefined when more than a payment form's few bytes arrive. */
-async function readForm(req: Request): Promise<string | undefined> {
+export async function readForm(req: Request): Promise<string | undefined> {
   if (!req.body) return '';
   const reader = req.body.getReader();
   const chunks: Uint8Array[] = [];
@@ -159,7 +163,7 @@ async function readForm(req: Request): Promise<string | undefined> {
 }
 
 /** Exactly one member, `choice`, of "pay" or "cancel". */
-function choiceOf(form: string): 'pay' | 'cancel' | undefined {
+export function choiceOf(form: string): 'pay' | 'cancel' | undefined {
   const params = new URLSearchParams(form);
   const keys = [...params.keys()];
   if (keys.length !== 1 || keys[0] !== 'choice') return undefined;
