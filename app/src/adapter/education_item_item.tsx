@@ -46,7 +46,9 @@ function LessonRow({ course, lesson, index, onOpen }: LessonRowProps) {
       <span className="vl-lesson-title" dir="rtl">
         {lesson.title}
       </span>
-      <span className="vl-lesson-number">{`${index + 1} - `}</span>
+      <span className="vl-lesson-number" dir="rtl">
+        {`${index + 1} - `}
+      </span>
     </div>
   );
 }
