@@ -20,13 +20,17 @@ export class BookItemView {
     return <BookItem book={book} onOpen={onOpen} width={width} />;
   }
 
-  /** One library grid cell; `online` is passed on to the reader the tap opens. */
+  /**
+   * One library grid cell; `online` is passed on to the reader the tap opens. Keyed by its place, as a book
+   * may be listed in more than one group.
+   */
   static itemBookLibrary(
     book: DataBook,
     online: boolean,
     onOpen: (book: DataBook, online: boolean) => void,
+    index: number,
   ): ReactElement {
-    return <BookLibraryItem key={book.bookId} book={book} online={online} onOpen={onOpen} />;
+    return <BookLibraryItem key={index} book={book} online={online} onOpen={onOpen} />;
   }
 }
 

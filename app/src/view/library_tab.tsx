@@ -41,7 +41,7 @@ export function LibraryTab({ mainViewModel }: { mainViewModel: MainViewModel }) 
         testId="library-chips"
       />
       <div className="vl-library-grid" dir="ltr" data-testid="library-grid">
-        {books.map((book) => BookItemView.itemBookLibrary(book, true, open))}
+        {books.map((book, index) => BookItemView.itemBookLibrary(book, true, open, index))}
       </div>
     </div>
   );

@@ -14,7 +14,7 @@ export function OfflineLibraryPage({ collaborators = {} }: { collaborators?: Par
   return (
     <PageFrame testId="offline-library-page">
       <div className="vl-offline-library" dir="ltr" data-testid="offline-library-grid">
-        {viewModel.model.offlineBooks.map((book) => BookItemView.itemBookLibrary(book, false, open))}
+        {viewModel.model.offlineBooks.map((book, index) => BookItemView.itemBookLibrary(book, false, open, index))}
       </div>
     </PageFrame>
   );
