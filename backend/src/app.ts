@@ -9,6 +9,7 @@ import { webAppHandler } from './http/web';
 import { MSG } from './messages';
 import { apiRoutes } from './routes/api';
 import { mediaRoutes } from './routes/media';
+import { trainingMediaRoutes } from './routes/training';
 
 export interface BuildOptions {
   /** SQLite file, or ':memory:' for tests. A new file is created and seeded. */
@@ -52,6 +53,8 @@ export function buildApp(options: BuildOptions): BuiltApp {
     await next();
   });
   app.route('/api', apiRoutes(ctx));
+  // Before the media router, whose catch-all would answer these paths first.
+  app.route('/media/training', trainingMediaRoutes(ctx));
   app.route('/media', mediaRoutes(ctx));
   if (options.webRoot !== undefined) app.get('*', webAppHandler(options.webRoot));
 
