@@ -64,15 +64,14 @@ function postAsUser(page: Page, path: string, body: Record<string, string>) {
 }
 
 describe('member area journeys', () => {
-  it('opens every built More section with its content, and keeps the two sections still to come disabled', async () => {
+  it('opens the information and list sections with their content; orders and subscriptions have a journey of their own', async () => {
     const page = await pageRecordingLinks();
     await signUp(page, newMobile(), 'pass-1234', 'مریم صالحی');
     await page.getByRole('button', { name: M.more }).click();
     await page.getByTestId('more-tab').waitFor();
     for (const title of ['اشتراک', 'سوابق سفارشات']) {
       const entry = page.getByTestId('more-tab').getByRole('button', { name: title, exact: true });
-      await expect(entry.getAttribute('aria-disabled')).resolves.toBe('true');
-      await expect(entry.isDisabled()).resolves.toBe(true);
+      await expect(entry.isEnabled()).resolves.toBe(true);
     }
     await settleTransition(page);
     await screenshot(page, 'more-tab-entries');

@@ -96,9 +96,10 @@ export interface NewOrder {
   nowTs: number;
 }
 
+/** The street address of a parcel; its postal code and phone are kept apart for the order history. */
 function addressText(db: Database, buyerId: number): string {
   const a = readAddress(db, buyerId);
-  return [a.province, a.city, a.address, a.zip_code, a.phone].filter((part) => part !== '').join('، ');
+  return [a.province, a.city, a.address].filter((part) => part !== '').join('، ');
 }
 
 /**

@@ -43,6 +43,14 @@ export const blogAndPlansStep: SchemaStep = {
       ALTER TABLE orders ADD COLUMN ship_phone TEXT NOT NULL DEFAULT '';
       ALTER TABLE orders ADD COLUMN ship_status INTEGER NOT NULL DEFAULT 1 CHECK (ship_status BETWEEN 1 AND 4);
       ALTER TABLE orders ADD COLUMN tracking_post TEXT NOT NULL DEFAULT '';
+      -- A parcel's postal code and phone as they were when it was ordered; the history shows them apart.
+      CREATE TRIGGER orders_ship_to AFTER INSERT ON orders WHEN NEW.address != ''
+      BEGIN
+        UPDATE orders SET
+          ship_zip = COALESCE((SELECT zip_code FROM addresses WHERE buyer_id = NEW.buyer_id), ''),
+          ship_phone = COALESCE((SELECT phone FROM addresses WHERE buyer_id = NEW.buyer_id), '')
+        WHERE id = NEW.id;
+      END;
     `);
     const now = Math.floor(Date.now() / 1000);
     seedBlogPosts(db, now);

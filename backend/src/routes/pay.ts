@@ -31,7 +31,7 @@ export const PAY_PAGE_POLICY =
   "default-src 'none'; style-src 'self'; script-src 'self'; img-src 'self'; form-action 'self'; " +
   "base-uri 'none'; frame-ancestors 'none'";
 
-const PAGE_CSS = `
+export const PAGE_CSS = `
 body { margin: 0; background: #0f151b; color: #f4f4f4; font-family: Vazirmatn, Tahoma, sans-serif; }
 main { max-width: 28rem; margin: 0 auto; padding: 2rem 1.25rem; }
 h1 { font-size: 1.25rem; margin: 0 0 1.5rem; text-align: center; }
@@ -50,7 +50,7 @@ p { text-align: center; line-height: 1.8; }
 `;
 
 // Hands the return link to the app tab of the browser build, then sends this tab to it as a phone would.
-const RETURN_JS = `(function () {
+export const RETURN_JS = `(function () {
   var anchor = document.getElementById('return');
   if (!anchor) return;
   var link = anchor.getAttribute('href');

@@ -16,7 +16,17 @@ import {
   subscriptionHistory,
   type SubscriptionOrderRow,
 } from '../member/subscriptions';
-import { BAD_CHOICE_PAGE, NOT_FOUND_PAGE, choiceOf, html, page, paymentResultPage, readForm } from './pay';
+import {
+  BAD_CHOICE_PAGE,
+  NOT_FOUND_PAGE,
+  PAGE_CSS,
+  RETURN_JS,
+  choiceOf,
+  html,
+  page,
+  paymentResultPage,
+  readForm,
+} from './pay';
 import { staffGuard } from './staff';
 
 const ID = /^[1-9][0-9]{0,9}$/;
@@ -71,6 +81,17 @@ export function subscriptionRoutes(ctx: AppContext): Hono {
     url.search = '';
     return c.json(ok({ pay_address: url.href }, PLAN_MSG.planToPay));
   });
+
+  // The page's own style and return script, beside it as the order payment page has them.
+  r.get('/paysub/assets/page.css', (c) =>
+    c.body(PAGE_CSS, 200, { 'content-type': 'text/css; charset=utf-8', 'cache-control': 'public, max-age=3600' }),
+  );
+  r.get('/paysub/assets/return.js', (c) =>
+    c.body(RETURN_JS, 200, {
+      'content-type': 'text/javascript; charset=utf-8',
+      'cache-control': 'public, max-age=3600',
+    }),
+  );
 
   r.get('/paysub/:key', (c) => {
     const key = c.req.param('key');
