@@ -136,9 +136,33 @@ let opening: Promise<SqlConnection> | undefined;
 let queue = serialQueue();
 let driverForTests: SqlDriver | undefined;
 
+/**
+ * Added at every opening, so files made before it get it too: the reader looks a saved page up by book and
+ * page number. It changes no row; a file without `book_study` is left as it is.
+ */
+const PAGE_INDEX = 'book_study_book_part';
+
+async function withPageIndex(connection: SqlConnection): Promise<SqlConnection> {
+  try {
+    const found = await connection.query("SELECT type, name FROM sqlite_master WHERE name IN (?, 'book_study')", [
+      PAGE_INDEX,
+    ]);
+    const hasTable = found.some((row) => row.name === 'book_study');
+    const hasIndex = found.some((row) => row.name === PAGE_INDEX);
+    // Asked first, so an opening that finds the index writes nothing (the browser copy is not rewritten).
+    if (hasTable && !hasIndex) {
+      await connection.run(`CREATE INDEX IF NOT EXISTS ${PAGE_INDEX} ON book_study(book_id, part)`);
+    }
+  } catch (error) {
+    log(`initDb() index catch : ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return connection;
+}
+
 function startOpening(): Promise<SqlConnection> {
   if (!opening) {
-    const pending = (async () => (driverForTests ?? (await defaultSqlDriver())).open(DB_NAME, SCHEMA))();
+    const pending = (async () =>
+      withPageIndex(await (driverForTests ?? (await defaultSqlDriver())).open(DB_NAME, SCHEMA)))();
     // The failure belongs to the first operation that waits for the connection, not to start-up.
     pending.catch((error: unknown) =>
       log(`initDb() catch : ${error instanceof Error ? error.message : String(error)}`),
