@@ -5,7 +5,11 @@ import { DataEducation } from '../../src/adapter/education_data';
 import { L } from '../../src/main';
 import { EducationModel } from '../../src/model/education_model';
 import { EducationItemView } from '../../src/adapter/education_item';
+import { MainModel } from '../../src/model/main_model';
+import { MainPageState } from '../../src/model/main_page_state';
 import { EducationPage } from '../../src/view/education_page';
+import { EducationTab } from '../../src/view/education_tab';
+import { MainViewModel } from '../../src/viewmodel/main_view_model';
 import { FakeAudioPlayer } from '../support/fake_audio_player';
 import { fakeRoutes } from '../support/fake_routes';
 import { freshStores } from '../support/fresh_stores';
@@ -116,5 +120,19 @@ describe('EducationItemView', () => {
     expect(screen.queryByText(L.coursePurchasedLabel) !== null).toBe(bought);
     expect(screen.queryByText('90,000')?.tagName).not.toBe('S');
     unmount();
+  });
+});
+
+describe('EducationTab', () => {
+  it('shows the empty face without courses, and a tapped card opens its course page', () => {
+    const routes = fakeRoutes();
+    const main = new MainViewModel(new MainModel(), { backend: script.backend(), routes, state: new MainPageState() });
+    const { rerender } = render(<EducationTab mainViewModel={main} />);
+    expect(screen.getByTestId('education-empty')).toBeTruthy();
+    main.model.dataEducations.push(DataEducation.fromJson({ id: '7', title: 'دوره', price: '1000', buy: '0' }));
+    rerender(<EducationTab mainViewModel={main} />);
+    expect(screen.queryByTestId('education-empty')).toBeNull();
+    fireEvent.click(screen.getByTestId('course-item'));
+    expect(routes.pushEducationPage).toHaveBeenCalledWith(main.model.dataEducations[0]);
   });
 });

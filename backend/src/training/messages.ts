@@ -3,7 +3,6 @@ export const TRAINING_MSG = {
   courseNotFound: 'دوره مورد نظر یافت نشد',
   alreadyBought: 'این دوره را قبلا خریده‌اید',
   wrongCourse: 'شناسه دوره با دوره درخواست‌شده یکی نیست',
-  notForSale: 'این دوره در حال حاضر فروخته نمی‌شود',
   paidByCredit: 'دوره با اعتبار شما خریداری شد',
   toPay: 'به صفحه پرداخت منتقل می‌شوید',
   badCredit: 'مبلغ اعتبار نامعتبر است',
