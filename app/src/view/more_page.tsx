@@ -13,8 +13,7 @@ import { closePage, usePageHandle } from '../core/navigation';
 import { usePageViewModel } from '../core/page_view_model';
 import { dataUser, L, settings } from '../main';
 import type { MorePageModel } from '../model/more_page_model';
-import { MorePageViewModel } from '../viewmodel/more_page_view_model';
-import type { Collaborators } from '../viewmodel/collaborators';
+import { MorePageViewModel, type MoreCollaborators } from '../viewmodel/more_page_view_model';
 import { Dashed } from '../widgets/dashed';
 import { HtmlView } from '../widgets/html_view';
 import { PageFrame } from '../widgets/page_frame';
@@ -239,7 +238,7 @@ export function MorePage({
   collaborators = {},
 }: {
   model: MorePageModel;
-  collaborators?: Partial<Collaborators>;
+  collaborators?: Partial<MoreCollaborators>;
 }) {
   const viewModel = usePageViewModel(() => new MorePageViewModel(model, collaborators));
   const handle = usePageHandle();
