@@ -1,0 +1,87 @@
+// The blog loader and the member area's order and subscription sections against the real reference backend.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DataMore } from '../../src/adapter/more_data';
+import { AppPreference, AppPreferenceKey } from '../../src/config/AppPreference';
+import { MorePageGoTo } from '../../src/config/enums';
+import { Helper } from '../../src/config/Helper';
+import { MainModel } from '../../src/model/main_model';
+import { MainPageState } from '../../src/model/main_page_state';
+import { MorePageModel } from '../../src/model/more_page_model';
+import { MainViewModel } from '../../src/viewmodel/main_view_model';
+import { MorePageViewModel } from '../../src/viewmodel/more_page_view_model';
+import { FakeAudioPlayer } from '../support/fake_audio_player';
+import { fakeRoutes } from '../support/fake_routes';
+import { freshStores } from '../support/fresh_stores';
+import { InProcessBackend } from '../support/in_process_backend';
+
+let server: InProcessBackend;
+
+beforeAll(async () => {
+  server = new InProcessBackend();
+  await freshStores();
+  const signedUp = await server.send({
+    url: '/api/signup',
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: { name_surname: 'نرگس کاظمی', mobile_num: '09127778899', pass_string: 'secret1', device_id: 'dev' },
+    sendTimeoutMs: 15_000,
+    receiveTimeoutMs: 15_000,
+  });
+  const token = (signedUp.data as { data: { row: { token: string } } }).data.row.token;
+  await AppPreference.setStringPref(AppPreferenceKey.USER_TOKEN, token);
+});
+
+afterAll(() => server.close());
+
+async function section(goTo: MorePageGoTo) {
+  const viewModel = new MorePageViewModel(new MorePageModel(new DataMore('بخش', goTo)), {
+    backend: server.backend(),
+    routes: fakeRoutes(),
+  });
+  viewModel.start();
+  await vi.waitFor(() => expect(viewModel.model.loadingView).toBe(false));
+  return viewModel;
+}
+
+describe('blog and member area against the reference backend', () => {
+  it('pages the blog to its end without listing a post twice, and plays an audio post', async () => {
+    const player = new FakeAudioPlayer();
+    const main = new MainViewModel(new MainModel(), {
+      backend: server.backend(),
+      routes: fakeRoutes(),
+      state: new MainPageState(),
+      player,
+    });
+    await main.getBlogs(false);
+    for (let i = 0; i < 5; i += 1) await main.getBlogs(true);
+    const titles = main.model.dataBlogs.map((blog) => blog.title);
+    expect(titles.length).toBeGreaterThan(5);
+    expect(new Set(titles).size).toBe(titles.length);
+    expect(new Set(main.model.dataBlogs.map((blog) => blog.mediaType))).toEqual(new Set(['0', '1', '2']));
+    const audio = main.model.dataBlogs.findIndex((blog) => blog.mediaType === '2');
+    await main.toggleBlogAudio(audio);
+    expect(player.sources).toEqual([main.model.dataBlogs[audio]!.mediaFile]);
+  });
+
+  it('reads an empty order history, the plans, and a plan bought on its payment page into the history', async () => {
+    expect((await section(MorePageGoTo.orders)).model.dataOrders).toEqual([]);
+
+    const opened: string[] = [];
+    vi.spyOn(Helper.prototype, 'openUrlQuietly').mockImplementation((url) => void opened.push(url));
+    const subscriptions = await section(MorePageGoTo.subscriptions);
+    expect(subscriptions.model.dataSubscriptions.length).toBeGreaterThan(1);
+    expect(subscriptions.model.dataOrderMemberships).toEqual([]);
+    await subscriptions.configBuySubscription(subscriptions.model.dataSubscriptions[0]!.id);
+    expect(opened).toHaveLength(1);
+    const payPage = new URL(opened[0]!).pathname;
+    await server.built.app.request(payPage, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'choice=pay',
+    });
+    const again = await section(MorePageGoTo.subscriptions);
+    expect(again.model.dataOrderMemberships.map((item) => [item.status, item.numberSubscriptionDays])).toEqual([
+      ['1', '30'],
+    ]);
+  });
+});
