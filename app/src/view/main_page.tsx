@@ -11,7 +11,10 @@ import { useBackHandler, usePageLeave } from '../core/navigation';
 import { L } from '../main';
 import type { Routes } from './routes';
 import type { MainViewModel } from '../viewmodel/main_view_model';
+import { BlogTab } from './blog_tab';
+import { EducationTab } from './education_tab';
 import { HomeTab } from './home_tab';
+import { LibraryTab } from './library_tab';
 import { MoreTab } from './more_tab';
 import { PageFrame } from '../widgets/page_frame';
 import { ProfileSheet } from './profile_sheet';
@@ -19,6 +22,9 @@ import './main_page.css';
 
 const SCHEME = 'vellura://';
 const HOME_TAB = 4;
+const EDUCATION_TAB = 1;
+const LIBRARY_TAB = 3;
+const BLOG_TAB = 2;
 
 /** Tab buttons from left to right, with the tab each one shows. */
 const TAB_BUTTONS = [
@@ -87,6 +93,7 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
   }, [mainViewModel]);
 
   const onTabTappedBottomBar = (index: number) => {
+    mainViewModel.stopPlayback();
     setShownTab(index);
     void mainViewModel.getCartCount();
   };
@@ -95,6 +102,9 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
     if (model.loadingView) return;
     // Each tab's loader runs first, so the tab opens on its spinner.
     if (index === 0) void mainViewModel.login();
+    if (index === EDUCATION_TAB) void mainViewModel.getEducations();
+    if (index === LIBRARY_TAB) void mainViewModel.getLibrary();
+    if (index === BLOG_TAB) void mainViewModel.getBlogs(false);
     mainViewModel.updateSelectBottomBar(index);
     onTabTappedBottomBar(index);
   };
@@ -139,6 +149,9 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
             onOpenEntry={(entry) => void routes.pushMorePage(entry)}
           />
         )}
+        {shownTab === LIBRARY_TAB && !model.loadingView && <LibraryTab mainViewModel={mainViewModel} />}
+        {shownTab === EDUCATION_TAB && !model.loadingView && <EducationTab mainViewModel={mainViewModel} />}
+        {shownTab === BLOG_TAB && !model.loadingView && <BlogTab mainViewModel={mainViewModel} />}
         {shownTab >= 1 && shownTab <= 3 && model.loadingView && (
           <div className="vl-main-center">
             <IonSpinner name="circular" className="vl-red-spinner" />

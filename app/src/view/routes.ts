@@ -1,8 +1,8 @@
 import { createElement } from 'react';
 import { logCatch } from '../core/backend';
 import { push, replaceStack } from '../core/navigation';
-import { log } from '../platform/log';
 import type { DataBook } from '../adapter/book_data';
+import type { DataEducation } from '../adapter/education_data';
 import type { DataMore } from '../adapter/more_data';
 import type { ProfileModel } from '../model/profile_model';
 import type { ReaderStart } from '../viewmodel/study_view_model';
@@ -82,16 +82,16 @@ export const pushCartPage = logged('pushCartPage()', async (): Promise<unknown> 
   return push(() => createElement(CartPage, { model: new CartModel() }));
 });
 
-/**
- * Opens a book to read (`reader`) or to hear (`audio`). The audio page is not part of this build yet, so
- * that request is only logged.
- */
+/** Opens a book to read (`reader`) or to hear (`audio`, on a page that starts with no parts). */
 export const openBookForReading = logged(
   'openBookForReading()',
   async (book: DataBook, kind: 'reader' | 'audio', start: ReaderStart): Promise<unknown> => {
     if (kind === 'audio') {
-      log('openBook() reader not available in this build');
-      return undefined;
+      const [{ AudioPage }, { AudioModel }] = await Promise.all([
+        import('./audio_page'),
+        import('../model/audio_model'),
+      ]);
+      return push(() => createElement(AudioPage, { model: new AudioModel(book) }));
     }
     const [{ StudyPage }, { newStudyModel }] = await Promise.all([
       import('./study_page'),
@@ -109,6 +109,15 @@ export const pushMorePage = logged('pushMorePage()', async (moreItem: DataMore):
     import('../model/more_page_model'),
   ]);
   return push(() => createElement(MorePage, { model: new MorePageModel(moreItem) }));
+});
+
+/** A course's page, on a new model that loads its lessons and comments once. */
+export const pushEducationPage = logged('pushEducationPage()', async (education: DataEducation): Promise<unknown> => {
+  const [{ EducationPage }, { EducationModel }] = await Promise.all([
+    import('./education_page'),
+    import('../model/education_model'),
+  ]);
+  return push(() => createElement(EducationPage, { model: new EducationModel(education) }));
 });
 
 export const pushSupportPage = logged('pushSupportPage()', async (): Promise<unknown> => {
@@ -133,6 +142,7 @@ export const appRoutes = {
   openBookForReading,
   pushMorePage,
   pushSupportPage,
+  pushEducationPage,
 };
 
 export type Routes = typeof appRoutes;

@@ -3,8 +3,11 @@ import { seedDiscountCodes } from '../cart/discounts';
 import { ordersStep } from '../cart/orders';
 import { seedCatalogue } from '../catalogue/seed';
 import { memberAreaStep } from '../member/schema_step';
+import { blogAndPlansStep } from '../member/plans_step';
 import { seedSettings } from '../settings/seed';
 import { createReadingTables } from '../reading/pages';
+import { createAudioTables } from '../audio/parts';
+import { trainingStep } from '../training/store';
 
 /**
  * Ordered schema steps. `PRAGMA user_version` holds how many have run, so a
@@ -209,6 +212,11 @@ const readingPages: SchemaStep = {
   apply: createReadingTables,
 };
 
+const audioParts: SchemaStep = {
+  name: 'audio book parts and their generated sound files',
+  apply: createAudioTables,
+};
+
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   accountAndSettings,
   catalogueAndShop,
@@ -218,6 +226,9 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   readingPages,
   ordersStep,
   memberAreaStep,
+  audioParts,
+  blogAndPlansStep,
+  trainingStep,
 ];
 
 /** Brings the database up to the newest step, each step in its own transaction. */

@@ -6,6 +6,7 @@ import { MSG } from '../messages';
 import { accountRoutes } from './account';
 import { audioRoutes } from './audio';
 import { basketRoutes } from './basket';
+import { blogRoutes } from './blog';
 import { bookRoutes } from './books';
 import { commentRoutes } from './comments';
 import { libraryRoutes } from './library';
@@ -16,7 +17,9 @@ import { profileRoutes } from './profile';
 import { readingRoutes } from './reading';
 import { settingsRoutes } from './settings';
 import { staffRoutes } from './staff';
+import { subscriptionRoutes } from './subscription';
 import { supportRoutes } from './support';
+import { trainingRoutes } from './training';
 
 /** Every area's router, all mounted at the API root. Add new areas here. */
 const AREAS: ((ctx: AppContext) => Hono)[] = [
@@ -34,6 +37,9 @@ const AREAS: ((ctx: AppContext) => Hono)[] = [
   payRoutes,
   memberRoutes,
   supportRoutes,
+  blogRoutes,
+  subscriptionRoutes,
+  trainingRoutes,
 ];
 
 export function apiRoutes(ctx: AppContext): Hono {
