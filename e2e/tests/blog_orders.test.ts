@@ -72,7 +72,7 @@ async function paidEBookName(): Promise<string> {
 }
 
 describe('blog, order history and subscription journeys', () => {
-  it('pages the blog without repeats, plays an audio post, and stops it when a post sheet closes', async () => {
+  it('pages the blog without repeats, plays an audio post, pauses it from another post, and stops it when a post sheet closes', async () => {
     const page = await bench.freshPage();
     await signUp(page, newMobile(), 'pass-1234', 'کاوه امینی');
     await page.getByRole('button', { name: B.blog }).click();
@@ -102,7 +102,25 @@ describe('blog, order history and subscription journeys', () => {
     await audioPost.getByTestId('blog-play').click();
     await expect.poll(() => audioPost.getByTestId('blog-play').getAttribute('aria-label')).toBe('pause');
     await expect.poll(() => audioPost.getByTestId('blog-elapsed').innerText(), { timeout: 10_000 }).not.toBe('00:00');
-    await audioPost.scrollIntoViewIfNeeded();
+
+    // Another post's play, while one plays, only pauses the shared player; a second tap plays the other post.
+    const otherPost = blogItems(page)
+      .filter({ has: page.getByTestId('blog-audio') })
+      .nth(1);
+    await otherPost.getByTestId('blog-play').click();
+    await expect.poll(() => audioPost.getByTestId('blog-play').getAttribute('aria-label')).toBe('play');
+    await expect(otherPost.getByTestId('blog-play').getAttribute('aria-label')).resolves.toBe('play');
+    const pausedAt = await audioPost.getByTestId('blog-elapsed').innerText();
+    expect(pausedAt).not.toBe('00:00');
+    await page.waitForTimeout(1_200);
+    await expect(audioPost.getByTestId('blog-elapsed').innerText()).resolves.toBe(pausedAt);
+    await expect(otherPost.getByTestId('blog-elapsed').innerText()).resolves.toBe('00:00');
+    await otherPost.getByTestId('blog-play').click();
+    await expect.poll(() => otherPost.getByTestId('blog-play').getAttribute('aria-label')).toBe('pause');
+    await expect.poll(() => otherPost.getByTestId('blog-elapsed').innerText(), { timeout: 10_000 }).not.toBe('00:00');
+    await expect(audioPost.getByTestId('blog-play').getAttribute('aria-label')).resolves.toBe('play');
+    await expect(audioPost.getByTestId('blog-elapsed').innerText()).resolves.toBe('00:00');
+    await otherPost.scrollIntoViewIfNeeded();
     await screenshot(page, 'blog-audio-playing');
 
     // A post's full text opens in the tall sheet; closing it stops the audio.
@@ -114,7 +132,10 @@ describe('blog, order history and subscription journeys', () => {
     await screenshot(page, 'blog-content-sheet');
     await pressBack(page);
     await sheet.waitFor({ state: 'detached' });
-    await expect.poll(() => audioPost.getByTestId('blog-play').getAttribute('aria-label')).toBe('play');
+    await expect.poll(() => otherPost.getByTestId('blog-play').getAttribute('aria-label')).toBe('play');
+    // Stopped, not run out: a stop rewinds to the start, an ended track stays at its end.
+    await expect.poll(() => otherPost.getByTestId('blog-elapsed').innerText()).toBe('00:00');
+    await expect(audioPost.getByTestId('blog-play').getAttribute('aria-label')).resolves.toBe('play');
   });
 
   it('shows an order paid in the cart with its status and books, copies its tracking code, and buys a plan', async () => {
@@ -157,7 +178,9 @@ describe('blog, order history and subscription journeys', () => {
     const card = section.getByTestId('order-card').first();
     await expect(card.getByTestId('order-badge').innerText()).resolves.toBe('ثبت شده');
     await expect(card.getByTestId('order-book').innerText()).resolves.toContain(ebook);
-    const number = (await card.getByTestId('order-number').innerText()).replace(/^.*VL-/, '');
+    const numberText = await card.getByTestId('order-number').innerText();
+    expect(numberText).toMatch(/VL-\d+$/);
+    const number = numberText.replace(/^.*VL-/, '');
     await expect(card.getByTestId('order-tracking').count()).resolves.toBe(0);
     await closeSection(page);
     const shipped = await bench.backend.staff('POST', '/staff/order/ship', {
