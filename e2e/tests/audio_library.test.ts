@@ -10,6 +10,8 @@ const bench = useBench();
 
 const A = {
   libraryTab: 'کتابخانه',
+  homeTab: 'خانه',
+  blogTab: 'وبلاگ',
   bought: 'کتب خریداری شده',
   saved: 'کتب دانلود شده',
   expired: 'مدت زمان مطالعه کتاب یا اشتراک خریداری شده شما منقضی شده است!',
@@ -82,6 +84,34 @@ async function dragSliderTo(page: Page, valueMs: number): Promise<void> {
     }, valueMs);
 }
 
+/**
+ * The shared player's element is never in the document, so the page records every media element that plays,
+ * and the journeys read their state from there.
+ */
+async function trackAudio(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen = new Set<HTMLMediaElement>();
+    (window as unknown as { vlAudio: Set<HTMLMediaElement> }).vlAudio = seen;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      seen.add(this);
+      return play.call(this);
+    };
+  });
+}
+
+/** What the recorded media elements are doing: how many played at all, how many play now, and where they stand. */
+function audioState(page: Page): Promise<{ played: number; playing: number; atStart: boolean }> {
+  return page.evaluate(() => {
+    const seen = [...(window as unknown as { vlAudio: Set<HTMLMediaElement> }).vlAudio];
+    return {
+      played: seen.length,
+      playing: seen.filter((element) => !element.paused).length,
+      atStart: seen.every((element) => element.currentTime === 0),
+    };
+  });
+}
+
 const elapsed = (page: Page) => audio(page).getByTestId('audio-elapsed').innerText();
 const secondsOf = (text: string) => text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
 
@@ -99,9 +129,11 @@ describe('audio book and library journeys', () => {
     await expect.poll(() => audio(page).getByTestId('audio-part').count(), { timeout: 15_000 }).toBeGreaterThan(2);
     await expect.poll(() => audio(page).getByTestId('audio-total').innerText()).toBe('00:24');
 
+    await trackAudio(page);
     await audio(page).getByTestId('audio-play').click();
     await expect.poll(() => audio(page).getByTestId('audio-play').getAttribute('aria-pressed')).toBe('true');
     await expect.poll(async () => secondsOf(await elapsed(page)), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => audioState(page)).toMatchObject({ played: 1, playing: 1 });
     await screenshot(page, 'audio-page');
     await expectTouchAreas(page, '[data-testid="audio-page"]');
 
@@ -135,7 +167,30 @@ describe('audio book and library journeys', () => {
       Array.from(document.querySelectorAll('audio')).some((element) => !element.paused),
     );
     expect(playing).toBe(false);
+    await expect.poll(() => audioState(page)).toMatchObject({ played: 1, playing: 0 });
     await page.context().close();
+  });
+
+  it('stops the shared player when the main page switches tabs', async () => {
+    const page = await bench.freshPage();
+    await signUp(page, newMobile(), 'pass-1234', 'سارا حیدری');
+    await trackAudio(page);
+    const audioPost = page
+      .getByTestId('blog-list')
+      .getByTestId('blog-item')
+      .filter({ has: page.getByTestId('blog-audio') })
+      .first();
+
+    // Each tab tap while the blog audio plays stops it back to its start.
+    for (const tab of [A.libraryTab, A.homeTab]) {
+      await page.getByRole('button', { name: A.blogTab, exact: true }).click();
+      await audioPost.getByTestId('blog-play').click();
+      await expect.poll(() => audioPost.getByTestId('blog-elapsed').innerText(), { timeout: 10_000 }).not.toBe('00:00');
+      await expect.poll(() => audioState(page)).toMatchObject({ playing: 1 });
+      await page.getByRole('button', { name: tab, exact: true }).click();
+      await expect.poll(() => audioState(page)).toEqual({ played: 1, playing: 0, atStart: true });
+    }
+    await page.getByTestId('main-page').waitFor();
   });
 
   it('lists bought and saved books, refuses an expired one, and opens a saved book offline at its page', async () => {

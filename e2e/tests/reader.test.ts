@@ -235,6 +235,13 @@ describe('reader journeys', () => {
     expect(await styleOf(page, 'reader-text', 'fontSize')).toBe('18px');
     expect(await styleOf(page, 'reader-text', 'fontFamily')).toBe('Vazir');
     expect(await styleOf(page, 'reader-text', 'color')).toBe('rgba(255, 255, 255, 0.7)');
+    await expect
+      .poll(() =>
+        reader(page)
+          .locator('.vl-reader')
+          .evaluate((e) => getComputedStyle(e).backgroundColor),
+      )
+      .toBe('rgb(15, 21, 27)');
 
     // Saved on the device, the book turns its pages with the network off.
     await openOptions(page, 2);
