@@ -19,6 +19,7 @@ const C = {
   confirm: 'تایید',
   success: 'پرداخت موفق',
   mainPage: 'صفحه اصلی',
+  libraryTab: 'کتابخانه',
 };
 
 const cart = (page: Page) => page.getByTestId('cart-page');
@@ -49,6 +50,7 @@ async function cartSettled(page: Page): Promise<void> {
 }
 
 interface SampleBook {
+  id: string;
   book_name: string;
   price: string;
   discount: string;
@@ -67,8 +69,22 @@ async function paidEBook(): Promise<SampleBook> {
   return paid;
 }
 
+/** Finds the book through the search's e-book category, opens it and buys it; the basket snackbar appears. */
+async function buyFromSearch(page: Page, book: SampleBook): Promise<void> {
+  await page.getByRole('button', { name: 'جستجو کتاب' }).click();
+  await page.getByTestId('search-categories').getByText('کتاب های مجازی').click();
+  const search = page.locator('input[placeholder="نام کتاب را بنویسید"]');
+  await search.fill(book.book_name);
+  await search.press('Enter');
+  await page.getByTestId('search-results').getByText(book.book_name, { exact: true }).first().click();
+  await page.getByTestId('book-detail-page').waitFor();
+  await page.getByTestId('main-button').click();
+  await page.locator('.vellura-snackbar').waitFor();
+}
+
 describe('cart journeys', () => {
-  it('fills the cart from a detail page, changes it, checks out with an address and a code, and pays', async () => {
+  it('fills the cart with printed books and an e-book, changes it, checks out with an address and a code, and pays', async () => {
+    const ebook = await paidEBook();
     const page = await bench.freshPage();
     await signUp(page, newMobile(), 'pass-1234', 'نرگس کاظمی');
     await page.getByTestId('home-list').locator('[data-testid="book-item"]').first().waitFor();
@@ -93,13 +109,17 @@ describe('cart journeys', () => {
     await page.getByTestId('book-detail-page').getByText('برگشت').click();
     await page.getByTestId('book-detail-page').waitFor({ state: 'detached' });
 
-    // A second printed book, then the cart from the main page's button, its badge counting both.
+    // A second printed book, then an e-book, and the cart from the e-book's detail page.
     await buyFromHome(page, 1);
     await page.getByTestId('book-detail-page').getByText('برگشت').click();
     await page.getByTestId('book-detail-page').waitFor({ state: 'detached' });
-    await page.getByTestId('main-cart-button').click();
-    await expect.poll(() => lines(page).count()).toBe(2);
+    await buyFromSearch(page, ebook);
+    await page.getByTestId('book-detail-page').getByTestId('cart-button').click();
+    await expect.poll(() => lines(page).count()).toBe(3);
     await cartSettled(page);
+    // Only printed books have quantity controls; the e-book came last.
+    await expect(lines(page).nth(2).getByText(ebook.book_name, { exact: true }).count()).resolves.toBe(1);
+    await expect(lines(page).nth(2).getByTestId('cart-plus').count()).resolves.toBe(0);
     const first = lines(page).first();
     const oneCopy = await total(page);
 
@@ -114,7 +134,8 @@ describe('cart journeys', () => {
     await expect.poll(() => total(page)).toBe(oneCopy);
 
     await lines(page).nth(1).getByTestId('cart-delete').click();
-    await expect.poll(() => lines(page).count()).toBe(1);
+    await expect.poll(() => lines(page).count()).toBe(2);
+    await expect(lines(page).nth(1).getByText(ebook.book_name, { exact: true }).count()).resolves.toBe(1);
 
     // The checkout: no address yet, so paying is refused until the profile form gives one.
     await cart(page).getByRole('button', { name: C.continue }).click();
@@ -157,6 +178,15 @@ describe('cart journeys', () => {
     await page.locator('.vellura-snackbar').getByText(C.codeApplied).waitFor();
     await expect.poll(() => total(page)).toBeLessThan(beforeCode);
 
+    // System back at the checkout returns to the review and forgets the code; the checkout then reloads without it.
+    await snackbarsGone(page);
+    await pressBack(page);
+    await expect.poll(() => cart(page).getByTestId('cart-main-button').innerText()).toBe(C.continue);
+    await expect(cart(page).getByTestId('cart-address').count()).resolves.toBe(0);
+    await cart(page).getByRole('button', { name: C.continue }).click();
+    await cart(page).getByRole('button', { name: C.pay }).waitFor();
+    await expect.poll(() => total(page)).toBe(beforeCode);
+
     // The payment page opens in a tab of its own; paying there brings the result back to the app.
     const payTab = page.context().waitForEvent('page');
     await cart(page).getByRole('button', { name: C.pay }).click();
@@ -171,9 +201,11 @@ describe('cart journeys', () => {
     await settleTransition(page);
     await screenshot(page, 'cart-payment-result');
     await page.getByRole('button', { name: C.mainPage }).click();
-    // The new main page's cart: what was paid for has left it.
+    // The new main page: the e-book paid for is in the library, and the cart is empty.
     await page.getByTestId('payment-result-page').waitFor({ state: 'detached' });
     await settleTransition(page);
+    await page.locator('.vl-bottom-bar:visible').getByRole('button', { name: C.libraryTab, exact: true }).click();
+    await page.locator(`[data-testid="library-cell"][data-book-id="${ebook.id}"]`).waitFor();
     await page.locator('[data-testid="main-cart-button"]:visible').click();
     await cart(page).getByTestId('cart-empty').waitFor();
   });
@@ -182,15 +214,7 @@ describe('cart journeys', () => {
     const ebook = await paidEBook();
     const page = await bench.freshPage();
     await signUp(page, newMobile(), 'pass-1234', 'بهرام نیکو');
-    await page.getByRole('button', { name: 'جستجو کتاب' }).click();
-    await page.getByTestId('search-categories').getByText('کتاب های مجازی').click();
-    const search = page.locator('input[placeholder="نام کتاب را بنویسید"]');
-    await search.fill(ebook.book_name);
-    await search.press('Enter');
-    await page.getByTestId('search-results').getByText(ebook.book_name, { exact: true }).first().click();
-    await page.getByTestId('book-detail-page').waitFor();
-    await page.getByTestId('main-button').click();
-    await page.locator('.vellura-snackbar').waitFor();
+    await buyFromSearch(page, ebook);
     await page.getByTestId('book-detail-page').getByTestId('cart-button').click();
     await lines(page).first().waitFor();
     await expect(lines(page).first().getByTestId('cart-plus').count()).resolves.toBe(0);
