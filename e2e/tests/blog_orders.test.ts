@@ -44,10 +44,16 @@ async function snackbarsGone(page: Page): Promise<void> {
 }
 
 /** The payment page opened in its own tab, paid, and the success page back in the app. */
-async function payInNewTab(page: Page, start: () => Promise<void>, shot: string): Promise<void> {
+async function payInNewTab(
+  page: Page,
+  start: () => Promise<void>,
+  shot: string,
+  checkPayment?: (payment: Page) => Promise<void>,
+): Promise<void> {
   const payTab = page.context().waitForEvent('page');
   await start();
   const payment = await payTab;
+  await checkPayment?.(payment);
   await payment.getByRole('button', { name: 'پرداخت', exact: true }).click();
   await payment.getByText('پرداخت انجام شد').first().waitFor();
   await page.getByTestId('payment-result-page').getByText(B.success).waitFor({ timeout: 10_000 });
@@ -208,10 +214,19 @@ describe('blog, order history and subscription journeys', () => {
     await settleTransition(page);
     await screenshot(page, 'subscriptions-before');
     await expectTouchAreas(page, '[data-testid="more-page"]');
+    const plan = section.getByTestId('plan-card').first();
+    const planTitle = await plan.locator('.vl-plan-title').innerText();
     await payInNewTab(
       page,
-      () => section.getByTestId('plan-card').first().getByRole('button', { name: 'خرید' }).click(),
+      () => plan.getByRole('button', { name: 'خرید' }).click(),
       'subscriptions-paid',
+      async (payment) => {
+        // The plan's own payment page, not the cart's.
+        await payment.waitForLoadState();
+        expect(new URL(payment.url()).pathname).toMatch(/\/paysub\/[^/]+$/);
+        await payment.getByText(planTitle).first().waitFor();
+        await screenshot(payment, 'subscriptions-payment-page');
+      },
     );
     await page.getByRole('button', { name: B.mainPage }).click();
     await page.getByTestId('payment-result-page').waitFor({ state: 'detached' });
