@@ -127,6 +127,7 @@ describe('cart journeys', () => {
     await expect.poll(() => first.getByTestId('cart-number').innerText()).toBe('2');
     await expect.poll(() => total(page)).toBeGreaterThan(oneCopy);
     await cartSettled(page);
+    await snackbarsGone(page);
     await screenshot(page, 'cart-level-1');
     await expectTouchAreas(page);
     await first.getByTestId('cart-minus').click();
