@@ -93,6 +93,10 @@ describe('course journeys', () => {
 
     // A lesson of both kinds offers the choice; its sound opens without playing.
     await lessons(page).nth(2).click();
+    await visibleSheet(page, 'lesson-choose-sheet').getByRole('button', { name: C.audioLesson }).waitFor();
+    await settleTransition(page);
+    await screenshot(page, 'course-choice-sheet');
+    await expectTouchAreas(page, '[data-testid="lesson-choose-sheet"]');
     await visibleSheet(page, 'lesson-choose-sheet').getByRole('button', { name: C.audioLesson }).click();
     await expect
       .poll(() => visibleSheet(page, 'lesson-audio-sheet').getByTestId('lesson-duration').innerText())
