@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AppServer } from '../support/app_server';
 import { useBench } from '../support/bench';
-import { newPhoneContext, pressBack, screenshot } from '../support/browser';
+import { newPhoneContext, pressBack, screenshot, takePageProblems } from '../support/browser';
 import { expectTouchAreas, newMobile, settleTransition, signUp } from '../support/journeys';
 
 const bench = useBench();
@@ -248,6 +248,7 @@ describe('audio book and library journeys', () => {
       // The session start stores the subscription; then the backend goes away.
       await page.reload();
       await page.getByTestId('main-page').waitFor({ timeout: 15_000 });
+      const backendOrigin = new URL(bench.backend.url).origin;
       await bench.backend.stop();
       await page.reload();
       const started = Date.now();
@@ -261,6 +262,10 @@ describe('audio book and library journeys', () => {
       await expect.poll(() => reader.getByTestId('page-field').inputValue()).toBe('3');
       await expect.poll(() => reader.getByTestId('reader-text').innerText()).toContain('صفحه‌ی 3');
       await context.close();
+      // Saved pages keep their pictures at the backend's own address, another origin than this stand-alone app
+      // server's; on a device that origin is the build's backend, which the page policy lets in.
+      const problems = takePageProblems();
+      expect(problems.filter((line) => !line.includes(`'${backendOrigin}/media/`))).toEqual([]);
     } finally {
       await bench.backend.restart();
       await appServer.close();
