@@ -61,8 +61,16 @@ function grant(token: string, book: Book, source: 'free' | 'purchase', expiresTs
   );
 }
 
+/** The session token, once sign-up's writes (which nobody waits for) have stored one the backend knows. */
 async function tokenOf(page: Page): Promise<string> {
-  return page.evaluate(() => localStorage.getItem('CapacitorStorage.USER_TOKEN')?.slice(2) ?? '');
+  let token = '';
+  await expect
+    .poll(async () => {
+      token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.USER_TOKEN')?.slice(2) ?? '');
+      return token !== '' && buyerIdOf(token) !== undefined;
+    })
+    .toBe(true);
+  return token;
 }
 
 async function openLibrary(page: Page): Promise<void> {
