@@ -1,7 +1,6 @@
 // The blog loader and the member area's order and subscription sections against the real reference backend.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DataMore } from '../../src/adapter/more_data';
-import { AppPreference, AppPreferenceKey } from '../../src/config/AppPreference';
 import { MorePageGoTo } from '../../src/config/enums';
 import { Helper } from '../../src/config/Helper';
 import { MainModel } from '../../src/model/main_model';
@@ -19,16 +18,7 @@ let server: InProcessBackend;
 beforeAll(async () => {
   server = new InProcessBackend();
   await freshStores();
-  const signedUp = await server.send({
-    url: '/api/signup',
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: { name_surname: 'نرگس کاظمی', mobile_num: '09127778899', pass_string: 'secret1', device_id: 'dev' },
-    sendTimeoutMs: 15_000,
-    receiveTimeoutMs: 15_000,
-  });
-  const token = (signedUp.data as { data: { row: { token: string } } }).data.row.token;
-  await AppPreference.setStringPref(AppPreferenceKey.USER_TOKEN, token);
+  await server.signUp('نرگس کاظمی', '09127778899', 'secret1');
 });
 
 afterAll(() => server.close());

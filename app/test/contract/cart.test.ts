@@ -1,7 +1,6 @@
 // The cart's view model against the real reference backend, in this process, from a first book to a paid order.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { writeAddress } from '../../../backend/src/account/address';
-import { AppPreference, AppPreferenceKey } from '../../src/config/AppPreference';
 import { Helper } from '../../src/config/Helper';
 import { resetSnackbars } from '../../src/core/snackbar';
 import { BookDetailModel } from '../../src/model/book_detail_model';
@@ -26,16 +25,7 @@ afterAll(() => server.close());
 
 describe('a cart against the reference backend', () => {
   it('takes a printed book, changes its quantity, applies a code typed in Persian digits and pays', async () => {
-    const signedUp = await server.send({
-      url: '/api/signup',
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: { name_surname: 'سارا محمدی', mobile_num: '09125556677', pass_string: 'secret1', device_id: 'dev' },
-      sendTimeoutMs: 15_000,
-      receiveTimeoutMs: 15_000,
-    });
-    const token = (signedUp.data as { data: { row: { token: string } } }).data.row.token;
-    await AppPreference.setStringPref(AppPreferenceKey.USER_TOKEN, token);
+    const token = await server.signUp('سارا محمدی', '09125556677', 'secret1');
     const snackbars = captureSnackbars();
     const opened: string[] = [];
     vi.spyOn(Helper.prototype, 'openUrlQuietly').mockImplementation((url) => void opened.push(url));

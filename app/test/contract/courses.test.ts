@@ -1,7 +1,6 @@
 // The course view models against the real reference backend, in this process: the list, a course, a comment
 // and a purchase paid on the course payment page.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AppPreference, AppPreferenceKey } from '../../src/config/AppPreference';
 import { Helper } from '../../src/config/Helper';
 import { resetSnackbars } from '../../src/core/snackbar';
 import { EducationModel } from '../../src/model/education_model';
@@ -27,16 +26,7 @@ afterAll(() => server.close());
 
 describe('courses against the reference backend', () => {
   it('lists the courses, opens one with free and locked lessons, comments on it and buys it', async () => {
-    const signedUp = await server.send({
-      url: '/api/signup',
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: { name_surname: 'مینا احمدی', mobile_num: '09125550011', pass_string: 'secret1', device_id: 'dev' },
-      sendTimeoutMs: 15_000,
-      receiveTimeoutMs: 15_000,
-    });
-    const token = (signedUp.data as { data: { row: { token: string } } }).data.row.token;
-    await AppPreference.setStringPref(AppPreferenceKey.USER_TOKEN, token);
+    await server.signUp('مینا احمدی', '09125550011', 'secret1');
     const snackbars = captureSnackbars();
     const opened: string[] = [];
     vi.spyOn(Helper.prototype, 'openUrlQuietly').mockImplementation((url) => void opened.push(url));

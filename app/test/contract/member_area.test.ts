@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { findBuyerByMobile } from '../../../backend/src/account/buyers';
 import { SENDER, addMessage } from '../../../backend/src/member/support';
 import { DataMore } from '../../src/adapter/more_data';
-import { AppPreference, AppPreferenceKey } from '../../src/config/AppPreference';
 import { MorePageGoTo } from '../../src/config/enums';
 import { MorePageModel } from '../../src/model/more_page_model';
 import { SupportModel } from '../../src/model/support_model';
@@ -34,16 +33,7 @@ async function openedChat() {
 beforeAll(async () => {
   server = new InProcessBackend();
   await freshStores();
-  const signUp = await server.send({
-    url: '/api/signup',
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: { name_surname: 'مریم صالحی', mobile_num: MOBILE, pass_string: 'pass-77', device_id: 'dev-c' },
-    sendTimeoutMs: 15_000,
-    receiveTimeoutMs: 15_000,
-  });
-  const token = (signUp.data as { data: { row: { token: string } } }).data.row.token;
-  await AppPreference.setStringPref(AppPreferenceKey.USER_TOKEN, token);
+  await server.signUp('مریم صالحی', MOBILE, 'pass-77');
 });
 
 afterAll(() => server.close());

@@ -1,4 +1,5 @@
 import { buildApp, type BuiltApp } from '../../../backend/src/app';
+import { AppPreference, AppPreferenceKey } from '../../src/config/AppPreference';
 import { backendOver } from '../../src/config/app_backend';
 import type { Backend } from '../../src/core/backend';
 import type { HttpRequest, HttpResponse } from '../../src/platform/http';
@@ -34,6 +35,21 @@ export class InProcessBackend {
     }
     return { status: response.status, data };
   };
+
+  /** Signs a new reader up straight on the backend and stores the session token, as a sign-in would. */
+  async signUp(name: string, mobile: string, password = 'secret1'): Promise<string> {
+    const answer = await this.send({
+      url: '/api/signup',
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: { name_surname: name, mobile_num: mobile, pass_string: password, device_id: 'dev' },
+      sendTimeoutMs: 15_000,
+      receiveTimeoutMs: 15_000,
+    });
+    const token = (answer.data as { data: { row: { token: string } } }).data.row.token;
+    await AppPreference.setStringPref(AppPreferenceKey.USER_TOKEN, token);
+    return token;
+  }
 
   backend(): Backend {
     return backendOver(this.send);
