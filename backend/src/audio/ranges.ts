@@ -1,3 +1,4 @@
+import type { Context } from 'hono';
 /** A byte range of a file, both ends included. */
 export interface ByteRange {
   start: number;
@@ -23,4 +24,23 @@ export function rangeOf(header: string | undefined, size: number): ByteRange | n
   const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
   if (start >= size || end < start) return 'unsatisfiable';
   return { start, end };
+}
+
+/**
+ * A sound file answered whole, or the part a `Range` header asks for (206), or 416 for a range past its end,
+ * so a player can seek without loading the whole file.
+ */
+export function soundAnswer(c: Context, bytes: Uint8Array, cacheControl: string): Response {
+  const size = bytes.byteLength;
+  const headers = { 'content-type': 'audio/wav', 'accept-ranges': 'bytes', 'cache-control': cacheControl };
+  const range = rangeOf(c.req.header('range'), size);
+  if (range === 'unsatisfiable') return c.body(null, 416, { ...headers, 'content-range': `bytes */${size}` });
+  const { start, end } = range ?? { start: 0, end: size - 1 };
+  const part = new Uint8Array(bytes.buffer as ArrayBuffer, bytes.byteOffset + start, end - start + 1);
+  if (range === null) return c.body(part, 200, { ...headers, 'content-length': String(size) });
+  return c.body(part, 206, {
+    ...headers,
+    'content-range': `bytes ${start}-${end}/${size}`,
+    'content-length': String(part.byteLength),
+  });
 }

@@ -2,7 +2,7 @@ import { Hono, type Context } from 'hono';
 import { requireBuyer } from '../account/session';
 import { audioFile, partsOf, type AudioPartRow } from '../audio/parts';
 import { AUDIO_MSG } from '../audio/messages';
-import { rangeOf } from '../audio/ranges';
+import { soundAnswer } from '../audio/ranges';
 import { BOOK_TYPE } from '../catalogue/books';
 import { requireBook } from '../catalogue/lookup';
 import type { AppContext } from '../context';
@@ -65,24 +65,7 @@ export function audioMediaRoutes(ctx: AppContext): Hono {
     const name = c.req.param('file');
     const bytes = AUDIO_FILE.test(name) ? audioFile(ctx.db, name) : undefined;
     if (!bytes) return c.text('Not found', 404);
-    const size = bytes.byteLength;
-    const headers = {
-      'content-type': 'audio/wav',
-      'accept-ranges': 'bytes',
-      'cache-control': 'public, max-age=86400',
-    };
-    const range = rangeOf(c.req.header('range'), size);
-    if (range === 'unsatisfiable') {
-      return c.body(null, 416, { ...headers, 'content-range': `bytes */${size}` });
-    }
-    const { start, end } = range ?? { start: 0, end: size - 1 };
-    const part = new Uint8Array(bytes.buffer as ArrayBuffer, bytes.byteOffset + start, end - start + 1);
-    if (range === null) return c.body(part, 200, { ...headers, 'content-length': String(size) });
-    return c.body(part, 206, {
-      ...headers,
-      'content-range': `bytes ${start}-${end}/${size}`,
-      'content-length': String(end - start + 1),
-    });
+    return soundAnswer(c, bytes, 'public, max-age=86400');
   });
 
   return r;

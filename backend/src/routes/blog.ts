@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { rangeOf } from '../audio/ranges';
+import { soundAnswer } from '../audio/ranges';
 import { blogAudio, blogPage } from '../blog/posts';
 import type { AppContext } from '../context';
 import { readBody } from '../http/body';
@@ -25,18 +25,7 @@ export function blogRoutes(ctx: AppContext): Hono {
     const match = AUDIO_FILE.exec(c.req.param('file'));
     const bytes = match ? blogAudio(ctx.db, Number(match[1])) : undefined;
     if (!bytes) return c.text('Not found', 404);
-    const size = bytes.byteLength;
-    const headers = { 'content-type': 'audio/wav', 'accept-ranges': 'bytes', 'cache-control': 'public, max-age=86400' };
-    const range = rangeOf(c.req.header('range'), size);
-    if (range === 'unsatisfiable') return c.body(null, 416, { ...headers, 'content-range': `bytes */${size}` });
-    const { start, end } = range ?? { start: 0, end: size - 1 };
-    const part = new Uint8Array(bytes.buffer as ArrayBuffer, bytes.byteOffset + start, end - start + 1);
-    if (range === null) return c.body(part, 200, { ...headers, 'content-length': String(size) });
-    return c.body(part, 206, {
-      ...headers,
-      'content-length': String(part.byteLength),
-      'content-range': `bytes ${start}-${end}/${size}`,
-    });
+    return soundAnswer(c, bytes, 'public, max-age=86400');
   });
 
   return r;

@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono';
 import { findBuyerByMobile, normaliseMobile, type BuyerRow } from '../account/buyers';
 import { requireBuyer } from '../account/session';
-import { rangeOf } from '../audio/ranges';
+import { soundAnswer } from '../audio/ranges';
 import { MAX_COMMENT_CHARS, MAX_DISPLAY_NAME_CHARS } from '../comments/store';
 import type { AppContext } from '../context';
 import { nowSeconds } from '../context';
@@ -219,18 +219,7 @@ export function trainingMediaRoutes(ctx: AppContext): Hono {
     const file = /^([0-9a-f]+)\.wav$/.exec(c.req.param('file'));
     const bytes = file && AUDIO_KEY.test(file[1]!) ? lessonAudio(ctx.db, file[1]!) : undefined;
     if (!bytes) return c.text('Not found', 404);
-    const size = bytes.byteLength;
-    const headers = { 'content-type': 'audio/wav', 'accept-ranges': 'bytes', 'cache-control': 'private, max-age=3600' };
-    const range = rangeOf(c.req.header('range'), size);
-    if (range === 'unsatisfiable') return c.body(null, 416, { ...headers, 'content-range': `bytes */${size}` });
-    const { start, end } = range ?? { start: 0, end: size - 1 };
-    const slice = new Uint8Array(bytes.buffer as ArrayBuffer, bytes.byteOffset + start, end - start + 1);
-    if (range === null) return c.body(slice, 200, { ...headers, 'content-length': String(size) });
-    return c.body(slice, 206, {
-      ...headers,
-      'content-range': `bytes ${start}-${end}/${size}`,
-      'content-length': String(end - start + 1),
-    });
+    return soundAnswer(c, bytes, 'private, max-age=3600');
   });
 
   r.all('*', (c) => c.text('Not found', 404));
