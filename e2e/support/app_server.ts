@@ -3,7 +3,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-const WEB_ROOT = path.resolve(import.meta.dirname, '..', '..', 'app', 'dist');
+// A build elsewhere (VELLURA_WEB_ROOT) lets several builds be tried side by side.
+const WEB_ROOT = process.env.VELLURA_WEB_ROOT ?? path.resolve(import.meta.dirname, '..', '..', 'app', 'dist');
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-const DIST = path.resolve(import.meta.dirname, '..', '..', 'app', 'dist');
+// A build elsewhere (VELLURA_WEB_ROOT) lets several builds be tried side by side.
+const DIST = process.env.VELLURA_WEB_ROOT ?? path.resolve(import.meta.dirname, '..', '..', 'app', 'dist');
 
 describe('the built bundle', () => {
   // `npm run cap` and the Gradle build read this file to keep a browser bundle off the device.

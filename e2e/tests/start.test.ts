@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { useBench } from '../support/bench';
 import { isPolicyRefusal, PHONE_VIEWPORT, takePageProblems } from '../support/browser';
 
-const DIST = path.resolve(import.meta.dirname, '..', '..', 'app', 'dist');
+// A build elsewhere (VELLURA_WEB_ROOT) lets several builds be tried side by side.
+const DIST = process.env.VELLURA_WEB_ROOT ?? path.resolve(import.meta.dirname, '..', '..', 'app', 'dist');
 
 const bench = useBench();
 
