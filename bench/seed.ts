@@ -1,0 +1,112 @@
+/**
+ * The benchmarks' database: the sample catalogue grown to 2,000 printed books (the home list's first category
+ * and the search's, so both hold 2,000), newest first, and a subscriber with reading rights and positions in
+ * the first e-book page. Made once per run in a temporary folder; every server of the run opens the same file.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { insertBuyer } from '../backend/src/account/buyers';
+import { buildApp } from '../backend/src/app';
+import { writePosition } from '../backend/src/library/positions';
+import { grantBook } from '../backend/src/library/rights';
+
+export const BENCH_BOOKS = 2_000;
+const PRINTED = 1;
+const EBOOK = 2;
+
+export interface BenchDatabase {
+  dir: string;
+  dbFile: string;
+  /** The subscriber's current token. */
+  token: string;
+  books: number;
+  printedBooks: number;
+  /** Removes the folder and the database in it. */
+  remove(): void;
+}
+
+export async function createBenchDatabase(): Promise<BenchDatabase> {
+  const dir = mkdtempSync(join(tmpdir(), 'vellura-bench-'));
+  const remove = () => rmSync(dir, { recursive: true, force: true });
+  try {
+    const dbFile = join(dir, 'bench.db');
+    const built = buildApp({ dbFile });
+    try {
+      const token = await seed(built.db);
+      const count = (sql: string, ...params: number[]) =>
+        built.db
+          .prepare(sql)
+          .pluck()
+          .get(...params) as number;
+      return {
+        dir,
+        dbFile,
+        token,
+        books: count('SELECT COUNT(*) FROM books'),
+        printedBooks: count('SELECT COUNT(*) FROM books WHERE book_type = ?', PRINTED),
+        remove,
+      };
+    } finally {
+      built.close();
+    }
+  } catch (error) {
+    remove();
+    throw error;
+  }
+}
+
+async function seed(db: ReturnType<typeof buildApp>['db']): Promise<string> {
+  const nowTs = Math.floor(Date.now() / 1000);
+  const samples = db.prepare('SELECT id FROM books WHERE book_type = ? ORDER BY id').pluck().all(PRINTED) as number[];
+  if (samples.length === 0) throw new Error('the sample catalogue has no printed book');
+  const lastId = db.prepare('SELECT MAX(id) FROM books').pluck().get() as number;
+
+  // Copies of the printed samples, each a minute newer than the last, so every list page is a full one.
+  const copy = db.prepare(
+    `INSERT INTO books (id, name, book_type, short_description, full_description, excerpt, price, discount, weight,
+       pages, author, publisher, edition, narrator, language_type, priority, shopping_statistics, banner, created_at)
+     SELECT ?, name || ' ' || ?, book_type, short_description, full_description, excerpt, price, discount, weight,
+       pages, author, publisher, edition, narrator, language_type, priority, shopping_statistics, banner, ?
+     FROM books WHERE id = ?`,
+  );
+  const copyCategories = db.prepare(
+    'INSERT INTO book_categories (book_id, category_id) SELECT ?, category_id FROM book_categories WHERE book_id = ?',
+  );
+  const copyImages = db.prepare(
+    'INSERT INTO book_images (book_id, position, url) SELECT ?, position, url FROM book_images WHERE book_id = ?',
+  );
+  const copies = BENCH_BOOKS - samples.length;
+  db.transaction(() => {
+    for (let n = 1; n <= copies; n++) {
+      const id = lastId + n;
+      const from = samples[(n - 1) % samples.length] as number;
+      copy.run(id, id, nowTs - (copies - n) * 60, from);
+      copyCategories.run(id, from);
+      copyImages.run(id, from);
+    }
+  })();
+
+  // A subscriber with half of the first e-book page in the library and positions in some.
+  const buyer = await insertBuyer(db, {
+    mobile: '09120000001',
+    nameSurname: 'سنجش',
+    password: 'bench-pass',
+    createdAt: nowTs,
+  });
+  db.prepare('UPDATE buyers SET membership_start_ts = ?, membership_end_ts = ? WHERE id = ?').run(
+    nowTs,
+    nowTs + 30 * 86_400,
+    buyer.id,
+  );
+  const firstPage = db
+    .prepare('SELECT id FROM books WHERE book_type = ? ORDER BY created_at DESC, id DESC LIMIT 10')
+    .pluck()
+    .all(EBOOK) as number[];
+  firstPage.forEach((bookId, i) => {
+    if (i % 2 === 0)
+      grantBook(db, { buyerId: buyer.id, bookId, source: i % 4 ? 'subscription' : 'free', expiresTs: 0, nowTs });
+    if (i % 3 === 0) writePosition(db, buyer.id, bookId, 3 + i, nowTs);
+  });
+  return buyer.token;
+}
