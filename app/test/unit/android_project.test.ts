@@ -210,7 +210,11 @@ describe('Capacitor plugin wiring', () => {
 
   it('finds the plugins among the dependencies', () => {
     expect(plugins.map((p) => p.id)).toEqual(
-      expect.arrayContaining(['@capacitor/preferences', '@capacitor-community/sqlite']),
+      expect.arrayContaining([
+        '@capacitor/preferences',
+        '@capacitor-community/sqlite',
+        '@capgo/capacitor-media-session',
+      ]),
     );
   });
 
@@ -232,5 +236,81 @@ describe('Capacitor plugin wiring', () => {
         p.id,
       ).toContain(expected);
     }
+  });
+
+  describe('background play', () => {
+    const pluginDir = (p: { id: string; src: string }) => join(packageDir(p.id), p.src);
+    // What the manifest merger joins: the app's manifest and every included plugin's, names read in their namespace.
+    const manifests = [
+      { namespace: 'ir.vellura.reader', xml: read(join(mainDir, 'AndroidManifest.xml')) },
+      ...plugins.flatMap((p) => {
+        const file = join(pluginDir(p), 'src/main/AndroidManifest.xml');
+        if (!existsSync(file)) return [];
+        const namespace = /namespace\s*=?\s*"([\w.]+)"/.exec(read(join(pluginDir(p), 'build.gradle')))?.[1] ?? '';
+        return [{ namespace, xml: read(file) }];
+      }),
+    ];
+    const permissions = manifests.flatMap((m) => attrValues(m.xml, 'uses-permission', 'android:name'));
+    const components = (tag: string) =>
+      manifests.flatMap((m) =>
+        elements(m.xml.replace(/<!--[\s\S]*?-->/g, ''), tag).map((e) => {
+          const name = e.attrs['android:name'] ?? '';
+          return { ...e, name: name.startsWith('.') ? m.namespace + name : name };
+        }),
+      );
+    const handlesMediaButtons = (e: XmlElement) =>
+      attrValues(e.body, 'action', 'android:name').includes('android.intent.action.MEDIA_BUTTON');
+
+    it('has a mediaPlayback foreground service and a receiver for the media buttons', () => {
+      const media = components('service').filter((s) =>
+        (s.attrs['android:foregroundServiceType'] ?? '').split('|').includes('mediaPlayback'),
+      );
+      expect(media.map((s) => s.name)).toEqual(['com.capgo.mediasession.MediaSessionService']);
+      expect(handlesMediaButtons(media[0] as XmlElement)).toBe(true);
+      expect(
+        components('receiver')
+          .filter(handlesMediaButtons)
+          .map((r) => r.name),
+      ).toEqual(['androidx.media.session.MediaButtonReceiver']);
+    });
+
+    it('holds the permission of every foreground service type the merged manifest declares', () => {
+      const types = components('service').flatMap((s) =>
+        (s.attrs['android:foregroundServiceType'] ?? '').split('|').filter((t) => t !== ''),
+      );
+      expect(types.length).toBeGreaterThan(0);
+      expect(permissions).toContain('android.permission.FOREGROUND_SERVICE');
+      for (const type of types) {
+        const suffix = type.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase();
+        expect(permissions, type).toContain(`android.permission.FOREGROUND_SERVICE_${suffix}`);
+      }
+    });
+
+    it('registers the noisy-output plugin under the name and event the web side listens for', () => {
+      const javaDir = join(mainDir, 'java/ir/vellura/reader');
+      const activity = read(join(javaDir, 'MainActivity.java'));
+      const plugin = read(join(javaDir, 'AudioOutputPlugin.java'));
+      const web = read(join(appDir, 'src/platform/media_session.ts'));
+      // Plugins registered after the bridge starts are never loaded.
+      expect(activity.indexOf('registerPlugin(AudioOutputPlugin.class)')).toBeGreaterThan(-1);
+      expect(activity.indexOf('registerPlugin(AudioOutputPlugin.class)')).toBeLessThan(
+        activity.indexOf('super.onCreate('),
+      );
+      const nativeName = /@CapacitorPlugin\(name = "(\w+)"\)/.exec(plugin)?.[1];
+      expect(nativeName).toBeDefined();
+      expect(/registerPlugin<\w+>\('(\w+)'\)/.exec(web)?.[1]).toBe(nativeName);
+      const nativeEvent = /notifyListeners\("(\w+)"/.exec(plugin)?.[1];
+      expect(nativeEvent).toBeDefined();
+      expect(web).toContain(`addListener('${nativeEvent}'`);
+    });
+
+    it("replaces only seek icons the plugin still has, so its '30' icons never come back", () => {
+      const media = plugins.find((p) => p.id === '@capgo/capacitor-media-session');
+      expect(media).toBeDefined();
+      for (const icon of ['ic_baseline_replay_30_24.xml', 'ic_baseline_forward_30_24.xml']) {
+        expect(existsSync(join(pluginDir(media!), 'src/main/res/drawable', icon)), icon).toBe(true);
+        expect(existsSync(join(resDir, 'drawable', icon)), icon).toBe(true);
+      }
+    });
   });
 });
