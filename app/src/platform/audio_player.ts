@@ -14,6 +14,12 @@ export interface AudioPlayer {
   /** Null until the source is loaded. */
   readonly durationMs: number | null;
   readonly playing: boolean;
+  /** The source played to its end, and nothing has moved or replaced it since. */
+  readonly ended: boolean;
+  /** Playback speed (1 is normal), pitch kept; it stays the same across new sources. */
+  rate: number;
+  /** Loudness from 0 to 1; it stays the same across new sources. */
+  volume: number;
   /** Called on every position, play, pause, source and duration change; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
 }
@@ -24,12 +30,26 @@ class ElementAudioPlayer implements AudioPlayer {
   private readonly listeners = new Set<() => void>();
   /** Bumped on each new source, so a superseded load's wait never resolves into the newer one. */
   private sourceVersion = 0;
+  private speed = 1;
 
   private get audio(): HTMLAudioElement {
     if (this.element === null) {
       const audio = new Audio();
       audio.preload = 'auto';
-      for (const event of ['timeupdate', 'play', 'pause', 'ended', 'durationchange', 'loadedmetadata', 'emptied']) {
+      audio.preservesPitch = true;
+      audio.defaultPlaybackRate = this.speed;
+      audio.playbackRate = this.speed;
+      const events = [
+        'timeupdate',
+        'play',
+        'pause',
+        'ended',
+        'durationchange',
+        'loadedmetadata',
+        'emptied',
+        'ratechange',
+      ];
+      for (const event of events) {
         audio.addEventListener(event, () => this.changed());
       }
       this.element = audio;
@@ -89,6 +109,31 @@ class ElementAudioPlayer implements AudioPlayer {
 
   get playing(): boolean {
     return this.element !== null && !this.element.paused && !this.element.ended;
+  }
+
+  get ended(): boolean {
+    return this.element?.ended ?? false;
+  }
+
+  get rate(): number {
+    return this.speed;
+  }
+
+  set rate(rate: number) {
+    this.speed = rate;
+    if (this.element === null) return;
+    // A new source starts at the default rate, so both are set.
+    this.element.defaultPlaybackRate = rate;
+    this.element.playbackRate = rate;
+    this.element.preservesPitch = true;
+  }
+
+  get volume(): number {
+    return this.element?.volume ?? 1;
+  }
+
+  set volume(volume: number) {
+    this.audio.volume = Math.min(1, Math.max(0, volume));
   }
 
   subscribe(listener: () => void): () => void {

@@ -1,25 +1,49 @@
 import { DataAudioPart } from '../adapter/audio_part_data';
 import type { DataBook } from '../adapter/book_data';
 import { Helper } from '../config/Helper';
+import { ListeningStore, offeredRate, resumePoint, type KeptPlace } from '../config/listening_store';
 import { rewindTarget, forwardTarget, sliderSeekTarget } from '../core/audio_rules';
 import { dataRows, logCatch, requireString, type Backend } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
 import { Endpoints } from '../core/endpoints';
+import { SleepTimer, systemScheduler, type Scheduler, type SleepChoice } from '../core/sleep_timer';
 import { L } from '../main';
 import type { AudioModel } from '../model/audio_model';
 import { audioPlayer, type AudioPlayer } from '../platform/audio_player';
+import { mediaControls, type MediaControls } from '../platform/media_session';
+import { AudioMediaSession } from './audio_media_session';
 import { withDefaults, type Collaborators } from './collaborators';
 
 export interface AudioCollaborators extends Collaborators {
   player: AudioPlayer;
+  /** The lock screen's and the notification's controls. */
+  mediaControls: MediaControls;
+  /** Each book's speed and kept place on the device. */
+  listening: ListeningStore;
+  /** The clock of the sleep timer and of the kept place while playing. */
+  scheduler: Scheduler;
 }
+
+/** While a part plays, its place is kept this often too, so a closed app loses little. */
+const KEEP_WHILE_PLAYING_MS = 15_000;
 
 /** The audio book page: its parts from the backend, played through the app's one player. */
 export class AudioViewModel extends ChangeNotifier {
   readonly backend: Backend;
   readonly player: AudioPlayer;
+  /** Attached by the page while it shows. */
+  readonly mediaSession: AudioMediaSession;
+  readonly sleepTimer: SleepTimer;
+  private readonly listening: ListeningStore;
+  private readonly scheduler: Scheduler;
   /** A load in flight; the page asks again on each drawing while there are no parts. */
   private loading = false;
+  /** What the player last reported, to tell a pause or an end from any other report. */
+  private wasPlaying = false;
+  private wasEnded = false;
+  private keptAt = 0;
+  private readonly detachPlayer: () => void;
+  private readonly detachTimer: () => void;
 
   constructor(
     readonly model: AudioModel,
@@ -28,6 +52,12 @@ export class AudioViewModel extends ChangeNotifier {
     super();
     ({ backend: this.backend } = withDefaults(collaborators));
     this.player = collaborators.player ?? audioPlayer;
+    this.mediaSession = new AudioMediaSession(this, collaborators.mediaControls ?? mediaControls());
+    this.listening = collaborators.listening ?? new ListeningStore();
+    this.scheduler = collaborators.scheduler ?? systemScheduler;
+    this.sleepTimer = new SleepTimer(this.player, this.scheduler);
+    this.detachPlayer = this.player.subscribe(() => this.playerChanged());
+    this.detachTimer = this.sleepTimer.subscribe(() => this.notifyListeners());
   }
 
   /** Called on every drawing: loads the parts while there are none and no load runs. */
@@ -40,6 +70,13 @@ export class AudioViewModel extends ChangeNotifier {
     const tag = Endpoints.getAllAudioContent;
     const helper = new Helper();
     this.loading = true;
+    // Read while the list loads; a store that fails only costs the book its kept speed and place.
+    const kept = Promise.all([this.listening.rate(book.bookId), this.listening.place(book.bookId)]).catch(
+      (error: unknown) => {
+        logCatch('listeningStore', error);
+        return [1, null] as const;
+      },
+    );
     try {
       const answer = await this.backend.call(tag, { body: { book_id: book.bookId } });
       if (answer.error) {
@@ -54,9 +91,21 @@ export class AudioViewModel extends ChangeNotifier {
       }
       // Read whole before any is shown: a bad row leaves the page without parts, to try again.
       const parts = rows.map((row) => DataAudioPart.fromRow(row, book));
-      this.model.updateWith({ dataAudioParts: parts });
+      const [rate, place] = await kept;
+      const resumed = resumePoint(
+        place,
+        parts.map((part) => part.soundFile),
+      );
+      this.model.updateWith({
+        dataAudioParts: parts,
+        audioPartSelected: resumed?.part ?? 0,
+        rate,
+        resumedFrom: resumed,
+      });
+      this.player.rate = rate;
       try {
-        await this.player.setUrl(parts[0]!.soundFile);
+        await this.player.setUrl(parts[resumed?.part ?? 0]!.soundFile);
+        if (resumed !== null && resumed.positionMs > 0) this.player.seek(resumed.positionMs);
       } catch (error) {
         // A file that cannot load is the player's fault, not the list's: the parts stay to choose from.
         logCatch('playAudio()', error);
@@ -90,6 +139,7 @@ export class AudioViewModel extends ChangeNotifier {
   async choosePart(index: number): Promise<void> {
     const part = this.model.dataAudioParts[index];
     if (part === undefined) return;
+    this.model.updateWith({ resumedFrom: null });
     this.updateAudioPartSelected(index);
     try {
       await this.player.setUrl(part.soundFile);
@@ -100,12 +150,67 @@ export class AudioViewModel extends ChangeNotifier {
   }
 
   async togglePlay(): Promise<void> {
-    if (this.player.playing) {
-      this.player.pause();
-      return;
+    if (this.player.playing) this.pause();
+    else await this.play();
+  }
+
+  async play(): Promise<void> {
+    if (this.model.resumedFrom !== null) {
+      this.model.updateWith({ resumedFrom: null });
+      this.notifyListeners();
     }
     try {
       await this.player.play();
+    } catch (error) {
+      logCatch('playAudio()', error);
+    }
+  }
+
+  pause(): void {
+    this.player.pause();
+  }
+
+  /** The part after the chosen one, playing from its start; nothing after the last. */
+  async nextPart(): Promise<void> {
+    const next = this.model.audioPartSelected + 1;
+    if (next < this.model.dataAudioParts.length) await this.choosePart(next);
+  }
+
+  /** The part before the chosen one, playing from its start; nothing before the first. */
+  async previousPart(): Promise<void> {
+    const previous = this.model.audioPartSelected - 1;
+    if (previous >= 0) await this.choosePart(previous);
+  }
+
+  /** This book's speed from now on, the next parts and openings too; kept to the nearest offered speed. */
+  setRate(rate: number): void {
+    const offered = offeredRate(rate);
+    this.player.rate = offered;
+    this.model.updateWith({ rate: offered });
+    this.notifyListeners();
+    void this.listening.keepRate(this.model.dataBook.bookId, offered).catch((error: unknown) => {
+      logCatch('listeningStore', error);
+    });
+  }
+
+  startSleepTimer(choice: SleepChoice): void {
+    this.sleepTimer.start(choice);
+  }
+
+  cancelSleepTimer(): void {
+    this.sleepTimer.cancel();
+  }
+
+  /** Drops the place this opening continued from: the first part, from its start, not playing. */
+  async startOver(): Promise<void> {
+    const first = this.model.dataAudioParts[0];
+    if (first === undefined) return;
+    const fromOtherPart = this.model.audioPartSelected !== 0;
+    this.model.updateWith({ audioPartSelected: 0, resumedFrom: null });
+    this.notifyListeners();
+    try {
+      if (fromOtherPart) await this.player.setUrl(first.soundFile);
+      else this.player.seek(0);
     } catch (error) {
       logCatch('playAudio()', error);
     }
@@ -124,9 +229,54 @@ export class AudioViewModel extends ChangeNotifier {
     this.player.seek(sliderSeekTarget(valueMs, this.player.durationMs));
   }
 
-  /** Leaving: a playing player stops, and the chosen part's number goes out without being awaited. */
+  /**
+   * Leaving: the place is kept on the device, a playing player stops, the shared player goes back to normal
+   * speed and loudness for the app's other players, and the chosen part's number goes out without being awaited.
+   */
   leave(): void {
+    this.detachPlayer();
+    this.keepPlace();
+    this.mediaSession.release();
     if (this.player.playing) this.player.stop();
+    this.sleepTimer.cancel();
+    this.player.rate = 1;
     void this.setLastPageRead(this.model.dataBook.bookId, this.model.audioPartSelected + 1);
+  }
+
+  override dispose(): void {
+    this.detachPlayer();
+    this.detachTimer();
+    this.sleepTimer.dispose();
+    super.dispose();
+  }
+
+  private playerChanged(): void {
+    const { playing, ended } = this.player;
+    const paused = this.wasPlaying && !playing;
+    const justEnded = ended && !this.wasEnded;
+    this.wasPlaying = playing;
+    this.wasEnded = ended;
+    if (paused || justEnded || (playing && this.scheduler.now() - this.keptAt >= KEEP_WHILE_PLAYING_MS)) {
+      this.keepPlace();
+    }
+    // A part played to its end goes on with the next, unless the sleep timer was waiting for that end; a seek
+    // to the end while paused does not.
+    if (justEnded && paused && !this.sleepTimer.partEnded()) void this.nextPart();
+  }
+
+  /** Keeps the chosen part and the player's position in it, once the parts are known. */
+  private keepPlace(): void {
+    const part = this.model.dataAudioParts[this.model.audioPartSelected];
+    if (part === undefined) return;
+    this.keptAt = this.scheduler.now();
+    const place: KeptPlace = {
+      part: this.model.audioPartSelected,
+      soundFile: part.soundFile,
+      positionMs: Math.max(0, Math.trunc(this.player.positionMs)),
+      durationMs: this.player.durationMs,
+    };
+    void this.listening.keepPlace(this.model.dataBook.bookId, place).catch((error: unknown) => {
+      logCatch('listeningStore', error);
+    });
   }
 }

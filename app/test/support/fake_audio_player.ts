@@ -6,6 +6,9 @@ export class FakeAudioPlayer implements AudioPlayer {
   positionMs = 0;
   durationMs: number | null = null;
   playing = false;
+  ended = false;
+  rate = 1;
+  volume = 1;
   /** The duration each newly set source reports once loaded. */
   nextDurationMs = 60_000;
   private readonly listeners = new Set<() => void>();
@@ -13,6 +16,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   async setUrl(url: string): Promise<void> {
     this.sources.push(url);
     this.playing = false;
+    this.ended = false;
     this.positionMs = 0;
     this.durationMs = this.nextDurationMs;
     this.changed();
@@ -20,6 +24,7 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   async play(): Promise<void> {
     this.playing = true;
+    this.ended = false;
     this.changed();
   }
 
@@ -30,18 +35,28 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   stop(): void {
     this.playing = false;
+    this.ended = false;
     this.positionMs = 0;
     this.changed();
   }
 
   seek(positionMs: number): void {
     this.positionMs = positionMs;
+    this.ended = false;
     this.changed();
   }
 
   /** Playback reached `positionMs`, as the element's time updates would report. */
   advanceTo(positionMs: number): void {
     this.positionMs = positionMs;
+    this.changed();
+  }
+
+  /** The source played to its end, as the element's `ended` event would report. */
+  finish(): void {
+    this.positionMs = this.durationMs ?? this.positionMs;
+    this.playing = false;
+    this.ended = true;
     this.changed();
   }
 
