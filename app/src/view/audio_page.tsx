@@ -1,13 +1,17 @@
-import { useEffect, useReducer, useState } from 'react';
+import { IonIcon, IonModal } from '@ionic/react';
+import { moonOutline, speedometerOutline } from 'ionicons/icons';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { AudioPartItemView } from '../adapter/audio_part_item';
 import forwardIcon from '../assets/svg/audio_forward.svg';
 import pauseIcon from '../assets/svg/audio_pause.svg';
 import playIcon from '../assets/svg/audio_play.svg';
 import rewindIcon from '../assets/svg/audio_rewind.svg';
+import { PLAYBACK_RATES } from '../config/listening_store';
 import { formatDuration } from '../core/audio_rules';
 import { closePage, useBackHandler, usePageHandle } from '../core/navigation';
 import { usePageViewModel } from '../core/page_view_model';
 import { currentScreen, isSmallScreen } from '../core/screen_size';
+import { SLEEP_CHOICES, type SleepChoice } from '../core/sleep_timer';
 import { L } from '../main';
 import type { AudioModel } from '../model/audio_model';
 import { AudioViewModel, type AudioCollaborators } from '../viewmodel/audio_view_model';
@@ -26,10 +30,13 @@ export function AudioPage({
   const player = viewModel.player;
   const page = usePageHandle();
   const [screen] = useState(currentScreen);
+  const [sheet, setSheet] = useState<'speed' | 'sleep' | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   // The whole page redraws on every report of the player.
   useEffect(() => player.subscribe(redraw), [player]);
+  // The lock screen and the notification follow this page while it shows.
+  useEffect(() => viewModel.mediaSession.attach(), [viewModel]);
   // Each drawing without parts asks for them (one load at a time).
   useEffect(() => viewModel.loadPartsIfNeeded());
 
@@ -48,6 +55,8 @@ export function AudioPage({
   const durationMs = player.durationMs;
   const sliderMax = durationMs ?? 1;
   const playing = player.playing;
+  const sleepChoice = viewModel.sleepTimer.choice;
+  const sleepLeftMs = viewModel.sleepTimer.remainingMs();
 
   return (
     <PageFrame testId="audio-page">
@@ -70,6 +79,19 @@ export function AudioPage({
           <div className="vl-audio-name">{book.bookName}</div>
           {chosen !== undefined && (
             <div className="vl-audio-part-now" data-testid="audio-part-now">{`${L.partUnit} ${chosen.part}`}</div>
+          )}
+          {model.resumedFrom !== null && (
+            <div className="vl-audio-resumed" role="status" data-testid="audio-resumed">
+              <span>{L.resumedNoteText}</span>
+              <button
+                type="button"
+                className="vl-audio-start-over"
+                data-testid="audio-start-over"
+                onClick={() => void viewModel.startOver()}
+              >
+                {L.startOverLabel}
+              </button>
+            </div>
           )}
           <div className="vl-audio-times" dir="ltr">
             <span className="vl-audio-time" data-testid="audio-elapsed">
@@ -120,12 +142,140 @@ export function AudioPage({
               <img src={forwardIcon} alt="" width={32} height={32} />
             </button>
           </div>
+          <div className="vl-audio-controls">
+            <button
+              type="button"
+              className="vl-audio-chip"
+              aria-label={L.playbackSpeedTitle}
+              data-testid="audio-speed"
+              onClick={() => setSheet('speed')}
+            >
+              <IonIcon icon={speedometerOutline} aria-hidden="true" />
+              <span dir="ltr">{rateText(model.rate)}</span>
+            </button>
+            <button
+              type="button"
+              className="vl-audio-chip"
+              aria-label={L.sleepTimerTitle}
+              aria-pressed={sleepChoice !== null}
+              data-testid="audio-sleep"
+              onClick={() => setSheet('sleep')}
+            >
+              <IonIcon icon={moonOutline} aria-hidden="true" />
+              <span dir="ltr" data-testid="audio-sleep-left">
+                {sleepChoice === null
+                  ? L.sleepTimerTitle
+                  : sleepLeftMs === null
+                    ? L.endOfPartLabel
+                    : formatDuration(Math.ceil(sleepLeftMs / 1000) * 1000)}
+              </span>
+            </button>
+          </div>
         </div>
         <div className="vl-audio-panel" data-testid="audio-parts">
           <div className="vl-audio-handle" />
           {parts.map((part, index) => AudioPartItemView.itemVertical(part, index, viewModel))}
         </div>
       </div>
+      <ChoiceSheet
+        isOpen={sheet === 'speed'}
+        title={L.playbackSpeedTitle}
+        testId="audio-speed-sheet"
+        onDismiss={() => setSheet(null)}
+        grid
+      >
+        {PLAYBACK_RATES.map((rate) => (
+          <button
+            key={rate}
+            type="button"
+            className="vl-audio-choice"
+            aria-pressed={rate === model.rate}
+            data-testid="audio-speed-choice"
+            onClick={() => {
+              viewModel.setRate(rate);
+              setSheet(null);
+            }}
+          >
+            <span dir="ltr">{rateText(rate)}</span>
+          </button>
+        ))}
+      </ChoiceSheet>
+      <ChoiceSheet
+        isOpen={sheet === 'sleep'}
+        title={L.sleepTimerTitle}
+        testId="audio-sleep-sheet"
+        onDismiss={() => setSheet(null)}
+      >
+        {SLEEP_CHOICES.map((choice) => (
+          <button
+            key={choice}
+            type="button"
+            className="vl-audio-choice"
+            aria-pressed={choice === sleepChoice}
+            data-testid="audio-sleep-choice"
+            onClick={() => {
+              viewModel.startSleepTimer(choice);
+              setSheet(null);
+            }}
+          >
+            {sleepChoiceText(choice)}
+          </button>
+        ))}
+        {sleepChoice !== null && (
+          <button
+            type="button"
+            className="vl-audio-choice vl-audio-choice-cancel"
+            data-testid="audio-sleep-cancel"
+            onClick={() => {
+              viewModel.cancelSleepTimer();
+              setSheet(null);
+            }}
+          >
+            {L.cancelSleepTimerLabel}
+          </button>
+        )}
+      </ChoiceSheet>
     </PageFrame>
+  );
+}
+
+/** A speed as the chip and the list write it: "1.25×". */
+function rateText(rate: number): string {
+  return `${rate}×`;
+}
+
+function sleepChoiceText(choice: SleepChoice): string {
+  return choice === 'partEnd' ? L.endOfPartLabel : `${choice} ${L.minuteUnit}`;
+}
+
+/** A bottom sheet of choices under a title, as high as its rows. */
+function ChoiceSheet({
+  isOpen,
+  title,
+  testId,
+  onDismiss,
+  grid = false,
+  children,
+}: {
+  isOpen: boolean;
+  title: string;
+  testId: string;
+  onDismiss: () => void;
+  grid?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onDismiss}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      className="vl-audio-sheet"
+    >
+      <div className="vl-audio-sheet-body" dir="rtl" data-testid={testId}>
+        <div className="vl-audio-sheet-title">{title}</div>
+        <div className={grid ? 'vl-audio-choices vl-audio-choices-grid' : 'vl-audio-choices'}>{children}</div>
+      </div>
+    </IonModal>
   );
 }

@@ -7,8 +7,16 @@ const keys = Object.keys(table) as (keyof BaseLang)[];
 const ZWNJ = '\u200c';
 
 describe('string table', () => {
-  it('holds 186 text entries in table order', () => {
-    expect(keys).toHaveLength(186);
+  it('holds 186 text entries in table order, then the texts added after it', () => {
+    expect(keys.slice(186)).toEqual([
+      'playbackSpeedTitle',
+      'sleepTimerTitle',
+      'minuteUnit',
+      'endOfPartLabel',
+      'cancelSleepTimerLabel',
+      'resumedNoteText',
+      'startOverLabel',
+    ]);
     for (const key of keys) expect(typeof table[key]).toBe('string');
   });
 

@@ -189,4 +189,12 @@ export class BaseLang {
   readonly choosePlaceMessage: string = 'استان و شهر مقصد را انتخاب نمایید';
   readonly checkShippingAddressMessage: string = 'آدرس ارسال را برسی کنید!';
   readonly offlineNeedsSubscriptionMessage: string = 'برای استفاده از بخش آفلاین باید اشتراک ماهیانه شما فعال باشد';
+  // Added after the first table: the audio page's listening controls.
+  readonly playbackSpeedTitle: string = 'سرعت پخش';
+  readonly sleepTimerTitle: string = 'تایمر خواب';
+  readonly minuteUnit: string = 'دقیقه';
+  readonly endOfPartLabel: string = 'پایان این قسمت';
+  readonly cancelSleepTimerLabel: string = 'لغو تایمر';
+  readonly resumedNoteText: string = 'ادامه از جایی که ماندید';
+  readonly startOverLabel: string = 'شروع از ابتدا';
 }
