@@ -62,7 +62,7 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx}'],
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['*.ts', 'app/*.ts', 'bench/*.ts'] },
+        projectService: { allowDefaultProject: ['*.ts', 'app/*.ts'] },
         tsconfigRootDir: import.meta.dirname,
       },
     },
