@@ -43,6 +43,16 @@ function jsonIntegerOf(value: unknown, name: string): number {
   return value;
 }
 
+/** The checkout amounts that a cart answer carries beside its rows. */
+function checkoutAmountsOf(data: Record<string, unknown>) {
+  return {
+    discountPrice: optionalWholeOf(data.discunt_price, 'discunt_price'),
+    weightPrice: wholeOf(data.weight_price, 'weight_price'),
+    credit: wholeOf(data.credit, 'credit'),
+    allPrice: jsonIntegerOf(data.all_price, 'all_price'),
+  };
+}
+
 export class CartViewModel extends ChangeNotifier {
   private readonly backend: Backend;
   readonly routes: Routes;
@@ -94,17 +104,14 @@ export class CartViewModel extends ChangeNotifier {
       const answer = await this.backend.fetchEnvelope(Endpoints.getCart, {
         body: code === '' ? {} : { dicount_code: code },
       });
-      const rows = dataRows(answer);
-      // Read whole before the shown lines are replaced, so a bad row leaves them as they were.
-      if (rows.length > 0) model.cartItems.splice(0, model.cartItems.length, ...rows.map(DataCart.fromJson));
-      if (level === 1) {
+      // Lines and amounts are read whole before the shown ones are replaced, so a bad answer leaves them as they were.
+      const lines = dataRows(answer).map(DataCart.fromJson);
+      const amounts = level === 1 ? null : checkoutAmountsOf(answer.data as Record<string, unknown>);
+      if (lines.length > 0) model.cartItems.splice(0, model.cartItems.length, ...lines);
+      if (amounts === null) {
         this.calculateTotal();
       } else {
-        const data = answer.data as Record<string, unknown>;
-        model.discountPrice = optionalWholeOf(data.discunt_price, 'discunt_price');
-        model.weightPrice = wholeOf(data.weight_price, 'weight_price');
-        model.credit = wholeOf(data.credit, 'credit');
-        model.allPrice = jsonIntegerOf(data.all_price, 'all_price');
+        Object.assign(model, amounts);
         this.notifyListeners();
       }
       const status = answer.envelope.discunt_status;
@@ -180,16 +187,16 @@ export class CartViewModel extends ChangeNotifier {
       } else {
         const rows = dataRows(answer);
         if (rows.length > 0) {
-          for (const row of rows) {
-            if (textOf(row.book_id) !== bookId) continue;
+          // Everything is read before anything is written, so an answer that reads badly changes no line.
+          const numbers = rows
+            .filter((row) => textOf(row.book_id) === bookId)
+            .map((row) => wholeOf(row.number, 'number'));
+          const amounts = checkoutAmountsOf(answer.data as Record<string, unknown>);
+          for (const number of numbers) {
             const line = model.cartItems[this.lineOf(bookId, index)];
-            if (line !== undefined) line.number = wholeOf(row.number, 'number');
+            if (line !== undefined) line.number = number;
           }
-          const data = answer.data as Record<string, unknown>;
-          model.discountPrice = optionalWholeOf(data.discunt_price, 'discunt_price');
-          model.weightPrice = wholeOf(data.weight_price, 'weight_price');
-          model.credit = wholeOf(data.credit, 'credit');
-          model.allPrice = jsonIntegerOf(data.all_price, 'all_price');
+          Object.assign(model, amounts);
         }
       }
     } catch (error) {
@@ -209,11 +216,14 @@ export class CartViewModel extends ChangeNotifier {
         model.updateWith({ cartLevel: 1 });
         new Helper().snackBarShow(textOf(answer.message));
       } else {
+        const data = answer.data;
+        // Read before the line goes, so an answer that reads badly leaves the lines as they were.
+        const weightPrice = wholeOf(member(data, 'weight_price'), 'weight_price');
+        const credit = wholeOf(member(data, 'credit'), 'credit');
         const at = this.lineOf(bookId, index);
         if (at >= 0) model.cartItems.splice(at, 1);
-        const data = answer.data;
-        model.weightPrice = wholeOf(member(data, 'weight_price'), 'weight_price');
-        model.credit = wholeOf(member(data, 'credit'), 'credit');
+        model.weightPrice = weightPrice;
+        model.credit = credit;
       }
     } catch (error) {
       logCatch(Endpoints.deleteItemFromCart.tag, error);

@@ -1,0 +1,175 @@
+import type { HttpResponse } from '../../src/platform/http';
+
+/**
+ * How the app must come out of a fault: `failure` takes the call's failure branch; `status` fails only where the
+ * call reads `status.error` (or, for `noStatus`, any of `status`); `data` may be read or refused, but a refusal
+ * must be the failure branch; `refusal` is handled as the same envelope sent with HTTP 200.
+ */
+export type FaultClass = 'failure' | 'status' | 'data' | 'refusal';
+
+/** What the fetch stub does for a request to the endpoint under test. */
+export type FaultAnswer = (init: RequestInit) => Promise<Response>;
+
+export interface AnswerFault {
+  name: string;
+  kind: FaultClass;
+  /** The fault made from a good answer of the endpoint, or null where it cannot apply to that answer. */
+  from(good: HttpResponse): FaultAnswer | null;
+}
+
+/** A refusal as the backend words one; only `status` is read from it. */
+export const REFUSAL_TEXT = 'درخواست پذیرفته نشد';
+export const refusalEnvelope = { status: { error: true, message: REFUSAL_TEXT }, data: null };
+
+export function jsonAnswer(status: number, body: unknown): FaultAnswer {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return async () => new Response(text, { status, headers: { 'content-type': 'application/json' } });
+}
+
+/** Never answers; gives up only when the transport's own timer aborts it. */
+const hang: FaultAnswer = (init) =>
+  new Promise((_resolve, reject) => {
+    init.signal?.addEventListener('abort', () => reject(new DOMException('This operation was aborted', 'AbortError')));
+  });
+
+/** What Node's fetch throws when the peer drops the connection mid-answer. */
+const reset: FaultAnswer = async () => {
+  const cause = Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' });
+  throw new TypeError('fetch failed', { cause });
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function cloneOf<T>(value: T): T {
+  return structuredClone(value);
+}
+
+/** The good answer with its envelope changed by `change`; null when the answer is no envelope. */
+function withEnvelope(good: HttpResponse, change: (envelope: Record<string, unknown>) => boolean | void) {
+  if (!isRecord(good.data)) return null;
+  const envelope = cloneOf(good.data);
+  if (change(envelope) === false) return null;
+  return jsonAnswer(good.status, envelope);
+}
+
+function withStatusError(value: unknown) {
+  return (good: HttpResponse) =>
+    withEnvelope(good, (envelope) => {
+      envelope.status = { ...(isRecord(envelope.status) ? envelope.status : {}), error: value };
+    });
+}
+
+/** The members of a JSON container, in order. */
+function membersOf(value: unknown): [string | number, unknown][] {
+  if (Array.isArray(value)) return value.map((item, index) => [index, item]);
+  if (isRecord(value)) return Object.entries(value);
+  return [];
+}
+
+/** Depth-first, the first place under `root` whose value passes `test`; its container and key. */
+function firstWhere(
+  root: unknown,
+  test: (value: unknown) => boolean,
+): { holder: Record<string | number, unknown>; key: string | number } | null {
+  for (const [key, value] of membersOf(root)) {
+    if (test(value)) return { holder: root as Record<string | number, unknown>, key };
+    const deeper = firstWhere(value, test);
+    if (deeper !== null) return deeper;
+  }
+  return null;
+}
+
+const isStructured = (value: unknown) => typeof value === 'object' && value !== null;
+
+/** The columns of the matrix, in the order they are reported. */
+export const ANSWER_FAULTS: readonly AnswerFault[] = [
+  {
+    name: 'not JSON',
+    kind: 'failure',
+    // The good answer cut in half, as a dropped proxy buffer would deliver it.
+    from: (good) => {
+      const text = JSON.stringify(good.data);
+      return jsonAnswer(good.status, text.slice(0, Math.max(1, Math.floor(text.length / 2))));
+    },
+  },
+  {
+    name: 'no status',
+    kind: 'status',
+    from: (good) =>
+      withEnvelope(good, (envelope) => {
+        delete envelope.status;
+      }),
+  },
+  { name: 'status.error 0', kind: 'status', from: withStatusError(0) },
+  { name: 'status.error null', kind: 'status', from: withStatusError(null) },
+  { name: 'status.error "True"', kind: 'status', from: withStatusError('True') },
+  {
+    name: 'data null',
+    kind: 'data',
+    from: (good) =>
+      withEnvelope(good, (envelope) => {
+        if (envelope.data === null || envelope.data === undefined) return false;
+        envelope.data = null;
+      }),
+  },
+  {
+    name: 'data.row missing',
+    kind: 'data',
+    // `row`, else `rows`, else the first member: the record the call indexes into.
+    from: (good) =>
+      withEnvelope(good, (envelope) => {
+        const data = envelope.data;
+        if (!isRecord(data)) return false;
+        const key = ['row', 'rows'].find((name) => name in data) ?? Object.keys(data)[0];
+        if (key === undefined) return false;
+        delete data[key];
+      }),
+  },
+  {
+    name: 'last data member missing',
+    kind: 'data',
+    // Read after the record by the calls that take totals beside their rows.
+    from: (good) =>
+      withEnvelope(good, (envelope) => {
+        const data = envelope.data;
+        if (!isRecord(data)) return false;
+        const keys = Object.keys(data);
+        if (keys.length < 2) return false;
+        delete data[keys[keys.length - 1]!];
+      }),
+  },
+  {
+    name: 'text member as number',
+    kind: 'data',
+    from: (good) =>
+      withEnvelope(good, (envelope) => {
+        const place = firstWhere(envelope.data, (value) => typeof value === 'string');
+        if (place === null) return false;
+        place.holder[place.key] = 7;
+      }),
+  },
+  {
+    name: 'record member as text',
+    kind: 'data',
+    from: (good) =>
+      withEnvelope(good, (envelope) => {
+        const place = firstWhere(envelope.data, isStructured);
+        if (place === null) return false;
+        place.holder[place.key] = 'x';
+      }),
+  },
+  { name: 'HTTP 500 with an envelope', kind: 'refusal', from: () => jsonAnswer(500, refusalEnvelope) },
+  {
+    name: 'HTTP 502 with HTML',
+    kind: 'failure',
+    from: () => async () =>
+      new Response('<html><body><h1>502 Bad Gateway</h1></body></html>', {
+        status: 502,
+        headers: { 'content-type': 'text/html' },
+      }),
+  },
+  { name: 'no answer in time', kind: 'failure', from: () => hang },
+  { name: 'connection reset', kind: 'failure', from: () => reset },
+];

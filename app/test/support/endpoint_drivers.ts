@@ -1,0 +1,866 @@
+import type { Mock } from 'vitest';
+import { writeAddress } from '../../../backend/src/account/address';
+import { DataBook } from '../../src/adapter/book_data';
+import { DataCart } from '../../src/adapter/cart_data';
+import type { CommentDialogState } from '../../src/adapter/commnet_data';
+import { DataEducation } from '../../src/adapter/education_data';
+import { DataMore } from '../../src/adapter/more_data';
+import { AppPreference, AppPreferenceKey } from '../../src/config/AppPreference';
+import { DBTables } from '../../src/config/db_helper';
+import { MorePageGoTo, ProfilePageType } from '../../src/config/enums';
+import { dataRows, type Backend } from '../../src/core/backend';
+import { Endpoints } from '../../src/core/endpoints';
+import { dataUser, dbHelper, L, settings } from '../../src/main';
+import { AudioModel } from '../../src/model/audio_model';
+import { BookDetailModel } from '../../src/model/book_detail_model';
+import { CartModel } from '../../src/model/cart_model';
+import { EditProfileModel } from '../../src/model/edit_profile_model';
+import { EducationModel } from '../../src/model/education_model';
+import { MainModel } from '../../src/model/main_model';
+import { MainPageState } from '../../src/model/main_page_state';
+import { MorePageModel } from '../../src/model/more_page_model';
+import { ProfileModel } from '../../src/model/profile_model';
+import { SupportModel } from '../../src/model/support_model';
+import { AudioViewModel } from '../../src/viewmodel/audio_view_model';
+import { BookDetailViewModel } from '../../src/viewmodel/book_detail_view_model';
+import { CartViewModel } from '../../src/viewmodel/cart_view_model';
+import { EditProfileViewModel } from '../../src/viewmodel/edit_profile_view_model';
+import { EducationViewModel } from '../../src/viewmodel/education_view_model';
+import { MainViewModel } from '../../src/viewmodel/main_view_model';
+import { MorePageViewModel } from '../../src/viewmodel/more_page_view_model';
+import { ProfileViewModel } from '../../src/viewmodel/profile_view_model';
+import { SplashViewModel } from '../../src/viewmodel/splash_view_model';
+import { newStudyModel, StudyViewModel, type NoteDialogState } from '../../src/viewmodel/study_view_model';
+import { SupportViewModel, type ChatView } from '../../src/viewmodel/support_view_model';
+import { WelcomeViewModel } from '../../src/viewmodel/welcome_view_model';
+import { FakeAudioPlayer } from './fake_audio_player';
+import type { FakeRoutes } from './fake_routes';
+import type { InProcessBackend } from './in_process_backend';
+
+export type EndpointName = keyof typeof Endpoints;
+
+/** What the reference backend was made to hold before the good answers were taken. */
+export interface Fixtures {
+  mobile: string;
+  password: string;
+  token: string;
+  /** An e-book in the reader's library, readable. */
+  ebook: DataBook;
+  /** A free e-book the reader has not taken yet. */
+  freeEbook: DataBook;
+  /** An audio book in the reader's library. */
+  audioBook: DataBook;
+  /** The cart's lines as the backend lists them: a printed book and an e-book. */
+  cartRows: Record<string, unknown>[];
+  course: DataEducation;
+  planId: string;
+}
+
+export interface DriverContext {
+  backend: Backend;
+  routes: FakeRoutes;
+  /** The page's own close, where the page closes itself. */
+  closePage: Mock<(result: unknown) => Promise<void>>;
+  fixtures: Fixtures;
+}
+
+/** One run of the operation: `state` is what the screen shows, read before and after. */
+export interface DriverRun {
+  act(): Promise<unknown>;
+  state(): unknown;
+}
+
+/** The failure branch the owner Part gives: its snackbars, the pages it opens, the state it leaves. */
+export interface FailureBranch {
+  snackbars?: string[];
+  opens?: string[];
+  /** Members of the state that the failure sets; the rest stays as it was. */
+  state?: Record<string, unknown>;
+}
+
+export interface EndpointDriver {
+  endpoint: EndpointName;
+  /** The view model and operation that sends it. */
+  via: string;
+  /** What of `status` the call reads: `error` (the default), only `message`, or nothing. */
+  reads?: 'message' | 'none';
+  failure: FailureBranch;
+  /** Where an answer that arrived but reads badly may empty a list or leave it part-read, as the Part says. */
+  partReadable?: string[];
+  /** Pages the good answer opens; a failure opens none of them. */
+  opensOnSuccess?: string[];
+  start(ctx: DriverContext): Promise<DriverRun>;
+}
+
+/** Preferences as a sign-in leaves them; every run starts signed in unless its driver says otherwise. */
+export async function signedIn(fixtures: Fixtures): Promise<void> {
+  const K = AppPreferenceKey;
+  await AppPreference.setBooleanPref(K.IS_LOGIN, true);
+  await AppPreference.setStringPref(K.USER_TOKEN, fixtures.token);
+  await AppPreference.setStringPref(K.PHONE_NUMBER, fixtures.mobile);
+  await AppPreference.setStringPref(K.PASSWORD, fixtures.password);
+}
+
+const snap = (value: unknown): unknown => JSON.parse(JSON.stringify(value ?? null)) as unknown;
+
+function pick<T extends object>(source: T, ...keys: (keyof T)[]): Record<string, unknown> {
+  return Object.fromEntries(keys.map((key) => [key, snap(source[key])]));
+}
+
+/** A record the list held before the call, so keeping, emptying and replacing look different. */
+function held<T>(): T {
+  return { held: true } as unknown as T;
+}
+
+function commentDialog() {
+  const dialog: { -readonly [K in keyof CommentDialogState]: CommentDialogState[K] } & { closed: boolean } = {
+    isSending: false,
+    closed: false,
+    updateIsSending(flag) {
+      dialog.isSending = flag;
+    },
+    close() {
+      dialog.closed = true;
+    },
+  };
+  return dialog;
+}
+
+function noteDialog() {
+  const dialog: NoteDialogState & { sending: boolean; message: string; closed: boolean } = {
+    sending: true,
+    message: '',
+    closed: false,
+    updateIsSending(flag) {
+      dialog.sending = flag;
+    },
+    updateMessage(message) {
+      dialog.message = message;
+    },
+    close() {
+      dialog.closed = true;
+    },
+  };
+  return dialog;
+}
+
+const chatView: ChatView = { isOnScreen: () => true, scrollToEnd: () => undefined, hideKeyboard: () => undefined };
+const screenWake = { keepOn: async () => undefined, allowOff: async () => undefined };
+
+function mainViewModel(ctx: DriverContext, state = new MainPageState()) {
+  return new MainViewModel(new MainModel(), {
+    backend: ctx.backend,
+    routes: ctx.routes,
+    state,
+    player: new FakeAudioPlayer(),
+  });
+}
+
+function splash(ctx: DriverContext) {
+  const vm = new SplashViewModel({
+    backend: ctx.backend,
+    routes: ctx.routes,
+    // No report: the run starts the procedure itself, once.
+    subscribeConnectivity: () => () => undefined,
+    getBuildNumber: async () => 9_999,
+  });
+  vm.checkUpdateApp();
+  return vm;
+}
+
+function detail(ctx: DriverContext, book: DataBook) {
+  return new BookDetailViewModel(new BookDetailModel(Object.assign(new DataBook(), book), 0), {
+    backend: ctx.backend,
+    routes: ctx.routes,
+  });
+}
+
+function cartWithLines(ctx: DriverContext) {
+  const vm = new CartViewModel(new CartModel(), { backend: ctx.backend, routes: ctx.routes });
+  vm.model.cartItems.push(...ctx.fixtures.cartRows.map((row) => DataCart.fromJson(row)));
+  vm.calculateTotal();
+  return vm;
+}
+
+async function reader(ctx: DriverContext) {
+  const book = ctx.fixtures.ebook;
+  const model = await newStudyModel(book, { online: true, startPage: 1, saved: false });
+  return new StudyViewModel(model, { backend: ctx.backend, screenWake, dbHelper, now: () => 1_700_000_000_000 });
+}
+
+function morePage(ctx: DriverContext, goTo: MorePageGoTo) {
+  const vm = new MorePageViewModel(new MorePageModel(new DataMore('بخش', goTo)), {
+    backend: ctx.backend,
+    routes: ctx.routes,
+    clipboard: { writeText: async () => undefined },
+  });
+  vm.model.updateWith({ loadingView: true });
+  return vm;
+}
+
+function course(ctx: DriverContext) {
+  return new EducationViewModel(new EducationModel(ctx.fixtures.course), {
+    backend: ctx.backend,
+    routes: ctx.routes,
+    player: new FakeAudioPlayer(),
+  });
+}
+
+/** The More page's list sections: the old list stays on a failure, the indicator always goes. */
+function moreListDriver(
+  endpoint: EndpointName,
+  goTo: MorePageGoTo,
+  list: 'dataFaqs' | 'dataPictures' | 'dataNotifications' | 'dataSubscriptions' | 'dataOrderMemberships',
+  load: (vm: MorePageViewModel) => Promise<void>,
+): EndpointDriver {
+  return {
+    endpoint,
+    via: `MorePageViewModel (${goTo})`,
+    failure:
+      endpoint === 'getSubscription' || endpoint === 'getOrderMemberShip' ? {} : { state: { loadingView: false } },
+    async start(ctx) {
+      const vm = morePage(ctx, goTo);
+      (vm.model[list] as unknown[]).push(held());
+      return { act: () => load(vm), state: () => pick(vm.model, 'loadingView', list) };
+    },
+  };
+}
+
+/** Every endpoint's smallest real caller, in the order their good answers are taken from the backend. */
+export const DRIVERS: readonly EndpointDriver[] = [
+  {
+    endpoint: 'checkUpdateApp',
+    via: 'SplashViewModel.runStartProcedure, nobody signed in',
+    reads: 'none',
+    // The offline route without a session: the connection error face.
+    failure: { state: { errorConnection: true } },
+    opensOnSuccess: ['openWelcomePage'],
+    async start(ctx) {
+      await AppPreference.setBooleanPref(AppPreferenceKey.IS_LOGIN, false);
+      const vm = splash(ctx);
+      return { act: () => vm.runStartProcedure(), state: () => pick(vm.model, 'needUpdate', 'errorConnection') };
+    },
+  },
+  {
+    endpoint: 'checkSignIn',
+    via: 'SplashViewModel.runStartProcedure, signed in',
+    failure: { state: { errorConnection: true } },
+    opensOnSuccess: ['openMainPage'],
+    async start(ctx) {
+      const vm = splash(ctx);
+      return {
+        act: () => vm.runStartProcedure(),
+        state: () => ({ ...pick(vm.model, 'errorConnection'), user: snap(dataUser) }),
+      };
+    },
+  },
+  {
+    endpoint: 'checkSignIn',
+    via: 'MainViewModel.login (the session refresh)',
+    failure: {},
+    async start(ctx) {
+      const vm = mainViewModel(ctx);
+      return { act: () => vm.login(), state: () => ({ user: snap(dataUser) }) };
+    },
+  },
+  {
+    endpoint: 'findBuyer',
+    via: 'WelcomeViewModel.checkPhoneNumber',
+    failure: {},
+    opensOnSuccess: ['pushProfilePage'],
+    async start(ctx) {
+      const vm = new WelcomeViewModel({ backend: ctx.backend, routes: ctx.routes });
+      vm.model.mobileNum = ctx.fixtures.mobile;
+      return { act: () => vm.checkPhoneNumber(), state: () => pick(vm.model, 'loadingView') };
+    },
+  },
+  {
+    endpoint: 'signIn',
+    via: 'ProfileViewModel.login',
+    failure: {},
+    opensOnSuccess: ['openMainPage'],
+    async start(ctx) {
+      const { mobile, password } = ctx.fixtures;
+      const vm = new ProfileViewModel(new ProfileModel({ profilePageType: ProfilePageType.login, mobileNum: mobile }), {
+        backend: ctx.backend,
+        routes: ctx.routes,
+      });
+      return { act: () => vm.login(mobile, password), state: () => pick(vm.model, 'loadingView', 'profilePageType') };
+    },
+  },
+  {
+    endpoint: 'signUp',
+    via: 'ProfileViewModel.register',
+    failure: {},
+    opensOnSuccess: ['openMainPage'],
+    async start(ctx) {
+      const mobile = '09127770000';
+      const vm = new ProfileViewModel(
+        new ProfileModel({ profilePageType: ProfilePageType.register, mobileNum: mobile }),
+        { backend: ctx.backend, routes: ctx.routes },
+      );
+      return { act: () => vm.register('نگار رضایی', mobile, '4321'), state: () => pick(vm.model, 'loadingView') };
+    },
+  },
+  {
+    endpoint: 'resetPassword',
+    via: 'ProfileViewModel.forgetPassowrd',
+    reads: 'message',
+    failure: {},
+    async start(ctx) {
+      const { mobile } = ctx.fixtures;
+      const vm = new ProfileViewModel(new ProfileModel({ profilePageType: ProfilePageType.login, mobileNum: mobile }), {
+        backend: ctx.backend,
+        routes: ctx.routes,
+      });
+      return {
+        act: () => vm.forgetPassowrd(mobile),
+        state: () => pick(vm.model, 'loadingView', 'shouldChangePassword'),
+      };
+    },
+  },
+  {
+    endpoint: 'getAddress',
+    via: 'EditProfileViewModel.getAddress',
+    // The form shows with its fields as they were.
+    failure: { state: { loadingViewSetChanges: false } },
+    async start(ctx) {
+      const vm = new EditProfileViewModel(new EditProfileModel(), { backend: ctx.backend, closePage: ctx.closePage });
+      const shown = () =>
+        pick(vm.model, 'loadingViewSetChanges', 'province', 'city', 'address', 'zipCode', 'phone', 'receiverName');
+      return { act: () => vm.getAddress(), state: shown };
+    },
+  },
+  {
+    endpoint: 'getAddress',
+    via: 'CartViewModel.getAddress',
+    failure: {},
+    async start(ctx) {
+      const vm = new CartViewModel(new CartModel(), { backend: ctx.backend, routes: ctx.routes });
+      vm.model.address = 'نشانی پیشین';
+      return {
+        act: () => vm.getAddress(),
+        state: () => pick(vm.model, 'loadingView', 'address', 'city', 'receiverName'),
+      };
+    },
+  },
+  {
+    endpoint: 'updateProfile',
+    via: 'EditProfileViewModel.updateProfile',
+    failure: { snackbars: [L.checkInternetBangMessage] },
+    opensOnSuccess: ['closePage'],
+    async start(ctx) {
+      const vm = new EditProfileViewModel(new EditProfileModel(), { backend: ctx.backend, closePage: ctx.closePage });
+      vm.model.updateWith({
+        nameSurname: 'سارا محمدی نو',
+        province: 'تهران',
+        city: 'تهران',
+        address: 'خیابان آزادی، پلاک ۴',
+        zipCode: '1234567890',
+        receiverName: 'سارا',
+        phone: '09121112233',
+      });
+      return { act: () => vm.updateProfile(), state: () => ({ name: dataUser.nameSurname }) };
+    },
+  },
+  {
+    endpoint: 'getSettings',
+    via: 'MainViewModel.getSettings',
+    failure: {},
+    async start(ctx) {
+      const vm = mainViewModel(ctx);
+      return { act: () => vm.getSettings(), state: () => snap(settings) };
+    },
+  },
+  {
+    endpoint: 'getCartCount',
+    via: 'MainViewModel.getCartCount',
+    failure: {},
+    async start(ctx) {
+      const state = new MainPageState();
+      state.cartCount = 5;
+      const vm = mainViewModel(ctx, state);
+      return { act: () => vm.getCartCount(), state: () => ({ cartCount: state.cartCount }) };
+    },
+  },
+  {
+    endpoint: 'getCartCount',
+    via: 'BookDetailViewModel.getCartCount',
+    failure: {},
+    async start(ctx) {
+      const vm = detail(ctx, ctx.fixtures.ebook);
+      vm.model.cartItemCount = 5;
+      return { act: () => vm.getCartCount(), state: () => pick(vm.model, 'cartItemCount') };
+    },
+  },
+  {
+    endpoint: 'getCart',
+    via: 'CartViewModel.getCart at level 1',
+    reads: 'none',
+    failure: {},
+    async start(ctx) {
+      const vm = cartWithLines(ctx);
+      // One line held before: a failed load keeps it and its total.
+      vm.model.cartItems.splice(1);
+      vm.calculateTotal();
+      return {
+        act: () => vm.getCart(1, '', null),
+        state: () => pick(vm.model, 'loadingView', 'cartItems', 'booksPrice', 'allPrice'),
+      };
+    },
+  },
+  {
+    endpoint: 'getCart',
+    via: 'CartViewModel.getCart at level 2 (the checkout)',
+    reads: 'none',
+    failure: {},
+    async start(ctx) {
+      const vm = cartWithLines(ctx);
+      vm.model.cartItems.splice(1);
+      vm.updateCartLevel(2);
+      vm.calculateTotal();
+      return {
+        act: () => vm.getCart(2, '', null),
+        state: () => pick(vm.model, 'loadingView', 'cartItems', 'weightPrice', 'credit', 'allPrice'),
+      };
+    },
+  },
+  {
+    endpoint: 'getProductsByType',
+    via: 'MainViewModel.getProducts(more), e-books',
+    failure: {},
+    async start(ctx) {
+      const state = new MainPageState();
+      state.selectCategory(2);
+      state.dataBooks.push(held());
+      const vm = mainViewModel(ctx, state);
+      return {
+        act: () => vm.getProducts(true),
+        state: () => pick(state, 'dataBooks', 'productsPage', 'isLoadingMore'),
+      };
+    },
+  },
+  {
+    endpoint: 'getProductsByCategory',
+    via: 'MainViewModel.getProducts(more), the first backend category',
+    failure: {},
+    async start(ctx) {
+      const state = new MainPageState();
+      state.selectCategory(4);
+      state.dataBooks.push(held());
+      const vm = mainViewModel(ctx, state);
+      return {
+        act: () => vm.getProducts(true),
+        state: () => pick(state, 'dataBooks', 'productsPage', 'isLoadingMore'),
+      };
+    },
+  },
+  {
+    endpoint: 'getProductsSearch',
+    via: 'MainViewModel.getProductsSearch',
+    failure: {},
+    partReadable: ['dataBooksSearch'],
+    async start(ctx) {
+      const state = new MainPageState();
+      state.dataBooksSearch.push(held());
+      const vm = mainViewModel(ctx, state);
+      vm.updateSelectCategorySearch(2);
+      const text = ctx.fixtures.ebook.bookName.slice(0, 2);
+      return {
+        act: () => vm.getProductsSearch(text),
+        state: () => ({ ...pick(state, 'dataBooksSearch'), ...pick(vm.model, 'loadingView') }),
+      };
+    },
+  },
+  {
+    endpoint: 'getLibrary',
+    via: 'MainViewModel.getLibrary',
+    failure: {},
+    partReadable: ['dataLibrary'],
+    async start(ctx) {
+      const vm = mainViewModel(ctx);
+      vm.model.dataLibrary.push(held());
+      return {
+        act: () => vm.getLibrary(),
+        state: () => ({
+          ...pick(vm.model, 'loadingView', 'dataLibrary'),
+          // The saved list is read anew either way; only its covers' source differs.
+          offlineOnline: vm.model.dataLibraryOffline.map((book) => book.isOnline),
+        }),
+      };
+    },
+  },
+  {
+    endpoint: 'getBlogs',
+    via: 'MainViewModel.getBlogs(more)',
+    failure: {},
+    async start(ctx) {
+      const state = new MainPageState();
+      const vm = mainViewModel(ctx, state);
+      vm.model.dataBlogs.push(held());
+      return {
+        act: () => vm.getBlogs(true),
+        state: () => ({ ...pick(vm.model, 'dataBlogs', 'blogsPage'), ...pick(state, 'isLoadingMore') }),
+      };
+    },
+  },
+  {
+    endpoint: 'getEducations',
+    via: 'MainViewModel.getEducations',
+    failure: {},
+    partReadable: ['dataEducations'],
+    async start(ctx) {
+      const vm = mainViewModel(ctx);
+      vm.model.dataEducations.push(held());
+      return { act: () => vm.getEducations(), state: () => pick(vm.model, 'loadingView', 'dataEducations') };
+    },
+  },
+  {
+    endpoint: 'getEducationsDetails',
+    via: 'EducationViewModel.getEducationDetails',
+    failure: {},
+    partReadable: ['dataEducationItems', 'dataComments'],
+    async start(ctx) {
+      const vm = course(ctx);
+      return {
+        act: () => vm.getEducationDetails(),
+        state: () => pick(vm.model, 'loadingView', 'dataEducationItems', 'dataComments'),
+      };
+    },
+  },
+  {
+    endpoint: 'addCourseComment',
+    via: 'EducationViewModel.addComment',
+    failure: {},
+    async start(ctx) {
+      const vm = course(ctx);
+      const dialog = commentDialog();
+      return {
+        act: () => vm.addComment(ctx.fixtures.course.id, 'سارا', 'دوره‌ای روشن و کوتاه', dialog),
+        state: () => ({ closed: dialog.closed, isSending: dialog.isSending }),
+      };
+    },
+  },
+  {
+    endpoint: 'getLastPageRead',
+    via: 'BookDetailViewModel.getLastPageRead',
+    failure: {},
+    async start(ctx) {
+      const vm = detail(ctx, ctx.fixtures.ebook);
+      vm.model.dataBook.lastPageRead = 'پیشین';
+      return { act: () => vm.getLastPageRead(), state: () => ({ lastPageRead: vm.model.dataBook.lastPageRead }) };
+    },
+  },
+  {
+    endpoint: 'getComments',
+    via: 'BookDetailViewModel.getComments',
+    failure: { state: { loadingView: false } },
+    partReadable: ['dataComments'],
+    async start(ctx) {
+      const vm = detail(ctx, ctx.fixtures.ebook);
+      vm.model.dataComments.push(held());
+      vm.model.updateWith({ loadingView: true });
+      return { act: () => vm.getComments(), state: () => pick(vm.model, 'loadingView', 'dataComments') };
+    },
+  },
+  {
+    endpoint: 'addComment',
+    via: 'BookDetailViewModel.addComment',
+    failure: {},
+    async start(ctx) {
+      const vm = detail(ctx, ctx.fixtures.ebook);
+      const dialog = commentDialog();
+      return {
+        act: () => vm.addComment(ctx.fixtures.ebook.bookId, 'سارا', 'کتابی خواندنی', dialog),
+        state: () => ({ closed: dialog.closed, isSending: dialog.isSending }),
+      };
+    },
+  },
+  {
+    endpoint: 'addToLibrary',
+    via: 'BookDetailViewModel.addToLibrary',
+    failure: {},
+    opensOnSuccess: ['openBookForReading'],
+    async start(ctx) {
+      const vm = detail(ctx, ctx.fixtures.freeEbook);
+      return { act: () => vm.addToLibrary(), state: () => pick(vm.model, 'loadingView') };
+    },
+  },
+  {
+    endpoint: 'addToCart',
+    via: 'BookDetailViewModel.addToCart',
+    failure: {},
+    async start(ctx) {
+      const vm = detail(ctx, ctx.fixtures.freeEbook);
+      return {
+        act: () => vm.addToCart(String(ctx.fixtures.cartRows[0]?.book_id)),
+        state: () => pick(vm.model, 'loadingView'),
+      };
+    },
+  },
+  {
+    endpoint: 'updateCart',
+    via: 'CartViewModel.increaseItem',
+    failure: {},
+    async start(ctx) {
+      const vm = cartWithLines(ctx);
+      return {
+        act: () => vm.increaseItem(vm.model.cartItems[0]!, 0),
+        state: () => pick(vm.model, 'loadingView', 'cartItems', 'booksPrice', 'allPrice'),
+      };
+    },
+  },
+  {
+    endpoint: 'getAllBookContent',
+    via: 'StudyViewModel.getAllContent',
+    failure: { snackbars: [L.checkInternetMessage] },
+    async start(ctx) {
+      const vm = await reader(ctx);
+      const book = ctx.fixtures.ebook;
+      return {
+        act: () => vm.getAllContent(book),
+        state: async () => ({
+          ...pick(vm.model, 'offlaneBookType', 'savedPages'),
+          savedRows: (await dbHelper.select(DBTables.bookStudies, 'book_id = ?', [book.bookId])).length,
+        }),
+      };
+    },
+  },
+  {
+    endpoint: 'getOneContent',
+    via: 'StudyViewModel.getOneContetn',
+    failure: { state: { loadingView: false } },
+    async start(ctx) {
+      const vm = await reader(ctx);
+      vm.model.updateWith({ lastcontent: 'صفحه‌ی پیشین' });
+      return {
+        act: () => vm.getOneContetn(ctx.fixtures.ebook.bookId, 2),
+        state: () => pick(vm.model, 'loadingView', 'lastcontent', 'currentPage'),
+      };
+    },
+  },
+  {
+    endpoint: 'setLastPageRead',
+    via: 'StudyViewModel.setLastPageRead',
+    reads: 'none',
+    failure: {},
+    async start(ctx) {
+      const vm = await reader(ctx);
+      return {
+        act: () => vm.setLastPageRead(ctx.fixtures.ebook.bookId, 3),
+        state: () => pick(vm.model, 'currentPage'),
+      };
+    },
+  },
+  {
+    endpoint: 'addNote',
+    via: 'StudyViewModel.addNote',
+    failure: { state: { sending: false, message: L.checkInternetMessage } },
+    async start(ctx) {
+      const vm = await reader(ctx);
+      const dialog = noteDialog();
+      return {
+        act: () => vm.addNote(ctx.fixtures.ebook.bookId, 1, 'یادداشتی کوتاه', dialog),
+        state: () => ({ ...pick(dialog, 'sending', 'message', 'closed'), ...pick(vm.model, 'noteText') }),
+      };
+    },
+  },
+  {
+    endpoint: 'getAllAudioContent',
+    via: 'AudioViewModel.getAllContent',
+    failure: { snackbars: [L.checkInternetMessage] },
+    async start(ctx) {
+      const player = new FakeAudioPlayer();
+      const book = ctx.fixtures.audioBook;
+      const vm = new AudioViewModel(new AudioModel(book), { backend: ctx.backend, routes: ctx.routes, player });
+      return {
+        act: () => vm.getAllContent(book),
+        state: () => ({ ...pick(vm.model, 'dataAudioParts'), sources: [...player.sources] }),
+      };
+    },
+  },
+  {
+    endpoint: 'setLastAudioPart',
+    via: 'AudioViewModel.setLastPageRead',
+    reads: 'none',
+    failure: {},
+    async start(ctx) {
+      const book = ctx.fixtures.audioBook;
+      const vm = new AudioViewModel(new AudioModel(book), { backend: ctx.backend, player: new FakeAudioPlayer() });
+      return { act: () => vm.setLastPageRead(book.bookId, 2), state: () => pick(vm.model, 'audioPartSelected') };
+    },
+  },
+  {
+    endpoint: 'configBuyProducts',
+    via: 'CartViewModel.configBuyProducts',
+    failure: { snackbars: [L.checkInternetMessage] },
+    opensOnSuccess: ['openUrl'],
+    async start(ctx) {
+      const vm = cartWithLines(ctx);
+      return {
+        act: () => vm.configBuyProducts('0', 'سارا', 'تهران, تهران'),
+        state: () => pick(vm.model, 'loadingView'),
+      };
+    },
+  },
+  {
+    endpoint: 'configBuyEducation',
+    via: 'EducationViewModel.configBuyEducation',
+    failure: { snackbars: [L.checkInternetMessage] },
+    opensOnSuccess: ['openUrl'],
+    async start(ctx) {
+      const vm = course(ctx);
+      return {
+        act: () => vm.configBuyEducation(ctx.fixtures.course.id),
+        state: () => pick(vm.model, 'loadingViewBuy'),
+      };
+    },
+  },
+  {
+    endpoint: 'deleteItemFromCart',
+    via: 'CartViewModel.deleteItemFromCart',
+    failure: {},
+    async start(ctx) {
+      const vm = cartWithLines(ctx);
+      const last = vm.model.cartItems.length - 1;
+      return {
+        act: () => vm.deleteItemFromCart(vm.model.cartItems[last]!.bookId, last),
+        state: () => pick(vm.model, 'loadingView', 'cartItems', 'cartLevel', 'booksPrice', 'allPrice'),
+      };
+    },
+  },
+  {
+    endpoint: 'getOrders',
+    via: 'MorePageViewModel.getOrders',
+    failure: { state: { loadingView: false } },
+    partReadable: ['dataOrders'],
+    async start(ctx) {
+      const vm = morePage(ctx, MorePageGoTo.orders);
+      vm.model.dataOrders.push(held());
+      return { act: () => vm.getOrders(), state: () => pick(vm.model, 'loadingView', 'dataOrders') };
+    },
+  },
+  moreListDriver('getSubscription', MorePageGoTo.subscriptions, 'dataSubscriptions', (vm) => vm.getSubscription()),
+  moreListDriver('getOrderMemberShip', MorePageGoTo.subscriptions, 'dataOrderMemberships', (vm) =>
+    vm.getOrderMemberShip(),
+  ),
+  {
+    endpoint: 'configBuySubscription',
+    via: 'MorePageViewModel.configBuySubscription',
+    failure: { snackbars: [L.checkInternetMessage], state: { loadingView: false } },
+    opensOnSuccess: ['openUrl'],
+    async start(ctx) {
+      const vm = morePage(ctx, MorePageGoTo.subscriptions);
+      return { act: () => vm.configBuySubscription(ctx.fixtures.planId), state: () => pick(vm.model, 'loadingView') };
+    },
+  },
+  moreListDriver('getFaq', MorePageGoTo.faq, 'dataFaqs', (vm) => vm.getFaq()),
+  moreListDriver('getGallery', MorePageGoTo.gallery, 'dataPictures', (vm) => vm.getGallery()),
+  moreListDriver('getNotifications', MorePageGoTo.notifications, 'dataNotifications', (vm) => vm.getNotifications()),
+  {
+    endpoint: 'getMessages',
+    via: 'SupportViewModel.getMessages',
+    // The indicator goes a second later, whatever the load did.
+    failure: { state: { loadingView: false } },
+    partReadable: ['dataSupports'],
+    async start(ctx) {
+      const vm = new SupportViewModel(new SupportModel(), { backend: ctx.backend });
+      vm.model.dataSupports.push(held());
+      return { act: () => vm.getMessages(chatView), state: () => pick(vm.model, 'loadingView', 'dataSupports') };
+    },
+  },
+  {
+    endpoint: 'sendMessage',
+    via: 'SupportViewModel.sendMessage',
+    failure: { snackbars: [L.checkInternetMessage] },
+    async start(ctx) {
+      const vm = new SupportViewModel(new SupportModel(), { backend: ctx.backend });
+      vm.updateMessage('کتاب کی می‌رسد؟');
+      return {
+        act: () => vm.sendMessage(vm.model.message, chatView),
+        state: () => pick(vm.model, 'loadingViewSendMessage', 'message', 'dataSupports'),
+      };
+    },
+  },
+  {
+    // Last: it changes the password the drivers before it sign in with (to the same text).
+    endpoint: 'changePassword',
+    via: 'ProfileViewModel.newPassword',
+    failure: {},
+    opensOnSuccess: ['openMainPage'],
+    async start(ctx) {
+      const { mobile, password } = ctx.fixtures;
+      const vm = new ProfileViewModel(
+        new ProfileModel({ profilePageType: ProfilePageType.newPassword, mobileNum: mobile }),
+        { backend: ctx.backend, routes: ctx.routes },
+      );
+      vm.updateShouldChangePassword(true);
+      return {
+        act: () => vm.newPassword(mobile, password),
+        state: async () => ({
+          ...pick(vm.model, 'loadingView', 'shouldChangePassword'),
+          storedPassword: await AppPreference.getStingPref(AppPreferenceKey.PASSWORD),
+        }),
+      };
+    },
+  },
+];
+
+const MOBILE = '09121234567';
+const PASSWORD = '2468';
+
+/**
+ * A reader on the reference backend with something in every area: an e-book and an audio book in the library,
+ * a printed book and an e-book in the cart, an address.
+ */
+export async function prepareFixtures(server: InProcessBackend): Promise<Fixtures> {
+  const token = await server.signUp('سارا محمدی', MOBILE, PASSWORD);
+  const backend = server.backend();
+  const catalogue = async (type: number) =>
+    dataRows(await backend.call(Endpoints.getProductsSearch, { pathSuffix: `${type}/-1` })).map((row) =>
+      DataBook.fromCatalogueRow(row),
+    );
+  const isFree = (book: DataBook) => Number(book.price) - Number(book.discount || 0) === 0;
+  const printed = (await catalogue(1))[0]!;
+  const ebooks = await catalogue(2);
+  const freeEbooks = ebooks.filter(isFree);
+  const paidEbook = ebooks.find((book) => !isFree(book))!;
+  const audioBook = (await catalogue(3)).find(isFree)!;
+  for (const book of [freeEbooks[0]!, audioBook]) {
+    const taken = await backend.call(Endpoints.addToLibrary, { body: { book_id: book.bookId } });
+    if (taken.error) throw new Error(`the fixture could not take book ${book.bookId}`);
+  }
+  for (const book of [printed, paidEbook]) {
+    const added = await backend.call(Endpoints.addToCart, { body: { product_id: book.bookId, count: '1' } });
+    if (added.error) throw new Error(`the fixture could not add book ${book.bookId} to the cart`);
+  }
+  const db = server.built.db;
+  const buyerId = db.prepare('SELECT id FROM buyers WHERE token = ?').pluck().get(token) as number;
+  writeAddress(
+    db,
+    buyerId,
+    {
+      province: 'تهران',
+      city: 'تهران',
+      address: 'خیابان آزادی، پلاک ۴',
+      zip_code: '1234567890',
+      phone: '09121112233',
+      reciver_name: 'سارا',
+    },
+    0,
+  );
+  const cartRows = dataRows(await backend.fetchEnvelope(Endpoints.getCart));
+  const courses = dataRows(await backend.call(Endpoints.getEducations)).map((row) => DataEducation.fromJson(row));
+  const plans = dataRows(await backend.call(Endpoints.getSubscription));
+  return {
+    mobile: MOBILE,
+    password: PASSWORD,
+    token,
+    ebook: freeEbooks[0]!,
+    freeEbook: freeEbooks[1]!,
+    audioBook,
+    cartRows,
+    course: courses.find((entry) => Number(entry.price) > 0) ?? courses[0]!,
+    planId: String(plans[0]?.id),
+  };
+}
