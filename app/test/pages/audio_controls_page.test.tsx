@@ -1,0 +1,152 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DataBook } from '../../src/adapter/book_data';
+import { ListeningStore } from '../../src/config/listening_store';
+import { push } from '../../src/core/navigation';
+import { L } from '../../src/main';
+import { AudioModel } from '../../src/model/audio_model';
+import { createMemoryStore, type MemoryStore } from '../../src/platform/key_value_store';
+import { AudioPage } from '../../src/view/audio_page';
+import { FakeAudioPlayer } from '../support/fake_audio_player';
+import { FakeScheduler } from '../support/fake_scheduler';
+import { drawnStack } from '../support/page_stack';
+import { pressBack } from '../support/press_back';
+import { captureSnackbars } from '../support/recorders';
+import { envelope, ScriptedBackend } from '../support/scripted_backend';
+
+const script = new ScriptedBackend();
+let player: FakeAudioPlayer;
+let clock: FakeScheduler;
+let device: MemoryStore;
+
+function openPage(): void {
+  const book = Object.assign(new DataBook(), { bookId: '9', bookName: 'ب', bookType: '3', images: ['http://x/9.png'] });
+  const collaborators = { backend: script.backend(), player, scheduler: clock, listening: new ListeningStore(device) };
+  void push(() => <AudioPage model={new AudioModel(book)} collaborators={collaborators} />);
+}
+
+async function openLoaded(): Promise<void> {
+  openPage();
+  await waitFor(() => expect(screen.getAllByTestId('audio-part')).toHaveLength(3));
+}
+
+async function leavePage(): Promise<void> {
+  act(() => pressBack());
+  await waitFor(() => expect(screen.queryByTestId('audio-page')).toBeNull());
+}
+
+const chip = (testId: string) => screen.getByTestId(testId);
+
+beforeEach(() => {
+  script.clear();
+  script.on(
+    '/books/allcontent/3',
+    envelope(false, '', {
+      rows: [1, 2, 3].map((n) => ({
+        id: String(n),
+        part: `p${n}`,
+        sound_file: `http://x/${n}.wav`,
+        length_audio_file: '30',
+      })),
+    }),
+  );
+  script.on('/books/setlastview/3', envelope(false, ''));
+  player = new FakeAudioPlayer();
+  player.nextDurationMs = 30_000;
+  clock = new FakeScheduler();
+  device = createMemoryStore();
+  captureSnackbars();
+  drawnStack();
+});
+
+describe('the speed control', () => {
+  it('shows the speed, offers every step with the current one marked, and keeps the choice for the next opening', async () => {
+    await openLoaded();
+    expect(chip('audio-speed').textContent).toBe('1×');
+    fireEvent.click(chip('audio-speed'));
+    const sheet = await screen.findByTestId('audio-speed-sheet');
+    const choices = within(sheet).getAllByTestId('audio-speed-choice');
+    expect(choices.map((choice) => choice.textContent)).toEqual(
+      ['0.5', '0.75', '1', '1.25', '1.5', '1.75', '2', '2.25', '2.5'].map((rate) => `${rate}×`),
+    );
+    expect(choices.map((choice) => choice.getAttribute('aria-pressed'))).toEqual([
+      'false',
+      'false',
+      'true',
+      'false',
+      'false',
+      'false',
+      'false',
+      'false',
+      'false',
+    ]);
+    fireEvent.click(choices[6]!);
+    await waitFor(() => expect(chip('audio-speed').textContent).toBe('2×'));
+    expect(player.rate).toBe(2);
+
+    await leavePage();
+    openPage();
+    await waitFor(() => expect(chip('audio-speed').textContent).toBe('2×'));
+  });
+});
+
+describe('the sleep timer control', () => {
+  it('offers the minutes and the part’s end, counts down while playing, and is cancelled from its sheet', async () => {
+    await openLoaded();
+    expect(chip('audio-sleep').textContent).toBe(L.sleepTimerTitle);
+    expect(chip('audio-sleep').getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(chip('audio-sleep'));
+    let sheet = await screen.findByTestId('audio-sleep-sheet');
+    expect(
+      within(sheet)
+        .getAllByTestId('audio-sleep-choice')
+        .map((choice) => choice.textContent),
+    ).toEqual([
+      `15 ${L.minuteUnit}`,
+      `30 ${L.minuteUnit}`,
+      `45 ${L.minuteUnit}`,
+      `60 ${L.minuteUnit}`,
+      L.endOfPartLabel,
+    ]);
+    expect(within(sheet).queryByTestId('audio-sleep-cancel')).toBeNull();
+    fireEvent.click(within(sheet).getAllByTestId('audio-sleep-choice')[0]!);
+    await waitFor(() => expect(chip('audio-sleep').textContent).toBe('15:00'));
+    expect(chip('audio-sleep').getAttribute('aria-pressed')).toBe('true');
+
+    fireEvent.click(screen.getByTestId('audio-play'));
+    await waitFor(() => expect(player.playing).toBe(true));
+    act(() => clock.advance(61_500));
+    expect(chip('audio-sleep').textContent).toBe('13:59');
+
+    fireEvent.click(chip('audio-sleep'));
+    sheet = await screen.findByTestId('audio-sleep-sheet');
+    await waitFor(() =>
+      expect(within(sheet).getAllByTestId('audio-sleep-choice')[0]!.getAttribute('aria-pressed')).toBe('true'),
+    );
+    fireEvent.click(within(sheet).getByTestId('audio-sleep-cancel'));
+    await waitFor(() => expect(chip('audio-sleep').textContent).toBe(L.sleepTimerTitle));
+    act(() => clock.advance(60 * 60_000));
+    expect(player.playing).toBe(true);
+  });
+});
+
+describe('continuing where it stopped', () => {
+  it('tells so on the next opening, and "from the start" goes back to the first part', async () => {
+    await openLoaded();
+    expect(screen.queryByTestId('audio-resumed')).toBeNull();
+    fireEvent.click(screen.getAllByTestId('audio-part')[1]!);
+    await waitFor(() => expect(player.playing).toBe(true));
+    act(() => player.advanceTo(12_000));
+    await leavePage();
+
+    openPage();
+    const note = await screen.findByTestId('audio-resumed');
+    expect(note.textContent).toContain(L.resumedNoteText);
+    expect(screen.getByTestId('audio-part-now').textContent).toBe(`${L.partUnit} p2`);
+    expect(screen.getByTestId('audio-elapsed').textContent).toBe('00:12');
+    fireEvent.click(screen.getByTestId('audio-start-over'));
+    await waitFor(() => expect(screen.queryByTestId('audio-resumed')).toBeNull());
+    expect(screen.getByTestId('audio-part-now').textContent).toBe(`${L.partUnit} p1`);
+    expect(screen.getByTestId('audio-elapsed').textContent).toBe('00:00');
+  });
+});
