@@ -13,6 +13,8 @@ export type FaultAnswer = (init: RequestInit) => Promise<Response>;
 export interface AnswerFault {
   name: string;
   kind: FaultClass;
+  /** What the catch line says, where only this fault can have caused it. */
+  catchSays?: string;
   /** The fault made from a good answer of the endpoint, or null where it cannot apply to that answer. */
   from(good: HttpResponse): FaultAnswer | null;
 }
@@ -88,6 +90,7 @@ export const ANSWER_FAULTS: readonly AnswerFault[] = [
   {
     name: 'not JSON',
     kind: 'failure',
+    catchSays: 'not a JSON object',
     // The good answer cut in half, as a dropped proxy buffer would deliver it.
     from: (good) => {
       const text = JSON.stringify(good.data);
@@ -164,12 +167,13 @@ export const ANSWER_FAULTS: readonly AnswerFault[] = [
   {
     name: 'HTTP 502 with HTML',
     kind: 'failure',
+    catchSays: 'not a JSON object',
     from: () => async () =>
       new Response('<html><body><h1>502 Bad Gateway</h1></body></html>', {
         status: 502,
         headers: { 'content-type': 'text/html' },
       }),
   },
-  { name: 'no answer in time', kind: 'failure', from: () => hang },
-  { name: 'connection reset', kind: 'failure', from: () => reset },
+  { name: 'no answer in time', kind: 'failure', catchSays: 'HttpTimeoutError', from: () => hang },
+  { name: 'connection reset', kind: 'failure', catchSays: 'fetch failed', from: () => reset },
 ];

@@ -23,7 +23,7 @@ import { ProfileModel } from '../../src/model/profile_model';
 import { SupportModel } from '../../src/model/support_model';
 import { AudioViewModel } from '../../src/viewmodel/audio_view_model';
 import { BookDetailViewModel } from '../../src/viewmodel/book_detail_view_model';
-import { CartViewModel } from '../../src/viewmodel/cart_view_model';
+import { CartViewModel, type DiscountDialogState } from '../../src/viewmodel/cart_view_model';
 import { EditProfileViewModel } from '../../src/viewmodel/edit_profile_view_model';
 import { EducationViewModel } from '../../src/viewmodel/education_view_model';
 import { MainViewModel } from '../../src/viewmodel/main_view_model';
@@ -38,6 +38,11 @@ import type { FakeRoutes } from './fake_routes';
 import type { InProcessBackend } from './in_process_backend';
 
 export type EndpointName = keyof typeof Endpoints;
+
+const MOBILE = '09121234567';
+const PASSWORD = '2468';
+/** A code the reference backend accepts. */
+const DISCOUNT_CODE = '1404';
 
 /** What the reference backend was made to hold before the good answers were taken. */
 export interface Fixtures {
@@ -89,6 +94,8 @@ export interface EndpointDriver {
   partReadable?: string[];
   /** Pages the good answer opens; a failure opens none of them. */
   opensOnSuccess?: string[];
+  /** Members of the state that the good answer sets: the run really reached its success branch. */
+  succeeds?: Record<string, unknown>;
   start(ctx: DriverContext): Promise<DriverRun>;
 }
 
@@ -154,6 +161,20 @@ function mainViewModel(ctx: DriverContext, state = new MainPageState()) {
     state,
     player: new FakeAudioPlayer(),
   });
+}
+
+/** A `books` row as a finished download leaves it. */
+function savedBookRow(book: DataBook): Record<string, string> {
+  return {
+    book_id: book.bookId,
+    name: book.bookName,
+    image: '',
+    pages: book.pagesNum,
+    last_page_read: '1',
+    book_type: '2',
+    last_time_read: '0',
+    can_read: '1',
+  };
 }
 
 function splash(ctx: DriverContext) {
@@ -242,6 +263,22 @@ export const DRIVERS: readonly EndpointDriver[] = [
     },
   },
   {
+    endpoint: 'checkUpdateApp',
+    via: 'SplashViewModel.runStartProcedure, signed in with a saved book and a running subscription',
+    reads: 'none',
+    // The offline route with something to read: the offline library.
+    failure: { opens: ['openOfflineLibraryPage'] },
+    opensOnSuccess: ['openMainPage'],
+    async start(ctx) {
+      const K = AppPreferenceKey;
+      await AppPreference.setBooleanPref(K.HAS_SUBSCRIPTION, true);
+      await AppPreference.setStringPref(K.SUBSCRIPTION_TS, String(Math.floor(Date.now() / 1000) + 86_400));
+      await dbHelper.insert(DBTables.books, savedBookRow(ctx.fixtures.ebook));
+      const vm = splash(ctx);
+      return { act: () => vm.runStartProcedure(), state: () => pick(vm.model, 'needUpdate', 'errorConnection') };
+    },
+  },
+  {
     endpoint: 'checkSignIn',
     via: 'SplashViewModel.runStartProcedure, signed in',
     failure: { state: { errorConnection: true } },
@@ -306,6 +343,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
     endpoint: 'resetPassword',
     via: 'ProfileViewModel.forgetPassowrd',
     reads: 'message',
+    succeeds: { shouldChangePassword: true },
     failure: {},
     async start(ctx) {
       const { mobile } = ctx.fixtures;
@@ -375,6 +413,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   {
     endpoint: 'getCartCount',
     via: 'MainViewModel.getCartCount',
+    succeeds: { cartCount: 2 },
     failure: {},
     async start(ctx) {
       const state = new MainPageState();
@@ -386,6 +425,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   {
     endpoint: 'getCartCount',
     via: 'BookDetailViewModel.getCartCount',
+    succeeds: { cartItemCount: 2 },
     failure: {},
     async start(ctx) {
       const vm = detail(ctx, ctx.fixtures.ebook);
@@ -426,6 +466,28 @@ export const DRIVERS: readonly EndpointDriver[] = [
     },
   },
   {
+    endpoint: 'getCart',
+    via: 'CartViewModel.getCart with a discount code from its dialog',
+    reads: 'none',
+    // The dialog stays open without a message; only its progress indicator stops.
+    succeeds: { closed: true },
+    failure: { state: { stopped: true } },
+    async start(ctx) {
+      const vm = cartWithLines(ctx);
+      vm.updateCartLevel(2);
+      const dialog = { stopped: false, closed: false, message: '' };
+      const state: DiscountDialogState = {
+        showMessage: (message) => void (dialog.message = message),
+        stopLoading: () => void (dialog.stopped = true),
+        close: () => void (dialog.closed = true),
+      };
+      return {
+        act: () => vm.getCart(2, DISCOUNT_CODE, state),
+        state: () => ({ ...dialog, ...pick(vm.model, 'loadingView', 'discountPrice') }),
+      };
+    },
+  },
+  {
     endpoint: 'getProductsByType',
     via: 'MainViewModel.getProducts(more), e-books',
     failure: {},
@@ -437,6 +499,21 @@ export const DRIVERS: readonly EndpointDriver[] = [
       return {
         act: () => vm.getProducts(true),
         state: () => pick(state, 'dataBooks', 'productsPage', 'isLoadingMore'),
+      };
+    },
+  },
+  {
+    endpoint: 'getProductsByType',
+    via: 'MainViewModel.getProducts, the first page',
+    // The list is emptied as the load starts; a failure leaves it so and ends the spinner.
+    failure: { state: { dataBooks: [] } },
+    async start(ctx) {
+      const state = new MainPageState();
+      state.dataBooks.push(held());
+      const vm = mainViewModel(ctx, state);
+      return {
+        act: () => vm.selectCategoryHome(1),
+        state: () => ({ ...pick(state, 'dataBooks', 'productsPage'), ...pick(vm.model, 'loadingView') }),
       };
     },
   },
@@ -505,6 +582,18 @@ export const DRIVERS: readonly EndpointDriver[] = [
     },
   },
   {
+    endpoint: 'getBlogs',
+    via: 'MainViewModel.getBlogs, from the first page',
+    failure: {},
+    // A fresh load empties the list once its answer has come.
+    partReadable: ['dataBlogs'],
+    async start(ctx) {
+      const vm = mainViewModel(ctx);
+      vm.model.dataBlogs.push(held());
+      return { act: () => vm.getBlogs(false), state: () => pick(vm.model, 'loadingView', 'dataBlogs', 'blogsPage') };
+    },
+  },
+  {
     endpoint: 'getEducations',
     via: 'MainViewModel.getEducations',
     failure: {},
@@ -531,6 +620,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   {
     endpoint: 'addCourseComment',
     via: 'EducationViewModel.addComment',
+    succeeds: { closed: true },
     failure: {},
     async start(ctx) {
       const vm = course(ctx);
@@ -566,6 +656,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   {
     endpoint: 'addComment',
     via: 'BookDetailViewModel.addComment',
+    succeeds: { closed: true },
     failure: {},
     async start(ctx) {
       const vm = detail(ctx, ctx.fixtures.ebook);
@@ -613,6 +704,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   {
     endpoint: 'getAllBookContent',
     via: 'StudyViewModel.getAllContent',
+    succeeds: { offlaneBookType: 'downloaded' },
     failure: { snackbars: [L.checkInternetMessage] },
     async start(ctx) {
       const vm = await reader(ctx);
@@ -655,6 +747,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   {
     endpoint: 'addNote',
     via: 'StudyViewModel.addNote',
+    succeeds: { closed: true },
     failure: { state: { sending: false, message: L.checkInternetMessage } },
     async start(ctx) {
       const vm = await reader(ctx);
@@ -772,6 +865,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   {
     endpoint: 'sendMessage',
     via: 'SupportViewModel.sendMessage',
+    succeeds: { message: '' },
     failure: { snackbars: [L.checkInternetMessage] },
     async start(ctx) {
       const vm = new SupportViewModel(new SupportModel(), { backend: ctx.backend });
@@ -805,9 +899,6 @@ export const DRIVERS: readonly EndpointDriver[] = [
     },
   },
 ];
-
-const MOBILE = '09121234567';
-const PASSWORD = '2468';
 
 /**
  * A reader on the reference backend with something in every area: an e-book and an audio book in the library,

@@ -240,6 +240,8 @@ function cellProblems(
   refused: Observation,
 ): string[] {
   const problems = [...seen.problems];
+  if (fault.catchSays !== undefined && !seen.caught.some((line) => line.includes(fault.catchSays!)))
+    problems.push(`no catch line saying "${fault.catchSays}"`);
   if (mustFail(driver, fault)) problems.push(...failureProblems(driver, seen, []));
   else if (fault.kind === 'status') problems.push(...sameProblems(seen, good));
   else if (fault.kind === 'refusal') problems.push(...sameProblems(seen, refused));
@@ -285,6 +287,13 @@ describe('the malformed-answer matrix', () => {
       const problems: string[] = [];
       const noted = (cell: string, found: string[]) => problems.push(...found.map((text) => `${cell}: ${text}`));
       noted('good answer', [...good.problems, ...(good.caught.length > 0 ? ['a catch line on a good answer'] : [])]);
+      const reached = Object.entries(driver.succeeds ?? {}).filter(
+        ([key, value]) => (good.after as Record<string, unknown>)[key] !== value,
+      );
+      noted(
+        'good answer',
+        reached.map(([key]) => `${key} was not set`),
+      );
       for (const page of driver.opensOnSuccess ?? [])
         if (!good.opens.includes(page)) noted('good answer', [`${page} did not open`]);
       noted('refusal', refused.problems);
