@@ -17,10 +17,9 @@ interface Reported {
   atMs: number;
 }
 
-/** A player without a speed control plays at 1. */
+/** The system cannot move a position on at a rate of 0 or none. */
 function rateOf(player: AudioPlayer): number {
-  const rate = (player as { rate?: unknown }).rate;
-  return typeof rate === 'number' && Number.isFinite(rate) && rate > 0 ? rate : 1;
+  return Number.isFinite(player.rate) && player.rate > 0 ? player.rate : 1;
 }
 
 /**
@@ -95,8 +94,8 @@ export class AudioMediaSession {
     const skips = `${hasPrevious}/${hasNext}`;
     if (skips !== this.shownTrackSkips) {
       this.shownTrackSkips = skips;
-      this.controls.setActionHandler('previoustrack', hasPrevious ? () => this.skip(-1) : null);
-      this.controls.setActionHandler('nexttrack', hasNext ? () => this.skip(1) : null);
+      this.controls.setActionHandler('previoustrack', hasPrevious ? () => void this.viewModel.previousPart() : null);
+      this.controls.setActionHandler('nexttrack', hasNext ? () => void this.viewModel.nextPart() : null);
     }
 
     this.reportPosition();
@@ -167,15 +166,11 @@ export class AudioMediaSession {
   }
 
   private async play(): Promise<void> {
-    if (!this.player.playing) await this.viewModel.togglePlay();
+    if (!this.player.playing) await this.viewModel.play();
   }
 
   private pause(): void {
-    if (this.player.playing) void this.viewModel.togglePlay();
-  }
-
-  private skip(step: number): void {
-    void this.viewModel.choosePart(this.viewModel.model.audioPartSelected + step);
+    if (this.player.playing) this.viewModel.pause();
   }
 
   /** The controls' stop: the player back to the start, and the controls gone until the next play. */
