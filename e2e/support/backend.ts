@@ -55,7 +55,14 @@ export class BackendFixture {
   }
 
   private async listen(port: number): Promise<void> {
-    this.server = await startServer({ port, dbFile: this.dbFile, staffKey: this.staffKey, hostname: '127.0.0.1' });
+    // A build elsewhere (VELLURA_WEB_ROOT) lets several builds be tried side by side, as the app server does.
+    this.server = await startServer({
+      port,
+      dbFile: this.dbFile,
+      staffKey: this.staffKey,
+      hostname: '127.0.0.1',
+      webRoot: process.env.VELLURA_WEB_ROOT,
+    });
     this.lastPort = this.server.port;
   }
 }
