@@ -170,8 +170,9 @@ async function runCell(driver: EndpointDriver, fault: FaultAnswer | null): Promi
   void done;
   problems.push(...uncaught);
 
+  // Loading a page's code ahead is no opening of it.
   const opens = Object.entries(ctx.routes)
-    .filter(([, route]) => route.mock.calls.length > 0)
+    .filter(([name, route]) => route.mock.calls.length > 0 && !name.startsWith('preload'))
     .map(([name]) => name);
   if (openUrl.mock.calls.length > 0) opens.push('openUrl');
   if (ctx.closePage.mock.calls.length > 0) opens.push('closePage');
