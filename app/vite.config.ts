@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -51,10 +52,57 @@ export function pagePolicy(origins: readonly string[]): Plugin {
   };
 }
 
+/**
+ * The most the entry chunk may weigh, gzip (Node's default level), in bytes. A blank Ionic React page built from
+ * the same lock file is about 292 kB; the entry is held well under 0.6 of that. Raise it only with a reason.
+ */
+export const ENTRY_GZIP_BUDGET_BYTES = 160_000;
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+/** The refusal for an entry chunk over its budget, or null when it fits. */
+export function entryOverBudget(fileName: string, gzipBytes: number, budgetBytes: number): string | null {
+  if (gzipBytes <= budgetBytes) return null;
+  return (
+    `entry chunk ${fileName} is ${kB(gzipBytes)} gzip (${gzipBytes} bytes), over its budget of ` +
+    `${kB(budgetBytes)} (${budgetBytes} bytes, ENTRY_GZIP_BUDGET_BYTES in app/vite.config.ts)`
+  );
+}
+
+/** Fails the build when an entry chunk passes its budget. */
+export function entryBudget(budgetBytes = ENTRY_GZIP_BUDGET_BYTES): Plugin {
+  return {
+    name: 'vellura-entry-budget',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const refusal = entryOverBudget(chunk.fileName, gzipSync(chunk.code).byteLength, budgetBytes);
+        if (refusal !== null) this.error(refusal);
+      }
+    },
+  };
+}
+
+/**
+ * Ionic's component modules only declare their element classes; an element is registered when its
+ * `defineCustomElement` runs, which the React wrapper of a used component does. Marked free of side effects, the
+ * modules of the components the app never draws drop out of the bundle (the wrapper factories are pure already).
+ */
+export const ionicComponentModules = [
+  { test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/, sideEffects: false },
+  { test: /[\\/]node_modules[\\/]ionicons[\\/]components[\\/][\w-]+\.js$/, sideEffects: false },
+];
+
 export default defineConfig({
   root: import.meta.dirname,
   base: './',
-  plugins: [react(), buildInfo(), pagePolicy(backendOrigins(apiBase, process.env.VELLURA_MEDIA_ORIGINS))],
+  plugins: [
+    react(),
+    buildInfo(),
+    pagePolicy(backendOrigins(apiBase, process.env.VELLURA_MEDIA_ORIGINS)),
+    entryBudget(),
+  ],
   define: {
     __API_BASE__: JSON.stringify(apiBase),
     __BUILD_NUMBER__: JSON.stringify(buildNumber),
@@ -64,5 +112,6 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: { treeshake: { moduleSideEffects: ionicComponentModules } },
   },
 });

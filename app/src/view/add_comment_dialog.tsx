@@ -1,4 +1,5 @@
-import { IonInput, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonInput, IonTextarea } from '../widgets/ionic_fields';
 import { useReducer, useRef, useState } from 'react';
 import type { CommentDialogState, CommentPoster } from '../adapter/commnet_data';
 import closeIcon from '../assets/svg/arrow_circle_right.svg';

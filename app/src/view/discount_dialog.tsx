@@ -1,4 +1,5 @@
-import { IonInput, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonInput } from '../widgets/ionic_fields';
 import { useState } from 'react';
 import closeIcon from '../assets/svg/arrow_circle_right.svg';
 import { Helper } from '../config/Helper';

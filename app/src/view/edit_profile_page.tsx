@@ -1,4 +1,5 @@
-import { IonInput, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonInput } from '../widgets/ionic_fields';
 import backArrow from '../assets/svg/arrow_circle_right.svg';
 import { useEffect, useRef, useState } from 'react';
 import { Dashed } from '../widgets/dashed';

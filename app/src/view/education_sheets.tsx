@@ -1,4 +1,5 @@
-import { IonIcon, IonModal, IonRange } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
+import { IonRange } from '../widgets/ionic_fields';
 import { documentTextOutline, playCircleOutline } from 'ionicons/icons';
 import { useSyncExternalStore, type CSSProperties } from 'react';
 import type { DataEducationItem } from '../adapter/education_data';

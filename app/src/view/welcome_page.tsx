@@ -1,4 +1,4 @@
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../widgets/ionic_fields';
 import { usePageViewModel } from '../core/page_view_model';
 import { useState } from 'react';
 import bgWelcome from '../assets/svg/bg_welcome.svg';

@@ -1,0 +1,41 @@
+import { randomBytes } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { entryBudget, entryOverBudget } from '../../vite.config';
+
+describe('the entry chunk budget', () => {
+  it.each([
+    { size: 159_999, budget: 160_000, refused: false },
+    { size: 160_000, budget: 160_000, refused: false },
+    { size: 160_001, budget: 160_000, refused: true },
+  ])('$size bytes against $budget', ({ size, budget, refused }) => {
+    expect(entryOverBudget('assets/index-x.js', size, budget) !== null).toBe(refused);
+  });
+
+  it('names the chunk, its figure and the budget', () => {
+    expect(entryOverBudget('assets/index-x.js', 173_053, 160_000)).toBe(
+      'entry chunk assets/index-x.js is 173.1 kB gzip (173053 bytes), over its budget of 160.0 kB ' +
+        '(160000 bytes, ENTRY_GZIP_BUDGET_BYTES in app/vite.config.ts)',
+    );
+  });
+
+  it('fails the build on an entry over budget and lets a lazy chunk of any size pass', () => {
+    // Random bytes do not shrink, so the gzip size is known within a little framing.
+    const heavy = randomBytes(3_000).toString('latin1');
+    const gzipBytes = gzipSync(heavy).byteLength;
+    const bundle = (isEntry: boolean) => ({
+      'assets/x.js': { type: 'chunk', isEntry, fileName: 'assets/x.js', code: heavy },
+      'assets/x.css': { type: 'asset', fileName: 'assets/x.css', source: heavy },
+    });
+    const run = (budget: number, isEntry: boolean) => {
+      const errors: string[] = [];
+      const plugin = entryBudget(budget);
+      const hook = plugin.generateBundle as (this: unknown, options: unknown, bundle: unknown) => void;
+      hook.call({ error: (message: string) => errors.push(message) }, {}, bundle(isEntry));
+      return errors;
+    };
+    expect(run(gzipBytes - 1, true)).toEqual([expect.stringContaining(`(${gzipBytes} bytes)`)]);
+    expect(run(gzipBytes, true)).toEqual([]);
+    expect(run(100, false)).toEqual([]);
+  });
+});
