@@ -232,17 +232,17 @@ function moreListDriver(
   endpoint: EndpointName,
   goTo: MorePageGoTo,
   list: 'dataFaqs' | 'dataPictures' | 'dataNotifications' | 'dataSubscriptions' | 'dataOrderMemberships',
-  load: (vm: MorePageViewModel) => Promise<void>,
+  operation: 'getFaq' | 'getGallery' | 'getNotifications' | 'getSubscription' | 'getOrderMemberShip',
 ): EndpointDriver {
   return {
     endpoint,
-    via: `MorePageViewModel (${goTo})`,
+    via: `MorePageViewModel.${operation}`,
     failure:
       endpoint === 'getSubscription' || endpoint === 'getOrderMemberShip' ? {} : { state: { loadingView: false } },
     async start(ctx) {
       const vm = morePage(ctx, goTo);
       (vm.model[list] as unknown[]).push(held());
-      return { act: () => load(vm), state: () => pick(vm.model, 'loadingView', list) };
+      return { act: () => vm[operation](), state: () => pick(vm.model, 'loadingView', list) };
     },
   };
 }
@@ -833,10 +833,8 @@ export const DRIVERS: readonly EndpointDriver[] = [
       return { act: () => vm.getOrders(), state: () => pick(vm.model, 'loadingView', 'dataOrders') };
     },
   },
-  moreListDriver('getSubscription', MorePageGoTo.subscriptions, 'dataSubscriptions', (vm) => vm.getSubscription()),
-  moreListDriver('getOrderMemberShip', MorePageGoTo.subscriptions, 'dataOrderMemberships', (vm) =>
-    vm.getOrderMemberShip(),
-  ),
+  moreListDriver('getSubscription', MorePageGoTo.subscriptions, 'dataSubscriptions', 'getSubscription'),
+  moreListDriver('getOrderMemberShip', MorePageGoTo.subscriptions, 'dataOrderMemberships', 'getOrderMemberShip'),
   {
     endpoint: 'configBuySubscription',
     via: 'MorePageViewModel.configBuySubscription',
@@ -847,9 +845,9 @@ export const DRIVERS: readonly EndpointDriver[] = [
       return { act: () => vm.configBuySubscription(ctx.fixtures.planId), state: () => pick(vm.model, 'loadingView') };
     },
   },
-  moreListDriver('getFaq', MorePageGoTo.faq, 'dataFaqs', (vm) => vm.getFaq()),
-  moreListDriver('getGallery', MorePageGoTo.gallery, 'dataPictures', (vm) => vm.getGallery()),
-  moreListDriver('getNotifications', MorePageGoTo.notifications, 'dataNotifications', (vm) => vm.getNotifications()),
+  moreListDriver('getFaq', MorePageGoTo.faq, 'dataFaqs', 'getFaq'),
+  moreListDriver('getGallery', MorePageGoTo.gallery, 'dataPictures', 'getGallery'),
+  moreListDriver('getNotifications', MorePageGoTo.notifications, 'dataNotifications', 'getNotifications'),
   {
     endpoint: 'getMessages',
     via: 'SupportViewModel.getMessages',
