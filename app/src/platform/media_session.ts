@@ -134,7 +134,7 @@ interface AudioOutputPlugin {
 const AudioOutput = registerPlugin<AudioOutputPlugin>('AudioOutput');
 
 /** The media-session plugin's foreground service on the device. */
-class NativeMediaSession implements MediaControls {
+export class NativeMediaSession implements MediaControls {
   setMetadata(nowPlaying: NowPlaying | null): void {
     // The notification's second line is "artist - album": the part, then the book.
     const artwork = nowPlaying === null ? '' : absoluteUrl(nowPlaying.artworkUrl);
@@ -158,10 +158,21 @@ class NativeMediaSession implements MediaControls {
   }
 
   setActionHandler(action: MediaAction, handler: MediaActionHandler | null): void {
-    MediaSessionPlugin.setActionHandler(
-      { action },
-      handler === null ? null : (details) => handler(detailsOf(details.seekTime)),
-    ).catch((error: unknown) => failed(`setActionHandler(${action})`, error));
+    // On the device this is a kept callback, not a promise: the bridge returns its id, and reports a failure
+    // by calling back with no details and the error.
+    const callback =
+      handler === null
+        ? null
+        : (details: { seekTime?: number | null } | null, error?: unknown) => {
+            if (details === null) failed(`action ${action}`, error);
+            else handler(detailsOf(details.seekTime));
+          };
+    try {
+      const answer: unknown = MediaSessionPlugin.setActionHandler({ action }, callback);
+      if (answer instanceof Promise) answer.catch((e: unknown) => failed(`setActionHandler(${action})`, e));
+    } catch (error) {
+      failed(`setActionHandler(${action})`, error);
+    }
   }
 
   onBecomingNoisy(listener: () => void): () => void {
