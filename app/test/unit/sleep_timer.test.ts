@@ -95,6 +95,19 @@ describe('a sleep timer of minutes', () => {
     expect(player.volume).toBe(1);
   });
 
+  it('with its delayed work held back, as in a page in the background, still pauses on the player’s reports', () => {
+    let now = 0;
+    const held = new SleepTimer(player, { now: () => now, after: () => () => {} });
+    held.start(15);
+    now = 15 * MINUTE - 5_000;
+    player.advanceTo(4_000);
+    expect(player.volume).toBeCloseTo(0.5, 5);
+    now = 15 * MINUTE;
+    player.advanceTo(4_250);
+    expect(player.playing).toBe(false);
+    expect(player.volume).toBe(1);
+  });
+
   it('cancelled, or started over with another choice, drops the old count and its fade', () => {
     timer.start(15);
     clock.advance(15 * MINUTE - 2_000);
