@@ -1,13 +1,16 @@
-// The table of figures beside their floors and one verdict line per target.
-import type { BackendFigures } from './backend';
+// The table of figures beside their floors and one verdict line per target; a figure not taken is not met.
+import { P99_LIMIT_MS, type BackendFigures } from './backend';
 import { CPU_SLOWDOWN, type EntrySize } from './browser';
 import type { ListFigures } from './list';
 import type { StartupFigures } from './startup';
 
 export interface Report {
+  /** Books in the home list's category. */
   books: number;
-  entry: { app: EntrySize; ionic: EntrySize };
-  startup: StartupFigures;
+  /** Why a half gave no figures. */
+  failures: string[];
+  entry?: { app: EntrySize; ionic: EntrySize };
+  startup?: StartupFigures;
   list?: ListFigures;
   backend?: BackendFigures;
 }
@@ -19,17 +22,20 @@ export const TARGETS = {
   frameP95Ms: 25,
   longestTaskMs: 100,
   searchMs: 300,
-  p99Ms: 30,
 } as const;
+
+const FRAME_MS = 1000 / 60;
 
 interface Verdict {
   met: boolean;
-  line: string;
+  text: string;
 }
 
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'n/a');
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const mb = (bytes: number) => (Number.isFinite(bytes) ? `${(bytes / 1_048_576).toFixed(1)} MB` : 'n/a');
 const times = (ratio: number) => (Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : 'n/a');
+const rps = (value: number) => `${value.toFixed(0)} req/s`;
 
 /** Rows of cells as a left-aligned table with a rule under the head. */
 export function table(rows: readonly (readonly string[])[]): string {
@@ -45,150 +51,138 @@ export function table(rows: readonly (readonly string[])[]): string {
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
 }
 
-/** A ratio target; a figure that could not be taken (NaN) is not met. */
-function atMost(name: string, ratio: number, limit: number, detail: string): Verdict {
-  const met = ratio <= limit;
-  return { met, line: `${met ? 'met    ' : 'NOT MET'}  ${name}: ${times(ratio)} (target ≤ ${limit}×; ${detail})` };
+/** NaN (a figure not taken) meets no limit. */
+const within = (value: number, limit: number) => value <= limit;
+
+function verdictLine({ met, text }: Verdict): string {
+  return `${met ? 'met    ' : 'NOT MET'}  ${text}`;
 }
 
-export function formatReport(report: Report | undefined): { text: string; allMet: boolean } {
-  if (report === undefined) return { text: 'No figures: the run stopped before it measured.', allMet: false };
+export function formatReport(report: Report): { text: string; allMet: boolean } {
   const { entry, startup, list, backend } = report;
   const rows: string[][] = [['Figure', 'App', 'Floor (same run)', 'Ratio']];
   const verdicts: Verdict[] = [];
+  const notTaken = (text: string) => verdicts.push({ met: false, text: `${text}: not measured` });
 
-  const entryRatio = entry.app.startGzip / entry.ionic.startGzip;
-  rows.push(
-    [
-      'First paint',
+  if (startup) {
+    rows.push([
+      'First paint (static splash)',
       ms(startup.appFirstPaint),
       `static page ${ms(startup.staticFirstPaint)}`,
       times(startup.appFirstPaint / startup.staticFirstPaint),
-    ],
-    [
-      'Entry script + its static imports, gzip',
-      kb(entry.app.startGzip),
-      `blank Ionic ${kb(entry.ionic.startGzip)}`,
-      times(entryRatio),
-    ],
-    [
-      '  entry script alone, gzip',
-      kb(entry.app.entryGzip),
-      `blank Ionic ${kb(entry.ionic.entryGzip)}`,
-      times(entry.app.entryGzip / entry.ionic.entryGzip),
-    ],
-    ['Blank React page ready', '', ms(startup.reactReady), ''],
-    [
-      'Welcome interactive − 3 s',
-      ms(startup.welcome),
-      `blank Ionic ready ${ms(startup.ionicReady)}`,
-      times(startup.welcome / startup.ionicReady),
-    ],
-    [
-      'Signed-in cards painted − 3 s',
-      ms(startup.cards),
-      `blank Ionic ready ${ms(startup.ionicReady)}`,
-      times(startup.cards / startup.ionicReady),
-    ],
-  );
-  verdicts.push(
-    atMost(
-      '1 entry chunk',
-      entryRatio,
-      TARGETS.entryRatio,
-      `${kb(entry.app.startGzip)} vs ${kb(entry.ionic.startGzip)}`,
-    ),
-    atMost(
-      '2 welcome interactive',
-      startup.welcome / startup.ionicReady,
-      TARGETS.welcomeRatio,
-      `${ms(startup.welcome)} vs ${ms(startup.ionicReady)}`,
-    ),
-    atMost(
-      '2 signed-in cards painted',
-      startup.cards / startup.ionicReady,
-      TARGETS.cardsRatio,
-      `${ms(startup.cards)} vs ${ms(startup.ionicReady)}`,
-    ),
-  );
+    ]);
+  }
+  if (entry) {
+    const ratio = entry.app.startGzip / entry.ionic.startGzip;
+    rows.push(
+      [
+        'Entry chunk + its static imports, gzip',
+        kb(entry.app.startGzip),
+        `blank Ionic ${kb(entry.ionic.startGzip)}`,
+        times(ratio),
+      ],
+      [
+        '  the entry chunk alone',
+        kb(entry.app.entryGzip),
+        `blank Ionic ${kb(entry.ionic.entryGzip)}`,
+        times(entry.app.entryGzip / entry.ionic.entryGzip),
+      ],
+    );
+    verdicts.push({
+      met: within(ratio, TARGETS.entryRatio),
+      text: `1 entry chunk ${times(ratio)} the blank Ionic page's (target ≤ ${TARGETS.entryRatio}×): ${kb(entry.app.startGzip)} vs ${kb(entry.ionic.startGzip)}`,
+    });
+  } else notTaken('1 entry chunk');
+
+  if (startup) {
+    const welcome = startup.welcome / startup.ionicReady;
+    const cards = startup.cards / startup.ionicReady;
+    const floor = `blank Ionic ready ${ms(startup.ionicReady)}`;
+    rows.push(
+      ['Blank React page ready', '', ms(startup.reactReady), ''],
+      ['Welcome interactive − 3 s', ms(startup.welcome), floor, times(welcome)],
+      ['Signed-in cards painted − 3 s', ms(startup.cards), floor, times(cards)],
+    );
+    verdicts.push(
+      {
+        met: within(welcome, TARGETS.welcomeRatio),
+        text: `2 welcome interactive ${times(welcome)} blank Ionic ready (target ≤ ${TARGETS.welcomeRatio}×): ${ms(startup.welcome)} vs ${ms(startup.ionicReady)}`,
+      },
+      {
+        met: within(cards, TARGETS.cardsRatio),
+        text: `2 signed-in cards painted ${times(cards)} blank Ionic ready (target ≤ ${TARGETS.cardsRatio}×): ${ms(startup.cards)} vs ${ms(startup.ionicReady)}`,
+      },
+    );
+  } else notTaken('2 welcome interactive and signed-in cards painted');
 
   if (list) {
     const { scroll, search } = list;
     rows.push(
       [
-        `Scroll ${scroll.booksShown} books: frame p95`,
+        `Scrolling ${scroll.booksShown} books: frame p95`,
         ms(scroll.frameP95),
-        'one frame 17 ms',
-        times(scroll.frameP95 / (1000 / 60)),
+        `one frame ${ms(FRAME_MS)}`,
+        times(scroll.frameP95 / FRAME_MS),
       ],
       [
-        '  long tasks (count, longest, total)',
+        '  long tasks: count, longest, total',
         `${scroll.longTasks}, ${ms(scroll.longestTask)}, ${ms(scroll.longTaskTotal)}`,
         '',
         '',
       ],
-      [
-        '  heap before → after, rows in the page',
-        `${mb(scroll.heapBefore)} → ${mb(scroll.heapAfter)} MB, ${scroll.rowsInPage}`,
-        '',
-        '',
-      ],
-      [`Search ${search.listed} books → ${search.found} found`, ms(search.ms), '', ''],
+      ['  heap, first card → end', `${mb(scroll.heapBefore)} → ${mb(scroll.heapAfter)}`, '', ''],
+      ['  rows in the page at the end', String(scroll.rowsInPage), '', ''],
+      [`Search ${search.listed} books (${search.found} found): Enter → results`, ms(search.ms), '', ''],
       ['  longest task', ms(search.longestTask), '', ''],
     );
-    const scrolled = scroll.booksShown >= report.books;
-    const scrollMet = scrolled && scroll.frameP95 <= TARGETS.frameP95Ms && scroll.longestTask <= TARGETS.longestTaskMs;
-    verdicts.push({
-      met: scrollMet,
-      line:
-        `${scrollMet ? 'met    ' : 'NOT MET'}  3 scrolling: frame p95 ${ms(scroll.frameP95)} (target ≤ ${TARGETS.frameP95Ms} ms), ` +
-        `longest task ${ms(scroll.longestTask)} (target ≤ ${TARGETS.longestTaskMs} ms), ${scroll.booksShown} of ${report.books} books reached` +
-        (scroll.stoppedEarly ? ' before the time limit' : ''),
-    });
-    const searchMet = search.ms <= TARGETS.searchMs && search.longestTask <= TARGETS.longestTaskMs;
-    verdicts.push({
-      met: searchMet,
-      line:
-        `${searchMet ? 'met    ' : 'NOT MET'}  4 search: Enter → results ${ms(search.ms)} (target ≤ ${TARGETS.searchMs} ms), ` +
-        `longest task ${ms(search.longestTask)} (target ≤ ${TARGETS.longestTaskMs} ms)`,
-    });
-  }
+    const reached = scroll.booksShown >= report.books && !scroll.stoppedEarly;
+    verdicts.push(
+      {
+        met:
+          reached && within(scroll.frameP95, TARGETS.frameP95Ms) && within(scroll.longestTask, TARGETS.longestTaskMs),
+        text:
+          `3 scrolling: frame p95 ${ms(scroll.frameP95)} (target ≤ ${TARGETS.frameP95Ms} ms), longest task ` +
+          `${ms(scroll.longestTask)} (target ≤ ${TARGETS.longestTaskMs} ms), ${scroll.booksShown} of ${report.books} books` +
+          (reached ? '' : ', the end not reached in the time allowed'),
+      },
+      {
+        met: within(search.ms, TARGETS.searchMs) && within(search.longestTask, TARGETS.longestTaskMs),
+        text:
+          `4 search: Enter → results ${ms(search.ms)} (target ≤ ${TARGETS.searchMs} ms), longest task ` +
+          `${ms(search.longestTask)} (target ≤ ${TARGETS.longestTaskMs} ms)`,
+      },
+    );
+  } else notTaken('3 scrolling and 4 search');
 
   if (backend) {
+    const { bare } = backend;
     rows.push([
-      `Backend, ${backend.connections} connections, ${backend.seconds} s`,
+      `Backend, ${backend.connections} connections, ${backend.seconds} s a run`,
       '',
-      `bare Hono ${backend.bare.rps.toFixed(0)} req/s, p99 ${backend.bare.p99} ms`,
+      `bare Hono ${rps(bare.rps)}, p99 ${bare.p99} ms`,
       '',
     ]);
     for (const c of backend.cases) {
-      rows.push([
-        `  ${c.name}`,
-        `${c.rps.toFixed(0)} req/s, p99 ${c.p99} ms${c.errors ? `, ${c.errors} failed` : ''}`,
-        '',
-        times(c.ratio),
-      ]);
+      const failed = c.errors ? `, ${c.errors} failed answers` : '';
+      rows.push([`  ${c.name}`, `${rps(c.rps)}, p99 ${c.p99} ms${failed}`, '', times(c.ratio)]);
       verdicts.push({
         met: c.met,
-        line:
-          `${c.met ? 'met    ' : 'NOT MET'}  5 ${c.name}: ${times(c.ratio)} bare Hono (target ≥ ${c.floor}×), ` +
-          `p99 ${c.p99} ms (target ≤ ${TARGETS.p99Ms} ms)${c.errors ? `, ${c.errors} failed answers` : ''}`,
+        text: `5 ${c.name}: ${times(c.ratio)} bare Hono (target ≥ ${c.floor}×), p99 ${c.p99} ms (target ≤ ${P99_LIMIT_MS} ms)${failed}`,
       });
     }
-  }
+  } else notTaken('5 backend throughput');
 
   const allMet = verdicts.every((v) => v.met);
-  const head = `Medians of ${startup.runs} loads, phone viewport, ${CPU_SLOWDOWN}× CPU throttling; ${report.books} books.`;
-  const text = [
-    head,
+  const runs = startup ? `medians of ${startup.runs} loads, ` : '';
+  const lines = [
+    `Phone viewport 412 × 915, ${CPU_SLOWDOWN}× CPU throttling, ${runs}${report.books} books in the home list.`,
     '',
     table(rows),
     '',
-    ...verdicts.map((v) => v.line),
+    ...verdicts.map(verdictLine),
+    ...report.failures.map((failure) => `         ${failure}`),
     '',
-    allMet ? 'Every target met.' : 'Not every target met.',
-  ].join('\n');
-  return { text, allMet };
+    allMet ? 'Every target met.' : `${verdicts.filter((v) => !v.met).length} of ${verdicts.length} targets not met.`,
+  ];
+  return { text: lines.join('\n'), allMet };
 }
-
-const mb = (bytes: number) => (bytes / 1_048_576).toFixed(1);

@@ -1,9 +1,11 @@
 /**
- * `npm run bench [-- --runs 5 --strict --skip-backend]`: builds the app and the floors (a static page, a blank
- * React page, a blank Ionic React page, all from the installed node_modules through Vite's build API), seeds
- * 2,000 books into a temporary database, measures every figure in the same run and prints each beside its
- * floor, then one verdict line per target. A report: it exits 0 whatever it found, unless --strict is given and
- * a target is not met. Loopback only; temporary folders are removed and the browser closed however it ends.
+ * `npm run bench [-- --runs 5 --seconds 5 --strict]`: seeds 2,000 books into a temporary database (bench/seed.ts),
+ * builds the app and the floors (a static page, a blank React page, a blank Ionic React page, all from the
+ * installed node_modules through Vite's build API), measures every figure in the same run and prints each
+ * beside its floor, then one verdict line per target. A report: it exits 0 whatever it found, unless --strict
+ * is given and a target is not met. Loopback only; temporary folders are removed and the browser and servers
+ * closed however it ends. `--runs` is the loads of each page for the start-up medians, `--seconds` the length
+ * of each backend run.
  *
  * How each figure is taken is written at the head of bench/startup.ts (start-up), bench/list.ts (scrolling and
  * search) and bench/backend.ts (throughput).
@@ -13,59 +15,28 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { startServer } from '../backend/src/server';
+import { runBackendBench } from './backend';
 import { buildFloors, buildTheApp, CPU_SLOWDOWN, entrySize, launchBenchBrowser, serveFolder } from './browser';
+import { measureScroll, measureSearch } from './list';
 import { formatReport, type Report } from './report';
-import { createBenchDatabase } from './seed';
-import { measureStartup } from './startup';
+import { createBenchDatabase, type BenchDatabase } from './seed';
+import { measureStartup, signedInState } from './startup';
 
 const { values } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
+    seconds: { type: 'string', default: '5' },
     strict: { type: 'boolean', default: false },
   },
 });
-const runs = Math.min(15, Math.max(1, Number(values.runs) || 5));
+const runs = Math.min(15, Math.max(1, Math.round(Number(values.runs)) || 5));
+const seconds = Math.min(30, Math.max(1, Math.round(Number(values.seconds)) || 5));
+const CONNECTIONS = 64;
 const started = Date.now();
 const step = (text: string) => console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${text}`);
 
-const work = mkdtempSync(path.join(tmpdir(), 'vellura-bench-run-'));
-const cleanups: (() => Promise<void> | void)[] = [() => rmSync(work, { recursive: true, force: true })];
-let report: Report | undefined;
-try {
-  step('seeding 2,000 books');
-  const database = await createBenchDatabase();
-  cleanups.push(() => database.remove());
-
-  step('building the app and the floors');
-  const appDir = path.join(work, 'app');
-  const floorsDir = path.join(work, 'floors');
-  await buildTheApp(appDir);
-  await buildFloors(floorsDir);
-  const appEntry = await entrySize(path.join(appDir, 'index.html'));
-  const ionicEntry = await entrySize(path.join(floorsDir, 'ionic', 'ionic.html'));
-
-  const server = await startServer({ port: 0, dbFile: database.dbFile, webRoot: appDir, hostname: '127.0.0.1' });
-  cleanups.push(() => server.close());
-  const floors = await serveFolder(floorsDir);
-  cleanups.push(() => floors.close());
-  const browser = await launchBenchBrowser();
-  cleanups.push(() => browser.close());
-
-  step(`start-up: ${runs} loads of each page at ${CPU_SLOWDOWN}× CPU throttling`);
-  const startup = await measureStartup(
-    browser,
-    {
-      staticPage: `${floors.url}static/static.html`,
-      reactPage: `${floors.url}react/react.html`,
-      ionicPage: `${floors.url}ionic/ionic.html`,
-      app: `http://127.0.0.1:${server.port}/`,
-    },
-    runs,
-    (run) => step(`  run ${run} of ${runs}`),
-  );
-
-  report = { books: database.printedBooks, entry: { app: appEntry, ionic: ionicEntry }, startup };
-} finally {
+/** Runs the clean-ups last in, first out, each whatever the others did. */
+async function cleanUp(cleanups: (() => Promise<void> | void)[]): Promise<void> {
   for (const cleanup of cleanups.reverse()) {
     try {
       await cleanup();
@@ -73,6 +44,95 @@ try {
       console.error('clean-up failed:', error);
     }
   }
+}
+
+async function browserHalf(database: BenchDatabase, report: Report): Promise<void> {
+  const work = mkdtempSync(path.join(tmpdir(), 'vellura-bench-build-'));
+  const cleanups: (() => Promise<void> | void)[] = [() => rmSync(work, { recursive: true, force: true })];
+  try {
+    step('building the app and the floors');
+    const appDir = path.join(work, 'app');
+    const floorsDir = path.join(work, 'floors');
+    await buildTheApp(appDir);
+    await buildFloors(floorsDir);
+    report.entry = {
+      app: await entrySize(path.join(appDir, 'index.html')),
+      ionic: await entrySize(path.join(floorsDir, 'ionic', 'ionic.html')),
+    };
+
+    const server = await startServer({ port: 0, dbFile: database.dbFile, webRoot: appDir, hostname: '127.0.0.1' });
+    cleanups.push(() => server.close());
+    const floors = await serveFolder(floorsDir);
+    cleanups.push(() => floors.close());
+    const browser = await launchBenchBrowser();
+    cleanups.push(() => browser.close());
+
+    const appUrl = `http://127.0.0.1:${server.port}/`;
+    step('signing a reader up through the app');
+    const session = await signedInState(browser, appUrl);
+
+    step(`start-up: ${runs} loads of each page at ${CPU_SLOWDOWN}× CPU throttling`);
+    report.startup = await measureStartup(
+      browser,
+      {
+        staticPage: `${floors.url}static/static.html`,
+        reactPage: `${floors.url}react/react.html`,
+        ionicPage: `${floors.url}ionic/ionic.html`,
+        app: appUrl,
+      },
+      session,
+      runs,
+      (run) => step(`  run ${run} of ${runs}`),
+    );
+
+    step(`scrolling the home list through ${database.printedBooks} books`);
+    const scroll = await measureScroll(browser, appUrl, session, database.printedBooks);
+    step(`  ${scroll.booksShown} books in ${scroll.seconds.toFixed(0)} s`);
+
+    // The first sample's name: every copy of it matches too.
+    const text = server.db
+      .prepare('SELECT name FROM books WHERE book_type = 1 ORDER BY id LIMIT 1')
+      .pluck()
+      .get() as string;
+    const found = server.db
+      .prepare('SELECT COUNT(*) FROM books WHERE book_type = 1 AND instr(name, ?) > 0')
+      .pluck()
+      .get(text) as number;
+    step(`searching ${database.printedBooks} books for "${text}"`);
+    const search = await measureSearch(browser, appUrl, session, { text, listed: database.printedBooks, found });
+    report.list = { scroll, search };
+  } finally {
+    await cleanUp(cleanups);
+  }
+}
+
+const report: Report = { books: 0, failures: [] };
+const cleanups: (() => Promise<void> | void)[] = [];
+try {
+  step('seeding 2,000 books');
+  const database = await createBenchDatabase();
+  cleanups.push(() => database.remove());
+  report.books = database.printedBooks;
+
+  // One half failing (a build that breaks, a page that never shows) still leaves the other's figures.
+  try {
+    await browserHalf(database, report);
+  } catch (error) {
+    report.failures.push(`browser figures: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  try {
+    step(`backend: ${CONNECTIONS} connections, ${seconds} s a run`);
+    report.backend = await runBackendBench({
+      dbFile: database.dbFile,
+      token: database.token,
+      seconds,
+      connections: CONNECTIONS,
+    });
+  } catch (error) {
+    report.failures.push(`backend figures: ${error instanceof Error ? error.message : String(error)}`);
+  }
+} finally {
+  await cleanUp(cleanups);
 }
 
 step('done');

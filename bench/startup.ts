@@ -144,10 +144,10 @@ export async function signedInState(browser: Browser, appUrl: string): Promise<B
 export async function measureStartup(
   browser: Browser,
   urls: { staticPage: string; reactPage: string; ionicPage: string; app: string },
+  session: BrowserContextOptions['storageState'],
   runs: number,
   onRun?: (run: number) => void,
 ): Promise<StartupFigures> {
-  const session = await signedInState(browser, urls.app);
   // One load of each first: the browser's own first start is no part of any figure.
   await load(browser, urls.ionicPage, 'floor');
   await load(browser, urls.app, 'welcome');
