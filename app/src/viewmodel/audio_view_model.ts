@@ -243,10 +243,12 @@ export class AudioViewModel extends ChangeNotifier {
     void this.setLastPageRead(this.model.dataBook.bookId, this.model.audioPartSelected + 1);
   }
 
+  /** Also for a page taken off the stack without leaving (a new root): the shared player keeps no speed of it. */
   override dispose(): void {
     this.detachPlayer();
     this.detachTimer();
     this.sleepTimer.dispose();
+    this.player.rate = 1;
     super.dispose();
   }
 

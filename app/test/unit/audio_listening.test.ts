@@ -75,6 +75,17 @@ describe('playback speed', () => {
     expect([again.model.rate, player.rate]).toEqual([1.5, 1.5]);
   });
 
+  it('a page taken off the stack without leaving still leaves the shared player at normal speed and loudness', async () => {
+    const vm = await open();
+    vm.setRate(2);
+    await vm.togglePlay();
+    vm.startSleepTimer(15);
+    clock.advance(15 * 60_000 - 3_000);
+    expect(player.volume).toBeLessThan(1);
+    vm.dispose();
+    expect([player.rate, player.volume, clock.pending]).toEqual([1, 1, 0]);
+  });
+
   it('a speed outside the offered ones becomes the nearest offered', async () => {
     const vm = await open();
     vm.setRate(4);
