@@ -3,9 +3,10 @@ import type { HttpResponse } from '../../src/platform/http';
 /**
  * How the app must come out of a fault: `failure` takes the call's failure branch; `status` fails only where the
  * call reads `status.error` (or, for `noStatus`, any of `status`); `data` may be read or refused, but a refusal
- * must be the failure branch; `refusal` is handled as the same envelope sent with HTTP 200.
+ * must be the failure branch; `typed` is a member the Part requires with its JSON type, so it must fail, though
+ * a list it fills may be part-read; `refusal` is handled as the same envelope sent with HTTP 200.
  */
-export type FaultClass = 'failure' | 'status' | 'data' | 'refusal';
+export type FaultClass = 'failure' | 'status' | 'data' | 'typed' | 'refusal';
 
 /** What the fetch stub does for a request to the endpoint under test. */
 export type FaultAnswer = (init: RequestInit) => Promise<Response>;
@@ -70,14 +71,15 @@ function membersOf(value: unknown): [string | number, unknown][] {
   return [];
 }
 
-/** Depth-first, the first place under `root` whose value passes `test`; its container and key. */
+/** Depth-first, the first place under `root` whose value passes `test` (or whose key is `named`); its container and key. */
 function firstWhere(
   root: unknown,
   test: (value: unknown) => boolean,
+  named?: string,
 ): { holder: Record<string | number, unknown>; key: string | number } | null {
   for (const [key, value] of membersOf(root)) {
-    if (test(value)) return { holder: root as Record<string | number, unknown>, key };
-    const deeper = firstWhere(value, test);
+    if (key === named || test(value)) return { holder: root as Record<string | number, unknown>, key };
+    const deeper = firstWhere(value, test, named);
     if (deeper !== null) return deeper;
   }
   return null;
@@ -177,3 +179,22 @@ export const ANSWER_FAULTS: readonly AnswerFault[] = [
   { name: 'no answer in time', kind: 'failure', catchSays: 'HttpTimeoutError', from: () => hang },
   { name: 'connection reset', kind: 'failure', catchSays: 'fetch failed', from: () => reset },
 ];
+
+/** The other JSON type: text becomes a number, a number or a boolean its text. */
+function retyped(value: unknown): unknown {
+  return typeof value === 'string' ? 7 : String(value);
+}
+
+/** The first member named `key` in the answer (its record first, then deeper), given the other JSON type. */
+export function wrongTypeOf(key: string): AnswerFault {
+  return {
+    name: `${key} of the wrong type`,
+    kind: 'typed',
+    from: (good) =>
+      withEnvelope(good, (envelope) => {
+        const place = firstWhere(envelope, () => false, key);
+        if (place === null) return false;
+        place.holder[place.key] = retyped(place.holder[place.key]);
+      }),
+  };
+}

@@ -1,5 +1,6 @@
 import type { Mock } from 'vitest';
 import { writeAddress } from '../../../backend/src/account/address';
+import { addMessage, SENDER } from '../../../backend/src/member/support';
 import { DataBook } from '../../src/adapter/book_data';
 import { DataCart } from '../../src/adapter/cart_data';
 import type { CommentDialogState } from '../../src/adapter/commnet_data';
@@ -53,6 +54,8 @@ export interface Fixtures {
   ebook: DataBook;
   /** A free e-book the reader has not taken yet. */
   freeEbook: DataBook;
+  /** The name of the first e-book the catalogue lists: a search for it reads the answer's first row. */
+  firstEbookName: string;
   /** An audio book in the reader's library. */
   audioBook: DataBook;
   /** The cart's lines as the backend lists them: a printed book and an e-book. */
@@ -90,6 +93,8 @@ export interface EndpointDriver {
   /** What of `status` the call reads: `error` (the default), only `message`, or nothing. */
   reads?: 'message' | 'none';
   failure: FailureBranch;
+  /** Members the Part requires with their JSON type: each given another type must take the failure branch. */
+  typed?: string[];
   /** Where an answer that arrived but reads badly may empty a list or leave it part-read, as the Part says. */
   partReadable?: string[];
   /** Pages the good answer opens; a failure opens none of them. */
@@ -281,6 +286,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   {
     endpoint: 'checkSignIn',
     via: 'SplashViewModel.runStartProcedure, signed in',
+    typed: ['has_membership', 'credit'],
     failure: { state: { errorConnection: true } },
     opensOnSuccess: ['openMainPage'],
     async start(ctx) {
@@ -294,6 +300,9 @@ export const DRIVERS: readonly EndpointDriver[] = [
   {
     endpoint: 'checkSignIn',
     via: 'MainViewModel.login (the session refresh)',
+    typed: ['has_membership', 'credit'],
+    // The refresh ends at the bad field; what was stored before it stays.
+    partReadable: ['user'],
     failure: {},
     async start(ctx) {
       const vm = mainViewModel(ctx);
@@ -344,6 +353,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
     via: 'ProfileViewModel.forgetPassowrd',
     reads: 'message',
     succeeds: { shouldChangePassword: true },
+    typed: ['message'],
     failure: {},
     async start(ctx) {
       const { mobile } = ctx.fixtures;
@@ -453,6 +463,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
     endpoint: 'getCart',
     via: 'CartViewModel.getCart at level 2 (the checkout)',
     reads: 'none',
+    typed: ['all_price'],
     failure: {},
     async start(ctx) {
       const vm = cartWithLines(ctx);
@@ -490,6 +501,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   {
     endpoint: 'getProductsByType',
     via: 'MainViewModel.getProducts(more), e-books',
+    typed: ['short_description', 'has_library', 'user_can_add', 'user_can_read'],
     failure: {},
     async start(ctx) {
       const state = new MainPageState();
@@ -520,6 +532,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   {
     endpoint: 'getProductsByCategory',
     via: 'MainViewModel.getProducts(more), the first backend category',
+    typed: ['short_description', 'has_library', 'user_can_add', 'user_can_read'],
     failure: {},
     async start(ctx) {
       const state = new MainPageState();
@@ -535,6 +548,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   {
     endpoint: 'getProductsSearch',
     via: 'MainViewModel.getProductsSearch',
+    typed: ['short_description', 'has_library', 'user_can_add', 'user_can_read'],
     failure: {},
     partReadable: ['dataBooksSearch'],
     async start(ctx) {
@@ -542,7 +556,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
       state.dataBooksSearch.push(held());
       const vm = mainViewModel(ctx, state);
       vm.updateSelectCategorySearch(2);
-      const text = ctx.fixtures.ebook.bookName.slice(0, 2);
+      const text = ctx.fixtures.firstEbookName;
       return {
         act: () => vm.getProductsSearch(text),
         state: () => ({ ...pick(state, 'dataBooksSearch'), ...pick(vm.model, 'loadingView') }),
@@ -607,6 +621,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   {
     endpoint: 'getEducationsDetails',
     via: 'EducationViewModel.getEducationDetails',
+    typed: ['name_surname', 'comment_text'],
     failure: {},
     partReadable: ['dataEducationItems', 'dataComments'],
     async start(ctx) {
@@ -621,6 +636,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
     endpoint: 'addCourseComment',
     via: 'EducationViewModel.addComment',
     succeeds: { closed: true },
+    typed: ['message'],
     failure: {},
     async start(ctx) {
       const vm = course(ctx);
@@ -644,6 +660,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   {
     endpoint: 'getComments',
     via: 'BookDetailViewModel.getComments',
+    typed: ['name_surname', 'comment_text'],
     failure: { state: { loadingView: false } },
     partReadable: ['dataComments'],
     async start(ctx) {
@@ -657,6 +674,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
     endpoint: 'addComment',
     via: 'BookDetailViewModel.addComment',
     succeeds: { closed: true },
+    typed: ['message'],
     failure: {},
     async start(ctx) {
       const vm = detail(ctx, ctx.fixtures.ebook);
@@ -692,6 +710,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   {
     endpoint: 'updateCart',
     via: 'CartViewModel.increaseItem',
+    typed: ['all_price'],
     failure: {},
     async start(ctx) {
       const vm = cartWithLines(ctx);
@@ -761,6 +780,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   {
     endpoint: 'getAllAudioContent',
     via: 'AudioViewModel.getAllContent',
+    typed: ['id', 'part', 'sound_file', 'length_audio_file'],
     failure: { snackbars: [L.checkInternetMessage] },
     async start(ctx) {
       const player = new FakeAudioPlayer();
@@ -825,6 +845,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   {
     endpoint: 'getOrders',
     via: 'MorePageViewModel.getOrders',
+    typed: ['book_name'],
     failure: { state: { loadingView: false } },
     partReadable: ['dataOrders'],
     async start(ctx) {
@@ -852,6 +873,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
     endpoint: 'getMessages',
     via: 'SupportViewModel.getMessages',
     // The indicator goes a second later, whatever the load did.
+    typed: ['id', 'message_text', 'ts', 'sender'],
     failure: { state: { loadingView: false } },
     partReadable: ['dataSupports'],
     async start(ctx) {
@@ -878,6 +900,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
     // Last: it changes the password the drivers before it sign in with (to the same text).
     endpoint: 'changePassword',
     via: 'ProfileViewModel.newPassword',
+    typed: ['message'],
     failure: {},
     opensOnSuccess: ['openMainPage'],
     async start(ctx) {
@@ -938,18 +961,25 @@ export async function prepareFixtures(server: InProcessBackend): Promise<Fixture
     },
     0,
   );
+  addMessage(db, buyerId, SENDER.staff, 'سفارش شما فردا فرستاده می‌شود', 1_700_000_000);
   const cartRows = dataRows(await backend.fetchEnvelope(Endpoints.getCart));
   const courses = dataRows(await backend.call(Endpoints.getEducations)).map((row) => DataEducation.fromJson(row));
   const plans = dataRows(await backend.call(Endpoints.getSubscription));
+  const course = courses.find((entry) => Number(entry.price) > 0) ?? courses[0]!;
+  await backend.call(Endpoints.addCourseComment, {
+    pathSuffix: course.id,
+    body: { name_surname: 'سارا', product_id: course.id, comment_text: 'درس‌ها روشن و کوتاه‌اند' },
+  });
   return {
     mobile: MOBILE,
     password: PASSWORD,
     token,
     ebook: freeEbooks[0]!,
     freeEbook: freeEbooks[1]!,
+    firstEbookName: ebooks[0]!.bookName,
     audioBook,
     cartRows,
-    course: courses.find((entry) => Number(entry.price) > 0) ?? courses[0]!,
+    course,
     planId: String(plans[0]?.id),
   };
 }

@@ -12,6 +12,7 @@ import type { HttpResponse } from '../../src/platform/http';
 import {
   ANSWER_FAULTS,
   jsonAnswer,
+  wrongTypeOf,
   refusalEnvelope,
   type AnswerFault,
   type FaultAnswer,
@@ -243,7 +244,8 @@ function cellProblems(
   const problems = [...seen.problems];
   if (fault.catchSays !== undefined && !seen.caught.some((line) => line.includes(fault.catchSays!)))
     problems.push(`no catch line saying "${fault.catchSays}"`);
-  if (mustFail(driver, fault)) problems.push(...failureProblems(driver, seen, []));
+  if (fault.kind === 'typed') problems.push(...failureProblems(driver, seen, driver.partReadable ?? []));
+  else if (mustFail(driver, fault)) problems.push(...failureProblems(driver, seen, []));
   else if (fault.kind === 'status') problems.push(...sameProblems(seen, good));
   else if (fault.kind === 'refusal') problems.push(...sameProblems(seen, refused));
   // An answer that arrived and reads badly may be taken or refused; a refusal is the failure branch.
@@ -298,7 +300,7 @@ describe('the malformed-answer matrix', () => {
       for (const page of driver.opensOnSuccess ?? [])
         if (!good.opens.includes(page)) noted('good answer', [`${page} did not open`]);
       noted('refusal', refused.problems);
-      for (const fault of ANSWER_FAULTS) {
+      for (const fault of [...ANSWER_FAULTS, ...(driver.typed ?? []).map(wrongTypeOf)]) {
         const answer = fault.from(goodAnswer);
         if (answer === null) continue;
         const seen = await runCell(driver, answer);
