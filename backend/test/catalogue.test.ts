@@ -1,11 +1,22 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { booksOfType, catalogueRow, catalogueRowsJson } from '../src/catalogue/books';
+import { findBuyerByToken, findMemberByToken } from '../src/account/buyers';
+import {
+  booksOfCategory,
+  booksOfType,
+  catalogueRow,
+  catalogueRowsJson,
+  type BookAccess,
+  type BookRecord,
+} from '../src/catalogue/books';
 import { COVER_HEIGHT, COVER_WIDTH } from '../src/catalogue/cover';
+import { KeptListAnswers } from '../src/catalogue/list_answers';
 import { SCHEMA_STEPS, applySchema } from '../src/db/schema';
-import { pageAccess } from '../src/library/rights';
-import { freshApp, post, refused, rows, signUp } from './helpers';
+import { ok } from '../src/http/envelope';
+import { readPosition, writePosition } from '../src/library/positions';
+import { bookAccess, entriesOf, pageAccess } from '../src/library/rights';
+import { ALI, freshApp, post, refused, rows, signUp } from './helpers';
 
 let built: ReturnType<typeof freshApp>;
 afterEach(() => built?.close());
@@ -30,6 +41,61 @@ async function allPages(path: string, token: string) {
     pages.push(list);
   }
   throw new Error(`${path} never ends`);
+}
+
+const nowTs = () => Math.floor(built.clock.ms / 1000);
+
+/**
+ * Two readers: a subscriber with every kind of right on the first e-book and
+ * audio pages (free, bought, bought and ended, under the subscription, two at
+ * once) and positions in some; and a reader with one bought book.
+ */
+async function seededReaders() {
+  built = freshApp();
+  const token = await signUp(built);
+  const other = await signUp(built, { ...ALI, mobile_num: '09127654321' });
+  const now = nowTs();
+  const readerId = findMemberByToken(built.db, token)!.id;
+  const otherId = findMemberByToken(built.db, other)!.id;
+  built.db
+    .prepare('UPDATE buyers SET membership_start_ts = ?, membership_end_ts = ? WHERE id = ?')
+    .run(now - 86_400, now + 3 * 86_400 + 5, readerId);
+  const grant = built.db.prepare(
+    'INSERT INTO library_entries (buyer_id, book_id, source, added_at, expires_ts) VALUES (?, ?, ?, ?, ?)',
+  );
+  const rights: [string, number][] = [
+    ['free', 0],
+    ['purchase', now + 10 * 86_400],
+    ['purchase', now - 10],
+    ['subscription', 0],
+  ];
+  [...booksOfType(built.db, 2, 1), ...booksOfType(built.db, 3, 1)].forEach((book, i) => {
+    const right = rights[i % 5];
+    if (right) grant.run(readerId, book.id, right[0], now - i, right[1]);
+    if (i % 7 === 1 && right?.[0] !== 'subscription') grant.run(readerId, book.id, 'subscription', now, 0);
+    if (i % 3 === 0) writePosition(built.db, readerId, book.id, 2 + i, now);
+  });
+  grant.run(otherId, booksOfType(built.db, 2, 1)[0]!.id, 'purchase', now, now + 86_400);
+  return { token, other, readerId };
+}
+
+async function listText(path: string, token: string): Promise<string> {
+  const res = await built.app.request(`/api${path}`, { method: 'POST', body: JSON.stringify({ token }) });
+  expect(res.headers.get('content-type')).toBe('application/json');
+  return res.text();
+}
+
+/** A list answer made the plain way: each book's entries and position read on their own, then c.json. */
+function bookByBookAnswer(books: readonly BookRecord[], token: string): string {
+  const reader = findBuyerByToken(built.db, token);
+  const rows = books.map((book) => {
+    const rights = reader && {
+      entries: entriesOf(built.db, reader.id, book.id),
+      page: readPosition(built.db, reader.id, book.id),
+    };
+    return catalogueRow(book, bookAccess(book, reader, rights, nowTs()));
+  });
+  return JSON.stringify(ok({ rows }));
 }
 
 describe('home lists', () => {
@@ -126,10 +192,7 @@ describe('home lists', () => {
   it('writes a list answer byte for byte as JSON.stringify would', async () => {
     built = freshApp();
     const token = await signUp(built);
-    const buyer = built.db.prepare('SELECT id, membership_end_ts FROM buyers').get() as {
-      id: number;
-      membership_end_ts: number;
-    };
+    const buyer = findMemberByToken(built.db, token)!;
     for (const page of [1, 2, undefined]) {
       const books = booksOfType(built.db, 2, page);
       const access = pageAccess(built.db, books, buyer, 0);
@@ -144,6 +207,61 @@ describe('home lists', () => {
       status: { error: false, message: '' },
       data: { rows: expect.any(Array) },
     });
+  });
+
+  it("answers a reader every list page byte for byte as when each book's rights were read by themselves", async () => {
+    const { token, other } = await seededReaders();
+    const pages: [string, () => readonly BookRecord[]][] = [
+      ['/books/type/2/1', () => booksOfType(built.db, 2, 1)],
+      ['/books/type/3/1', () => booksOfType(built.db, 3, 1)],
+      ['/books/type/2/2', () => booksOfType(built.db, 2, 2)],
+      ['/books/type/3/-1', () => booksOfType(built.db, 3)],
+      ['/books/category/1/1', () => booksOfCategory(built.db, 1, 1)],
+    ];
+    for (const who of [token, other, '']) {
+      for (const [path, books] of pages) {
+        // Twice: the second answer comes from what the first one kept.
+        for (let i = 0; i < 2; i++) expect(await listText(path, who), path).toBe(bookByBookAnswer(books(), who));
+      }
+    }
+  });
+
+  it("answers a change to the reader's library or reading positions in the next list, whatever made it", async () => {
+    const { token, other, readerId } = await seededReaders();
+    const first = () => booksOfType(built.db, 2, 1);
+    const check = async () => {
+      expect(await listText('/books/type/2/1', token)).toBe(bookByBookAnswer(first(), token));
+      expect(await listText('/books/type/2/1', other)).toBe(bookByBookAnswer(first(), other));
+    };
+    await check();
+    const [a, b] = first()
+      .slice(-2)
+      .map((book) => book.id);
+    const now = nowTs();
+    built.db
+      .prepare(
+        "INSERT INTO library_entries (buyer_id, book_id, source, added_at, expires_ts) VALUES (?, ?, 'free', ?, 0)",
+      )
+      .run(readerId, a, now);
+    await check();
+    built.db
+      .prepare('UPDATE library_entries SET expires_ts = ? WHERE buyer_id = ? AND book_id = ?')
+      .run(now - 1, readerId, a);
+    await check();
+    writePosition(built.db, readerId, b!, 42, now);
+    await check();
+    built.db.prepare('UPDATE reading_positions SET page = 43 WHERE buyer_id = ? AND book_id = ?').run(readerId, b);
+    await check();
+    built.db.prepare('DELETE FROM library_entries WHERE buyer_id = ?').run(readerId);
+    built.db.prepare('DELETE FROM reading_positions WHERE buyer_id = ?').run(readerId);
+    await check();
+    built.db.prepare('UPDATE buyers SET membership_end_ts = 0 WHERE id = ?').run(readerId);
+    await check();
+    // A right moved from one reader to the other changes both.
+    built.db.prepare('UPDATE library_entries SET buyer_id = ? WHERE buyer_id != ?').run(readerId, readerId);
+    await check();
+    built.clock.ms += 40 * 86_400_000;
+    await check();
   });
 
   it('answers a change to a book, its pictures or its categories in the next list', async () => {
@@ -162,6 +280,48 @@ describe('home lists', () => {
   it('refuses a list request without its token member', async () => {
     built = freshApp();
     refused(await post(built, '/books/type/1/1', {}), 400);
+  });
+});
+
+describe('kept list answers', () => {
+  const NO_RIGHTS: BookAccess = {
+    has_library: false,
+    user_can_add: false,
+    user_can_read: false,
+    button_str: '',
+    book_expire: '',
+    last_page_read: '1',
+  };
+  const access = (page: string) => [{ ...NO_RIGHTS, last_page_read: page }];
+  const books = [] as BookRecord[];
+
+  it('writes again for other records or another access, and keeps within its bounds, the least recent going', () => {
+    const kept = new KeptListAnswers(30, 12);
+    let writes = 0;
+    const answer = (key: string, size: number, list = books, page = '1') =>
+      kept.answer(key, list, access(page), () => {
+        writes++;
+        return Buffer.alloc(size, key);
+      });
+    const a = answer('a', 10);
+    expect(answer('a', 10)).toBe(a);
+    expect(writes).toBe(1);
+    answer('a', 10, [] as BookRecord[]);
+    answer('a', 10, books, '2');
+    expect(writes).toBe(3);
+    answer('b', 10);
+    answer('a', 10, books, '2');
+    answer('c', 10);
+    answer('d', 10);
+    expect(kept.bytes).toBe(30);
+    writes = 0;
+    answer('a', 10, books, '2');
+    answer('b', 10);
+    expect(writes).toBe(1);
+    answer('big', 13);
+    answer('big', 13);
+    expect(writes).toBe(3);
+    expect(kept.bytes).toBeLessThanOrEqual(30);
   });
 });
 

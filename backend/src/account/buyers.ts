@@ -59,10 +59,17 @@ export function findBuyerByToken(db: Database, token: string): BuyerRow | undefi
 /** The little of a buyer that the catalogue's answers depend on. */
 export type MemberRow = Pick<BuyerRow, 'id' | 'membership_end_ts'>;
 
+/** A buyer as the catalogue reads it, with the version of the buyer's library and reading positions. */
+export type ReaderRow = MemberRow & { library_version: number };
+
 /** As `findBuyerByToken`, reading only what the catalogue needs. */
-export function findMemberByToken(db: Database, token: string): MemberRow | undefined {
+export function findMemberByToken(db: Database, token: string): ReaderRow | undefined {
   if (token === '') return undefined;
-  return prepared(db, 'SELECT id, membership_end_ts FROM buyers WHERE token = ?').get(token) as MemberRow | undefined;
+  return prepared(
+    db,
+    `SELECT b.id, b.membership_end_ts, coalesce(v.version, 0) AS library_version
+     FROM buyers b LEFT JOIN library_versions v ON v.buyer_id = b.id WHERE b.token = ?`,
+  ).get(token) as ReaderRow | undefined;
 }
 
 export async function insertBuyer(

@@ -83,7 +83,8 @@ const NEWEST_FIRST = 'ORDER BY b.created_at DESC, b.id DESC';
 interface CatalogueCache {
   version: number;
   books: Map<number, BookRecord>;
-  lists: Map<string, readonly number[]>;
+  /** Each list's records, the same array for as long as the version holds. */
+  lists: Map<string, readonly BookRecord[]>;
 }
 
 const caches = new WeakMap<Database, CatalogueCache>();
@@ -111,15 +112,15 @@ function recordsOf(db: Database, cache: CatalogueCache, ids: readonly number[]):
   return ids.flatMap((id) => cache.books.get(id) ?? []);
 }
 
-function listed(db: Database, key: string, ids: () => number[]): BookRecord[] {
+function listed(db: Database, key: string, ids: () => number[]): readonly BookRecord[] {
   const cache = cacheOf(db);
   let list = cache.lists.get(key);
   if (!list) {
-    list = ids();
+    list = Object.freeze(recordsOf(db, cache, ids()));
     if (cache.lists.size >= MAX_CACHED_LISTS) cache.lists.clear();
     cache.lists.set(key, list);
   }
-  return recordsOf(db, cache, list);
+  return list;
 }
 
 export function findBook(db: Database, id: number): BookRecord | undefined {
@@ -127,7 +128,7 @@ export function findBook(db: Database, id: number): BookRecord | undefined {
 }
 
 /** One page (from 1) of a type, or every book of it when `page` is absent. */
-export function booksOfType(db: Database, bookType: BookType, page?: number): BookRecord[] {
+export function booksOfType(db: Database, bookType: BookType, page?: number): readonly BookRecord[] {
   return listed(db, `type:${bookType}:${page ?? 'all'}`, () => {
     if (page === undefined) {
       return prepared(db, `SELECT b.id FROM books b WHERE b.book_type = ? ${NEWEST_FIRST}`, 'pluck').all(
@@ -143,7 +144,7 @@ export function booksOfType(db: Database, bookType: BookType, page?: number): Bo
   });
 }
 
-export function booksOfCategory(db: Database, categoryId: number, page: number): BookRecord[] {
+export function booksOfCategory(db: Database, categoryId: number, page: number): readonly BookRecord[] {
   return listed(
     db,
     `category:${categoryId}:${page}`,

@@ -217,6 +217,31 @@ const audioParts: SchemaStep = {
   apply: createAudioTables,
 };
 
+const LIBRARY_TABLES = ['library_entries', 'reading_positions'];
+
+const libraryVersion: SchemaStep = {
+  name: "a version number of each buyer's library and reading positions that every change to them raises",
+  apply(db) {
+    // Not a column of buyers: every buyer row read whole would then carry it.
+    db.exec(`
+      CREATE TABLE library_versions (
+        buyer_id INTEGER PRIMARY KEY,
+        version INTEGER NOT NULL
+      );
+    `);
+    const raise = (row: 'NEW' | 'OLD') =>
+      `INSERT INTO library_versions (buyer_id, version) VALUES (${row}.buyer_id, 1)
+       ON CONFLICT (buyer_id) DO UPDATE SET version = version + 1;`;
+    for (const table of LIBRARY_TABLES) {
+      const bodies = { INSERT: raise('NEW'), UPDATE: raise('OLD') + raise('NEW'), DELETE: raise('OLD') };
+      for (const [event, body] of Object.entries(bodies)) {
+        db.exec(`CREATE TRIGGER ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table}
+                 BEGIN ${body} END;`);
+      }
+    }
+  },
+};
+
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   accountAndSettings,
   catalogueAndShop,
@@ -229,6 +254,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   audioParts,
   blogAndPlansStep,
   trainingStep,
+  libraryVersion,
 ];
 
 /** Brings the database up to the newest step, each step in its own transaction. */

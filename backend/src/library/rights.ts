@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { prepared } from '../db/prepared';
-import type { BuyerRow, MemberRow } from '../account/buyers';
+import type { BuyerRow, MemberRow, ReaderRow } from '../account/buyers';
 import { DAY_SECONDS, hasActiveMembership } from '../account/membership';
 import { BOOK_TYPE, finalPrice, type BookAccess, type BookRecord } from '../catalogue/books';
 import { FIRST_PAGE } from './positions';
@@ -86,24 +86,32 @@ export interface BookRights {
   page: number;
 }
 
-/** The buyer's rights to each of `bookIds`, read in one query. */
-export function rightsOfBooks(db: Database, buyerId: number, bookIds: readonly number[]): Map<number, BookRights> {
-  const rights = new Map<number, BookRights>(bookIds.map((id) => [id, { entries: [], page: FIRST_PAGE }]));
-  if (bookIds.length === 0) return rights;
-  // One statement per list length, so each is prepared once; a page always has the same length.
-  const marks = bookIds.map(() => '?').join(',');
+/** A buyer's rights by book, as they stood at `version` of the buyer's library. */
+interface CachedRights {
+  version: number;
+  books: ReadonlyMap<number, BookRights>;
+}
+
+// Every list page a reader scrolls asks for the same rights, which change only when the reader
+// takes a book or turns a page; the version (raised by triggers) says when to read them again.
+const rightsCaches = new WeakMap<Database, Map<number, CachedRights>>();
+const MAX_CACHED_READERS = 10_000;
+
+function readRights(db: Database, buyerId: number): Map<number, BookRights> {
   const rows = prepared(
     db,
-    `SELECT 'entry', book_id, source, added_at, expires_ts FROM library_entries
-       WHERE buyer_id = ? AND book_id IN (${marks})
+    `SELECT 'entry', book_id, source, added_at, expires_ts FROM library_entries WHERE buyer_id = ?
      UNION ALL
-     SELECT 'page', book_id, page, 0, 0 FROM reading_positions
-       WHERE buyer_id = ? AND book_id IN (${marks})`,
+     SELECT 'page', book_id, page, 0, 0 FROM reading_positions WHERE buyer_id = ?`,
     'raw',
-  ).all(buyerId, ...bookIds, buyerId, ...bookIds) as [string, number, unknown, number, number][];
+  ).all(buyerId, buyerId) as [string, number, unknown, number, number][];
+  const rights = new Map<number, BookRights>();
   for (const [kind, bookId, value, addedAt, expiresTs] of rows) {
-    const book = rights.get(bookId);
-    if (!book) continue;
+    let book = rights.get(bookId);
+    if (!book) {
+      book = { entries: [], page: FIRST_PAGE };
+      rights.set(bookId, book);
+    }
     if (kind === 'page') book.page = value as number;
     else {
       const source = value as LibrarySource;
@@ -111,6 +119,23 @@ export function rightsOfBooks(db: Database, buyerId: number, bookIds: readonly n
     }
   }
   return rights;
+}
+
+/** The reader's rights to every book the reader has taken or opened, by book id. */
+export function rightsOfReader(db: Database, reader: ReaderRow): ReadonlyMap<number, BookRights> {
+  let cache = rightsCaches.get(db);
+  if (!cache) {
+    cache = new Map();
+    rightsCaches.set(db, cache);
+  }
+  const cached = cache.get(reader.id);
+  if (cached !== undefined && cached.version === reader.library_version) return cached.books;
+  const books = readRights(db, reader.id);
+  cache.delete(reader.id);
+  // The oldest reader read goes first; a Map keeps insertion order.
+  if (cache.size >= MAX_CACHED_READERS) cache.delete(cache.keys().next().value!);
+  cache.set(reader.id, { version: reader.library_version, books });
+  return books;
 }
 
 /**
@@ -153,19 +178,13 @@ export function bookAccess(
   };
 }
 
-/** The access of each book of a list page, with one read of the buyer's rights for the whole page. */
+/** The access of each book of a list page, from the reader's rights read at most once. */
 export function pageAccess(
   db: Database,
   books: readonly BookRecord[],
-  buyer: MemberRow | undefined,
+  reader: ReaderRow | undefined,
   nowTs: number,
 ): BookAccess[] {
-  const rights = buyer
-    ? rightsOfBooks(
-        db,
-        buyer.id,
-        books.map((b) => b.id),
-      )
-    : undefined;
-  return books.map((book) => bookAccess(book, buyer, rights?.get(book.id), nowTs));
+  const rights = reader ? rightsOfReader(db, reader) : undefined;
+  return books.map((book) => bookAccess(book, reader, rights?.get(book.id), nowTs));
 }
