@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { ok } from '../src/http/envelope';
+import { readSettings, writeSetting } from '../src/settings/store';
 import { ALI, freshApp, get, post, row, STAFF_KEY } from './helpers';
 
 let built: ReturnType<typeof freshApp>;
@@ -38,6 +40,22 @@ describe('settings', () => {
     for (const field of MESSENGERS) expect(new URL(String(settings[field])).protocol, field).toBe('https:');
     expect(settings.about_us).toMatch(/^<h2>.*<\/p>$/s);
     expect(settings.privacy).toMatch(/[\u0600-\u06ff]/);
+  });
+
+  it('answers the settings as c.json would, and a written setting in the next answer', async () => {
+    built = freshApp();
+    const text = async () => {
+      const res = await built.app.request('/api/setting/all');
+      expect(res.headers.get('content-type')).toBe('application/json');
+      return res.text();
+    };
+    const plain = () => JSON.stringify(ok({ row: readSettings(built.db) }));
+    expect(await text()).toBe(plain());
+    expect(await text()).toBe(plain());
+    writeSetting(built.db, 'about_us', '<p>«درباره» \u2028 "ما"</p>');
+    const after = await text();
+    expect(after).toBe(plain());
+    expect(JSON.parse(after)).toMatchObject({ data: { row: { about_us: '<p>«درباره» \u2028 "ما"</p>' } } });
   });
 
   it('the update check starts at build 1 with an https link', async () => {

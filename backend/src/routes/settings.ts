@@ -11,7 +11,17 @@ export function settingsRoutes(ctx: AppContext): Hono {
     return c.json(ok({ version: String(minBuild), link }));
   });
 
-  r.get('/setting/all', (c) => c.json(ok({ row: readSettings(ctx.db) })));
+  // Asked at every start of the app: the answer is encoded once for each version of the settings.
+  const answers = new WeakMap<object, Uint8Array<ArrayBuffer>>();
+  r.get('/setting/all', (c) => {
+    const settings = readSettings(ctx.db);
+    let answer = answers.get(settings);
+    if (answer === undefined) {
+      answer = new TextEncoder().encode(JSON.stringify(ok({ row: settings })));
+      answers.set(settings, answer);
+    }
+    return c.body(answer, 200, { 'content-type': 'application/json' });
+  });
 
   return r;
 }
