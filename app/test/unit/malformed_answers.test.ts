@@ -6,6 +6,7 @@ import { DataUser } from '../../src/adapter/user_data';
 import { AppPreference, AppPreferenceKey } from '../../src/config/AppPreference';
 import { Helper } from '../../src/config/Helper';
 import { appBackend, backendOver } from '../../src/config/app_backend';
+import { RECEIVE_TIMEOUT_MS } from '../../src/core/backend';
 import { Endpoints, type Endpoint } from '../../src/core/endpoints';
 import { dataUser, settings } from '../../src/main';
 import type { HttpResponse } from '../../src/platform/http';
@@ -51,6 +52,8 @@ interface Observation {
   opens: string[];
   /** Catch lines under the endpoint's tag. */
   caught: string[];
+  /** For each request to the endpoint that the transport gave up on, how long it had waited. */
+  abandonedAfterMs: number[];
   problems: string[];
 }
 
@@ -128,12 +131,17 @@ async function runCell(driver: EndpointDriver, fault: FaultAnswer | null): Promi
   const problems: string[] = [];
   const { answers, session } = recordings.get(driver)!;
   const replay = [...answers];
+  const abandonedAfterMs: number[] = [];
   await freshStores();
   await signedIn(session);
   resetProcessValues();
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     const path = pathOf(url);
-    if (fault !== null && tablePathOf(path) === endpoint.path) return fault(init);
+    if (fault !== null && tablePathOf(path) === endpoint.path) {
+      const sent = Date.now();
+      init.signal?.addEventListener('abort', () => abandonedAfterMs.push(Date.now() - sent));
+      return fault(init);
+    }
     const at = replay.findIndex((entry) => entry.path === path);
     const entry = at >= 0 ? replay.splice(at, 1)[0] : [...answers].reverse().find((e) => e.path === path);
     if (entry === undefined) {
@@ -150,7 +158,7 @@ async function runCell(driver: EndpointDriver, fault: FaultAnswer | null): Promi
   const before = await run.state();
 
   uncaught.length = 0;
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   let settled = false;
   const done = run.act().then(
     () => void (settled = true),
@@ -184,6 +192,7 @@ async function runCell(driver: EndpointDriver, fault: FaultAnswer | null): Promi
     snackbars: snackbars.map((shown) => (shown.kind === 'basket' ? `basket: ${shown.text}` : shown.text)),
     opens: opens.sort(),
     caught: lines.filter((line) => line.startsWith(lead)),
+    abandonedAfterMs,
     problems,
   };
   vi.unstubAllGlobals();
@@ -244,6 +253,18 @@ function cellProblems(
   const problems = [...seen.problems];
   if (fault.catchSays !== undefined && !seen.caught.some((line) => line.includes(fault.catchSays!)))
     problems.push(`no catch line saying "${fault.catchSays}"`);
+  if (fault.catchSays === 'HttpTimeoutError') {
+    // The transport waits exactly its receive time-out (longer for the profile save) and no longer.
+    const waitMs = Endpoints[driver.endpoint].receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+    if (seen.abandonedAfterMs.length === 0) problems.push('the transport never gave up');
+    problems.push(
+      ...differs(
+        'gave up after',
+        seen.abandonedAfterMs,
+        seen.abandonedAfterMs.map(() => waitMs),
+      ),
+    );
+  }
   if (fault.kind === 'typed') problems.push(...failureProblems(driver, seen, driver.partReadable ?? []));
   else if (mustFail(driver, fault)) problems.push(...failureProblems(driver, seen, []));
   else if (fault.kind === 'status') problems.push(...sameProblems(seen, good));
