@@ -160,7 +160,7 @@ async function runCell(driver: EndpointDriver, fault: FaultAnswer | null): Promi
   uncaught.length = 0;
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   let settled = false;
-  const done = run.act().then(
+  void run.act().then(
     () => void (settled = true),
     (error: unknown) => {
       settled = true;
@@ -176,7 +176,6 @@ async function runCell(driver: EndpointDriver, fault: FaultAnswer | null): Promi
   // A rejection nobody handled is reported once the microtasks have run out.
   await new Promise((resolve) => setImmediate(resolve));
   if (!settled) problems.push('the operation never ended');
-  void done;
   problems.push(...uncaught);
 
   // Loading a page's code ahead is no opening of it.
