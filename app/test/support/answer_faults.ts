@@ -4,9 +4,10 @@ import type { HttpResponse } from '../../src/platform/http';
  * How the app must come out of a fault: `failure` takes the call's failure branch; `status` fails only where the
  * call reads `status.error` (or, for `noStatus`, any of `status`); `data` may be read or refused, but a refusal
  * must be the failure branch; `typed` is a member the Part requires with its JSON type, so it must fail, though
- * a list it fills may be part-read; `refusal` is handled as the same envelope sent with HTTP 200.
+ * a list it fills may be part-read; `refusal` is handled as the same envelope sent with HTTP 200; `unnoticed`
+ * is handled as the good answer itself.
  */
-export type FaultClass = 'failure' | 'status' | 'data' | 'typed' | 'refusal';
+export type FaultClass = 'failure' | 'status' | 'data' | 'typed' | 'refusal' | 'unnoticed';
 
 /** What the fetch stub does for a request to the endpoint under test. */
 export type FaultAnswer = (init: RequestInit) => Promise<Response>;
@@ -166,6 +167,8 @@ export const ANSWER_FAULTS: readonly AnswerFault[] = [
       }),
   },
   { name: 'HTTP 500 with an envelope', kind: 'refusal', from: () => jsonAnswer(500, refusalEnvelope) },
+  // The status code only goes to the log: the envelope decides.
+  { name: 'HTTP 500 with the good envelope', kind: 'unnoticed', from: (good) => jsonAnswer(500, good.data) },
   {
     name: 'HTTP 502 with HTML',
     kind: 'failure',

@@ -266,7 +266,7 @@ function cellProblems(
   }
   if (fault.kind === 'typed') problems.push(...failureProblems(driver, seen, driver.partReadable ?? []));
   else if (mustFail(driver, fault)) problems.push(...failureProblems(driver, seen, []));
-  else if (fault.kind === 'status') problems.push(...sameProblems(seen, good));
+  else if (fault.kind === 'status' || fault.kind === 'unnoticed') problems.push(...sameProblems(seen, good));
   else if (fault.kind === 'refusal') problems.push(...sameProblems(seen, refused));
   // An answer that arrived and reads badly may be taken or refused; a refusal is the failure branch.
   else if (seen.caught.length > 0) problems.push(...failureProblems(driver, seen, driver.partReadable ?? []));
