@@ -41,7 +41,8 @@ import type { InProcessBackend } from './in_process_backend';
 export type EndpointName = keyof typeof Endpoints;
 
 const MOBILE = '09121234567';
-const PASSWORD = '2468';
+/** Distinct enough that a log line holding it can only have copied it. */
+const PASSWORD = 'qv7Zx93k';
 /** A code the reference backend accepts. */
 const DISCOUNT_CODE = '1404';
 

@@ -111,6 +111,14 @@ async function record(driver: EndpointDriver): Promise<Recording> {
   return { answers, session };
 }
 
+/** Every `token` member in an answer. */
+function tokensIn(value: unknown): string[] {
+  if (typeof value !== 'object' || value === null) return [];
+  return Object.entries(value).flatMap(([key, member]) =>
+    key === 'token' && typeof member === 'string' ? [member] : tokensIn(member),
+  );
+}
+
 function responseOf(answer: HttpResponse): Response {
   const text = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data);
   return new Response(text, { status: answer.status, headers: { 'content-type': 'application/json' } });
@@ -184,6 +192,10 @@ async function runCell(driver: EndpointDriver, fault: FaultAnswer | null): Promi
     .map(([name]) => name);
   if (openUrl.mock.calls.length > 0) opens.push('openUrl');
   if (ctx.closePage.mock.calls.length > 0) opens.push('closePage');
+  // No line of any cell carries a session token or the password.
+  const secrets = [session.token, session.password, ...answers.flatMap((entry) => tokensIn(entry.response.data))];
+  for (const line of lines)
+    if (secrets.some((secret) => secret !== '' && line.includes(secret))) problems.push(`a log line holds a secret`);
   const lead = `${endpoint.tag} catch : `;
   const observation: Observation = {
     before,
