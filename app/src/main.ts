@@ -4,6 +4,7 @@ import { DBHelper } from './config/db_helper';
 import { faLang } from './config/lang/fa_lang';
 import { log } from './platform/log';
 import { getAndroidSdkLevel } from './platform/device';
+import { warmUpPlugins } from './platform/warm_up';
 
 export { convertToPrice } from './core/price';
 
@@ -16,6 +17,7 @@ export const dataUser = new DataUser();
 /** Start-up: the database opens in the background, device facts are read, then the root runs. */
 export async function main(runRoot: () => void): Promise<void> {
   dbHelper.initDb();
+  warmUpPlugins();
   const sdkLevel = await getAndroidSdkLevel().catch(() => null);
   // The extra root certificate for old systems ships in the network security config, so nothing
   // is installed per level here; minSdk is 24 anyway.

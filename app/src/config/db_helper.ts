@@ -1,5 +1,6 @@
 import { serialQueue } from '../core/serial_queue';
 import { log } from '../platform/log';
+import { isNative } from '../platform/runtime';
 import { defaultSqlDriver } from '../platform/sqlite';
 import {
   toSqlValues,
@@ -196,11 +197,32 @@ export function transaction<T>(work: (tx: DBTransaction) => Promise<T>): Promise
   return serial((db) => db.transaction((tx) => work(operationsOn(tx))));
 }
 
+/** How long a new page has for its first answers and pictures before the database engine may load. */
+const SETTLE_MS = 1_500;
+
+/** Runs `step` once the page has settled and the browser next has nothing to do. */
+function whenSettled(step: () => void): void {
+  setTimeout(() => {
+    if (typeof globalThis.requestIdleCallback === 'function') requestIdleCallback(step, { timeout: 5_000 });
+    else step();
+  }, SETTLE_MS);
+}
+
 export class DBHelper {
-  /** Starts opening the database and returns at once; a failure shows at the first operation. */
+  /**
+   * Starts opening the database and returns at once; a failure shows at the first operation. On the device the
+   * plugin opens the file at once. The browser's engine (sql.js and its WebAssembly) would compete with the first
+   * page for the network and the main thread, so there the opening starts at the first operation, or with
+   * `openWhenIdle`, whichever comes first.
+   */
   initDb(): void {
-    void startOpening();
+    if (isNative()) void startOpening();
     log('init Db Successful');
+  }
+
+  /** The first page is up: unless an operation opened it already, the database opens when the page is idle. */
+  openWhenIdle(): void {
+    if (!opening) whenSettled(() => void startOpening());
   }
 
   insert(table: DBTable, values: Record<string, string>): Promise<void> {

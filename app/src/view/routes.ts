@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { logCatch } from '../core/backend';
 import { push, replaceStack } from '../core/navigation';
+import { dbHelper } from '../main';
 import type { DataBook } from '../adapter/book_data';
 import type { DataEducation } from '../adapter/education_data';
 import type { DataMore } from '../adapter/more_data';
@@ -22,27 +23,52 @@ function logged<A extends unknown[], R>(tag: string, open: (...args: A) => Promi
   };
 }
 
+const welcomePageCode = () => import('./welcome_page');
+
+const mainPageCode = () =>
+  Promise.all([import('./main_page'), import('../viewmodel/main_view_model'), import('../model/main_model')]);
+
+const offlineLibraryPageCode = () => import('./offline_library_page');
+
+/**
+ * Loads a page's code without opening it, so the route the splash has decided on opens without a wait of its own
+ * when its delay ends. A failure is left to the opening, which logs it.
+ */
+function preload(code: () => Promise<unknown>) {
+  return async (): Promise<void> => {
+    await code().catch(() => undefined);
+  };
+}
+
+export const preloadWelcomePage = preload(welcomePageCode);
+/** The main page with its view model, model and tabs. */
+export const preloadMainPage = preload(mainPageCode);
+export const preloadOfflineLibraryPage = preload(offlineLibraryPageCode);
+
+/** The splash is gone: the local database may open once the new page leaves the browser idle. */
+function afterStartRoute(): void {
+  dbHelper.openWhenIdle();
+}
+
 export const openWelcomePage = logged('openWelcomePage()', async (): Promise<void> => {
-  const { WelcomePage } = await import('./welcome_page');
+  const { WelcomePage } = await welcomePageCode();
   await replaceStack(() => createElement(WelcomePage));
+  afterStartRoute();
 });
 
 /** Every main page starts with a new view model owning a new model. */
 async function newMainPage() {
-  const [{ MainPage }, { MainViewModel }, { MainModel }] = await Promise.all([
-    import('./main_page'),
-    import('../viewmodel/main_view_model'),
-    import('../model/main_model'),
-  ]);
+  const [{ MainPage }, { MainViewModel }, { MainModel }] = await mainPageCode();
   return () => createElement(MainPage, { mainViewModel: new MainViewModel(new MainModel()) });
 }
 
 export const openMainPage = logged('openMainPage()', async (): Promise<void> => {
   await replaceStack(await newMainPage());
+  afterStartRoute();
 });
 
 export const openOfflineLibraryPage = logged('openOfflineLibraryPage()', async (): Promise<void> => {
-  const { OfflineLibraryPage } = await import('./offline_library_page');
+  const { OfflineLibraryPage } = await offlineLibraryPageCode();
   await replaceStack(() => createElement(OfflineLibraryPage));
 });
 
@@ -130,6 +156,9 @@ export const pushSupportPage = logged('pushSupportPage()', async (): Promise<unk
  * collaborator, so tests hand in fakes.
  */
 export const appRoutes = {
+  preloadWelcomePage,
+  preloadMainPage,
+  preloadOfflineLibraryPage,
   openWelcomePage,
   openMainPage,
   openOfflineLibraryPage,

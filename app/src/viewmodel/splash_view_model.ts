@@ -89,8 +89,13 @@ export class SplashViewModel extends ChangeNotifier {
       await this.takeOfflineRoute();
       return;
     }
-    if (signedIn) await this._login();
-    else this.routeLater(this.use.routes.openWelcomePage);
+    if (signedIn) {
+      // Most stored sessions still hold: the main page's code loads while the backend checks this one.
+      void this.use.routes.preloadMainPage();
+      await this._login();
+    } else {
+      this.routeLater(this.use.routes.openWelcomePage, this.use.routes.preloadWelcomePage);
+    }
   }
 
   private async takeOfflineRoute(): Promise<void> {
@@ -105,7 +110,9 @@ export class SplashViewModel extends ChangeNotifier {
       const nowSeconds = Math.floor(Date.now() / 1000);
       // An empty or malformed end time counts as an expired subscription.
       const active = /^\d+$/.test(endTs) && nowSeconds < Number(endTs);
-      if (savedBooks.length > 0 && subscribed && active) this.routeLater(this.use.routes.openOfflineLibraryPage);
+      if (savedBooks.length > 0 && subscribed && active) {
+        this.routeLater(this.use.routes.openOfflineLibraryPage, this.use.routes.preloadOfflineLibraryPage);
+      }
     } catch (error) {
       // Without the database the splash keeps waiting for the next report.
       logCatch('checkUpdateApp()', error);
@@ -117,18 +124,20 @@ export class SplashViewModel extends ChangeNotifier {
     try {
       const session = await checkSession(this.use.backend);
       if (session === null) {
-        endSession(() => this.routeLater(this.use.routes.openWelcomePage));
+        endSession(() => this.routeLater(this.use.routes.openWelcomePage, this.use.routes.preloadWelcomePage));
         return;
       }
       storeSession(session, 'atStart');
-      this.routeLater(this.use.routes.openMainPage);
+      this.routeLater(this.use.routes.openMainPage, this.use.routes.preloadMainPage);
     } catch (error) {
       logCatch(Endpoints.checkSignIn, error);
       this.updateErrorConnection(true);
     }
   }
 
-  private routeLater(route: () => Promise<void>): void {
+  /** The page's code loads during the wait, so the route opens it when the wait ends, not a download later. */
+  private routeLater(route: () => Promise<void>, preload: () => Promise<void>): void {
+    void preload();
     afterSeconds(ROUTE_DELAY_SECONDS, () => {
       if (!this.open || this.routed) return;
       this.routed = true;

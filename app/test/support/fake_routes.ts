@@ -7,6 +7,9 @@ export type FakeRoutes = { [K in keyof Routes]: Mock<Routes[K]> };
 export function fakeRoutes(): FakeRoutes {
   const settled = () => vi.fn(async () => undefined);
   return {
+    preloadWelcomePage: settled(),
+    preloadMainPage: settled(),
+    preloadOfflineLibraryPage: settled(),
     openWelcomePage: settled(),
     openMainPage: settled(),
     openOfflineLibraryPage: settled(),

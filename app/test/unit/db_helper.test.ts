@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CREATE_STATEMENTS,
@@ -313,5 +314,50 @@ describe('DBHelper opening', () => {
     await one.insert(DBTables.books, book('12'));
     expect(await two.select(DBTables.books)).toHaveLength(1);
     expect(opened).toHaveLength(1);
+  });
+});
+
+describe('when the database opens', () => {
+  async function watchedOpening() {
+    const watched = new MemorySqlDriver();
+    const open = vi.spyOn(watched, 'open');
+    await resetDatabaseForTests({ driver: watched });
+    return open;
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('in the browser: at the first operation, not at initDb', async () => {
+    const open = await watchedOpening();
+    new DBHelper().initDb();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(open).not.toHaveBeenCalled();
+    expect(await helper.select(DBTables.books)).toEqual([]);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('in the browser: once the first page has settled, and only once', async () => {
+    const open = await watchedOpening();
+    vi.useFakeTimers();
+    helper.initDb();
+    helper.openWhenIdle();
+    helper.openWhenIdle();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(open).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(open).toHaveBeenCalledTimes(1);
+    await helper.select(DBTables.books);
+    helper.openWhenIdle();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('on the device: at initDb', async () => {
+    const open = await watchedOpening();
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    helper.initDb();
+    expect(open).toHaveBeenCalledTimes(1);
   });
 });

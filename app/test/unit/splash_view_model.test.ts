@@ -143,6 +143,60 @@ describe('SplashViewModel', () => {
     expect(routes.openWelcomePage).toHaveBeenCalledTimes(1);
   });
 
+  const routeCases: {
+    name: string;
+    arrange: () => Promise<void>;
+    preload: 'preloadWelcomePage' | 'preloadMainPage' | 'preloadOfflineLibraryPage';
+    open: 'openWelcomePage' | 'openMainPage' | 'openOfflineLibraryPage';
+  }[] = [
+    {
+      name: 'signed out',
+      arrange: async () => void backend.on('/setting/updateapp', noUpdate),
+      preload: 'preloadWelcomePage',
+      open: 'openWelcomePage',
+    },
+    {
+      name: 'a session the backend still issues',
+      arrange: async () => {
+        await signedIn();
+        backend.on('/setting/updateapp', noUpdate);
+        backend.on('/checksignin', envelope(false, '', { row: sessionRow }));
+      },
+      preload: 'preloadMainPage',
+      open: 'openMainPage',
+    },
+    {
+      name: 'a refused session',
+      arrange: async () => {
+        await signedIn();
+        backend.on('/setting/updateapp', noUpdate);
+        backend.on('/checksignin', envelope(true, 'نامعتبر', null));
+      },
+      preload: 'preloadWelcomePage',
+      open: 'openWelcomePage',
+    },
+    {
+      name: 'offline with a live subscription and a saved book',
+      arrange: async () => {
+        await signedIn();
+        await AppPreference.setBooleanPref(K.HAS_SUBSCRIPTION, true);
+        await AppPreference.setStringPref(K.SUBSCRIPTION_TS, String(Math.floor(Date.now() / 1000) + 3600));
+        await dbHelper.insert(DBTables.books, { book_id: '7', name: 'کتاب', book_type: '2', can_read: '1' });
+      },
+      preload: 'preloadOfflineLibraryPage',
+      open: 'openOfflineLibraryPage',
+    },
+  ];
+  it.each(routeCases)('$name: loads the next page during the wait and opens it after 3 seconds', async (c) => {
+    await c.arrange();
+    report();
+    await settle(100);
+    expect(routes[c.preload]).toHaveBeenCalled();
+    expect(routes[c.open]).not.toHaveBeenCalled();
+    await settle(3000);
+    expect(routes[c.open]).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the connection error on a fresh install without network, and again after a retry while offline', async () => {
     report();
     await settle();
