@@ -24,11 +24,11 @@ interface Ready {
 
 // ---------------------------------------------------------------- server side
 
-async function serveForBench(dbFile: string): Promise<void> {
+async function serveForBench(dbFile: string, webRoot: string | undefined): Promise<void> {
   const { serve } = await import('@hono/node-server');
   const { Hono } = await import('hono');
   const { buildApp } = await import('../backend/src/app');
-  const built = buildApp({ dbFile });
+  const built = buildApp({ dbFile, webRoot });
 
   const bare = new Hono();
   bare.get('/', (c) => c.json({ status: { error: false, message: '' }, data: null }));
@@ -88,41 +88,56 @@ async function load(
   return { rps: result.requests.average, p99: result.latency.p99, errors };
 }
 
-async function withServers<T>(dbFile: string, use: (ready: Ready) => Promise<T>): Promise<T> {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve', dbFile], {
+export interface BenchServers {
+  /** The backend on the benchmarks' database, serving the built app at / when given one. */
+  appUrl: string;
+  bareUrl: string;
+  close(): Promise<void>;
+}
+
+/** The backend and a bare Hono answer in a child process, so what measures them shares no event loop. */
+export async function startBenchServers(dbFile: string, webRoot?: string): Promise<BenchServers> {
+  const args = ['--serve', dbFile, ...(webRoot === undefined ? [] : ['--web-root', webRoot])];
+  const child = fork(fileURLToPath(import.meta.url), args, {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  const stopped = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const close = async () => {
+    if (child.connected) child.disconnect();
+    else if (child.exitCode === null) child.kill();
+    await stopped;
+  };
   try {
     const ready = await new Promise<Ready>((resolve, reject) => {
       child.once('message', (message) => resolve(message as Ready));
       child.once('exit', (code) => reject(new Error(`bench server stopped (${String(code)})`)));
     });
-    return await use(ready);
-  } finally {
-    if (child.connected) child.disconnect();
-    else child.kill();
+    return { appUrl: `http://${HOST}:${ready.app}/`, bareUrl: `http://${HOST}:${ready.bare}/`, close };
+  } catch (error) {
+    await close();
+    throw error;
   }
 }
 
 /** Bounded runs of `seconds` each (plus a 1 s warm-up of every address) against a database made by the seed. */
-export function runBackendBench(options: {
+export async function runBackendBench(options: {
   dbFile: string;
   token: string;
   seconds: number;
   connections: number;
 }): Promise<BackendFigures> {
   const { seconds, connections } = options;
-  return withServers(options.dbFile, async (ready) => {
-    const base = (port: number, path: string) => `http://${HOST}:${port}${path}`;
+  const servers = await startBenchServers(options.dbFile);
+  try {
     const signedIn = { method: 'POST' as const, body: JSON.stringify({ token: options.token }) };
-    const bareCase = { url: base(ready.bare, '/'), init: {} };
+    const bareCase = { url: servers.bareUrl, init: {} };
     const cases = [
-      { name: 'GET /api/setting/all', floor: 0.5, url: base(ready.app, '/api/setting/all'), init: {} },
+      { name: 'GET /api/setting/all', floor: 0.5, url: `${servers.appUrl}api/setting/all`, init: {} },
       {
         name: 'POST /api/books/type/2/1 (signed in)',
         floor: 0.25,
-        url: base(ready.app, '/api/books/type/2/1'),
+        url: `${servers.appUrl}api/books/type/2/1`,
         init: signedIn,
       },
     ];
@@ -138,7 +153,9 @@ export function runBackendBench(options: {
       measured.push({ ...figure, name: c.name, ratio, floor: c.floor, met });
     }
     return { connections, seconds, bare, cases: measured };
-  });
+  } finally {
+    await servers.close();
+  }
 }
 
 async function main(): Promise<void> {
@@ -169,9 +186,13 @@ async function main(): Promise<void> {
   }
 }
 
-const serveAt = process.argv.indexOf('--serve');
-if (serveAt !== -1) {
-  await serveForBench(process.argv[serveAt + 1] ?? '');
+const argAfter = (name: string) => {
+  const at = process.argv.indexOf(name);
+  return at === -1 ? undefined : process.argv[at + 1];
+};
+const serveDb = argAfter('--serve');
+if (serveDb !== undefined) {
+  await serveForBench(serveDb, argAfter('--web-root'));
 } else if (path.resolve(process.argv[1] ?? '') === fileURLToPath(import.meta.url)) {
   await main();
 }

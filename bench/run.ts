@@ -14,8 +14,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { startServer } from '../backend/src/server';
-import { runBackendBench } from './backend';
+import { runBackendBench, startBenchServers } from './backend';
 import { buildFloors, buildTheApp, CPU_SLOWDOWN, entrySize, launchBenchBrowser, serveFolder } from './browser';
 import { measureScroll, measureSearch } from './list';
 import { formatReport, type Report } from './report';
@@ -60,14 +59,14 @@ async function browserHalf(database: BenchDatabase, report: Report): Promise<voi
       ionic: await entrySize(path.join(floorsDir, 'ionic', 'ionic.html')),
     };
 
-    const server = await startServer({ port: 0, dbFile: database.dbFile, webRoot: appDir, hostname: '127.0.0.1' });
-    cleanups.push(() => server.close());
+    const servers = await startBenchServers(database.dbFile, appDir);
+    cleanups.push(() => servers.close());
     const floors = await serveFolder(floorsDir);
     cleanups.push(() => floors.close());
     const browser = await launchBenchBrowser();
     cleanups.push(() => browser.close());
 
-    const appUrl = `http://127.0.0.1:${server.port}/`;
+    const appUrl = servers.appUrl;
     step('signing a reader up through the app');
     const session = await signedInState(browser, appUrl);
 
@@ -89,15 +88,7 @@ async function browserHalf(database: BenchDatabase, report: Report): Promise<voi
     const scroll = await measureScroll(browser, appUrl, session, database.printedBooks);
     step(`  ${scroll.booksShown} books in ${scroll.seconds.toFixed(0)} s`);
 
-    // The first sample's name: every copy of it matches too.
-    const text = server.db
-      .prepare('SELECT name FROM books WHERE book_type = 1 ORDER BY id LIMIT 1')
-      .pluck()
-      .get() as string;
-    const found = server.db
-      .prepare('SELECT COUNT(*) FROM books WHERE book_type = 1 AND instr(name, ?) > 0')
-      .pluck()
-      .get(text) as number;
+    const { searchText: text, searchFound: found } = database;
     step(`searching ${database.printedBooks} books for "${text}"`);
     const search = await measureSearch(browser, appUrl, session, { text, listed: database.printedBooks, found });
     report.list = { scroll, search };

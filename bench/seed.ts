@@ -22,6 +22,10 @@ export interface BenchDatabase {
   token: string;
   books: number;
   printedBooks: number;
+  /** What the search bench types: the first printed sample's name, which its copies hold too. */
+  searchText: string;
+  /** The printed books whose names hold it. */
+  searchFound: number;
   /** Removes the folder and the database in it. */
   remove(): void;
 }
@@ -34,12 +38,22 @@ export async function createBenchDatabase(): Promise<BenchDatabase> {
     const built = buildApp({ dbFile });
     try {
       const token = await seed(built.db);
-      const count = (sql: string, ...params: number[]) =>
+      const count = (sql: string, ...params: (number | string)[]) =>
         built.db
           .prepare(sql)
           .pluck()
           .get(...params) as number;
+      const searchText = built.db
+        .prepare('SELECT name FROM books WHERE book_type = ? ORDER BY id LIMIT 1')
+        .pluck()
+        .get(PRINTED) as string;
       return {
+        searchText,
+        searchFound: count(
+          'SELECT COUNT(*) FROM books WHERE book_type = ? AND instr(name, ?) > 0',
+          PRINTED,
+          searchText,
+        ),
         dir,
         dbFile,
         token,
@@ -73,17 +87,21 @@ async function seed(db: ReturnType<typeof buildApp>['db']): Promise<string> {
   const copyCategories = db.prepare(
     'INSERT INTO book_categories (book_id, category_id) SELECT ?, category_id FROM book_categories WHERE book_id = ?',
   );
+  // Each copy its own cover address, as a real catalogue has: one shared picture would be decoded once.
   const copyImages = db.prepare(
-    'INSERT INTO book_images (book_id, position, url) SELECT ?, position, url FROM book_images WHERE book_id = ?',
+    `INSERT INTO book_images (book_id, position, url)
+     SELECT :id, position, replace(replace(url, '/cover/' || :from || '.', '/cover/' || :id || '.'),
+       '/cover/' || :from || '-', '/cover/' || :id || '-')
+     FROM book_images WHERE book_id = :from`,
   );
   const copies = BENCH_BOOKS - samples.length;
   db.transaction(() => {
     for (let n = 1; n <= copies; n++) {
       const id = lastId + n;
       const from = samples[(n - 1) % samples.length] as number;
-      copy.run(id, id, nowTs - (copies - n) * 60, from);
+      copy.run(id, String(id), nowTs - (copies - n) * 60, from);
       copyCategories.run(id, from);
-      copyImages.run(id, from);
+      copyImages.run({ id: String(id), from: String(from) });
     }
   })();
 
