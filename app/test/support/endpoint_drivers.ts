@@ -85,6 +85,8 @@ export interface FailureBranch {
   opens?: string[];
   /** Members of the state that the failure sets; the rest stays as it was. */
   state?: Record<string, unknown>;
+  /** Members that the failure still refreshes from their own requests, as the good run does. */
+  refreshes?: string[];
 }
 
 export interface EndpointDriver {
@@ -651,11 +653,14 @@ export const DRIVERS: readonly EndpointDriver[] = [
   {
     endpoint: 'getLastPageRead',
     via: 'BookDetailViewModel.getLastPageRead',
-    failure: {},
+    failure: { refreshes: ['cartItemCount'] },
     async start(ctx) {
       const vm = detail(ctx, ctx.fixtures.ebook);
       vm.model.dataBook.lastPageRead = 'پیشین';
-      return { act: () => vm.getLastPageRead(), state: () => ({ lastPageRead: vm.model.dataBook.lastPageRead }) };
+      return {
+        act: () => vm.getLastPageRead(),
+        state: () => ({ lastPageRead: vm.model.dataBook.lastPageRead, ...pick(vm.model, 'cartItemCount') }),
+      };
     },
   },
   {
@@ -689,22 +694,22 @@ export const DRIVERS: readonly EndpointDriver[] = [
   {
     endpoint: 'addToLibrary',
     via: 'BookDetailViewModel.addToLibrary',
-    failure: {},
+    failure: { refreshes: ['cartItemCount'] },
     opensOnSuccess: ['openBookForReading'],
     async start(ctx) {
       const vm = detail(ctx, ctx.fixtures.freeEbook);
-      return { act: () => vm.addToLibrary(), state: () => pick(vm.model, 'loadingView') };
+      return { act: () => vm.addToLibrary(), state: () => pick(vm.model, 'loadingView', 'cartItemCount') };
     },
   },
   {
     endpoint: 'addToCart',
     via: 'BookDetailViewModel.addToCart',
-    failure: {},
+    failure: { refreshes: ['cartItemCount'] },
     async start(ctx) {
       const vm = detail(ctx, ctx.fixtures.freeEbook);
       return {
         act: () => vm.addToCart(String(ctx.fixtures.cartRows[0]?.book_id)),
-        state: () => pick(vm.model, 'loadingView'),
+        state: () => pick(vm.model, 'loadingView', 'cartItemCount'),
       };
     },
   },

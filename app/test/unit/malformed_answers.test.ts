@@ -220,10 +220,19 @@ function differs(label: string, actual: unknown, expected: unknown): string[] {
   }
 }
 
-/** The failure branch of the driver's Part; `loose` members may have been part-read by an answer that arrived. */
-function failureProblems(driver: EndpointDriver, seen: Observation, loose: readonly string[]): string[] {
+/**
+ * The failure branch of the driver's Part; `loose` members may have been part-read by an answer that arrived,
+ * and members the branch refreshes take what the good run's own requests gave them.
+ */
+function failureProblems(
+  driver: EndpointDriver,
+  seen: Observation,
+  good: Observation,
+  loose: readonly string[],
+): string[] {
   const branch = driver.failure;
-  const expected = { ...(seen.before as Record<string, unknown>), ...branch.state };
+  const refreshed = (branch.refreshes ?? []).map((key) => [key, (good.after as Record<string, unknown>)[key]]);
+  const expected = { ...(seen.before as Record<string, unknown>), ...branch.state, ...Object.fromEntries(refreshed) };
   const after = { ...(seen.after as Record<string, unknown>) };
   for (const key of loose) {
     delete expected[key];
@@ -276,12 +285,12 @@ function cellProblems(
       ),
     );
   }
-  if (fault.kind === 'typed') problems.push(...failureProblems(driver, seen, driver.partReadable ?? []));
-  else if (mustFail(driver, fault)) problems.push(...failureProblems(driver, seen, []));
+  if (fault.kind === 'typed') problems.push(...failureProblems(driver, seen, good, driver.partReadable ?? []));
+  else if (mustFail(driver, fault)) problems.push(...failureProblems(driver, seen, good, []));
   else if (fault.kind === 'status' || fault.kind === 'unnoticed') problems.push(...sameProblems(seen, good));
   else if (fault.kind === 'refusal') problems.push(...sameProblems(seen, refused));
   // An answer that arrived and reads badly may be taken or refused; a refusal is the failure branch.
-  else if (seen.caught.length > 0) problems.push(...failureProblems(driver, seen, driver.partReadable ?? []));
+  else if (seen.caught.length > 0) problems.push(...failureProblems(driver, seen, good, driver.partReadable ?? []));
   return problems;
 }
 
