@@ -1,4 +1,5 @@
 import { BackendFailure, requireBool, requireString, resolveMediaUrl, textOf } from '../core/backend';
+import { plainTextOf } from '../core/text';
 
 export const DEFAULT_COVER = 'assets/default.jpg';
 
@@ -96,6 +97,22 @@ function readImages(value: unknown): string[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new BackendFailure('images is not a list');
   return value.map((entry) => resolveMediaUrl(textOf(entry)));
+}
+
+/** Each book's excerpt with the description it was read from; a changed description is read anew. */
+const excerpts = new WeakMap<DataBook, { description: string; text: string }>();
+
+/**
+ * The words of `fullDescription` that a list entry shows ("null" shows nothing), worked out once per book rather
+ * than at every drawing of its entry.
+ */
+export function descriptionTextOf(book: DataBook): string {
+  const description = book.fullDescription;
+  const known = excerpts.get(book);
+  if (known?.description === description) return known.text;
+  const text = description === 'null' ? '' : plainTextOf(description);
+  excerpts.set(book, { description, text });
+  return text;
 }
 
 export function hasDiscount(book: DataBook): boolean {

@@ -1,10 +1,9 @@
 import { memo, useState, type ReactElement } from 'react';
 import brokenImage from '../assets/svg/broken_image.svg';
-import { plainTextOf } from '../widgets/html_view';
 import { lengthOf } from '../core/text';
 import { convertToPrice } from '../core/price';
 import { L } from '../main';
-import { type DataBook, pricesOf } from './book_data';
+import { type DataBook, descriptionTextOf, pricesOf } from './book_data';
 import { BookLibraryItem } from './book_library_item';
 import './book_item.css';
 
@@ -44,7 +43,7 @@ const BookItem = memo(function BookItem({
   width: number | string;
 }) {
   // The description is HTML; the entry shows its words only.
-  const description = book.fullDescription === 'null' ? '' : plainTextOf(book.fullDescription);
+  const description = descriptionTextOf(book);
   const descriptionLines = lengthOf(book.bookName) <= SHORT_NAME_LENGTH ? 4 : 3;
   const prices = pricesOf(book);
   const open = () => onOpen(book);

@@ -2,3 +2,74 @@
 export function lengthOf(text: string): number {
   return Array.from(text).length;
 }
+
+/**
+ * Elements whose words an excerpt leaves out together with their markup: code, styles, media, embedded
+ * documents, foreign markup and fallbacks. The same ones the HTML view's sanitizer drops whole.
+ */
+const SILENT_ELEMENTS = new Set([
+  'annotation-xml',
+  'audio',
+  'desc',
+  'foreignobject',
+  'head',
+  'iframe',
+  'math',
+  'mi',
+  'mn',
+  'mo',
+  'ms',
+  'mtext',
+  'noembed',
+  'noframes',
+  'noscript',
+  'plaintext',
+  'script',
+  'selectedcontent',
+  'style',
+  'svg',
+  'template',
+  'title',
+  'video',
+  'xmp',
+]);
+
+/** Blocks and line breaks end in a blank, so paragraphs do not run into each other. */
+const SPACED_ELEMENTS = new Set(['p', 'div', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'br']);
+
+/** Nothing in it the parser would change but blanks. */
+const NO_MARKUP = /^[^<&\0\r]*$/;
+
+/** Parses into an inert document of its own, reused: nothing parsed there runs, loads or is shown. */
+let parser: HTMLTemplateElement | null = null;
+
+/**
+ * The words of backend HTML for a plain excerpt (list entries), from one inert parse. No sanitizer is needed for
+ * text that is never inserted as HTML.
+ */
+export function plainTextOf(html: string): string {
+  if (NO_MARKUP.test(html)) return collapseBlanks(html);
+  parser ??= document.createElement('template');
+  parser.innerHTML = html;
+  const parts: string[] = [];
+  collectText(parser.content, parts);
+  parser.innerHTML = '';
+  return collapseBlanks(parts.join(''));
+}
+
+function collectText(parent: Node, parts: string[]): void {
+  for (let node = parent.firstChild; node !== null; node = node.nextSibling) {
+    if (node.nodeType === Node.TEXT_NODE || node.nodeType === Node.CDATA_SECTION_NODE) {
+      parts.push((node as CharacterData).data);
+    } else if (node.nodeType === Node.ELEMENT_NODE) {
+      const name = (node as Element).localName.toLowerCase();
+      if (SILENT_ELEMENTS.has(name)) continue;
+      collectText(node, parts);
+      if (SPACED_ELEMENTS.has(name)) parts.push(' ');
+    }
+  }
+}
+
+function collapseBlanks(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}

@@ -129,13 +129,8 @@ export function sanitizeHtml(html: string): string {
   return getPurifier().sanitize(html, CONFIG);
 }
 
-/** The words of backend HTML, for places that show a plain excerpt (list entries); nothing is rendered. */
-export function plainTextOf(html: string): string {
-  // Blocks and line breaks end in a blank, so paragraphs do not run into each other.
-  const spaced = sanitizeHtml(html).replace(/<\/(p|div|li|h[1-6]|blockquote)>|<br\s*\/?>/gi, '$& ');
-  const body = new DOMParser().parseFromString(spaced, 'text/html').body;
-  return (body.textContent ?? '').replace(/\s+/g, ' ').trim();
-}
+// Excerpts need no sanitizer: their text is never inserted as HTML.
+export { plainTextOf } from '../core/text';
 
 export interface HtmlViewProps {
   html: string;

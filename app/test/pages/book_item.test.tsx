@@ -38,9 +38,29 @@ describe('BookItemView.itemVertical', () => {
   it.each([
     ['null', ''],
     ['شرح کتاب', 'شرح کتاب'],
+    ['<p>یک &amp; <b>دو</b></p><p>سه<br>چهار</p>', 'یک & دو سه چهار'],
   ])('shows the description "%s" as "%s"', (fullDescription, shown) => {
     draw({ fullDescription });
     expect(screen.getByTestId('book-description').textContent).toBe(shown);
+  });
+
+  it("reads a book's description once however often its entry is drawn, and anew when it changes", () => {
+    const parses = vi.spyOn(Element.prototype, 'innerHTML', 'set');
+    const shown = book({ fullDescription: '<p>شرح <b>اول</b></p>' });
+    const text = () => screen.getByTestId('book-description').textContent;
+    const first = render(BookItemView.itemVertical(shown, () => undefined));
+    first.unmount();
+    render(BookItemView.itemVertical(shown, () => undefined)).unmount();
+    const drawnAgain = render(BookItemView.itemVertical(shown, () => undefined));
+    expect(text()).toBe('شرح اول');
+    const parsesOfOne = parses.mock.calls.length;
+    expect(parsesOfOne).toBeGreaterThan(0);
+    drawnAgain.unmount();
+    shown.fullDescription = '<p>شرح <b>دوم</b></p>';
+    render(BookItemView.itemVertical(shown, () => undefined));
+    expect(text()).toBe('شرح دوم');
+    expect(parses.mock.calls.length).toBe(2 * parsesOfOne);
+    parses.mockRestore();
   });
 
   it('shows the crossed-out picture box at once for a book without images', () => {

@@ -1,6 +1,7 @@
 import { fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Helper } from '../../src/config/Helper';
+import { SEED_BOOKS } from '../../../backend/src/catalogue/seed';
 import { HtmlView, plainTextOf, sanitizeHtml } from '../../src/widgets/html_view';
 
 type Probe = { __xss?: number };
@@ -195,5 +196,43 @@ describe('plainTextOf', () => {
   ])('reads %j as %j', (html, text) => {
     expect(plainTextOf(html)).toBe(text);
     expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
+  });
+});
+
+/** What list entries showed before the excerpt had its own parse: sanitize, space the blocks, parse again. */
+function sanitizedWords(html: string): string {
+  const spaced = sanitizeHtml(html).replace(/<\/(p|div|li|h[1-6]|blockquote)>|<br\s*\/?>/gi, '$& ');
+  const body = new DOMParser().parseFromString(spaced, 'text/html').body;
+  return (body.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+describe('plainTextOf reads the words the sanitized markup shows', () => {
+  it.each([
+    ['entities', '<p>چای &amp; قهوه &lt;تازه&gt; &quot;داغ&quot; &nbsp;&#1777;&#x06F2; &zwnj;&hellip;</p>'],
+    ['nested inline tags', '<p><strong>از <em>خاک <u>تا</u></em></strong>افلاک<span> و <b>آب</b></span></p>'],
+    ['blocks and breaks', '<h2>عنوان</h2><div>یک<br>دو<br/>سه</div><blockquote>نقل</blockquote><p>آخر'],
+    ['lists and tables', '<ul><li>اول<li>دوم</ul><table><tr><td>خانه</td><td>دیگر</td></tr></table>'],
+    ['code, styles and media', '<script>x()</script><style>p{}</style>پیدا<video>نه</video><audio>نه</audio>'],
+    ['foreign and embedded markup', '<svg><text>نه</text></svg><math><mi>x</mi></math><iframe>نه</iframe>آری'],
+    [
+      'fallbacks and templates',
+      'آری<noscript>نه</noscript><template>نه</template><noembed>نه</noembed><title>نه</title>',
+    ],
+    [
+      'forbidden tags that keep their words',
+      '<form><button>دکمه</button><label>برچسب</label></form><object>جا</object>',
+    ],
+    ['comments and a leading head', '<meta charset="utf-8"><!-- <p>نه</p> --><p>آری</p>'],
+    ['unknown elements and stray closers', '<x-card>کارت</x-card></p>متن</div><section>بخش</section>'],
+    ['text only, with blanks', '  یک\n\tدو\r\n  سه  '],
+    ['an unclosed attack', `<img src=x onerror=window.__pwned=1//متن`],
+  ])('%s', (_what, html) => {
+    expect(plainTextOf(html)).toBe(sanitizedWords(html));
+    expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
+  });
+
+  it('for every sample description of the reference backend', () => {
+    expect(SEED_BOOKS.length).toBeGreaterThan(10);
+    for (const book of SEED_BOOKS) expect(plainTextOf(book.fullDescription)).toBe(sanitizedWords(book.fullDescription));
   });
 });
