@@ -1,3 +1,4 @@
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { BOOK_ITEM_HEIGHT, BookItemView } from '../adapter/book_item';
 import type { DataBook } from '../adapter/book_data';
 import { WindowedList } from '../widgets/windowed_list';
@@ -25,6 +26,12 @@ export function BookList({
   className?: string;
   testId?: string;
 }) {
+  // One opener for every drawing, so entries already drawn are not drawn again while the list scrolls.
+  const latestOpen = useRef(onOpen);
+  useLayoutEffect(() => {
+    latestOpen.current = onOpen;
+  });
+  const open = useCallback((book: DataBook) => latestOpen.current(book), []);
   return (
     <WindowedList
       className={className}
@@ -36,7 +43,7 @@ export function BookList({
       rowKey={(index) => `${index}:${books[index]?.bookId ?? ''}`}
       renderRow={(index) => {
         const book = books[index];
-        return book ? BookItemView.itemVertical(book, onOpen) : null;
+        return book ? BookItemView.itemVertical(book, open) : null;
       }}
       initialScrollTop={initialScrollTop}
       onScrollTop={onScrollTop}

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import './windowed_list.css';
 
 /** Rows drawn beyond each edge of the viewport, so a fast fling does not show blanks. */
@@ -22,47 +22,81 @@ export interface WindowedListProps {
   testId?: string;
 }
 
-/** A vertical list of fixed-height rows that keeps only the rows near the viewport in the page. */
+/**
+ * A vertical list of fixed-height rows that keeps only the rows near the viewport in the page. Scroll events only
+ * ask for a frame; the list reads its layout once in that frame, so a fling never forces a layout per event.
+ */
 export function WindowedList(props: WindowedListProps) {
-  const { count, rowPitch, rowHeight, renderRow, rowKey, onEndReached, onScrollTop } = props;
+  const { count, rowPitch, rowHeight, renderRow, rowKey } = props;
   const paddingTop = props.paddingTop ?? 0;
   const paddingBottom = props.paddingBottom ?? 0;
   const ref = useRef<HTMLDivElement>(null);
   const [firstVisible, setFirstVisible] = useState(() => rowAt(props.initialScrollTop ?? 0, paddingTop, rowPitch));
   const [viewportHeight, setViewportHeight] = useState(() => window.innerHeight);
 
-  const sync = useCallback(() => {
-    const element = ref.current;
-    if (!element) return;
-    setFirstVisible(rowAt(element.scrollTop, paddingTop, rowPitch));
-    // Without a layout (tests) the element reports 0; the window is the best guess then.
-    setViewportHeight(element.clientHeight || window.innerHeight);
-  }, [paddingTop, rowPitch]);
+  // The one listener reads the newest props; it is not re-attached when they change.
+  const latest = useRef({
+    count,
+    paddingTop,
+    rowPitch,
+    onEndReached: props.onEndReached,
+    onScrollTop: props.onScrollTop,
+  });
+  useLayoutEffect(() => {
+    latest.current = { count, paddingTop, rowPitch, onEndReached: props.onEndReached, onScrollTop: props.onScrollTop };
+  });
+  const requestRead = useRef<() => void>(() => undefined);
 
   useLayoutEffect(() => {
     const element = ref.current;
-    if (element && props.initialScrollTop) element.scrollTop = props.initialScrollTop;
-    sync();
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => sync());
-    observer.observe(element);
-    return () => observer.disconnect();
+    if (!element) return;
     // The start offset counts only for the first frame.
+    if (props.initialScrollTop) element.scrollTop = props.initialScrollTop;
+    let frame = 0;
+    let scrolled = false;
+
+    const read = () => {
+      frame = 0;
+      const { count, paddingTop, rowPitch, onEndReached, onScrollTop } = latest.current;
+      const { scrollTop, clientHeight, scrollHeight } = element;
+      setFirstVisible(rowAt(scrollTop, paddingTop, rowPitch));
+      // Without a layout (tests) the element reports 0; the window is the best guess then.
+      setViewportHeight(clientHeight || window.innerHeight);
+      if (!scrolled) return;
+      scrolled = false;
+      onScrollTop?.(scrollTop);
+      // Fractional offsets on dense screens stop a hair short of the end.
+      if (count > 0 && scrollTop + clientHeight >= scrollHeight - 1) onEndReached?.();
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(read);
+    };
+    const onScroll = () => {
+      scrolled = true;
+      schedule();
+    };
+    requestRead.current = schedule;
+    element.addEventListener('scroll', onScroll, { passive: true });
+    // Reported after layout, so reading then costs no extra layout.
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            cancelAnimationFrame(frame);
+            read();
+          });
+    observer?.observe(element);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+      cancelAnimationFrame(frame);
+      requestRead.current = () => undefined;
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [sync]);
+  }, []);
 
   // A shorter list may have clamped the offset without a scroll report.
-  useLayoutEffect(() => sync(), [count, sync]);
-
-  const onScroll = () => {
-    const element = ref.current;
-    if (!element) return;
-    sync();
-    onScrollTop?.(element.scrollTop);
-    // Fractional offsets on dense screens stop a hair short of the end.
-    const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
-    if (atEnd && count > 0) onEndReached?.();
-  };
+  useLayoutEffect(() => requestRead.current(), [count]);
 
   const first = Math.max(0, firstVisible - OVERSCAN);
   const last = Math.min(count, firstVisible + Math.ceil(viewportHeight / rowPitch) + 1 + OVERSCAN);
@@ -81,7 +115,7 @@ export function WindowedList(props: WindowedListProps) {
   }
 
   return (
-    <div ref={ref} className={`vl-windowed ${props.className ?? ''}`} data-testid={props.testId} onScroll={onScroll}>
+    <div ref={ref} className={`vl-windowed ${props.className ?? ''}`} data-testid={props.testId}>
       <div className="vl-windowed-body" style={{ height: paddingTop + count * rowPitch + paddingBottom }}>
         {rows}
       </div>

@@ -40,15 +40,18 @@ function renderTab() {
   return render(<HomeTab mainViewModel={vm} />);
 }
 
-/** jsdom has no layout: give the list a size and move it to `top`. */
-function scrollTo(list: HTMLElement, top: number, height = 700) {
+/** jsdom has no layout: give the list a size, move it to `top` and let the frame that reads it pass. */
+async function scrollTo(list: HTMLElement, top: number, height = 700) {
   Object.defineProperty(list, 'clientHeight', { configurable: true, value: height });
   Object.defineProperty(list, 'scrollHeight', {
     configurable: true,
     value: Number.parseFloat((list.firstElementChild as HTMLElement).style.height),
   });
   list.scrollTop = top;
-  fireEvent.scroll(list);
+  await act(async () => {
+    fireEvent.scroll(list);
+    await new Promise((frame) => requestAnimationFrame(frame));
+  });
 }
 
 const atEnd = (list: HTMLElement) => list.scrollHeight - list.clientHeight;
@@ -98,7 +101,7 @@ describe('HomeTab', () => {
     expect(routes.pushBookDetailPage.mock.calls).toEqual([[state.dataBooks[1], 4]]);
   });
 
-  it('draws only the entries near the viewport of a long list', () => {
+  it('draws only the entries near the viewport of a long list', async () => {
     fill(300);
     renderTab();
     const list = screen.getByTestId('home-list');
@@ -106,7 +109,7 @@ describe('HomeTab', () => {
       [...list.querySelectorAll<HTMLElement>('.vl-windowed-row')].map((row) => Number(row.dataset.index));
     expect(drawn()[0]).toBe(0);
     expect(drawn().length).toBeLessThan(15);
-    act(() => scrollTo(list, 206 * 150));
+    await scrollTo(list, 206 * 150);
     expect(drawn()).toContain(150);
     expect(drawn()).not.toContain(0);
     expect(drawn().length).toBeLessThan(20);
@@ -119,10 +122,10 @@ describe('HomeTab', () => {
     backend.on('/books/type/1/2', next.answer);
     renderTab();
     const list = screen.getByTestId('home-list');
-    act(() => scrollTo(list, 100));
+    await scrollTo(list, 100);
     expect(backend.requests).toEqual([]);
-    act(() => scrollTo(list, atEnd(list)));
-    act(() => scrollTo(list, atEnd(list)));
+    await scrollTo(list, atEnd(list));
+    await scrollTo(list, atEnd(list));
     await act(async () => next.release(booksPage(5, 6)));
     expect(backend.requests.map((request) => request.url)).toEqual(['/api/books/type/1/2']);
     expect(state.dataBooks.map((book) => book.bookId)).toEqual(['1', '2', '3', '4', '5', '6']);
