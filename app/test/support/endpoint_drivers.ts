@@ -569,16 +569,17 @@ export const DRIVERS: readonly EndpointDriver[] = [
   {
     endpoint: 'getLibrary',
     via: 'MainViewModel.getLibrary',
-    failure: {},
+    // The saved list still loads, its covers from the app itself.
+    failure: { state: { offlineOnline: [false] } },
     partReadable: ['dataLibrary'],
     async start(ctx) {
+      await dbHelper.insert(DBTables.books, savedBookRow(ctx.fixtures.ebook));
       const vm = mainViewModel(ctx);
       vm.model.dataLibrary.push(held());
       return {
         act: () => vm.getLibrary(),
         state: () => ({
           ...pick(vm.model, 'loadingView', 'dataLibrary'),
-          // The saved list is read anew either way; only its covers' source differs.
           offlineOnline: vm.model.dataLibraryOffline.map((book) => book.isOnline),
         }),
       };
