@@ -88,6 +88,11 @@ function firstWhere(
 
 const isStructured = (value: unknown) => typeof value === 'object' && value !== null;
 
+/** The member of `data` that a call indexes into first. */
+function recordKeyOf(data: Record<string, unknown>): string | undefined {
+  return ['row', 'rows'].find((name) => name in data) ?? Object.keys(data)[0];
+}
+
 /** The columns of the matrix, in the order they are reported. */
 export const ANSWER_FAULTS: readonly AnswerFault[] = [
   {
@@ -128,22 +133,9 @@ export const ANSWER_FAULTS: readonly AnswerFault[] = [
       withEnvelope(good, (envelope) => {
         const data = envelope.data;
         if (!isRecord(data)) return false;
-        const key = ['row', 'rows'].find((name) => name in data) ?? Object.keys(data)[0];
+        const key = recordKeyOf(data);
         if (key === undefined) return false;
         delete data[key];
-      }),
-  },
-  {
-    name: 'last data member missing',
-    kind: 'data',
-    // Read after the record by the calls that take totals beside their rows.
-    from: (good) =>
-      withEnvelope(good, (envelope) => {
-        const data = envelope.data;
-        if (!isRecord(data)) return false;
-        const keys = Object.keys(data);
-        if (keys.length < 2) return false;
-        delete data[keys[keys.length - 1]!];
       }),
   },
   {
@@ -200,4 +192,21 @@ export function wrongTypeOf(key: string): AnswerFault {
         place.holder[place.key] = retyped(place.holder[place.key]);
       }),
   };
+}
+
+/** One fault per further member of the answer's `data` (the totals beside the rows, the other groups), left out. */
+export function dataMembersMissing(good: HttpResponse): AnswerFault[] {
+  const data = isRecord(good.data) ? good.data.data : undefined;
+  if (!isRecord(data)) return [];
+  const record = recordKeyOf(data);
+  return Object.keys(data)
+    .filter((key) => key !== record)
+    .map((key) => ({
+      name: `data.${key} missing`,
+      kind: 'data' as const,
+      from: (answer: HttpResponse) =>
+        withEnvelope(answer, (envelope) => {
+          delete (envelope.data as Record<string, unknown>)[key];
+        }),
+    }));
 }

@@ -12,6 +12,7 @@ import { dataUser, settings } from '../../src/main';
 import type { HttpResponse } from '../../src/platform/http';
 import {
   ANSWER_FAULTS,
+  dataMembersMissing,
   jsonAnswer,
   wrongTypeOf,
   refusalEnvelope,
@@ -341,7 +342,8 @@ describe('the malformed-answer matrix', () => {
       for (const page of driver.opensOnSuccess ?? [])
         if (!good.opens.includes(page)) noted('good answer', [`${page} did not open`]);
       noted('refusal', refused.problems);
-      for (const fault of [...ANSWER_FAULTS, ...(driver.typed ?? []).map(wrongTypeOf)]) {
+      const faults = [...ANSWER_FAULTS, ...dataMembersMissing(goodAnswer), ...(driver.typed ?? []).map(wrongTypeOf)];
+      for (const fault of faults) {
         const answer = fault.from(goodAnswer);
         if (answer === null) continue;
         const seen = await runCell(driver, answer);
