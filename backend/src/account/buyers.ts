@@ -64,12 +64,29 @@ export type ReaderRow = MemberRow & { library_version: number };
 
 /** As `findBuyerByToken`, reading only what the catalogue needs. */
 export function findMemberByToken(db: Database, token: string): ReaderRow | undefined {
-  if (token === '') return undefined;
-  return prepared(
+  return readerAndCatalogue(db, token).reader;
+}
+
+/**
+ * The catalogue's version and the reader whose current token this is, in one
+ * statement: a list request reads nothing else from the database while its
+ * answer is kept, and each statement of its own costs a read transaction.
+ */
+export function readerAndCatalogue(
+  db: Database,
+  token: string,
+): { catalogueVersion: number; reader: ReaderRow | undefined } {
+  const [catalogueVersion, id, membershipEnd, libraryVersion] = prepared(
     db,
-    `SELECT b.id, b.membership_end_ts, coalesce(v.version, 0) AS library_version
-     FROM buyers b LEFT JOIN library_versions v ON v.buyer_id = b.id WHERE b.token = ?`,
-  ).get(token) as ReaderRow | undefined;
+    `SELECT c.version, b.id, b.membership_end_ts, coalesce(v.version, 0)
+     FROM catalogue_version c
+     LEFT JOIN buyers b ON b.token = @token AND @token != ''
+     LEFT JOIN library_versions v ON v.buyer_id = b.id`,
+    'raw',
+  ).get({ token }) as [number, number | null, number | null, number];
+  const reader =
+    id === null ? undefined : { id, membership_end_ts: membershipEnd ?? 0, library_version: libraryVersion };
+  return { catalogueVersion, reader };
 }
 
 export async function insertBuyer(

@@ -91,8 +91,9 @@ const caches = new WeakMap<Database, CatalogueCache>();
 // Pages far past the end are empty lists; a bound keeps them from piling up.
 const MAX_CACHED_LISTS = 1000;
 
-function cacheOf(db: Database): CatalogueCache {
-  const version = prepared(db, 'SELECT version FROM catalogue_version', 'pluck').get() as number;
+/** `version`: the catalogue's version when the caller has just read it. */
+function cacheOf(db: Database, knownVersion?: number): CatalogueCache {
+  const version = knownVersion ?? (prepared(db, 'SELECT version FROM catalogue_version', 'pluck').get() as number);
   let cache = caches.get(db);
   if (!cache || cache.version !== version) {
     cache = { version, books: new Map(), lists: new Map() };
@@ -112,8 +113,8 @@ function recordsOf(db: Database, cache: CatalogueCache, ids: readonly number[]):
   return ids.flatMap((id) => cache.books.get(id) ?? []);
 }
 
-function listed(db: Database, key: string, ids: () => number[]): readonly BookRecord[] {
-  const cache = cacheOf(db);
+function listed(db: Database, key: string, version: number | undefined, ids: () => number[]): readonly BookRecord[] {
+  const cache = cacheOf(db, version);
   let list = cache.lists.get(key);
   if (!list) {
     list = Object.freeze(recordsOf(db, cache, ids()));
@@ -127,9 +128,12 @@ export function findBook(db: Database, id: number): BookRecord | undefined {
   return recordsOf(db, cacheOf(db), [id])[0];
 }
 
-/** One page (from 1) of a type, or every book of it when `page` is absent. */
-export function booksOfType(db: Database, bookType: BookType, page?: number): readonly BookRecord[] {
-  return listed(db, `type:${bookType}:${page ?? 'all'}`, () => {
+/**
+ * One page (from 1) of a type, or every book of it when `page` is absent.
+ * `version` is the catalogue's, when the caller has just read it.
+ */
+export function booksOfType(db: Database, bookType: BookType, page?: number, version?: number): readonly BookRecord[] {
+  return listed(db, `type:${bookType}:${page ?? 'all'}`, version, () => {
     if (page === undefined) {
       return prepared(db, `SELECT b.id FROM books b WHERE b.book_type = ? ${NEWEST_FIRST}`, 'pluck').all(
         bookType,
@@ -144,10 +148,16 @@ export function booksOfType(db: Database, bookType: BookType, page?: number): re
   });
 }
 
-export function booksOfCategory(db: Database, categoryId: number, page: number): readonly BookRecord[] {
+export function booksOfCategory(
+  db: Database,
+  categoryId: number,
+  page: number,
+  version?: number,
+): readonly BookRecord[] {
   return listed(
     db,
     `category:${categoryId}:${page}`,
+    version,
     () =>
       prepared(
         db,

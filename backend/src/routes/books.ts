@@ -1,5 +1,5 @@
 import { Hono, type Context } from 'hono';
-import { findMemberByToken } from '../account/buyers';
+import { readerAndCatalogue } from '../account/buyers';
 import { requireBuyer } from '../account/session';
 import {
   BOOK_TYPE,
@@ -41,10 +41,10 @@ export function bookRoutes(ctx: AppContext): Hono {
   const kept = new KeptListAnswers(KEPT_ANSWER_BYTES, KEPT_ANSWER_MAX);
 
   /** The home lists answer a stale or empty token as for a visitor: the session check deals with it. */
-  async function listAnswer(c: Context, load: () => readonly BookRecord[]) {
+  async function listAnswer(c: Context, load: (catalogueVersion: number) => readonly BookRecord[]) {
     const { token } = await readBody(c, { token: 'string' });
-    const member = findMemberByToken(ctx.db, token);
-    const books = load();
+    const { catalogueVersion, reader: member } = readerAndCatalogue(ctx.db, token);
+    const books = load(catalogueVersion);
     const access = pageAccess(ctx.db, books, member, nowSeconds(ctx));
     // The same bytes as c.json(ok({ rows })), with the books' parts encoded once and kept.
     const answer = kept.answer(`${member?.id ?? ''} ${c.req.path}`, books, access, () =>
@@ -60,14 +60,14 @@ export function bookRoutes(ctx: AppContext): Hono {
     if (!/^[0-9]$/.test(c.req.param('type')) || !isBookType(type)) throw new ApiError(404, MSG.unknownBookList);
     const pageText = c.req.param('page');
     const page = pageText === WHOLE_LIST ? undefined : parsePage(pageText);
-    return listAnswer(c, () => booksOfType(ctx.db, type, page));
+    return listAnswer(c, (version) => booksOfType(ctx.db, type, page, version));
   });
 
   r.post('/books/category/:category/:page', async (c) => {
     const category = parseId(c.req.param('category'));
     if (category === undefined || !categoryExists(ctx.db, category)) throw new ApiError(404, MSG.unknownBookList);
     const page = parsePage(c.req.param('page'));
-    return listAnswer(c, () => booksOfCategory(ctx.db, category, page));
+    return listAnswer(c, (version) => booksOfCategory(ctx.db, category, page, version));
   });
 
   // E-books keep a page here and audio books a part (1-based); the app asks the same path for both.
