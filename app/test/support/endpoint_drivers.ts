@@ -245,6 +245,7 @@ function moreListDriver(
   return {
     endpoint,
     via: `MorePageViewModel.${operation}`,
+    // The subscription section's two steps leave the indicator to the loader that runs them both.
     failure:
       endpoint === 'getSubscription' || endpoint === 'getOrderMemberShip' ? {} : { state: { loadingView: false } },
     async start(ctx) {
