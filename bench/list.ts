@@ -44,11 +44,6 @@ export interface SearchFigures {
   longestTask: number;
 }
 
-export interface ListFigures {
-  scroll: ScrollFigures;
-  search: SearchFigures;
-}
-
 interface LongTask {
   start: number;
   duration: number;

@@ -1,7 +1,7 @@
 // The table of figures beside their floors and one verdict line per target; a figure not taken is not met.
 import { P99_LIMIT_MS, type BackendFigures } from './backend';
 import { CPU_SLOWDOWN, type EntrySize } from './browser';
-import type { ListFigures } from './list';
+import type { ScrollFigures, SearchFigures } from './list';
 import type { StartupFigures } from './startup';
 
 export interface Report {
@@ -11,7 +11,8 @@ export interface Report {
   failures: string[];
   entry?: { app: EntrySize; ionic: EntrySize };
   startup?: StartupFigures;
-  list?: ListFigures;
+  scroll?: ScrollFigures;
+  search?: SearchFigures;
   backend?: BackendFigures;
 }
 
@@ -59,7 +60,7 @@ function verdictLine({ met, text }: Verdict): string {
 }
 
 export function formatReport(report: Report): { text: string; allMet: boolean } {
-  const { entry, startup, list, backend } = report;
+  const { entry, startup, scroll, search, backend } = report;
   const rows: string[][] = [['Figure', 'App', 'Floor (same run)', 'Ratio']];
   const verdicts: Verdict[] = [];
   const notTaken = (text: string) => verdicts.push({ met: false, text: `${text}: not measured` });
@@ -115,8 +116,7 @@ export function formatReport(report: Report): { text: string; allMet: boolean } 
     );
   } else notTaken('2 welcome interactive and signed-in cards painted');
 
-  if (list) {
-    const { scroll, search } = list;
+  if (scroll) {
     rows.push(
       [
         `Scrolling ${scroll.booksShown} books: frame p95`,
@@ -132,27 +132,29 @@ export function formatReport(report: Report): { text: string; allMet: boolean } 
       ],
       ['  heap, first card → end', `${mb(scroll.heapBefore)} → ${mb(scroll.heapAfter)}`, '', ''],
       ['  rows in the page at the end', String(scroll.rowsInPage), '', ''],
+    );
+    const reached = scroll.booksShown >= report.books && !scroll.stoppedEarly;
+    verdicts.push({
+      met: reached && within(scroll.frameP95, TARGETS.frameP95Ms) && within(scroll.longestTask, TARGETS.longestTaskMs),
+      text:
+        `3 scrolling: frame p95 ${ms(scroll.frameP95)} (target ≤ ${TARGETS.frameP95Ms} ms), longest task ` +
+        `${ms(scroll.longestTask)} (target ≤ ${TARGETS.longestTaskMs} ms), ${scroll.booksShown} of ${report.books} books` +
+        (reached ? '' : ', the end not reached in the time allowed'),
+    });
+  } else notTaken('3 scrolling');
+
+  if (search) {
+    rows.push(
       [`Search ${search.listed} books (${search.found} found): Enter → results`, ms(search.ms), '', ''],
       ['  longest task', ms(search.longestTask), '', ''],
     );
-    const reached = scroll.booksShown >= report.books && !scroll.stoppedEarly;
-    verdicts.push(
-      {
-        met:
-          reached && within(scroll.frameP95, TARGETS.frameP95Ms) && within(scroll.longestTask, TARGETS.longestTaskMs),
-        text:
-          `3 scrolling: frame p95 ${ms(scroll.frameP95)} (target ≤ ${TARGETS.frameP95Ms} ms), longest task ` +
-          `${ms(scroll.longestTask)} (target ≤ ${TARGETS.longestTaskMs} ms), ${scroll.booksShown} of ${report.books} books` +
-          (reached ? '' : ', the end not reached in the time allowed'),
-      },
-      {
-        met: within(search.ms, TARGETS.searchMs) && within(search.longestTask, TARGETS.longestTaskMs),
-        text:
-          `4 search: Enter → results ${ms(search.ms)} (target ≤ ${TARGETS.searchMs} ms), longest task ` +
-          `${ms(search.longestTask)} (target ≤ ${TARGETS.longestTaskMs} ms)`,
-      },
-    );
-  } else notTaken('3 scrolling and 4 search');
+    verdicts.push({
+      met: within(search.ms, TARGETS.searchMs) && within(search.longestTask, TARGETS.longestTaskMs),
+      text:
+        `4 search: Enter → results ${ms(search.ms)} (target ≤ ${TARGETS.searchMs} ms), longest task ` +
+        `${ms(search.longestTask)} (target ≤ ${TARGETS.longestTaskMs} ms)`,
+    });
+  } else notTaken('4 search');
 
   if (backend) {
     const { bare } = backend;

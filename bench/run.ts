@@ -1,5 +1,5 @@
 /**
- * `npm run bench [-- --runs 5 --seconds 5 --strict]`: seeds 2,000 books into a temporary database (bench/seed.ts),
+ * `npm run bench [-- --runs 7 --seconds 5 --strict]`: seeds 2,000 books into a temporary database (bench/seed.ts),
  * builds the app and the floors (a static page, a blank React page, a blank Ionic React page, all from the
  * installed node_modules through Vite's build API), measures every figure in the same run and prints each
  * beside its floor, then one verdict line per target. A report: it exits 0 whatever it found, unless --strict
@@ -23,12 +23,12 @@ import { measureStartup, signedInState } from './startup';
 
 const { values } = parseArgs({
   options: {
-    runs: { type: 'string', default: '5' },
+    runs: { type: 'string', default: '7' },
     seconds: { type: 'string', default: '5' },
     strict: { type: 'boolean', default: false },
   },
 });
-const runs = Math.min(15, Math.max(1, Math.round(Number(values.runs)) || 5));
+const runs = Math.min(15, Math.max(1, Math.round(Number(values.runs)) || 7));
 const seconds = Math.min(30, Math.max(1, Math.round(Number(values.seconds)) || 5));
 const CONNECTIONS = 64;
 const started = Date.now();
@@ -42,6 +42,15 @@ async function cleanUp(cleanups: (() => Promise<void> | void)[]): Promise<void> 
     } catch (error) {
       console.error('clean-up failed:', error);
     }
+  }
+}
+
+/** A figure that cannot be taken is reported as such; the run goes on to the next. */
+async function attempt(report: Report, what: string, measure: () => Promise<void>): Promise<void> {
+  try {
+    await measure();
+  } catch (error) {
+    report.failures.push(`${what}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
   }
 }
 
@@ -70,28 +79,33 @@ async function browserHalf(database: BenchDatabase, report: Report): Promise<voi
     step('signing a reader up through the app');
     const session = await signedInState(browser, appUrl);
 
-    step(`start-up: ${runs} loads of each page at ${CPU_SLOWDOWN}× CPU throttling`);
-    report.startup = await measureStartup(
-      browser,
-      {
-        staticPage: `${floors.url}static/static.html`,
-        reactPage: `${floors.url}react/react.html`,
-        ionicPage: `${floors.url}ionic/ionic.html`,
-        app: appUrl,
-      },
-      session,
-      runs,
-      (run) => step(`  run ${run} of ${runs}`),
-    );
+    await attempt(report, 'start-up figures', async () => {
+      step(`start-up: ${runs} loads of each page at ${CPU_SLOWDOWN}× CPU throttling`);
+      report.startup = await measureStartup(
+        browser,
+        {
+          staticPage: `${floors.url}static/static.html`,
+          reactPage: `${floors.url}react/react.html`,
+          ionicPage: `${floors.url}ionic/ionic.html`,
+          app: appUrl,
+        },
+        session,
+        runs,
+        (run) => step(`  run ${run} of ${runs}`),
+      );
+    });
 
-    step(`scrolling the home list through ${database.printedBooks} books`);
-    const scroll = await measureScroll(browser, appUrl, session, database.printedBooks);
-    step(`  ${scroll.booksShown} books in ${scroll.seconds.toFixed(0)} s`);
+    await attempt(report, 'scrolling', async () => {
+      step(`scrolling the home list through ${database.printedBooks} books`);
+      report.scroll = await measureScroll(browser, appUrl, session, database.printedBooks);
+      step(`  ${report.scroll.booksShown} books in ${report.scroll.seconds.toFixed(0)} s`);
+    });
 
-    const { searchText: text, searchFound: found } = database;
-    step(`searching ${database.printedBooks} books for "${text}"`);
-    const search = await measureSearch(browser, appUrl, session, { text, listed: database.printedBooks, found });
-    report.list = { scroll, search };
+    await attempt(report, 'search', async () => {
+      const { searchText: text, searchFound: found } = database;
+      step(`searching ${database.printedBooks} books for "${text}"`);
+      report.search = await measureSearch(browser, appUrl, session, { text, listed: database.printedBooks, found });
+    });
   } finally {
     await cleanUp(cleanups);
   }
@@ -105,13 +119,9 @@ try {
   cleanups.push(() => database.remove());
   report.books = database.printedBooks;
 
-  // One half failing (a build that breaks, a page that never shows) still leaves the other's figures.
-  try {
-    await browserHalf(database, report);
-  } catch (error) {
-    report.failures.push(`browser figures: ${error instanceof Error ? error.message : String(error)}`);
-  }
-  try {
+  // A build that breaks or a page that never shows still leaves the backend's figures.
+  await attempt(report, 'browser figures', () => browserHalf(database, report));
+  await attempt(report, 'backend figures', async () => {
     step(`backend: ${CONNECTIONS} connections, ${seconds} s a run`);
     report.backend = await runBackendBench({
       dbFile: database.dbFile,
@@ -119,9 +129,7 @@ try {
       seconds,
       connections: CONNECTIONS,
     });
-  } catch (error) {
-    report.failures.push(`backend figures: ${error instanceof Error ? error.message : String(error)}`);
-  }
+  });
 } finally {
   await cleanUp(cleanups);
 }

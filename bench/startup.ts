@@ -8,7 +8,8 @@
  *   page, hydrated (a custom element, as IonButton, carries Stencil's `hydrated` class) and clickable (the
  *   hit test at its centre lands on it or inside it).
  * - Welcome interactive: the same test on the welcome page's first control (its first button), less the
- *   3,000 ms the splash waits before it routes.
+ *   3,000 ms the splash waits before it routes. The page's entering fade is not waited for: the control takes
+ *   taps from its first frame on.
  * - Signed-in cards painted: a stored session (a reader signed up through the app once, its local storage
  *   reused by every load); the first animation frame in which the first book card shows its title and its
  *   cover (decoded and visible) and is clickable, less the same 3,000 ms.
