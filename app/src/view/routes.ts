@@ -31,12 +31,21 @@ const mainPageCode = () =>
 const offlineLibraryPageCode = () => import('./offline_library_page');
 
 /**
- * Loads a page's code without opening it, so the route the splash has decided on opens without a wait of its own
- * when its delay ends. A failure is left to the opening, which logs it.
+ * The UI face in its regular weight, for Persian, Latin letters and digits. The splash draws bold text only, so
+ * without this the next page would fetch and decode the face while it is first laid out.
+ */
+function regularFace(): Promise<unknown> {
+  if (typeof document === 'undefined' || !('fonts' in document)) return Promise.resolve();
+  return document.fonts.load('400 16px IranSansFM', 'ب b 1');
+}
+
+/**
+ * Loads a page's code (and the face it draws in) without opening it, so the route the splash has decided on
+ * opens without a wait of its own when its delay ends. A failure is left to the opening, which logs it.
  */
 function preload(code: () => Promise<unknown>) {
   return async (): Promise<void> => {
-    await code().catch(() => undefined);
+    await Promise.all([code(), regularFace()]).catch(() => undefined);
   };
 }
 

@@ -89,13 +89,8 @@ export class SplashViewModel extends ChangeNotifier {
       await this.takeOfflineRoute();
       return;
     }
-    if (signedIn) {
-      // Most stored sessions still hold: the main page's code loads while the backend checks this one.
-      void this.use.routes.preloadMainPage();
-      await this._login();
-    } else {
-      this.routeLater(this.use.routes.openWelcomePage, this.use.routes.preloadWelcomePage);
-    }
+    if (signedIn) await this._login();
+    else this.routeLater(this.use.routes.openWelcomePage, this.use.routes.preloadWelcomePage);
   }
 
   private async takeOfflineRoute(): Promise<void> {
