@@ -1,8 +1,8 @@
 /**
  * Backend throughput on loopback: the settings answer and a signed-in catalogue page, each beside a bare Hono
- * answer measured in the same run, on the benchmarks' database (bench/seed.ts). The servers run in a child
- * process so the load generator does not share their event loop. `npm run bench` calls `runBackendBench`;
- * alone:
+ * answer of the same method (the POST one leaves its body unread) measured in the same run, on the benchmarks'
+ * database (bench/seed.ts). The servers run in a child process so the load generator does not share their
+ * event loop. `npm run bench` calls `runBackendBench`; alone:
  *
  *   npm run bench:backend [-- --seconds 5 --connections 64]
  */
@@ -31,7 +31,10 @@ async function serveForBench(dbFile: string, webRoot: string | undefined): Promi
   const built = buildApp({ dbFile, webRoot });
 
   const bare = new Hono();
-  bare.get('/', (c) => c.json({ status: { error: false, message: '' }, data: null }));
+  const answer = { status: { error: false, message: '' }, data: null };
+  bare.get('/', (c) => c.json(answer));
+  // The least a POST costs: its body comes over the wire, and is left unread.
+  bare.post('/', (c) => c.json(answer));
 
   const listen = (fetch: (req: Request) => Response | Promise<Response>) =>
     new Promise<number>((resolve) => {
@@ -56,7 +59,9 @@ export interface LoadFigure {
 
 export interface BackendCase extends LoadFigure {
   name: string;
-  /** Throughput over the bare answer's. */
+  /** The bare answer of the same method it is held against. */
+  method: 'GET' | 'POST';
+  /** Throughput over that bare answer's. */
   ratio: number;
   /** The least ratio the target asks for. */
   floor: number;
@@ -66,7 +71,7 @@ export interface BackendCase extends LoadFigure {
 export interface BackendFigures {
   connections: number;
   seconds: number;
-  bare: LoadFigure;
+  bare: Record<'GET' | 'POST', LoadFigure>;
   cases: BackendCase[];
 }
 
@@ -131,8 +136,11 @@ export async function runBackendBench(options: {
   const servers = await startBenchServers(options.dbFile);
   try {
     const signedIn = { method: 'POST' as const, body: JSON.stringify({ token: options.token }) };
-    const bareCase = { url: servers.bareUrl, init: {} };
-    const cases = [
+    const bareCases = [
+      { url: servers.bareUrl, init: {} },
+      { url: servers.bareUrl, init: signedIn },
+    ];
+    const cases: { name: string; floor: number; url: string; init: typeof signedIn | { method?: undefined } }[] = [
       { name: 'GET /api/setting/all', floor: 0.5, url: `${servers.appUrl}api/setting/all`, init: {} },
       {
         name: 'POST /api/books/type/2/1 (signed in)',
@@ -142,15 +150,20 @@ export async function runBackendBench(options: {
       },
     ];
     // A short run of each first, so the figures below are of a warm process.
-    for (const c of [bareCase, ...cases]) await load(c.url, connections, 1, c.init);
+    for (const c of [...bareCases, ...cases]) await load(c.url, connections, 1, c.init);
 
-    const bare = await load(bareCase.url, connections, seconds);
+    const bare = {
+      GET: await load(servers.bareUrl, connections, seconds),
+      POST: await load(servers.bareUrl, connections, seconds, signedIn),
+    };
     const measured: BackendCase[] = [];
     for (const c of cases) {
+      const method = c.init.method ?? 'GET';
+      const floor = bare[method];
       const figure = await load(c.url, connections, seconds, c.init);
-      const ratio = figure.rps / bare.rps;
-      const met = ratio >= c.floor && figure.p99 <= P99_LIMIT_MS && figure.errors === 0 && bare.errors === 0;
-      measured.push({ ...figure, name: c.name, ratio, floor: c.floor, met });
+      const ratio = figure.rps / floor.rps;
+      const met = ratio >= c.floor && figure.p99 <= P99_LIMIT_MS && figure.errors === 0 && floor.errors === 0;
+      measured.push({ ...figure, name: c.name, method, ratio, floor: c.floor, met });
     }
     return { connections, seconds, bare, cases: measured };
   } finally {
@@ -166,15 +179,25 @@ async function main(): Promise<void> {
   const connections = Math.min(256, Math.max(1, Number(values.connections)));
 
   const database = await createBenchDatabase();
+  // Stopped with Ctrl-C, the run still removes its database; the server child ends with this process.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      database.remove();
+      process.exit(130);
+    });
+  }
   try {
     console.log(`Backend on loopback: ${database.books} books, ${connections} connections, ${seconds} s a run.`);
     const figures = await runBackendBench({ dbFile: database.dbFile, token: database.token, seconds, connections });
-    const { bare } = figures;
-    console.log(`  bare Hono answer                     ${bare.rps.toFixed(0).padStart(7)} req/s  p99 ${bare.p99} ms`);
+    for (const method of ['GET', 'POST'] as const) {
+      const bare = figures.bare[method];
+      const name = `bare Hono ${method} answer`;
+      console.log(`  ${name.padEnd(36)} ${bare.rps.toFixed(0).padStart(7)} req/s  p99 ${bare.p99} ms`);
+    }
     for (const c of figures.cases) {
       console.log(
         `  ${c.name.padEnd(36)} ${c.rps.toFixed(0).padStart(7)} req/s  p99 ${c.p99} ms  ` +
-          `${c.ratio.toFixed(2)}× bare (target ≥ ${c.floor}×, p99 ≤ ${P99_LIMIT_MS} ms)` +
+          `${c.ratio.toFixed(2)}× bare ${c.method} (target ≥ ${c.floor}×, p99 ≤ ${P99_LIMIT_MS} ms)` +
           `${c.errors ? `  ${c.errors} failed answers` : ''}  ${c.met ? 'met' : 'NOT MET'}`,
       );
     }

@@ -34,6 +34,8 @@ export interface ScrollFigures {
   heapBefore: number;
   heapAfter: number;
   rowsInPage: number;
+  /** The most book cards in the page in any frame of the scroll. */
+  mostRows: number;
 }
 
 export interface SearchFigures {
@@ -102,7 +104,7 @@ export async function measureScroll(
     const started = Date.now();
     const scrolled = page.evaluate(
       ({ pxPerMs, limitMs }) =>
-        new Promise<{ frames: number[]; since: number; finished: boolean }>((resolve) => {
+        new Promise<{ frames: number[]; since: number; finished: boolean; mostRows: number }>((resolve) => {
           const box = document.querySelector<HTMLElement>('[data-testid="home-list"]');
           if (!box) throw new Error('no home list');
           const state = window as unknown as { __benchAllLoaded?: boolean };
@@ -111,12 +113,14 @@ export async function measureScroll(
           let last = since;
           let stepped = false;
           let pressed = false;
+          let mostRows = 0;
           const frame = (now: number) => {
             if (stepped) frames.push(now - last);
+            mostRows = Math.max(mostRows, box.querySelectorAll('[data-testid="book-item"]').length);
             const end = box.scrollHeight - box.clientHeight;
             const atEnd = box.scrollTop >= end - 1;
-            if (atEnd && state.__benchAllLoaded === true) return resolve({ frames, since, finished: true });
-            if (now - since > limitMs) return resolve({ frames, since, finished: false });
+            if (atEnd && state.__benchAllLoaded === true) return resolve({ frames, since, finished: true, mostRows });
+            if (now - since > limitMs) return resolve({ frames, since, finished: false, mostRows });
             stepped = !atEnd;
             if (atEnd) {
               box.scrollTop = pressed ? end : end - 1;
@@ -165,6 +169,7 @@ export async function measureScroll(
       heapBefore,
       heapAfter,
       rowsInPage,
+      mostRows: result.mostRows,
     };
   } finally {
     await page.context().close();

@@ -131,7 +131,7 @@ export function formatReport(report: Report): { text: string; allMet: boolean } 
         '',
       ],
       ['  heap, first card → end', `${mb(scroll.heapBefore)} → ${mb(scroll.heapAfter)}`, '', ''],
-      ['  rows in the page at the end', String(scroll.rowsInPage), '', ''],
+      ['  book cards in the page: at the end, at most', `${scroll.rowsInPage}, ${scroll.mostRows}`, '', ''],
     );
     const reached = scroll.booksShown >= report.books && !scroll.stoppedEarly;
     verdicts.push({
@@ -157,19 +157,19 @@ export function formatReport(report: Report): { text: string; allMet: boolean } 
   } else notTaken('4 search');
 
   if (backend) {
-    const { bare } = backend;
-    rows.push([
-      `Backend, ${backend.connections} connections, ${backend.seconds} s a run`,
-      '',
-      `bare Hono ${rps(bare.rps)}, p99 ${bare.p99} ms`,
-      '',
-    ]);
+    rows.push([`Backend, ${backend.connections} connections, ${backend.seconds} s a run`, '', '', '']);
     for (const c of backend.cases) {
       const failed = c.errors ? `, ${c.errors} failed answers` : '';
-      rows.push([`  ${c.name}`, `${rps(c.rps)}, p99 ${c.p99} ms${failed}`, '', times(c.ratio)]);
+      const floor = backend.bare[c.method];
+      rows.push([
+        `  ${c.name}`,
+        `${rps(c.rps)}, p99 ${c.p99} ms${failed}`,
+        `bare Hono ${c.method} ${rps(floor.rps)}, p99 ${floor.p99} ms`,
+        times(c.ratio),
+      ]);
       verdicts.push({
         met: c.met,
-        text: `5 ${c.name}: ${times(c.ratio)} bare Hono (target ≥ ${c.floor}×), p99 ${c.p99} ms (target ≤ ${P99_LIMIT_MS} ms)${failed}`,
+        text: `5 ${c.name}: ${times(c.ratio)} bare Hono ${c.method} (target ≥ ${c.floor}×), p99 ${c.p99} ms (target ≤ ${P99_LIMIT_MS} ms)${failed}`,
       });
     }
   } else notTaken('5 backend throughput');

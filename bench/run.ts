@@ -34,6 +34,15 @@ const CONNECTIONS = 64;
 const started = Date.now();
 const step = (text: string) => console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${text}`);
 
+/** Folders to remove should the run be stopped (Ctrl-C); the browser and the server child end with this process. */
+const tempDirs = new Set<string>();
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    for (const dir of tempDirs) rmSync(dir, { recursive: true, force: true });
+    process.exit(130);
+  });
+}
+
 /** Runs the clean-ups last in, first out, each whatever the others did. */
 async function cleanUp(cleanups: (() => Promise<void> | void)[]): Promise<void> {
   for (const cleanup of cleanups.reverse()) {
@@ -56,6 +65,7 @@ async function attempt(report: Report, what: string, measure: () => Promise<void
 
 async function browserHalf(database: BenchDatabase, report: Report): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'vellura-bench-build-'));
+  tempDirs.add(work);
   const cleanups: (() => Promise<void> | void)[] = [() => rmSync(work, { recursive: true, force: true })];
   try {
     step('building the app and the floors');
@@ -116,6 +126,7 @@ const cleanups: (() => Promise<void> | void)[] = [];
 try {
   step('seeding 2,000 books');
   const database = await createBenchDatabase();
+  tempDirs.add(database.dir);
   cleanups.push(() => database.remove());
   report.books = database.printedBooks;
 
