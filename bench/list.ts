@@ -114,12 +114,16 @@ export async function measureScroll(
           let stepped = false;
           let pressed = false;
           let mostRows = 0;
+          // The last answer is counted as it arrives, a little before the list holds it.
+          let told: { at: number; height: number } | undefined;
           const frame = (now: number) => {
             if (stepped) frames.push(now - last);
             mostRows = Math.max(mostRows, box.querySelectorAll('[data-testid="book-item"]').length);
             const end = box.scrollHeight - box.clientHeight;
             const atEnd = box.scrollTop >= end - 1;
-            if (atEnd && state.__benchAllLoaded === true) return resolve({ frames, since, finished: true, mostRows });
+            if (state.__benchAllLoaded === true && told === undefined) told = { at: now, height: box.scrollHeight };
+            const lastPageIn = told !== undefined && (box.scrollHeight > told.height || now - told.at > 1_500);
+            if (atEnd && lastPageIn) return resolve({ frames, since, finished: true, mostRows });
             if (now - since > limitMs) return resolve({ frames, since, finished: false, mostRows });
             stepped = !atEnd;
             if (atEnd) {
