@@ -60,7 +60,7 @@ async function sendFetch(request: HttpRequest): Promise<HttpResponse> {
       credentials: 'omit',
       cache: 'no-store',
     });
-    const text = await response.text();
+    const text = await readText(response);
     return { status: response.status, data: decodeBody(text) };
   } catch (error) {
     if (timedOut) throw new HttpTimeoutError(timeoutMs);
@@ -68,6 +68,39 @@ async function sendFetch(request: HttpRequest): Promise<HttpResponse> {
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Bytes decoded at a time; a whole list of books as one piece held the page still for a fifth of a second. */
+const DECODE_SLICE_BYTES = 128 * 1024;
+
+/** The body as UTF-8 text, as `text()` reads it, decoded a slice at a time with a task between slices. */
+async function readText(response: Response): Promise<string> {
+  const reader = response.body?.getReader();
+  if (reader === undefined) return response.text();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    for (let at = 0; at < value.length; at += DECODE_SLICE_BYTES) {
+      if (parts.length > 0) await nextTask();
+      parts.push(decoder.decode(value.subarray(at, at + DECODE_SLICE_BYTES), { stream: true }));
+    }
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
+/** Lets the page draw and take input; a message is not held back the way a nested timer is. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 function decodeBody(data: unknown): unknown {

@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { sendHttp } from '../../src/platform/http';
+
+/** An answer whose bytes arrive in the given pieces, as a slow network hands them over. */
+function answerInPieces(bytes: Uint8Array, cuts: number[]): Response {
+  const bounds = [0, ...cuts, bytes.length];
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (let i = 0; i + 1 < bounds.length; i += 1) controller.enqueue(bytes.slice(bounds[i], bounds[i + 1]));
+      controller.close();
+    },
+  });
+  return new Response(body, { status: 200 });
+}
+
+function send() {
+  return sendHttp({
+    url: 'https://api.example/x',
+    method: 'POST',
+    headers: {},
+    sendTimeoutMs: 1000,
+    receiveTimeoutMs: 1000,
+  });
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('an answer read from the network', () => {
+  // Two-byte letters around the 128 kB slices and the network's own pieces, a byte order mark, a broken byte.
+  const names = Array.from({ length: 9000 }, (_, i) => `کتابِ «${i}» ‌ها`);
+  const json = `\uFEFF${JSON.stringify({ rows: names })}`;
+  const encoded = new TextEncoder().encode(json);
+  const broken = new Uint8Array([...new TextEncoder().encode('{"a":"x'), 0xff, ...new TextEncoder().encode('"}')]);
+
+  it.each([
+    ['in one piece', encoded, []],
+    ['cut inside letters, across slices', encoded, [1, 3, 131_073, 131_074, 262_145]],
+    ['with a byte that is not UTF-8', broken, [8]],
+  ])('%s reads as the whole text would', async (_what, bytes, cuts) => {
+    const whole = await new Response(bytes).text();
+    vi.stubGlobal('fetch', () => Promise.resolve(answerInPieces(bytes, cuts)));
+    expect((await send()).data).toEqual(JSON.parse(whole));
+  });
+
+  it('keeps an answer that is not JSON as its text', async () => {
+    vi.stubGlobal('fetch', () => Promise.resolve(answerInPieces(new TextEncoder().encode('خطای سرور'), [3])));
+    expect((await send()).data).toBe('خطای سرور');
+  });
+});
