@@ -33,6 +33,8 @@ export function WindowedList(props: WindowedListProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [firstVisible, setFirstVisible] = useState(() => rowAt(props.initialScrollTop ?? 0, paddingTop, rowPitch));
   const [viewportHeight, setViewportHeight] = useState(() => window.innerHeight);
+  // The first drawing shows only what is in view; the rows beyond it follow once the list has been measured.
+  const [measured, setMeasured] = useState(false);
 
   // The one listener reads the newest props; it is not re-attached when they change.
   const latest = useRef({
@@ -62,6 +64,7 @@ export function WindowedList(props: WindowedListProps) {
       setFirstVisible(rowAt(scrollTop, paddingTop, rowPitch));
       // Without a layout (tests) the element reports 0; the window is the best guess then.
       setViewportHeight(clientHeight || window.innerHeight);
+      setMeasured(true);
       if (!scrolled) return;
       scrolled = false;
       onScrollTop?.(scrollTop);
@@ -98,8 +101,9 @@ export function WindowedList(props: WindowedListProps) {
   // A shorter list may have clamped the offset without a scroll report.
   useLayoutEffect(() => requestRead.current(), [count]);
 
-  const first = Math.max(0, firstVisible - OVERSCAN);
-  const last = Math.min(count, firstVisible + Math.ceil(viewportHeight / rowPitch) + 1 + OVERSCAN);
+  const overscan = measured ? OVERSCAN : 0;
+  const first = Math.max(0, firstVisible - overscan);
+  const last = Math.min(count, firstVisible + Math.ceil(viewportHeight / rowPitch) + 1 + overscan);
   const rows: ReactNode[] = [];
   for (let index = first; index < last; index += 1) {
     rows.push(

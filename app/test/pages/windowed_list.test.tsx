@@ -60,6 +60,8 @@ const nextFrame = () => act(() => new Promise<void>((done) => requestAnimationFr
 describe('WindowedList', () => {
   it('reads its layout once per frame however many scroll events come, and draws from the last offset', async () => {
     const { reads, scroll, drawn, onScrollTop } = drawList();
+    // Before it is measured, the list draws only what the window could show.
+    expect(Math.max(...drawn())).toBe(Math.ceil(window.innerHeight / PITCH));
     await nextFrame();
     reads.count = 0;
     for (const top of [300, 900, 1500, 2100, 2500]) scroll(top);
@@ -68,8 +70,10 @@ describe('WindowedList', () => {
     // The offset, the height and the full height: one read each.
     expect(reads.count).toBe(3);
     expect(onScrollTop.mock.calls).toEqual([[2500]]);
-    expect(drawn()).toContain(25);
-    expect(drawn()).not.toContain(0);
+    // From the last offset, with spare rows on both sides once measured.
+    expect(drawn()).toContain(22);
+    expect(drawn()).toContain(33);
+    expect(drawn()).not.toContain(21);
     await nextFrame();
     expect(reads.count).toBe(3);
   });
