@@ -56,7 +56,7 @@ export function pagePolicy(origins: readonly string[]): Plugin {
  * The most the entry chunk may weigh, gzip (Node's default level), in bytes. A blank Ionic React page built from
  * the same lock file is about 292 kB; the entry is held well under 0.6 of that. Raise it only with a reason.
  */
-export const ENTRY_GZIP_BUDGET_BYTES = 160_000;
+export const ENTRY_GZIP_BUDGET_BYTES = 150_000;
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
@@ -94,10 +94,36 @@ export const ionicComponentModules = [
   { test: /[\\/]node_modules[\\/]ionicons[\\/]components[\\/][\w-]+\.js$/, sideEffects: false },
 ];
 
+const IONIC_REACT_INDEX = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+
+/**
+ * `@ionic/react` keeps its router and tab wrappers (which the app does not use) as top-level classes extending
+ * `React.Component`, and builds some wrappers with calls not marked pure; a bundler keeps both, since reading
+ * a member of an imported object might have effects. Here the classes extend a local alias of the same class and
+ * the wrapper factories are marked pure, so the unused ones drop out like the other components. Nothing else
+ * changes, and a version where the patterns are gone only loses the saving (the entry budget would show it).
+ */
+export function pureIonicReactWrappers(): Plugin {
+  return {
+    name: 'vellura-pure-ionic-react-wrappers',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!IONIC_REACT_INDEX.test(id)) return null;
+      const marked = code
+        .replace(/extends React\.Component\b/g, 'extends ReactComponent$')
+        .replace(/extends React\.PureComponent\b/g, 'extends ReactPureComponent$')
+        .replace(/(=\s*)(createForwardRef\$?1?|React\.memo|React\.createContext)\(/g, '$1/*@__PURE__*/ $2(');
+      // On the first line, so every other line keeps its number; import bindings exist before any statement runs.
+      return `const ReactComponent$ = React.Component, ReactPureComponent$ = React.PureComponent;${marked}`;
+    },
+  };
+}
+
 export default defineConfig({
   root: import.meta.dirname,
   base: './',
   plugins: [
+    pureIonicReactWrappers(),
     react(),
     buildInfo(),
     pagePolicy(backendOrigins(apiBase, process.env.VELLURA_MEDIA_ORIGINS)),

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { entryBudget, entryOverBudget } from '../../vite.config';
+import { entryBudget, entryOverBudget, pureIonicReactWrappers } from '../../vite.config';
 
 describe('the entry chunk budget', () => {
   it.each([
@@ -37,5 +37,39 @@ describe('the entry chunk budget', () => {
     expect(run(gzipBytes - 1, true)).toEqual([expect.stringContaining(`(${gzipBytes} bytes)`)]);
     expect(run(gzipBytes, true)).toEqual([]);
     expect(run(100, false)).toEqual([]);
+  });
+});
+
+describe('the @ionic/react wrappers marked droppable', () => {
+  const transform = (code: string, id: string) => {
+    const hook = pureIonicReactWrappers().transform as (code: string, id: string) => string | null;
+    return hook(code, id);
+  };
+  const fixture = [
+    "import React from 'react';",
+    'class IonTabButton extends React.Component {}',
+    'class IonTabBarUnwrapped extends React.PureComponent {}',
+    "const IonTabBar = createForwardRef(IonTabBarContainer, 'IonTabBar');",
+    'const IonTabBarContainer = React.memo(() => null);',
+    'const IonContext = React.createContext({});',
+    'const IonPage = /*@__PURE__*/ createForwardRef$1(IonPageInternal);',
+  ].join('\n');
+
+  it('extends a local alias of the same classes, marks the factories pure and keeps every line in place', () => {
+    const out = transform(fixture, '/repo/node_modules/@ionic/react/dist/index.js') ?? '';
+    expect(out.split('\n')).toEqual([
+      "const ReactComponent$ = React.Component, ReactPureComponent$ = React.PureComponent;import React from 'react';",
+      'class IonTabButton extends ReactComponent$ {}',
+      'class IonTabBarUnwrapped extends ReactPureComponent$ {}',
+      "const IonTabBar = /*@__PURE__*/ createForwardRef(IonTabBarContainer, 'IonTabBar');",
+      'const IonTabBarContainer = /*@__PURE__*/ React.memo(() => null);',
+      'const IonContext = /*@__PURE__*/ React.createContext({});',
+      'const IonPage = /*@__PURE__*/ createForwardRef$1(IonPageInternal);',
+    ]);
+  });
+
+  it('leaves every other module alone', () => {
+    expect(transform(fixture, '/repo/app/src/MyApp.tsx')).toBeNull();
+    expect(transform(fixture, '/repo/node_modules/@ionic/core/components/index.js')).toBeNull();
   });
 });
