@@ -48,9 +48,9 @@ export function buildApp(options: BuildOptions): BuiltApp {
   const app = new Hono();
   // Set before the handler runs, so it goes into the answer as it is made: a header
   // added after `next()` makes Hono copy the finished response.
-  app.use('*', async (c, next) => {
+  app.use('*', (c, next) => {
     c.header('x-content-type-options', 'nosniff');
-    await next();
+    return next();
   });
   app.route('/api', apiRoutes(ctx));
   // Before the media router, whose catch-all would answer these paths first.

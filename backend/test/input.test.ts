@@ -65,6 +65,14 @@ describe('malformed bodies', () => {
     row(await signIn(built, SIGNUP.mobile_num, SIGNUP.pass_string));
   });
 
+  it('reads a body whole after one that ended inside a letter', async () => {
+    built = freshApp();
+    const cut = new TextEncoder().encode(JSON.stringify({ ...SIGNUP, name_surname: 'سس' })).slice(0, -3);
+    await refusedEnvelope(await built.app.request('/api/signup', { method: 'POST', body: cut }), 400);
+    row(await post(built, '/signup', SIGNUP));
+    expect(built.db.prepare('SELECT name_surname FROM buyers').pluck().get()).toBe(SIGNUP.name_surname);
+  });
+
   it('names the faulty member in the message', async () => {
     built = freshApp();
     const cases: [unknown, string][] = [

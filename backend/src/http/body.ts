@@ -38,15 +38,19 @@ export function isWellFormed(text: string): boolean {
   return !LONE_SURROGATE.test(text);
 }
 
+// Without `stream`, each decode stands alone, so one decoder serves every request.
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 export type BodyOf<S extends BodyShape> = { [K in keyof S]: ValueOf<S[K]> };
 
 /** Refuses a declared oversize body before any route runs. */
-export const declaredSizeLimit: MiddlewareHandler = async (c, next) => {
+export const declaredSizeLimit: MiddlewareHandler = (c, next) => {
   const declared = c.req.header('content-length');
   if (declared !== undefined && Number(declared) > MAX_BODY_BYTES) {
     throw new ApiError(413, MSG.tooLarge);
   }
-  await next();
+  // Handed on, not awaited: one async step less on every request.
+  return next();
 };
 
 async function readLimited(req: Request): Promise<Uint8Array> {
@@ -95,7 +99,7 @@ export async function readBody<S extends BodyShape>(c: Context, shape: S): Promi
   const bytes = await readLimited(c.req.raw);
   let parsed: unknown;
   try {
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    const text = UTF8.decode(bytes);
     parsed = JSON.parse(text);
   } catch {
     throw new ApiError(400, MSG.badJson);
