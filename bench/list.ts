@@ -7,14 +7,15 @@
  *   its next page; it goes on until all the books have come (counted from the app's own page answers) and the
  *   end is reached, or the time limit. Frame p95: the 95th percentile of the intervals between animation
  *   frames that follow a scroll step (the time waiting for a page at the end is left out). Long tasks: the
- *   Long Tasks API's entries (≥ 50 ms) over the whole scroll. Heap: used JS heap after a forced collection, at
- *   the first card and at the end.
+ *   Long Tasks API's entries (≥ 50 ms) over the whole scroll. Heap and documents (detached ones too): after a
+ *   forced collection, at the first card and at the end.
  * - Search: a fresh page; the search opened and the first sample book's name typed; then Enter, and the time
  *   from the key's event to the first animation frame in which a result card (or the empty face) is in the
- *   page. Its longest task: the longest Long Tasks entry from Enter to 500 ms after the results show.
+ *   page; the median of three. Its longest task: the longest Long Tasks entry from Enter to 500 ms after the
+ *   results show, in any of the three.
  */
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { phonePage, quantile } from './browser';
+import { median, phonePage, quantile } from './browser';
 
 const SCROLL_PX_PER_MS = 10;
 const SCROLL_LIMIT_MS = 100_000;
@@ -33,6 +34,8 @@ export interface ScrollFigures {
   longTaskTotal: number;
   heapBefore: number;
   heapAfter: number;
+  documentsBefore: number;
+  documentsAfter: number;
   rowsInPage: number;
   /** The most book cards in the page in any frame of the scroll. */
   mostRows: number;
@@ -42,6 +45,8 @@ export interface SearchFigures {
   text: string;
   listed: number;
   found: number;
+  searches: number;
+  /** Median. */
   ms: number;
   longestTask: number;
 }
@@ -86,11 +91,20 @@ async function signedInHome(browser: Browser, appUrl: string, session: BrowserCo
   return { page, counted };
 }
 
-const heapNow = (page: Page) =>
-  page.evaluate(() => {
-    (window as unknown as { gc?: () => void }).gc?.();
-    return (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? Number.NaN;
-  });
+/** Used JS heap and live documents (detached ones included), after a forced collection. */
+async function memoryNow(page: Page): Promise<{ heap: number; documents: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { documents } = await cdp.send('Memory.getDOMCounters');
+    const heap = await page.evaluate(
+      () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? Number.NaN,
+    );
+    return { heap, documents };
+  } finally {
+    await cdp.detach();
+  }
+}
 
 export async function measureScroll(
   browser: Browser,
@@ -100,7 +114,7 @@ export async function measureScroll(
 ): Promise<ScrollFigures> {
   const { page, counted } = await signedInHome(browser, appUrl, session);
   try {
-    const heapBefore = await heapNow(page);
+    const before = await memoryNow(page);
     const started = Date.now();
     const scrolled = page.evaluate(
       ({ pxPerMs, limitMs }) =>
@@ -159,7 +173,7 @@ export async function measureScroll(
       (since) => (window as unknown as { __benchTasks: LongTask[] }).__benchTasks.filter((t) => t.start >= since),
       result.since,
     );
-    const heapAfter = await heapNow(page);
+    const after = await memoryNow(page);
     const rowsInPage = await page.getByTestId('book-item').count();
     return {
       booksShown: Math.min(counted.books(), books),
@@ -170,8 +184,10 @@ export async function measureScroll(
       longTasks: tasks.length,
       longestTask: Math.max(0, ...tasks.map((t) => t.duration)),
       longTaskTotal: tasks.reduce((sum, t) => sum + t.duration, 0),
-      heapBefore,
-      heapAfter,
+      heapBefore: before.heap,
+      heapAfter: after.heap,
+      documentsBefore: before.documents,
+      documentsAfter: after.documents,
       rowsInPage,
       mostRows: result.mostRows,
     };
@@ -180,17 +196,35 @@ export async function measureScroll(
   }
 }
 
+/** The median time of `times` searches, each in a fresh page, and the longest task of them all. */
 export async function measureSearch(
   browser: Browser,
   appUrl: string,
   session: BrowserContextOptions['storageState'],
   search: { text: string; listed: number; found: number },
+  times = 3,
 ): Promise<SearchFigures> {
+  const seen: { ms: number; longestTask: number }[] = [];
+  for (let n = 0; n < times; n += 1) seen.push(await searchOnce(browser, appUrl, session, search.text));
+  return {
+    ...search,
+    searches: times,
+    ms: median(seen.map((s) => s.ms)),
+    longestTask: Math.max(...seen.map((s) => s.longestTask)),
+  };
+}
+
+async function searchOnce(
+  browser: Browser,
+  appUrl: string,
+  session: BrowserContextOptions['storageState'],
+  text: string,
+): Promise<{ ms: number; longestTask: number }> {
   const { page } = await signedInHome(browser, appUrl, session);
   try {
     await page.getByRole('button', { name: SEARCH_BUTTON }).click();
     const input = page.locator(`input[placeholder="${SEARCH_HINT}"]`);
-    await input.fill(search.text);
+    await input.fill(text);
     await page.evaluate(() => {
       const marks = {} as { enter?: number; shown?: number };
       (window as unknown as { __benchSearch: typeof marks }).__benchSearch = marks;
@@ -226,7 +260,7 @@ export async function measureSearch(
       );
       return { ms: shown - enter, longestTask: Math.max(0, ...tasks.map((t) => t.duration)) };
     });
-    return { ...search, ...figures };
+    return figures;
   } finally {
     await page.context().close();
   }

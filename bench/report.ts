@@ -131,6 +131,7 @@ export function formatReport(report: Report): { text: string; allMet: boolean } 
         '',
       ],
       ['  heap, first card → end', `${mb(scroll.heapBefore)} → ${mb(scroll.heapAfter)}`, '', ''],
+      ['  documents, first card → end', `${scroll.documentsBefore} → ${scroll.documentsAfter}`, '', ''],
       ['  book cards in the page: at the end, at most', `${scroll.rowsInPage}, ${scroll.mostRows}`, '', ''],
     );
     const reached = scroll.booksShown >= report.books && !scroll.stoppedEarly;
@@ -146,7 +147,7 @@ export function formatReport(report: Report): { text: string; allMet: boolean } 
   if (search) {
     rows.push(
       [`Search ${search.listed} books (${search.found} found): Enter → results`, ms(search.ms), '', ''],
-      ['  longest task', ms(search.longestTask), '', ''],
+      [`  longest task in ${search.searches} searches`, ms(search.longestTask), '', ''],
     );
     verdicts.push({
       met: within(search.ms, TARGETS.searchMs) && within(search.longestTask, TARGETS.longestTaskMs),
