@@ -11,7 +11,7 @@ export interface WindowedListProps {
   rowHeight: number;
   renderRow: (index: number) => ReactNode;
   rowKey: (index: number) => string;
-  /** Called on every scroll report that reaches the end of the list. */
+  /** Called for every frame of scrolling that ends at the end of the list. */
   onEndReached?: () => void;
   paddingTop?: number;
   paddingBottom?: number;
