@@ -78,30 +78,29 @@ async function seed(db: ReturnType<typeof buildApp>['db']): Promise<string> {
 
   // Copies of the printed samples, each a minute newer than the last, so every list page is a full one.
   const copy = db.prepare(
-    `INSERT INTO books (id, name, book_type, short_description, full_description, excerpt, price, discount, weight,
-       pages, author, publisher, edition, narrator, language_type, priority, shopping_statistics, banner, created_at)
-     SELECT ?, name || ' ' || ?, book_type, short_description, full_description, excerpt, price, discount, weight,
-       pages, author, publisher, edition, narrator, language_type, priority, shopping_statistics, banner, ?
-     FROM books WHERE id = ?`,
+    copyRow(db, 'books', 'id = :from', {
+      id: ':id',
+      name: "name || ' ' || :id",
+      created_at: ':createdAt',
+    }),
   );
-  const copyCategories = db.prepare(
-    'INSERT INTO book_categories (book_id, category_id) SELECT ?, category_id FROM book_categories WHERE book_id = ?',
-  );
+  const copyCategories = db.prepare(copyRow(db, 'book_categories', 'book_id = :from', { book_id: ':id' }));
   // Each copy its own cover address, as a real catalogue has: one shared picture would be decoded once.
   const copyImages = db.prepare(
-    `INSERT INTO book_images (book_id, position, url)
-     SELECT :id, position, replace(replace(url, '/cover/' || :from || '.', '/cover/' || :id || '.'),
-       '/cover/' || :from || '-', '/cover/' || :id || '-')
-     FROM book_images WHERE book_id = :from`,
+    copyRow(db, 'book_images', 'book_id = :from', {
+      book_id: ':id',
+      url: "replace(replace(url, '/cover/' || :from || '.', '/cover/' || :id || '.'), '/cover/' || :from || '-', '/cover/' || :id || '-')",
+    }),
   );
   const copies = BENCH_BOOKS - samples.length;
   db.transaction(() => {
     for (let n = 1; n <= copies; n++) {
       const id = lastId + n;
       const from = samples[(n - 1) % samples.length] as number;
-      copy.run(id, String(id), nowTs - (copies - n) * 60, from);
-      copyCategories.run(id, from);
-      copyImages.run({ id: String(id), from: String(from) });
+      const keys = { id: String(id), from: String(from) };
+      copy.run({ ...keys, createdAt: nowTs - (copies - n) * 60 });
+      copyCategories.run(keys);
+      copyImages.run(keys);
     }
   })();
 
@@ -127,4 +126,20 @@ async function seed(db: ReturnType<typeof buildApp>['db']): Promise<string> {
     if (i % 3 === 0) writePosition(db, buyer.id, bookId, 3 + i, nowTs);
   });
   return buyer.token;
+}
+
+/**
+ * An INSERT … SELECT copying the rows of `table` that `where` picks, every column as it is but those given an
+ * expression of their own: columns the schema gains later are copied too.
+ */
+function copyRow(
+  db: ReturnType<typeof buildApp>['db'],
+  table: string,
+  where: string,
+  replaced: Record<string, string>,
+): string {
+  const columns = (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
+  const quoted = columns.map((c) => `"${c}"`).join(', ');
+  const values = columns.map((c) => replaced[c] ?? `"${c}"`).join(', ');
+  return `INSERT INTO ${table} (${quoted}) SELECT ${values} FROM ${table} WHERE ${where}`;
 }

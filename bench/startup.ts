@@ -39,7 +39,7 @@ interface Marks {
 }
 
 /** Runs in the page from its first script on: marks the first frame in which the probe's element is ready. */
-export function installProbe(probe: Probe): void {
+function installProbe(probe: Probe): void {
   const marks: Marks = {};
   (window as unknown as { __benchMarks: Marks }).__benchMarks = marks;
   const clickable = (element: Element | null | undefined): element is HTMLElement => {
