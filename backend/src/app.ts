@@ -5,6 +5,7 @@ import { Throttle } from './account/throttle';
 import type { AppContext } from './context';
 import { openDatabase } from './db/open';
 import { ApiError, refusal } from './http/envelope';
+import { KeptMatchRouter } from './http/router';
 import { webAppHandler } from './http/web';
 import { MSG } from './messages';
 import { apiRoutes } from './routes/api';
@@ -45,7 +46,7 @@ export function buildApp(options: BuildOptions): BuiltApp {
     now: options.now ?? Date.now,
   };
 
-  const app = new Hono();
+  const app = new Hono({ router: new KeptMatchRouter() });
   // Set before the handler runs, so it goes into the answer as it is made: a header
   // added after `next()` makes Hono copy the finished response.
   app.use('*', (c, next) => {
