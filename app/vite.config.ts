@@ -69,7 +69,10 @@ export function entryOverBudget(fileName: string, gzipBytes: number, budgetBytes
   );
 }
 
-/** Fails the build when an entry chunk passes its budget. */
+/** Packages that load with the pages that need them, never with the first frame. */
+const NEVER_IN_ENTRY = /[\\/]node_modules[\\/](dompurify|sql\.js)[\\/]/;
+
+/** Fails the build when an entry chunk passes its budget or holds the sanitizer or the database engine. */
 export function entryBudget(budgetBytes = ENTRY_GZIP_BUDGET_BYTES): Plugin {
   return {
     name: 'vellura-entry-budget',
@@ -77,6 +80,8 @@ export function entryBudget(budgetBytes = ENTRY_GZIP_BUDGET_BYTES): Plugin {
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const heavy = chunk.moduleIds.find((id) => NEVER_IN_ENTRY.test(id));
+        if (heavy !== undefined) this.error(`entry chunk ${chunk.fileName} holds ${heavy}, which must load later`);
         const refusal = entryOverBudget(chunk.fileName, gzipSync(chunk.code).byteLength, budgetBytes);
         if (refusal !== null) this.error(refusal);
       }

@@ -23,21 +23,36 @@ describe('the entry chunk budget', () => {
     // Random bytes do not shrink, so the gzip size is known within a little framing.
     const heavy = randomBytes(3_000).toString('latin1');
     const gzipBytes = gzipSync(heavy).byteLength;
-    const bundle = (isEntry: boolean) => ({
-      'assets/x.js': { type: 'chunk', isEntry, fileName: 'assets/x.js', code: heavy },
+    const bundle = (isEntry: boolean, moduleIds: string[] = ['/repo/app/src/index.tsx']) => ({
+      'assets/x.js': { type: 'chunk', isEntry, fileName: 'assets/x.js', code: heavy, moduleIds },
       'assets/x.css': { type: 'asset', fileName: 'assets/x.css', source: heavy },
     });
-    const run = (budget: number, isEntry: boolean) => {
+    const run = (budget: number, isEntry: boolean, moduleIds?: string[]) => {
       const errors: string[] = [];
       const plugin = entryBudget(budget);
       const hook = plugin.generateBundle as (this: unknown, options: unknown, bundle: unknown) => void;
-      hook.call({ error: (message: string) => errors.push(message) }, {}, bundle(isEntry));
+      hook.call({ error: (message: string) => errors.push(message) }, {}, bundle(isEntry, moduleIds));
       return errors;
     };
     expect(run(gzipBytes - 1, true)).toEqual([expect.stringContaining(`(${gzipBytes} bytes)`)]);
     expect(run(gzipBytes, true)).toEqual([]);
     expect(run(100, false)).toEqual([]);
   });
+
+  it.each(['/repo/node_modules/dompurify/dist/purify.es.mjs', '/repo/node_modules/sql.js/dist/sql-wasm-browser.js'])(
+    'fails the build on an entry holding %s, and not on a lazy chunk holding it',
+    (id) => {
+      const errors: string[] = [];
+      const hook = entryBudget(10_000_000).generateBundle as (this: unknown, o: unknown, b: unknown) => void;
+      const chunk = (isEntry: boolean) => ({
+        'assets/x.js': { type: 'chunk', isEntry, fileName: 'assets/x.js', code: '', moduleIds: ['/a.ts', id] },
+      });
+      hook.call({ error: (message: string) => errors.push(message) }, {}, chunk(false));
+      expect(errors).toEqual([]);
+      hook.call({ error: (message: string) => errors.push(message) }, {}, chunk(true));
+      expect(errors).toEqual([`entry chunk assets/x.js holds ${id}, which must load later`]);
+    },
+  );
 });
 
 describe('the @ionic/react wrappers marked droppable', () => {
