@@ -212,6 +212,7 @@ describe('home lists', () => {
   it("answers a reader every list page byte for byte as when each book's rights were read by themselves", async () => {
     const { token, other } = await seededReaders();
     const pages: [string, () => readonly BookRecord[]][] = [
+      ['/books/type/1/1', () => booksOfType(built.db, 1, 1)],
       ['/books/type/2/1', () => booksOfType(built.db, 2, 1)],
       ['/books/type/3/1', () => booksOfType(built.db, 3, 1)],
       ['/books/type/2/2', () => booksOfType(built.db, 2, 2)],
