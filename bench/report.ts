@@ -9,6 +9,7 @@ export interface Report {
   books: number;
   /** Why a half gave no figures. */
   failures: string[];
+  machine: { cpus: number; load: number };
   entry?: { app: EntrySize; ionic: EntrySize };
   startup?: StartupFigures;
   scroll?: ScrollFigures;
@@ -179,6 +180,7 @@ export function formatReport(report: Report): { text: string; allMet: boolean } 
   const runs = startup ? `medians of ${startup.runs} loads, ` : '';
   const lines = [
     `Phone viewport 412 × 915, ${CPU_SLOWDOWN}× CPU throttling, ${runs}${report.books} books in the home list.`,
+    `Machine: ${report.machine.cpus} CPUs, load average ${report.machine.load.toFixed(1)} at the start (other work adds noise).`,
     '',
     table(rows),
     '',

@@ -11,7 +11,7 @@
  * search) and bench/backend.ts (throughput).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { runBackendBench, startBenchServers } from './backend';
@@ -121,7 +121,7 @@ async function browserHalf(database: BenchDatabase, report: Report): Promise<voi
   }
 }
 
-const report: Report = { books: 0, failures: [] };
+const report: Report = { books: 0, failures: [], machine: { cpus: availableParallelism(), load: loadavg()[0] ?? 0 } };
 const cleanups: (() => Promise<void> | void)[] = [];
 try {
   step('seeding 2,000 books');
