@@ -7,9 +7,9 @@
  * - Ready (a floor): the first animation frame in which the page's control (`[data-bench-ready]`) is in the
  *   page, hydrated (a custom element, as IonButton, carries Stencil's `hydrated` class) and clickable (the
  *   hit test at its centre lands on it or inside it).
- * - Welcome interactive: the same test on the welcome page's first control (its first button), less the
- *   3,000 ms the splash waits before it routes. The page's entering fade is not waited for: the control takes
- *   taps from its first frame on.
+ * - Welcome interactive: the same test on the welcome page's first control (its first button or IonButton),
+ *   less the 3,000 ms the splash waits before it routes. The page's entering fade is not waited for: the
+ *   control takes taps from its first frame on.
  * - Signed-in cards painted: a stored session (a reader signed up through the app once, its local storage
  *   reused by every load); the first animation frame in which the first book card shows its title and its
  *   cover (decoded and visible) and is clickable, less the same 3,000 ms.
@@ -55,7 +55,7 @@ function installProbe(probe: Probe): void {
       case 'floor':
         return clickable(document.querySelector('[data-bench-ready]'));
       case 'welcome':
-        return clickable(document.querySelector('[data-testid="welcome-page"] button'));
+        return clickable(document.querySelector('[data-testid="welcome-page"] :is(button, ion-button)'));
       case 'cards': {
         const card = document.querySelector('[data-testid="book-item"]');
         const title = card?.querySelector('.vl-book-name')?.textContent ?? '';
@@ -100,18 +100,8 @@ async function load(
   }
 }
 
-export interface SignUpTexts {
-  firstIntroTitle: string;
-  next: string;
-  mobileHint: string;
-  continue: string;
-  nameHint: string;
-  passwordHint: string;
-  confirm: string;
-}
-
 /** The app's own words for the sign-up steps, as the journeys read them. */
-const T: SignUpTexts = {
+const T = {
   firstIntroTitle: 'مجموعه کامل کتاب ها',
   next: 'صفحه بعد',
   mobileHint: 'شماره موبایل',
@@ -119,7 +109,7 @@ const T: SignUpTexts = {
   nameHint: 'نام و نام خانوادگی',
   passwordHint: 'رمز عبور',
   confirm: 'تایید',
-};
+} as const;
 
 /** Signs a new reader up through the app, unthrottled, and returns what the app stored for the session. */
 export async function signedInState(browser: Browser, appUrl: string): Promise<BrowserContextOptions['storageState']> {
