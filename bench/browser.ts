@@ -33,7 +33,6 @@ export function launchBenchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--enable-precise-memory-info',
-      '--js-flags=--expose-gc',
     ],
   });
 }

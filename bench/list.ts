@@ -65,27 +65,25 @@ function recordLongTasks(): void {
   }).observe({ type: 'longtask', buffered: true });
 }
 
-/** Pages of the home list's category the app has been answered, and the books in them. */
-function countPages(page: Page): { books: () => number; pages: () => number } {
+/** The books in the answers the app has had to its home list's page requests. */
+function countBooks(page: Page): { books: () => number } {
   let books = 0;
-  let pages = 0;
   page.on('response', (response) => {
     if (!/\/api\/books\/type\/1\/\d+$/.test(new URL(response.url()).pathname)) return;
     response
       .json()
       .then((answer: { data?: { rows?: unknown } }) => {
-        pages += 1;
         if (Array.isArray(answer.data?.rows)) books += answer.data.rows.length;
       })
       .catch(() => undefined);
   });
-  return { books: () => books, pages: () => pages };
+  return { books: () => books };
 }
 
 async function signedInHome(browser: Browser, appUrl: string, session: BrowserContextOptions['storageState']) {
   const page = await phonePage(browser, { storageState: session });
   await page.addInitScript(recordLongTasks);
-  const counted = countPages(page);
+  const counted = countBooks(page);
   await page.goto(appUrl);
   await page.getByTestId('book-item').first().waitFor({ timeout: WAIT_MS });
   return { page, counted };
