@@ -114,10 +114,12 @@ export async function startBenchServers(dbFile: string, webRoot?: string): Promi
     await stopped;
   };
   try {
+    let timer: NodeJS.Timeout | undefined;
     const ready = await new Promise<Ready>((resolve, reject) => {
       child.once('message', (message) => resolve(message as Ready));
       child.once('exit', (code) => reject(new Error(`bench server stopped (${String(code)})`)));
-    });
+      timer = setTimeout(() => reject(new Error('bench server did not start in 60 s')), 60_000);
+    }).finally(() => clearTimeout(timer));
     return { appUrl: `http://${HOST}:${ready.app}/`, bareUrl: `http://${HOST}:${ready.bare}/`, close };
   } catch (error) {
     await close();
