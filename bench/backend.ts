@@ -127,7 +127,10 @@ export async function startBenchServers(dbFile: string, webRoot?: string): Promi
   }
 }
 
-/** Bounded runs of `seconds` each (plus a 1 s warm-up of every address) against a database made by the seed. */
+/**
+ * Bounded runs of `seconds` each (after a 1 s warm-up of every address) against a database made by the seed:
+ * six in all, about 6 × `seconds` + 4 s.
+ */
 export async function runBackendBench(options: {
   dbFile: string;
   token: string;
@@ -154,19 +157,25 @@ export async function runBackendBench(options: {
     // A short run of each first, so the figures below are of a warm process.
     for (const c of [...bareCases, ...cases]) await load(c.url, connections, 1, c.init);
 
-    const bare = {
-      GET: await load(servers.bareUrl, connections, seconds),
-      POST: await load(servers.bareUrl, connections, seconds, signedIn),
-    };
-    const measured: BackendCase[] = [];
-    for (const c of cases) {
+    const bareGet = () => load(servers.bareUrl, connections, seconds);
+    const barePost = () => load(servers.bareUrl, connections, seconds, signedIn);
+    const before = { GET: await bareGet(), POST: await barePost() };
+    const figures: LoadFigure[] = [];
+    for (const c of cases) figures.push(await load(c.url, connections, seconds, c.init));
+    // Each floor is run before and after the cases and its faster run kept, so a slow moment of the machine
+    // does not lower it.
+    const after = { GET: await bareGet(), POST: await barePost() };
+    const faster = (a: LoadFigure, b: LoadFigure) => (b.rps > a.rps ? b : a);
+    const bare = { GET: faster(before.GET, after.GET), POST: faster(before.POST, after.POST) };
+
+    const measured = cases.map((c, i): BackendCase => {
+      const figure = figures[i] as LoadFigure;
       const method = c.init.method ?? 'GET';
       const floor = bare[method];
-      const figure = await load(c.url, connections, seconds, c.init);
       const ratio = figure.rps / floor.rps;
       const met = ratio >= c.floor && figure.p99 <= P99_LIMIT_MS && figure.errors === 0 && floor.errors === 0;
-      measured.push({ ...figure, name: c.name, method, ratio, floor: c.floor, met });
-    }
+      return { ...figure, name: c.name, method, ratio, floor: c.floor, met };
+    });
     return { connections, seconds, bare, cases: measured };
   } finally {
     await servers.close();
