@@ -61,7 +61,12 @@ async function sendFetch(request: HttpRequest): Promise<HttpResponse> {
       cache: 'no-store',
     });
     const text = await readText(response);
-    return { status: response.status, data: decodeBody(text) };
+    // A large answer's parse, and what the caller makes of it, each take a task of their own.
+    const large = text.length > DECODE_SLICE_BYTES;
+    if (large) await nextTask();
+    const data = decodeBody(text);
+    if (large) await nextTask();
+    return { status: response.status, data };
   } catch (error) {
     if (timedOut) throw new HttpTimeoutError(timeoutMs);
     throw error;
