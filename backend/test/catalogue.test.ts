@@ -2,16 +2,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findBuyerByToken, findMemberByToken } from '../src/account/buyers';
-import {
-  booksOfCategory,
-  booksOfType,
-  catalogueRow,
-  catalogueRowsJson,
-  type BookAccess,
-  type BookRecord,
-} from '../src/catalogue/books';
+import { booksOfCategory, booksOfType, catalogueRow, catalogueRowsJson, type BookRecord } from '../src/catalogue/books';
 import { COVER_HEIGHT, COVER_WIDTH } from '../src/catalogue/cover';
-import { KeptListAnswers } from '../src/catalogue/list_answers';
 import { SCHEMA_STEPS, applySchema } from '../src/db/schema';
 import { ok } from '../src/http/envelope';
 import { readPosition, writePosition } from '../src/library/positions';
@@ -281,48 +273,6 @@ describe('home lists', () => {
   it('refuses a list request without its token member', async () => {
     built = freshApp();
     refused(await post(built, '/books/type/1/1', {}), 400);
-  });
-});
-
-describe('kept list answers', () => {
-  const NO_RIGHTS: BookAccess = {
-    has_library: false,
-    user_can_add: false,
-    user_can_read: false,
-    button_str: '',
-    book_expire: '',
-    last_page_read: '1',
-  };
-  const access = (page: string) => [{ ...NO_RIGHTS, last_page_read: page }];
-  const books = [] as BookRecord[];
-
-  it('writes again for other records or another access, and keeps within its bounds, the least recent going', () => {
-    const kept = new KeptListAnswers(30, 12);
-    let writes = 0;
-    const answer = (key: string, size: number, list = books, page = '1') =>
-      kept.answer(key, list, access(page), () => {
-        writes++;
-        return Buffer.alloc(size, key);
-      });
-    const a = answer('a', 10);
-    expect(answer('a', 10)).toBe(a);
-    expect(writes).toBe(1);
-    answer('a', 10, [] as BookRecord[]);
-    answer('a', 10, books, '2');
-    expect(writes).toBe(3);
-    answer('b', 10);
-    answer('a', 10, books, '2');
-    answer('c', 10);
-    answer('d', 10);
-    expect(kept.bytes).toBe(30);
-    writes = 0;
-    answer('a', 10, books, '2');
-    answer('b', 10);
-    expect(writes).toBe(1);
-    answer('big', 13);
-    answer('big', 13);
-    expect(writes).toBe(3);
-    expect(kept.bytes).toBeLessThanOrEqual(30);
   });
 });
 

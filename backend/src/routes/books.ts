@@ -10,7 +10,6 @@ import {
   isBookType,
   type BookRecord,
 } from '../catalogue/books';
-import { KeptListAnswers } from '../catalogue/list_answers';
 import { parseId, requireBook } from '../catalogue/lookup';
 import type { AppContext } from '../context';
 import { nowSeconds } from '../context';
@@ -23,9 +22,6 @@ import { MSG } from '../messages';
 const LIST_START = '{"status":{"error":false,"message":""},"data":{"rows":';
 const LIST_END = '}}';
 
-const KEPT_ANSWER_BYTES = 32 * 1024 * 1024;
-const KEPT_ANSWER_MAX = 256 * 1024;
-
 /** The whole list of a type, for the search overlay. */
 const WHOLE_LIST = '-1';
 
@@ -37,19 +33,14 @@ function parsePage(text: string): number {
 export function bookRoutes(ctx: AppContext): Hono {
   const r = new Hono();
 
-  // A reader scrolling the home tab asks the same few pages again and again.
-  const kept = new KeptListAnswers(KEPT_ANSWER_BYTES, KEPT_ANSWER_MAX);
-
   /** The home lists answer a stale or empty token as for a visitor: the session check deals with it. */
   async function listAnswer(c: Context, load: (catalogueVersion: number) => readonly BookRecord[]) {
     const { token } = await readBody(c, { token: 'string' });
     const { catalogueVersion, reader: member } = readerAndCatalogue(ctx.db, token);
     const books = load(catalogueVersion);
     const access = pageAccess(ctx.db, books, member, nowSeconds(ctx));
-    // The same bytes as c.json(ok({ rows })), with the books' parts encoded once and kept.
-    const answer = kept.answer(`${member?.id ?? ''} ${c.req.path}`, books, access, () =>
-      catalogueRowsJson(books, access, LIST_START, LIST_END),
-    );
+    // The same bytes as c.json(ok({ rows })), with the books' parts encoded once.
+    const answer = catalogueRowsJson(books, access, LIST_START, LIST_END);
     return c.body(new Uint8Array(answer.buffer as ArrayBuffer, answer.byteOffset, answer.byteLength), 200, {
       'content-type': 'application/json',
     });
