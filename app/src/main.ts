@@ -4,6 +4,7 @@ import { DBHelper } from './config/db_helper';
 import { faLang } from './config/lang/fa_lang';
 import { log } from './platform/log';
 import { getAndroidSdkLevel } from './platform/device';
+import { networkPluginLoaded } from './platform/network_ready';
 import { warmUpPlugins } from './platform/warm_up';
 
 export { convertToPrice } from './core/price';
@@ -14,11 +15,14 @@ export const dbHelper = new DBHelper();
 export const settings = new DataSettings();
 export const dataUser = new DataUser();
 
-/** Start-up: the database opens in the background, device facts are read, then the root runs. */
+/**
+ * Start-up: the database opens in the background, device facts are read and the connectivity plugin loads
+ * (both side by side), then the root runs.
+ */
 export async function main(runRoot: () => void): Promise<void> {
   dbHelper.initDb();
   warmUpPlugins();
-  const sdkLevel = await getAndroidSdkLevel().catch(() => null);
+  const [sdkLevel] = await Promise.all([getAndroidSdkLevel().catch(() => null), networkPluginLoaded()]);
   // The extra root certificate for old systems ships in the network security config, so nothing
   // is installed per level here; minSdk is 24 anyway.
   if (sdkLevel !== null) log(`main() androidSdk ==>${sdkLevel}`);

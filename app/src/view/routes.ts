@@ -31,12 +31,16 @@ const mainPageCode = () =>
 const offlineLibraryPageCode = () => import('./offline_library_page');
 
 /**
- * The UI face in its regular weight, for Persian, Latin letters and digits. The splash draws bold text only, so
- * without this the next page would fetch and decode the face while it is first laid out.
+ * The UI face in both weights, for Persian, Latin letters and digits. The splash draws bold letters only, so
+ * without this the next page would fetch and decode the regular face and the bold digits (a card's price)
+ * while it is first laid out.
  */
 function regularFace(): Promise<unknown> {
   if (typeof document === 'undefined' || !('fonts' in document)) return Promise.resolve();
-  return document.fonts.load('400 16px IranSansFM', 'ب b 1');
+  return Promise.all([
+    document.fonts.load('400 16px IranSansFM', 'ب b 1'),
+    document.fonts.load('700 16px IranSansFM', 'ب b 1'),
+  ]);
 }
 
 /**

@@ -30,14 +30,32 @@ function SplashLayer({ testId, message, action, onAction }: SplashLayerProps) {
   );
 }
 
+/** The start checks of the first splash, begun before React's first drawing; its page adopts them. */
+let startedSplash: SplashViewModel | null = null;
+
+/**
+ * Starts the splash's checks while the app still mounts (the static splash of index.html is on screen), so the
+ * connectivity report and the update check do not wait for the navigator to draw the page.
+ */
+export function startSplashChecks(): void {
+  startedSplash = new SplashViewModel();
+  startedSplash.checkUpdateApp();
+}
+
+function adoptStartedSplash(): SplashViewModel {
+  const started = startedSplash ?? new SplashViewModel();
+  startedSplash = null;
+  return started;
+}
+
 export function SplashPage() {
-  const viewModel = usePageViewModel(() => new SplashViewModel());
+  const viewModel = usePageViewModel(adoptStartedSplash);
   const { model } = viewModel;
 
   useEffect(() => {
     // The static first frame of index.html gives way to this identical screen.
     document.getElementById('boot-splash')?.remove();
-    viewModel.checkUpdateApp();
+    if (!viewModel.started) viewModel.checkUpdateApp();
     return () => viewModel.stop();
   }, [viewModel]);
 

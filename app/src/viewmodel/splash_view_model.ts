@@ -43,6 +43,11 @@ export class SplashViewModel extends ChangeNotifier {
     this.unsubscribe = this.use.subscribeConnectivity(() => void this.runStartProcedure());
   }
 
+  /** The checks run (from the page's start, or begun before it was drawn) and the page has not closed. */
+  get started(): boolean {
+    return this.open;
+  }
+
   /** The page closed: no report and no pending route acts any more. */
   stop(): void {
     this.open = false;
