@@ -77,18 +77,24 @@ async function sendFetch(request: HttpRequest): Promise<HttpResponse> {
 
 /** Bytes decoded at a time; a whole list of books as one piece held the page still for a fifth of a second. */
 const DECODE_SLICE_BYTES = 128 * 1024;
+/** Decoding goes on within one task this long; a pause after every slice let each wait for a whole frame. */
+const DECODE_TASK_MS = 40;
 
-/** The body as UTF-8 text, as `text()` reads it, decoded a slice at a time with a task between slices. */
+/** The body as UTF-8 text, as `text()` reads it, decoded a slice at a time with a task between some slices. */
 async function readText(response: Response): Promise<string> {
   const reader = response.body?.getReader();
   if (reader === undefined) return response.text();
   const decoder = new TextDecoder();
   const parts: string[] = [];
+  let taskStart = performance.now();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     for (let at = 0; at < value.length; at += DECODE_SLICE_BYTES) {
-      if (parts.length > 0) await nextTask();
+      if (performance.now() - taskStart > DECODE_TASK_MS) {
+        await nextTask();
+        taskStart = performance.now();
+      }
       parts.push(decoder.decode(value.subarray(at, at + DECODE_SLICE_BYTES), { stream: true }));
     }
   }
