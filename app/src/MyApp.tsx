@@ -2,6 +2,7 @@ import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import { useEffect } from 'react';
 import { attachNavigator, installDefaultBackHandler } from './core/navigation';
 import { SnackbarHost } from './widgets/snackbar_host';
+import { PreparedPagesHost } from './core/prepared_page';
 import { L } from './main';
 import { routeHardwareBackToDocument } from './platform/app_shell';
 import { SplashPage } from './view/splash_page';
@@ -28,6 +29,7 @@ export function MyApp() {
   return (
     <IonApp>
       <IonNav ref={(element) => attachNavigator(element)} root={splashRoot} swipeGesture={false} />
+      <PreparedPagesHost />
       <SnackbarHost basketLabel={L.cartTitle} />
     </IonApp>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useRef, type DependencyList, type ReactElement } from 'react';
 import { exitApp } from '../platform/app_shell';
 import { serialQueue } from './serial_queue';
 
@@ -15,9 +15,32 @@ interface StackEntry {
   settle: (result: unknown) => void;
   /** Run when the page leaves the stack, closed or replaced. */
   readonly leaving: Set<{ readonly current: () => void }>;
+  /** False only for a page drawn ahead of its opening, until it becomes the only page. */
+  opened: boolean;
+  /** Run when such a page opens. */
+  readonly opening: Set<() => void>;
 }
 
-const entry = (settle: (result: unknown) => void): StackEntry => ({ settle, leaving: new Set() });
+const entry = (settle: (result: unknown) => void, opened = true): StackEntry => ({
+  settle,
+  leaving: new Set(),
+  opened,
+  opening: new Set(),
+});
+
+/** The place of a page drawn ahead of its opening (`newPageHandle`); other pages take the top one. */
+export const PageHandleContext = createContext<PageHandle | null>(null);
+
+/** A place for a page that is drawn before `replaceStack` opens it there. */
+export function newPageHandle(): PageHandle {
+  return entry(() => undefined, false);
+}
+
+function open(page: StackEntry): void {
+  page.opened = true;
+  for (const onOpen of [...page.opening]) onOpen();
+  page.opening.clear();
+}
 
 function leave(page: StackEntry, result: unknown): void {
   for (const onLeave of page.leaving) onLeave.current();
@@ -50,11 +73,16 @@ export function push<R = unknown>(page: PageFactory): Promise<R | undefined> {
   });
 }
 
-/** Removes every page and makes `page` the only one, so back leaves the app. */
-export function replaceStack(page: PageFactory): Promise<void> {
+/**
+ * Removes every page and makes `page` the only one, so back leaves the app. `handle` is the place the page was
+ * drawn for ahead of its opening (`newPageHandle`), if it was.
+ */
+export function replaceStack(page: PageFactory, handle?: PageHandle): Promise<void> {
   return transitions(async () => {
     const removed = stack;
-    stack = [entry(() => undefined)];
+    const root = (handle as StackEntry | undefined) ?? entry(() => undefined);
+    stack = [root];
+    open(root);
     await nav?.setRoot(page);
     for (const page of removed) leave(page, undefined);
   });
@@ -74,7 +102,30 @@ async function popTop(result: unknown): Promise<void> {
 
 /** The page being drawn, fixed at its first render (a page is drawn first while it is the top one). */
 export function usePageHandle(): PageHandle {
-  return useRef(topPage()).current;
+  const drawnAhead = useContext(PageHandleContext) as StackEntry | null;
+  return useRef(drawnAhead ?? topPage()).current;
+}
+
+/**
+ * An effect that runs once the page is open: at once for a page drawn when it opens, at its opening for a page
+ * drawn ahead, so its start (its requests) keeps its place after the page before it.
+ */
+export function usePageOpenEffect(effect: () => (() => void) | void, deps: DependencyList): void {
+  const page = usePageHandle() as StackEntry;
+  useEffect(() => {
+    let cleanup: (() => void) | void;
+    const run = () => {
+      cleanup = effect();
+    };
+    if (page.opened) run();
+    else page.opening.add(run);
+    return () => {
+      page.opening.delete(run);
+      cleanup?.();
+    };
+    // The caller's dependencies decide, as for useEffect.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [page, ...deps]);
 }
 
 function topPage(): StackEntry {

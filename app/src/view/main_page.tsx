@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useReducer, useState } from 'react';
+import { useReducer, useState } from 'react';
 import cartIcon from '../assets/svg/cart.svg';
 import searchIcon from '../assets/svg/search.svg';
 import { AppPreference } from '../config/AppPreference';
@@ -7,7 +7,7 @@ import { inBackground } from '../core/backend';
 import { useViewModel } from '../core/change_notifier';
 import { deepLinks } from '../core/deep_links';
 import { log } from '../platform/log';
-import { useBackHandler, usePageLeave } from '../core/navigation';
+import { useBackHandler, usePageLeave, usePageOpenEffect } from '../core/navigation';
 import { L } from '../main';
 import type { Routes } from './routes';
 import type { MainViewModel } from '../viewmodel/main_view_model';
@@ -79,7 +79,8 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
   const [shownTab, setShownTab] = useState(HOME_TAB);
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  useEffect(() => {
+  // A page drawn ahead during the splash's wait starts when it opens, so its requests follow the splash's.
+  usePageOpenEffect(() => {
     const detach = mainViewModel.state.attach({ redraw, refreshCartCount: () => void mainViewModel.getCartCount() });
     const stopListening = initDeepLinkListener(mainViewModel.routes);
     void _handleInitialLink();

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { logCatch } from '../core/backend';
-import { push, replaceStack } from '../core/navigation';
+import { push, replaceStack, type PageFactory } from '../core/navigation';
+import { preparePage, type PreparedPage } from '../core/prepared_page';
 import { dbHelper } from '../main';
 import type { DataBook } from '../adapter/book_data';
 import type { DataEducation } from '../adapter/education_data';
@@ -53,9 +54,47 @@ function preload(code: () => Promise<unknown>) {
   };
 }
 
-export const preloadWelcomePage = preload(welcomePageCode);
+/**
+ * The page the splash has decided on, drawn out of sight during its wait, so the route shows a page already
+ * drawn. Taken by the first opening of that page.
+ */
+const drawnAhead: Record<'welcome' | 'main', PreparedPage | 'drawing' | null> = { welcome: null, main: null };
+
+function drawAhead(which: keyof typeof drawnAhead, page: () => Promise<PageFactory>) {
+  return async (): Promise<void> => {
+    if (drawnAhead[which] !== null) return;
+    drawnAhead[which] = 'drawing';
+    try {
+      const factory = await page();
+      // An opening that came first has drawn the page itself.
+      if (drawnAhead[which] === 'drawing') drawnAhead[which] = preparePage(factory);
+    } catch {
+      // The opening draws the page itself and logs what fails there.
+      if (drawnAhead[which] === 'drawing') drawnAhead[which] = null;
+    }
+  };
+}
+
+function takeDrawn(which: keyof typeof drawnAhead): PreparedPage | null {
+  const drawn = drawnAhead[which];
+  drawnAhead[which] = null;
+  return drawn === 'drawing' ? null : drawn;
+}
+
+const welcomeFactory = async (): Promise<PageFactory> => {
+  const { WelcomePage } = await welcomePageCode();
+  return () => createElement(WelcomePage);
+};
+
+export const preloadWelcomePage = async (): Promise<void> => {
+  await preload(welcomePageCode)();
+  await drawAhead('welcome', welcomeFactory)();
+};
 /** The main page with its view model, model and tabs. */
-export const preloadMainPage = preload(mainPageCode);
+export const preloadMainPage = async (): Promise<void> => {
+  await preload(mainPageCode)();
+  await drawAhead('main', newMainPage)();
+};
 export const preloadOfflineLibraryPage = preload(offlineLibraryPageCode);
 
 /** The splash is gone: the local database may open once the new page leaves the browser idle. */
@@ -64,8 +103,9 @@ function afterStartRoute(): void {
 }
 
 export const openWelcomePage = logged('openWelcomePage()', async (): Promise<void> => {
-  const { WelcomePage } = await welcomePageCode();
-  await replaceStack(() => createElement(WelcomePage));
+  const drawn = takeDrawn('welcome');
+  if (drawn !== null) await replaceStack(drawn.page, drawn.handle);
+  else await replaceStack(await welcomeFactory());
   afterStartRoute();
 });
 
@@ -76,7 +116,9 @@ async function newMainPage() {
 }
 
 export const openMainPage = logged('openMainPage()', async (): Promise<void> => {
-  await replaceStack(await newMainPage());
+  const drawn = takeDrawn('main');
+  if (drawn !== null) await replaceStack(drawn.page, drawn.handle);
+  else await replaceStack(await newMainPage());
   afterStartRoute();
 });
 
