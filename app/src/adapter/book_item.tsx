@@ -93,7 +93,8 @@ function BookCover({ address }: { address: string }) {
           alt=""
           draggable={false}
           decoding="async"
-          style={{ visibility: state === 'loaded' ? 'visible' : 'hidden' }}
+          // Shown from the start: it paints nothing until it has arrived, then lies over the spinner (it is
+          // positioned), so the picture shows in its first decoded frame, not a redraw later.
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
         />
