@@ -1,17 +1,24 @@
 /**
  * The home list and the search, signed in, in a phone page at 4× CPU throttling (bench/browser.ts).
  *
- * - Scrolling: from the first card shown, the list's scroll box is moved on every animation frame by 10 px per
- *   ms since the last frame (a fast fling, held), so a slow frame moves it farther as a finger would. At the
- *   end of what is loaded it keeps pressing (one pixel back and forth), which is how the app learns to ask for
- *   its next page; it goes on until all the books have come (counted from the app's own page answers) and the
- *   end is reached, or the time limit. Frame p95: the 95th percentile of the intervals between animation
- *   frames that follow a scroll step (the time waiting for a page at the end is left out). Long tasks: the
- *   Long Tasks API's entries (≥ 50 ms) over the whole scroll. Heap and documents (detached ones too): after a
- *   forced collection, at the first card and at the end.
+ * - Scrolling: from the first card shown, the list is moved by mouse-wheel input sent through the DevTools
+ *   protocol about every 8 ms, each step as far as 10 px per ms since the last step (a fast fling, held), so a
+ *   slow frame moves it farther as a finger would. The browser scrolls the box itself and tells the page by
+ *   scroll events, as it does for a finger; the harness writes no offset and reads no layout in the page's
+ *   frames. (An earlier version wrote `scrollTop` from a page animation-frame loop that read the list's sizes and
+ *   cards every frame: a scroll on the main thread with a forced layout per frame, which no user makes. Synthetic
+ *   touch drags were tried and are sometimes taken for taps by this headless browser.) At the end of what is
+ *   loaded the wheel keeps turning, which is how the app learns to ask for its next page; the scroll goes on
+ *   until all the books have come (counted from the app's own page answers, read in the browser process) and
+ *   the end is reached, or the time limit; the harness looks at the offset every 250 ms (one layout read).
+ *   Frame p95: the 95th percentile of the intervals before the animation frames that follow a scroll event,
+ *   recorded by a loop that reads nothing (the time waiting for a page at the end, without scroll events, is
+ *   left out). Long tasks: the Long Tasks API's entries (≥ 50 ms) over the whole scroll. Heap and documents
+ *   (detached ones too): after a forced collection, at the first card and at the end.
  * - Search: a fresh page; the search opened and the first sample book's name typed; then Enter, and the time
  *   from the key's event to the first animation frame in which a result card (or the empty face) is in the
- *   page; the median of three. Its longest task: the longest Long Tasks entry from Enter to 500 ms after the
+ *   page; the median of three. No page answer is watched during the search, so the harness reads no body then.
+ *   Its longest task: the longest Long Tasks entry from Enter to 500 ms after the
  *   results show, in any of the three.
  */
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
@@ -19,6 +26,10 @@ import { median, phonePage, quantile } from './browser';
 
 const SCROLL_PX_PER_MS = 10;
 const SCROLL_LIMIT_MS = 100_000;
+/** How often a wheel step is sent: about twice a frame. */
+const MOVE_EVERY_MS = 8;
+/** How often the harness looks whether the end has come (one layout read each time). */
+const CHECK_EVERY_MS = 250;
 const WAIT_MS = 30_000;
 const SEARCH_HINT = 'نام کتاب را بنویسید';
 const SEARCH_BUTTON = 'جستجو کتاب';
@@ -37,7 +48,7 @@ export interface ScrollFigures {
   documentsBefore: number;
   documentsAfter: number;
   rowsInPage: number;
-  /** The most book cards in the page in any frame of the scroll. */
+  /** The most book cards in the page at any scroll event. */
   mostRows: number;
 }
 
@@ -65,6 +76,38 @@ function recordLongTasks(): void {
   }).observe({ type: 'longtask', buffered: true });
 }
 
+/**
+ * From now on, in the page: the interval before every animation frame that follows a scroll event, and the most
+ * book cards drawn. It reads no layout: the scroll listener only marks, and the cards are counted at scroll
+ * events, where the app has just drawn them. Returns the start time.
+ */
+function recordFrames(): number {
+  const box = document.querySelector<HTMLElement>('[data-testid="home-list"]');
+  if (!box) throw new Error('no home list');
+  const kept = { frames: [] as number[], mostRows: 0 };
+  (window as unknown as { __benchFrames: typeof kept }).__benchFrames = kept;
+  const cards = box.getElementsByClassName('vl-book');
+  let scrolled = false;
+  box.addEventListener(
+    'scroll',
+    () => {
+      scrolled = true;
+      kept.mostRows = Math.max(kept.mostRows, cards.length);
+    },
+    { passive: true },
+  );
+  const since = performance.now();
+  let last = since;
+  const frame = (now: number) => {
+    if (scrolled) kept.frames.push(now - last);
+    scrolled = false;
+    last = now;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  return since;
+}
+
 /** The books in the answers the app has had to its home list's page requests. */
 function countBooks(page: Page): { books: () => number } {
   let books = 0;
@@ -80,10 +123,16 @@ function countBooks(page: Page): { books: () => number } {
   return { books: () => books };
 }
 
-async function signedInHome(browser: Browser, appUrl: string, session: BrowserContextOptions['storageState']) {
+async function signedInHome(
+  browser: Browser,
+  appUrl: string,
+  session: BrowserContextOptions['storageState'],
+  count: boolean,
+) {
   const page = await phonePage(browser, { storageState: session });
   await page.addInitScript(recordLongTasks);
-  const counted = countBooks(page);
+  // Only the scroll counts the answers' books: the body reads are left out of the search's timing.
+  const counted = count ? countBooks(page) : { books: () => 0 };
   await page.goto(appUrl);
   await page.getByTestId('book-item').first().waitFor({ timeout: WAIT_MS });
   return { page, counted };
@@ -110,72 +159,64 @@ export async function measureScroll(
   session: BrowserContextOptions['storageState'],
   books: number,
 ): Promise<ScrollFigures> {
-  const { page, counted } = await signedInHome(browser, appUrl, session);
+  const { page, counted } = await signedInHome(browser, appUrl, session, true);
   try {
     const before = await memoryNow(page);
     const started = Date.now();
-    const scrolled = page.evaluate(
-      ({ pxPerMs, limitMs }) =>
-        new Promise<{ frames: number[]; since: number; finished: boolean; mostRows: number }>((resolve) => {
-          const box = document.querySelector<HTMLElement>('[data-testid="home-list"]');
-          if (!box) throw new Error('no home list');
-          const state = window as unknown as { __benchAllLoaded?: boolean };
-          const since = performance.now();
-          const frames: number[] = [];
-          let last = since;
-          let stepped = false;
-          let pressed = false;
-          let mostRows = 0;
-          // The last answer is counted as it arrives, a little before the list holds it.
-          let told: { at: number; height: number } | undefined;
-          const frame = (now: number) => {
-            if (stepped) frames.push(now - last);
-            mostRows = Math.max(mostRows, box.querySelectorAll('[data-testid="book-item"]').length);
-            const end = box.scrollHeight - box.clientHeight;
-            const atEnd = box.scrollTop >= end - 1;
-            if (state.__benchAllLoaded === true && told === undefined) told = { at: now, height: box.scrollHeight };
-            const lastPageIn = told !== undefined && (box.scrollHeight > told.height || now - told.at > 1_500);
-            if (atEnd && lastPageIn) return resolve({ frames, since, finished: true, mostRows });
-            if (now - since > limitMs) return resolve({ frames, since, finished: false, mostRows });
-            stepped = !atEnd;
-            if (atEnd) {
-              box.scrollTop = pressed ? end : end - 1;
-              pressed = !pressed;
-            } else {
-              box.scrollTop = Math.min(end, box.scrollTop + pxPerMs * (now - last));
-            }
-            last = now;
-            requestAnimationFrame(frame);
-          };
-          requestAnimationFrame(frame);
-        }),
-      { pxPerMs: SCROLL_PX_PER_MS, limitMs: SCROLL_LIMIT_MS },
-    );
-    // Told once the answers hold every book; the scroll then ends at the bottom of the list.
-    const watcher = setInterval(() => {
-      if (counted.books() >= books) {
-        clearInterval(watcher);
-        void page
-          .evaluate(() => ((window as unknown as { __benchAllLoaded?: boolean }).__benchAllLoaded = true))
-          .catch(() => undefined);
-      }
-    }, 100);
-    let result: Awaited<typeof scrolled>;
+    const since = await page.evaluate(recordFrames);
+    const cdp = await page.context().newCDPSession(page);
+    let finished = false;
     try {
-      result = await scrolled;
+      const area = await page.getByTestId('home-list').boundingBox();
+      if (!area) throw new Error('no home list');
+      const x = area.x + area.width / 2;
+      const y = area.y + area.height / 2;
+      // Wheel steps, each as far as the fling goes in the time since the last: the browser scrolls the box off
+      // the page's main thread and tells the page by scroll events, as with a finger (whose synthetic touches
+      // this headless browser takes for taps now and then).
+      let last = Date.now();
+      let checked = 0;
+      let told: { at: number; height: number } | undefined;
+      for (;;) {
+        const now = Date.now();
+        if (now - checked >= CHECK_EVERY_MS) {
+          checked = now;
+          const where = await page.evaluate(() => {
+            const box = document.querySelector<HTMLElement>('[data-testid="home-list"]');
+            if (!box) throw new Error('no home list');
+            return { top: box.scrollTop, end: box.scrollHeight - box.clientHeight, height: box.scrollHeight };
+          });
+          const atEnd = where.top >= where.end - 1;
+          // The last answer is counted as it arrives, a little before the list holds it.
+          if (counted.books() >= books && told === undefined) told = { at: now, height: where.height };
+          const lastPageIn = told !== undefined && (where.height > told.height || now - told.at > 1_500);
+          if (atEnd && lastPageIn) {
+            finished = true;
+            break;
+          }
+          if (now - started > SCROLL_LIMIT_MS) break;
+        }
+        const moved = SCROLL_PX_PER_MS * (Date.now() - last);
+        last = Date.now();
+        await cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX: 0, deltaY: moved });
+        await new Promise((resolve) => setTimeout(resolve, MOVE_EVERY_MS));
+      }
     } finally {
-      clearInterval(watcher);
+      await cdp.detach();
     }
+    const result = await page.evaluate(
+      () => (window as unknown as { __benchFrames: { frames: number[]; mostRows: number } }).__benchFrames,
+    );
     const seconds = (Date.now() - started) / 1000;
     const tasks = await page.evaluate(
       (since) => (window as unknown as { __benchTasks: LongTask[] }).__benchTasks.filter((t) => t.start >= since),
-      result.since,
+      since,
     );
     const after = await memoryNow(page);
     const rowsInPage = await page.getByTestId('book-item').count();
     return {
       booksShown: Math.min(counted.books(), books),
-      stoppedEarly: !result.finished,
+      stoppedEarly: !finished,
       seconds,
       frames: result.frames.length,
       frameP95: quantile(result.frames, 0.95),
@@ -218,7 +259,7 @@ async function searchOnce(
   session: BrowserContextOptions['storageState'],
   text: string,
 ): Promise<{ ms: number; longestTask: number }> {
-  const { page } = await signedInHome(browser, appUrl, session);
+  const { page } = await signedInHome(browser, appUrl, session, false);
   try {
     await page.getByRole('button', { name: SEARCH_BUTTON }).click();
     const input = page.locator(`input[placeholder="${SEARCH_HINT}"]`);
