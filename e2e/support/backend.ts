@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { startServer, type RunningServer } from '../../backend/src/server';
 
 /** The envelope as the staff side reads it; the journeys look at a few members only. */
@@ -42,6 +43,17 @@ export class BackendFixture {
   async dispose(): Promise<void> {
     await this.stop();
     rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  /** Work straight on the backend's database, as the shop and the staff change it, beside the running server. */
+  withDb<T>(work: (db: Database.Database) => T): T {
+    const db = new Database(this.dbFile);
+    db.pragma('busy_timeout = 5000');
+    try {
+      return work(db);
+    } finally {
+      db.close();
+    }
   }
 
   /** A staff-side call, as the publisher's staff would make it. */

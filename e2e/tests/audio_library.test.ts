@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AppServer } from '../support/app_server';
@@ -23,20 +22,9 @@ interface Book {
   name: string;
 }
 
-/** The journeys change the library as the shop and the staff would: straight in the backend's database. */
-function withDb<T>(work: (db: Database.Database) => T): T {
-  const db = new Database(bench.backend.dbFile);
-  db.pragma('busy_timeout = 5000');
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
-
 /** A sample book of the type with a cover, free or not, with the fewest pages. */
 function sampleBook(type: 2 | 3, free: boolean, skip = 0): Book {
-  return withDb(
+  return bench.backend.withDb(
     (db) =>
       db
         .prepare(
@@ -49,12 +37,12 @@ function sampleBook(type: 2 | 3, free: boolean, skip = 0): Book {
 }
 
 function buyerIdOf(token: string): number {
-  return withDb((db) => db.prepare('SELECT id FROM buyers WHERE token = ?').pluck().get(token) as number);
+  return bench.backend.withDb((db) => db.prepare('SELECT id FROM buyers WHERE token = ?').pluck().get(token) as number);
 }
 
 /** A library entry as a purchase writes it, ending at `expiresTs` (0 never). */
 function grant(token: string, book: Book, source: 'free' | 'purchase', expiresTs: number): void {
-  withDb((db) =>
+  bench.backend.withDb((db) =>
     db
       .prepare('INSERT INTO library_entries (buyer_id, book_id, source, added_at, expires_ts) VALUES (?, ?, ?, ?, ?)')
       .run(buyerIdOf(token), book.id, source, Math.floor(Date.now() / 1000), expiresTs),
@@ -217,7 +205,9 @@ describe('audio book and library journeys', () => {
       grant(token, ebook, 'free', 0);
       grant(token, audioBook, 'purchase', now + 180 * 86_400);
       grant(token, expired, 'purchase', now - 60);
-      withDb((db) => db.prepare('UPDATE buyers SET membership_end_ts = ? WHERE token = ?').run(now + 86_400, token));
+      bench.backend.withDb((db) =>
+        db.prepare('UPDATE buyers SET membership_end_ts = ? WHERE token = ?').run(now + 86_400, token),
+      );
 
       await openLibrary(page);
       for (const book of [ebook, audioBook, expired]) await cell(page, book).waitFor();

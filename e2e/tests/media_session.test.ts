@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBench } from '../support/bench';
@@ -12,16 +11,6 @@ interface Book {
   name: string;
 }
 
-function withDb<T>(work: (db: Database.Database) => T): T {
-  const db = new Database(bench.backend.dbFile);
-  db.pragma('busy_timeout = 5000');
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
-
 /** A free audio book with a cover, put in the reader's library as a free book would be. */
 async function freeAudioBookFor(page: Page): Promise<Book> {
   let buyer: number | undefined;
@@ -29,11 +18,13 @@ async function freeAudioBookFor(page: Page): Promise<Book> {
   await expect
     .poll(async () => {
       const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.USER_TOKEN')?.slice(2) ?? '');
-      buyer = withDb((db) => db.prepare('SELECT id FROM buyers WHERE token = ?').pluck().get(token) as number);
+      buyer = bench.backend.withDb(
+        (db) => db.prepare('SELECT id FROM buyers WHERE token = ?').pluck().get(token) as number,
+      );
       return buyer !== undefined;
     })
     .toBe(true);
-  return withDb((db) => {
+  return bench.backend.withDb((db) => {
     const book = db
       .prepare(
         `SELECT id, name FROM books b WHERE book_type = 3 AND price - discount = 0
