@@ -1,4 +1,5 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { BottomSheet } from '../widgets/bottom_sheet';
 import { moonOutline, speedometerOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { AudioPartItemView } from '../adapter/audio_part_item';
@@ -265,17 +266,11 @@ function ChoiceSheet({
   children: ReactNode;
 }) {
   return (
-    <IonModal
-      isOpen={isOpen}
-      onDidDismiss={onDismiss}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      className="vl-audio-sheet"
-    >
+    <BottomSheet isOpen={isOpen} onDismiss={onDismiss} className="vl-audio-sheet">
       <div className="vl-audio-sheet-body" dir="rtl" data-testid={testId}>
         <div className="vl-audio-sheet-title">{title}</div>
         <div className={grid ? 'vl-audio-choices vl-audio-choices-grid' : 'vl-audio-choices'}>{children}</div>
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }

@@ -1,4 +1,5 @@
 import { IonIcon, IonModal } from '@ionic/react';
+import { BottomSheet } from '../widgets/bottom_sheet';
 import { IonRange } from '../widgets/ionic_fields';
 import { documentTextOutline, playCircleOutline } from 'ionicons/icons';
 import { useSyncExternalStore, type CSSProperties } from 'react';
@@ -31,13 +32,7 @@ export function ChooseSheet({
   onAudio: () => void;
 }) {
   return (
-    <IonModal
-      isOpen={isOpen}
-      onDidDismiss={onDismiss}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      className="vl-lesson-sheet"
-    >
+    <BottomSheet isOpen={isOpen} onDismiss={onDismiss} className="vl-lesson-sheet">
       <div className="vl-lesson-choose" dir="rtl" data-testid="lesson-choose-sheet">
         <button type="button" className="vl-lesson-choice" onClick={onText}>
           <IonIcon icon={documentTextOutline} aria-hidden="true" />
@@ -48,7 +43,7 @@ export function ChooseSheet({
           <span>{L.audioLessonLabel}</span>
         </button>
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }
 
@@ -136,17 +131,10 @@ export function AudioSheet({
   onPresented: () => void;
 }) {
   return (
-    <IonModal
-      isOpen={isOpen}
-      onDidPresent={onPresented}
-      onDidDismiss={onDismiss}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      className="vl-lesson-sheet"
-    >
+    <BottomSheet isOpen={isOpen} onPresented={onPresented} onDismiss={onDismiss} className="vl-lesson-sheet">
       <div className="vl-lesson-audio" data-testid="lesson-audio-sheet">
         <PlayerRow viewModel={viewModel} />
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }

@@ -1,4 +1,5 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { BottomSheet } from '../widgets/bottom_sheet';
 import { logOutOutline, personOutline } from 'ionicons/icons';
 import { L } from '../main';
 
@@ -11,13 +12,7 @@ interface ProfileSheetProps {
 
 export function ProfileSheet({ isOpen, onDismiss, onEditProfile, onLogout }: ProfileSheetProps) {
   return (
-    <IonModal
-      isOpen={isOpen}
-      onDidDismiss={onDismiss}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      className="vl-profile-sheet"
-    >
+    <BottomSheet isOpen={isOpen} onDismiss={onDismiss} className="vl-profile-sheet">
       <div className="vl-sheet" dir="rtl" data-testid="profile-sheet">
         <button type="button" className="vl-sheet-entry" onClick={onEditProfile}>
           <IonIcon icon={personOutline} aria-hidden="true" />
@@ -28,6 +23,6 @@ export function ProfileSheet({ isOpen, onDismiss, onEditProfile, onLogout }: Pro
           <span>{L.logoutLabel}</span>
         </button>
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }
