@@ -1,5 +1,5 @@
 /**
- * `npm run bench [-- --runs 7 --seconds 5 --strict]`: seeds 2,000 books into a temporary database (bench/seed.ts),
+ * `npm run bench [-- --runs 7 --seconds 5 --strict --only startup|scroll|search|backend]`: seeds 2,000 books into a temporary database (bench/seed.ts),
  * builds the app and the floors (a static page, a blank React page, a blank Ionic React page, all from the
  * installed node_modules through Vite's build API), measures every figure in the same run and prints each
  * beside its floor, then one verdict line per target. A report: it exits 0 whatever it found, unless --strict
@@ -26,8 +26,17 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '7' },
     seconds: { type: 'string', default: '5' },
     strict: { type: 'boolean', default: false },
+    only: { type: 'string', multiple: true },
   },
 });
+const FIGURES = ['startup', 'scroll', 'search', 'backend'] as const;
+type Figure = (typeof FIGURES)[number];
+const only = new Set(values.only ?? FIGURES);
+for (const figure of only) {
+  if (!FIGURES.includes(figure as Figure)) throw new Error(`--only takes ${FIGURES.join(', ')}, not ${figure}`);
+}
+/** A part measured alone leaves the others' verdicts "not taken": a report of one part, never a pass. */
+const wanted = (figure: Figure) => only.has(figure);
 const runs = Math.min(15, Math.max(1, Math.round(Number(values.runs)) || 7));
 const seconds = Math.min(30, Math.max(1, Math.round(Number(values.seconds)) || 5));
 const CONNECTIONS = 64;
@@ -89,33 +98,36 @@ async function browserHalf(database: BenchDatabase, report: Report): Promise<voi
     step('signing a reader up through the app');
     const session = await signedInState(browser, appUrl);
 
-    await attempt(report, 'start-up figures', async () => {
-      step(`start-up: ${runs} loads of each page at ${CPU_SLOWDOWN}× CPU throttling`);
-      report.startup = await measureStartup(
-        browser,
-        {
-          staticPage: `${floors.url}static/static.html`,
-          reactPage: `${floors.url}react/react.html`,
-          ionicPage: `${floors.url}ionic/ionic.html`,
-          app: appUrl,
-        },
-        session,
-        runs,
-        (run) => step(`  run ${run} of ${runs}`),
-      );
-    });
+    if (wanted('startup'))
+      await attempt(report, 'start-up figures', async () => {
+        step(`start-up: ${runs} loads of each page at ${CPU_SLOWDOWN}× CPU throttling`);
+        report.startup = await measureStartup(
+          browser,
+          {
+            staticPage: `${floors.url}static/static.html`,
+            reactPage: `${floors.url}react/react.html`,
+            ionicPage: `${floors.url}ionic/ionic.html`,
+            app: appUrl,
+          },
+          session,
+          runs,
+          (run) => step(`  run ${run} of ${runs}`),
+        );
+      });
 
-    await attempt(report, 'scrolling', async () => {
-      step(`scrolling the home list through ${database.printedBooks} books`);
-      report.scroll = await measureScroll(browser, appUrl, session, database.printedBooks);
-      step(`  ${report.scroll.booksShown} books in ${report.scroll.seconds.toFixed(0)} s`);
-    });
+    if (wanted('scroll'))
+      await attempt(report, 'scrolling', async () => {
+        step(`scrolling the home list through ${database.printedBooks} books`);
+        report.scroll = await measureScroll(browser, appUrl, session, database.printedBooks);
+        step(`  ${report.scroll.booksShown} books in ${report.scroll.seconds.toFixed(0)} s`);
+      });
 
-    await attempt(report, 'search', async () => {
-      const { searchText: text, searchFound: found } = database;
-      step(`searching ${database.printedBooks} books for "${text}"`);
-      report.search = await measureSearch(browser, appUrl, session, { text, listed: database.printedBooks, found });
-    });
+    if (wanted('search'))
+      await attempt(report, 'search', async () => {
+        const { searchText: text, searchFound: found } = database;
+        step(`searching ${database.printedBooks} books for "${text}"`);
+        report.search = await measureSearch(browser, appUrl, session, { text, listed: database.printedBooks, found });
+      });
   } finally {
     await cleanUp(cleanups);
   }
@@ -131,16 +143,18 @@ try {
   report.books = database.printedBooks;
 
   // A build that breaks or a page that never shows still leaves the backend's figures.
-  await attempt(report, 'browser figures', () => browserHalf(database, report));
-  await attempt(report, 'backend figures', async () => {
-    step(`backend: ${CONNECTIONS} connections, ${seconds} s a run`);
-    report.backend = await runBackendBench({
-      dbFile: database.dbFile,
-      token: database.token,
-      seconds,
-      connections: CONNECTIONS,
+  if (['startup', 'scroll', 'search'].some((figure) => wanted(figure as Figure)))
+    await attempt(report, 'browser figures', () => browserHalf(database, report));
+  if (wanted('backend'))
+    await attempt(report, 'backend figures', async () => {
+      step(`backend: ${CONNECTIONS} connections, ${seconds} s a run`);
+      report.backend = await runBackendBench({
+        dbFile: database.dbFile,
+        token: database.token,
+        seconds,
+        connections: CONNECTIONS,
+      });
     });
-  });
 } finally {
   await cleanUp(cleanups);
 }
