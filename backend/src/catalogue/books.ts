@@ -219,6 +219,25 @@ function rowHead(book: BookRecord): Buffer {
   return head;
 }
 
+// A page's access parts take few distinct values (a reader's days left, a button), so each is encoded once.
+const rowTails = new Map<string, Buffer>();
+const MAX_ROW_TAILS = 10_000;
+
+/** A row's access part as UTF-8 JSON, from its comma after the book part to its closing brace. */
+function rowTail(access: BookAccess): Buffer {
+  const key = `${+access.has_library}${+access.user_can_add}${+access.user_can_read}${access.button_str}\u0000${access.book_expire}\u0000${access.last_page_read}`;
+  let tail = rowTails.get(key);
+  if (tail === undefined) {
+    const { has_library, user_can_add, user_can_read, button_str, book_expire, last_page_read } = access;
+    // Written from the members by name, so the cached text cannot hold more than the key tells apart.
+    const json = JSON.stringify({ has_library, user_can_add, user_can_read, button_str, book_expire, last_page_read });
+    tail = Buffer.from(`,${json.slice(1)}`);
+    if (rowTails.size >= MAX_ROW_TAILS) rowTails.clear();
+    rowTails.set(key, tail);
+  }
+  return tail;
+}
+
 /**
  * The UTF-8 JSON text of catalogue rows between `before` and `after`, byte
  * for byte what `JSON.stringify` writes for them. Each book's unchanging part
@@ -231,18 +250,42 @@ export function catalogueRowsJson(
   before = '',
   after = '',
 ): Buffer {
+  const tails = access.map(rowTail);
+  const kept = keptAnswers
+    .get(books)
+    ?.find((k) => k.before === before && k.after === after && sameParts(k.tails, tails));
+  if (kept) return kept.out;
   const heads = books.map(rowHead);
-  // Each row's access part, from its comma after the book part to its closing brace.
-  const tails = access.map((a) => `,${JSON.stringify(a).slice(1)}`);
   let size = Buffer.byteLength(before) + Buffer.byteLength(after) + 2 + Math.max(0, books.length - 1);
-  for (let i = 0; i < books.length; i++) size += heads[i]!.byteLength + Buffer.byteLength(tails[i]!);
+  for (let i = 0; i < books.length; i++) size += heads[i]!.byteLength + tails[i]!.byteLength;
   const out = Buffer.allocUnsafe(size);
   let at = out.write(`${before}[`);
   for (let i = 0; i < books.length; i++) {
     if (i > 0) at += out.write(',', at);
     at += heads[i]!.copy(out, at);
-    at += out.write(tails[i]!, at);
+    at += tails[i]!.copy(out, at);
   }
   out.write(`]${after}`, at);
+  // Only the catalogue's own frozen lists are kept, by identity: a new version's lists leave the old ones to the collector.
+  if (Object.isFrozen(books)) {
+    const answers = keptAnswers.get(books) ?? [];
+    if (answers.length >= KEPT_ANSWERS_PER_LIST) answers.shift();
+    answers.push({ before, after, tails, out });
+    keptAnswers.set(books, answers);
+  }
   return out;
+}
+
+/**
+ * Whole answers, by list and by the access parts their rows had: readers in the same state are given the same
+ * bytes, which are never written to once made.
+ */
+const keptAnswers = new WeakMap<
+  readonly BookRecord[],
+  { before: string; after: string; tails: Buffer[]; out: Buffer }[]
+>();
+const KEPT_ANSWERS_PER_LIST = 4;
+
+function sameParts(a: readonly Buffer[], b: readonly Buffer[]): boolean {
+  return a.length === b.length && a.every((part, i) => part === b[i]);
 }
