@@ -135,13 +135,16 @@ export class SplashViewModel extends ChangeNotifier {
     }
   }
 
-  /** The page's code loads during the wait, so the route opens it when the wait ends, not a download later. */
+  /**
+   * The page's code loads during the wait, so the route opens it when the wait ends, not a download later. The
+   * wait starts first: starting the load takes the main thread a while, which would otherwise lengthen it.
+   */
   private routeLater(route: () => Promise<void>, preload: () => Promise<void>): void {
-    void preload();
     afterSeconds(ROUTE_DELAY_SECONDS, () => {
       if (!this.open || this.routed) return;
       this.routed = true;
       void route();
     });
+    void preload();
   }
 }

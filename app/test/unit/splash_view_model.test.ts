@@ -197,6 +197,17 @@ describe('SplashViewModel', () => {
     expect(routes[c.open]).toHaveBeenCalledTimes(1);
   });
 
+  it('starts the wait before the next page starts loading, so loading it does not lengthen the wait', async () => {
+    await routeCases[1]?.arrange();
+    let timersAtPreload = -1;
+    routes.preloadMainPage.mockImplementation(async () => {
+      timersAtPreload = vi.getTimerCount();
+    });
+    report();
+    await settle(100);
+    expect(timersAtPreload).toBe(1);
+  });
+
   it('shows the connection error on a fresh install without network, and again after a retry while offline', async () => {
     report();
     await settle();
