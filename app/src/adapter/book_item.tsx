@@ -81,6 +81,31 @@ const BookItem = memo(function BookItem({
 
 type CoverState = 'loading' | 'loaded' | 'failed';
 
+/**
+ * The covers last asked for ahead of their entries. Held until the next batch: an image no page element holds
+ * may leave the browser's memory cache before its entry asks for it.
+ */
+const warmed: { images: readonly HTMLImageElement[] } = { images: [] };
+
+/**
+ * Starts loading and decoding the covers of the entries a screen shows first, before those entries are drawn,
+ * so an entry drawn a frame later finds its picture loaded and shows it in its first frame, not a later one.
+ */
+export function warmFirstCovers(books: readonly DataBook[]): void {
+  if (typeof Image === 'undefined') return;
+  const inView = Math.ceil(window.innerHeight / BOOK_ITEM_HEIGHT);
+  warmed.images = books.slice(0, inView).flatMap((book) => {
+    const address = book.images[0] ?? '';
+    if (address === '') return [];
+    const image = new Image();
+    image.decoding = 'async';
+    image.src = address;
+    // A picture that fails shows its failed box in its entry; nothing to report here.
+    if (typeof image.decode === 'function') image.decode().catch(() => undefined);
+    return [image];
+  });
+}
+
 /** Keyed by its address, so a reused row starts over with a new picture. */
 function BookCover({ address }: { address: string }) {
   const [state, setState] = useState<CoverState>(address === '' ? 'failed' : 'loading');

@@ -1,7 +1,9 @@
 import { IonSpinner } from '@ionic/react';
-import { useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import cartIcon from '../assets/svg/cart.svg';
 import searchIcon from '../assets/svg/search.svg';
+import type { DataBook } from '../adapter/book_data';
+import { warmFirstCovers } from '../adapter/book_item';
 import { AppPreference } from '../config/AppPreference';
 import { inBackground } from '../core/backend';
 import { useViewModel } from '../core/change_notifier';
@@ -92,6 +94,19 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
       detach();
     };
   }, [mainViewModel]);
+
+  // A list that starts over asks for its first covers as its books come, before their entries are drawn.
+  useEffect(() => {
+    let first: DataBook | undefined;
+    const onChange = () => {
+      if (state.dataBooks[0] === first) return;
+      first = state.dataBooks[0];
+      if (first !== undefined) warmFirstCovers(state.dataBooks);
+    };
+    state.addListener(onChange);
+    onChange();
+    return () => state.removeListener(onChange);
+  }, [state]);
 
   const onTabTappedBottomBar = (index: number) => {
     mainViewModel.stopPlayback();

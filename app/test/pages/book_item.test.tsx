@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { DataBook } from '../../src/adapter/book_data';
-import { BookItemView } from '../../src/adapter/book_item';
+import { BOOK_ITEM_HEIGHT, BookItemView, warmFirstCovers } from '../../src/adapter/book_item';
 
 function book(values: Partial<DataBook>) {
   return Object.assign(new DataBook(), { bookId: '7', bookName: 'کتاب', images: ['/media/cover/7.svg'], ...values });
@@ -93,5 +93,23 @@ describe('BookItemView.itemVertical', () => {
     render(BookItemView.itemVertical(tapped, onOpen));
     fireEvent.click(screen.getByTestId('book-item'));
     expect(onOpen.mock.calls).toEqual([[tapped]]);
+  });
+});
+
+describe('warmFirstCovers', () => {
+  it('asks for the covers of the entries a screen shows first, and only those that have one', () => {
+    const asked = vi.spyOn(HTMLImageElement.prototype, 'src', 'set');
+    const inView = Math.ceil(window.innerHeight / BOOK_ITEM_HEIGHT);
+    const books = Array.from({ length: inView + 3 }, (_, n) =>
+      book({ bookId: String(n), images: n === 1 ? [] : [`/media/cover/${n}.png`] }),
+    );
+    warmFirstCovers(books);
+    expect(asked.mock.calls.map(([address]) => address)).toEqual(
+      books
+        .slice(0, inView)
+        .filter((_, n) => n !== 1)
+        .map((b) => b.images[0]),
+    );
+    asked.mockRestore();
   });
 });
