@@ -1,10 +1,12 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import { BOOK_ITEM_HEIGHT, BookItemView } from '../adapter/book_item';
-import type { DataBook } from '../adapter/book_data';
+import { type DataBook, descriptionTextOf } from '../adapter/book_data';
 import { WindowedList } from '../widgets/windowed_list';
 
 /** Space between two entries. */
 const GAP = 10;
+/** Excerpts read ahead when the list grows: a page and a little more. */
+const EXCERPTS_AHEAD = 12;
 /** Keeps the last entry clear of the bottom bar. */
 const BOTTOM_PADDING = 90;
 
@@ -32,6 +34,16 @@ export function BookList({
     latestOpen.current = onOpen;
   });
   const open = useCallback((book: DataBook) => latestOpen.current(book), []);
+  // The excerpts of a page that came at the end of the list are read in the commit that brings it, while the list
+  // waits there, so the scrolling frames that draw its entries find them ready. A first drawing reads its own.
+  const read = useRef(0);
+  const length = books.length;
+  useLayoutEffect(() => {
+    const from = read.current;
+    read.current = length;
+    if (from === 0 || length < from) return;
+    for (const book of books.slice(from, Math.min(length, from + EXCERPTS_AHEAD))) descriptionTextOf(book);
+  }, [books, length]);
   return (
     <WindowedList
       className={className}

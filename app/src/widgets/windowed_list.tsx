@@ -1,8 +1,23 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import './windowed_list.css';
 
-/** Rows drawn beyond each edge of the viewport, so a fast fling does not show blanks. */
-const OVERSCAN = 3;
+/** Rows kept drawn ahead of the viewport in the direction of scrolling, so a fling finds them laid out. */
+const AHEAD = 4;
+/** Rows kept drawn behind it, for a small turn back. */
+const BEHIND = 1;
+/**
+ * Rows that one frame adds beyond those in view, while scrolling and while still. A new row costs a good part of
+ * a frame on a slow phone; adding them a few at a time, ahead of need, keeps a fling's frames short instead of a
+ * few long frames feeding each other.
+ */
+const ADDED_PER_FRAME = 1;
+const ADDED_PER_STILL_FRAME = 2;
+/**
+ * Rows that arrive at the end of a list already shown are drawn first (this many at most beyond the viewport)
+ * and only then let the list grow, so a fling goes on into rows that are laid out, not into rows still to draw.
+ */
+const COMING_AHEAD = 12;
 
 export interface WindowedListProps {
   count: number;
@@ -22,19 +37,66 @@ export interface WindowedListProps {
   testId?: string;
 }
 
+/** Rows from `first` up to, not including, `last`. */
+export interface RowRange {
+  first: number;
+  last: number;
+}
+
+/**
+ * The rows to draw next frame: every row in view now, the drawn rows still wanted, and at most `added` more of
+ * the wanted ones, ahead first. A jump far from what is drawn starts over from the rows in view.
+ */
+export function nextRange(
+  drawn: RowRange,
+  visible: RowRange,
+  wanted: RowRange,
+  down: boolean,
+  added = ADDED_PER_FRAME,
+): RowRange {
+  let first = Math.max(drawn.first, wanted.first);
+  let last = Math.min(drawn.last, wanted.last);
+  if (first >= last) return visible;
+  const beforeFirst = first;
+  const beforeLast = last;
+  first = Math.min(first, visible.first);
+  last = Math.max(last, visible.last);
+  // Rows that came into view already cost this frame its new rows.
+  let budget = added - (beforeFirst - first) - (last - beforeLast);
+  const grow = (side: 'first' | 'last') => {
+    if (side === 'last' && budget > 0 && last < wanted.last) {
+      const step = Math.min(budget, wanted.last - last);
+      last += step;
+      budget -= step;
+    }
+    if (side === 'first' && budget > 0 && first > wanted.first) {
+      const step = Math.min(budget, first - wanted.first);
+      first -= step;
+      budget -= step;
+    }
+  };
+  grow(down ? 'last' : 'first');
+  grow(down ? 'first' : 'last');
+  return { first, last };
+}
+
 /**
  * A vertical list of fixed-height rows that keeps only the rows near the viewport in the page. Scroll events only
- * ask for a frame; the list reads its layout once in that frame, so a fling never forces a layout per event.
+ * ask for a frame; that frame reads the layout once, before it changes anything, and draws its rows at once, so
+ * the browser lays them out in the same frame and never for a read.
  */
 export function WindowedList(props: WindowedListProps) {
   const { count, rowPitch, rowHeight, renderRow, rowKey } = props;
   const paddingTop = props.paddingTop ?? 0;
   const paddingBottom = props.paddingBottom ?? 0;
   const ref = useRef<HTMLDivElement>(null);
-  const [firstVisible, setFirstVisible] = useState(() => rowAt(props.initialScrollTop ?? 0, paddingTop, rowPitch));
-  const [viewportHeight, setViewportHeight] = useState(() => window.innerHeight);
-  // The first drawing shows only what is in view; the rows beyond it follow once the list has been measured.
-  const [measured, setMeasured] = useState(false);
+  // The first drawing shows only what the window could show; the rows around it follow once it is measured.
+  const [view, setView] = useState<{ range: RowRange; shown: number; inView: number }>(() => {
+    const first = rowAt(props.initialScrollTop ?? 0, paddingTop, rowPitch);
+    const last = first + Math.ceil(window.innerHeight / rowPitch) + 1;
+    return { range: { first, last }, shown: 0, inView: last };
+  });
+  const { range } = view;
 
   // The one listener reads the newest props; it is not re-attached when they change.
   const latest = useRef({
@@ -47,7 +109,9 @@ export function WindowedList(props: WindowedListProps) {
   useLayoutEffect(() => {
     latest.current = { count, paddingTop, rowPitch, onEndReached: props.onEndReached, onScrollTop: props.onScrollTop };
   });
-  const requestRead = useRef<() => void>(() => undefined);
+  const drawnView = useRef(view);
+  drawnView.current = view;
+  const requestRead = useRef<(shorter: boolean) => void>(() => undefined);
 
   useLayoutEffect(() => {
     const element = ref.current;
@@ -56,39 +120,86 @@ export function WindowedList(props: WindowedListProps) {
     if (props.initialScrollTop) element.scrollTop = props.initialScrollTop;
     let frame = 0;
     let scrolled = false;
+    let measured = false;
+    let top = 0;
+    let height = 0;
+    let down = true;
 
-    const read = () => {
+    const draw = () => {
       frame = 0;
       const { count, paddingTop, rowPitch, onEndReached, onScrollTop } = latest.current;
-      const { scrollTop, clientHeight, scrollHeight } = element;
-      setFirstVisible(rowAt(scrollTop, paddingTop, rowPitch));
-      // Without a layout (tests) the element reports 0; the window is the best guess then.
-      setViewportHeight(clientHeight || window.innerHeight);
-      setMeasured(true);
-      if (!scrolled) return;
+      // Read only when something may have moved: a frame that just adds rows reads nothing.
+      let atEnd = false;
+      if (scrolled || !measured) {
+        const { scrollTop, clientHeight, scrollHeight } = element;
+        if (scrollTop !== top) down = scrollTop > top;
+        top = scrollTop;
+        // Without a layout (tests) the element reports 0; the window is the best guess then.
+        height = clientHeight || window.innerHeight;
+        // Fractional offsets on dense screens stop a hair short of the end.
+        atEnd = scrolled && count > 0 && scrollTop + clientHeight >= scrollHeight - 1;
+      }
+      const wasScrolled = scrolled;
       scrolled = false;
-      onScrollTop?.(scrollTop);
-      // Fractional offsets on dense screens stop a hair short of the end.
-      if (count > 0 && scrollTop + clientHeight >= scrollHeight - 1) onEndReached?.();
+      const drawnNow = drawnView.current;
+      const inView = rowAt(top + height, paddingTop, rowPitch) + 1;
+      const shown = shownRows(drawnNow.shown, count, inView);
+      const coming = shown < count;
+      const visible = {
+        first: Math.min(count, rowAt(top, paddingTop, rowPitch)),
+        last: Math.min(count, inView),
+      };
+      const wanted = !measured
+        ? visible
+        : {
+            first: Math.max(0, visible.first - (down ? BEHIND : AHEAD)),
+            last: Math.min(count, visible.last + (coming ? COMING_AHEAD : down ? AHEAD : BEHIND)),
+          };
+      measured = true;
+      const drawn = drawnNow.range;
+      const next = nextRange(
+        { first: Math.min(drawn.first, count), last: Math.min(drawn.last, count) },
+        visible,
+        wanted,
+        down,
+        wasScrolled ? ADDED_PER_FRAME : ADDED_PER_STILL_FRAME,
+      );
+      const ready = next.first === wanted.first && next.last === wanted.last;
+      // The rows that came are drawn: the list takes them all at once.
+      const nextShown = coming && ready ? count : shown;
+      if (
+        next.first !== drawn.first ||
+        next.last !== drawn.last ||
+        nextShown !== drawnNow.shown ||
+        inView !== drawnNow.inView
+      ) {
+        const nextView = { range: next, shown: nextShown, inView };
+        drawnView.current = nextView;
+        flushSync(() => setView(nextView));
+      }
+      if (!ready) schedule();
+      if (!wasScrolled) return;
+      onScrollTop?.(top);
+      // An end short of rows still being drawn is not the list's end.
+      if (atEnd && !coming) onEndReached?.();
     };
     const schedule = () => {
-      if (frame === 0) frame = requestAnimationFrame(read);
+      if (frame === 0) frame = requestAnimationFrame(draw);
     };
     const onScroll = () => {
       scrolled = true;
       schedule();
     };
-    requestRead.current = schedule;
+    const remeasure = () => {
+      measured = false;
+      schedule();
+    };
+    requestRead.current = (shorter: boolean) => (shorter ? remeasure() : schedule());
     element.addEventListener('scroll', onScroll, { passive: true });
-    // Reported after layout, so reading then costs no extra layout.
-    const observer =
-      typeof ResizeObserver === 'undefined'
-        ? null
-        : new ResizeObserver(() => {
-            cancelAnimationFrame(frame);
-            read();
-          });
+    // A new size is read in the next frame, after the layout that reported it.
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(remeasure);
     observer?.observe(element);
+    schedule();
     return () => {
       element.removeEventListener('scroll', onScroll);
       observer?.disconnect();
@@ -98,14 +209,16 @@ export function WindowedList(props: WindowedListProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // A shorter list may have clamped the offset without a scroll report.
-  useLayoutEffect(() => requestRead.current(), [count]);
+  // A shorter list may have clamped the offset without a scroll report; a longer one has rows to add.
+  const lastCount = useRef(count);
+  useLayoutEffect(() => {
+    requestRead.current(count < lastCount.current);
+    lastCount.current = count;
+  }, [count]);
 
-  const overscan = measured ? OVERSCAN : 0;
-  const first = Math.max(0, firstVisible - overscan);
-  const last = Math.min(count, firstVisible + Math.ceil(viewportHeight / rowPitch) + 1 + overscan);
+  const shown = shownRows(view.shown, count, view.inView);
   const rows: ReactNode[] = [];
-  for (let index = first; index < last; index += 1) {
+  for (let index = range.first; index < Math.min(count, range.last); index += 1) {
     rows.push(
       <div
         key={rowKey(index)}
@@ -120,11 +233,23 @@ export function WindowedList(props: WindowedListProps) {
 
   return (
     <div ref={ref} className={`vl-windowed ${props.className ?? ''}`} data-testid={props.testId}>
-      <div className="vl-windowed-body" style={{ height: paddingTop + count * rowPitch + paddingBottom }}>
+      {/* The list's length is this one box's height, so a page coming in lays out no row already drawn. */}
+      <div className="vl-windowed-body" style={{ height: paddingTop + shown * rowPitch + paddingBottom }} />
+      {/* Rows drawn ahead of the list's end stay hidden until it takes them. */}
+      <div className="vl-windowed-rows" style={{ height: paddingTop + shown * rowPitch }}>
         {rows}
       </div>
     </div>
   );
+}
+
+/**
+ * Rows the list lets the user reach: all of them for a list that was empty and for a shorter one; for a longer
+ * one, those it showed before and any that would be in view.
+ */
+function shownRows(shown: number, count: number, inView: number): number {
+  if (shown === 0 || shown >= count) return count;
+  return Math.min(count, Math.max(shown, inView));
 }
 
 function rowAt(scrollTop: number, paddingTop: number, rowPitch: number): number {

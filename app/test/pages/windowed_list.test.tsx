@@ -1,26 +1,31 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { WindowedList } from '../../src/widgets/windowed_list';
+import { nextRange, WindowedList } from '../../src/widgets/windowed_list';
 
 const PITCH = 100;
 const COUNT = 50;
 
 /** The list with a counted layout: every read of its offset or size is one layout the browser may have to do. */
-function drawList() {
+function drawList(count = COUNT) {
   const onEndReached = vi.fn();
   const onScrollTop = vi.fn();
-  const { container, unmount } = render(
+  const list = (count: number) => (
     <WindowedList
-      count={COUNT}
+      count={count}
       rowPitch={PITCH}
       rowHeight={90}
       rowKey={(index) => String(index)}
       renderRow={(index) => <span>{`ردیف ${index}`}</span>}
       onEndReached={onEndReached}
       onScrollTop={onScrollTop}
-    />,
+    />
   );
-  const list = container.firstElementChild as HTMLElement;
+  const { container, unmount, rerender } = render(list(count));
+  const setCount = (next: number) => {
+    count = next;
+    rerender(list(next));
+  };
+  const box = container.firstElementChild as HTMLElement;
   let offset = 0;
   const reads = { count: 0 };
   const counted = (value: () => number) => ({
@@ -30,35 +35,56 @@ function drawList() {
       return value();
     },
   });
-  Object.defineProperty(list, 'scrollTop', {
+  Object.defineProperty(box, 'scrollTop', {
     ...counted(() => offset),
     set: (top: number) => {
       offset = top;
     },
   });
   Object.defineProperty(
-    list,
+    box,
     'clientHeight',
     counted(() => 500),
   );
   Object.defineProperty(
-    list,
+    box,
     'scrollHeight',
-    counted(() => COUNT * PITCH),
+    counted(() => parseFloat((box.firstElementChild as HTMLElement).style.height)),
   );
   const scroll = (top: number) => {
     offset = top;
-    fireEvent.scroll(list);
+    fireEvent.scroll(box);
   };
   const drawn = () =>
-    [...list.querySelectorAll<HTMLElement>('.vl-windowed-row')].map((row) => Number(row.dataset.index));
-  return { reads, scroll, drawn, unmount, onEndReached, onScrollTop };
+    [...box.querySelectorAll<HTMLElement>('.vl-windowed-row')].map((row) => Number(row.dataset.index));
+  /** Rows the user can reach: the height of the list's length box. */
+  const reachable = () => Math.round(parseFloat((box.firstElementChild as HTMLElement).style.height) / PITCH);
+  return { reads, scroll, drawn, reachable, setCount, unmount, onEndReached, onScrollTop };
 }
 
 const nextFrame = () => act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
 
+describe('nextRange', () => {
+  const range = (first: number, last: number) => ({ first, last });
+  it.each([
+    ['adds one row ahead going down', range(10, 16), range(11, 15), range(10, 19), true, range(10, 17)],
+    ['adds one row ahead going up', range(10, 16), range(11, 15), range(7, 17), false, range(9, 16)],
+    ['grows behind once ahead is full', range(10, 19), range(11, 15), range(9, 19), true, range(9, 19)],
+    ['drops rows no longer wanted', range(10, 19), range(13, 17), range(12, 21), true, range(12, 20)],
+    ['a row come into view spends the frame', range(10, 16), range(11, 17), range(10, 21), true, range(10, 17)],
+    ['every row in view, whatever it costs', range(10, 16), range(12, 19), range(11, 23), true, range(11, 19)],
+    ['a jump starts from the rows in view', range(10, 16), range(40, 45), range(39, 49), true, range(40, 45)],
+  ])('%s', (_case, drawn, visible, wanted, down, expected) => {
+    expect(nextRange(drawn, visible, wanted, down, 1)).toEqual(expected);
+  });
+});
+
+const frames = async (count: number) => {
+  for (let n = 0; n < count; n += 1) await nextFrame();
+};
+
 describe('WindowedList', () => {
-  it('reads its layout once per frame however many scroll events come, and draws from the last offset', async () => {
+  it('reads its layout once per scrolled frame however many scroll events come, and fills in ahead without reads', async () => {
     const { reads, scroll, drawn, onScrollTop } = drawList();
     // Before it is measured, the list draws only what the window could show.
     expect(Math.max(...drawn())).toBe(Math.ceil(window.innerHeight / PITCH));
@@ -70,12 +96,38 @@ describe('WindowedList', () => {
     // The offset, the height and the full height: one read each.
     expect(reads.count).toBe(3);
     expect(onScrollTop.mock.calls).toEqual([[2500]]);
-    // From the last offset, with spare rows on both sides once measured.
-    expect(drawn()).toContain(22);
-    expect(drawn()).toContain(33);
-    expect(drawn()).not.toContain(21);
+    // Far from what was drawn: the rows in view alone, from the last offset.
+    expect(drawn()).toEqual([25, 26, 27, 28, 29, 30]);
+    // Then, a few rows a frame, those ahead in the direction of the scroll and one behind.
     await nextFrame();
+    expect(drawn()).toEqual([25, 26, 27, 28, 29, 30, 31, 32]);
+    await frames(4);
+    expect(drawn()).toEqual([24, 25, 26, 27, 28, 29, 30, 31, 32, 33, 34]);
     expect(reads.count).toBe(3);
+  });
+
+  it('lets a shown list grow only once the rows that came are drawn, and reports no end before', async () => {
+    const { scroll, drawn, reachable, setCount, onEndReached } = drawList(20);
+    // A list that was empty takes all its rows at once.
+    expect(reachable()).toBe(20);
+    await nextFrame();
+    scroll(1500);
+    await nextFrame();
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+    act(() => setCount(30));
+    // Only a row that would be in view comes at once; the rest are drawn first, out of reach.
+    expect(reachable()).toBe(21);
+    await nextFrame();
+    scroll(1600);
+    await nextFrame();
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+    expect(reachable()).toBeLessThan(30);
+    await frames(6);
+    expect(drawn()).toContain(29);
+    expect(reachable()).toBe(30);
+    // A shorter list (a new category) is taken at once.
+    act(() => setCount(5));
+    expect(reachable()).toBe(5);
   });
 
   it('reports the end once for a burst of scroll events there, and again for a later frame there', async () => {
