@@ -4,8 +4,9 @@ import './windowed_list.css';
 
 /** Rows kept drawn ahead of the viewport in the direction of scrolling, so a fling finds them laid out. */
 const AHEAD = 4;
-/** Rows kept drawn behind it, for a small turn back. */
+/** Rows kept drawn behind it, for a small turn back, and the most a scrolling frame leaves there. */
 const BEHIND = 1;
+const KEPT_BEHIND = 6;
 /**
  * Rows that one frame adds beyond those in view, while scrolling and while still. A new row costs a good part of
  * a frame on a slow phone; adding them a few at a time, ahead of need, keeps a fling's frames short instead of a
@@ -41,6 +42,24 @@ export interface WindowedListProps {
 export interface RowRange {
   first: number;
   last: number;
+}
+
+/**
+ * The rows to keep drawn around those in view. Ahead, at least `AHEAD`, and rows already drawn further are kept
+ * (up to `COMING_AHEAD`, all of it for rows that came at the end). Behind, a scrolling frame drops only what is
+ * more than `KEPT_BEHIND` away, and a still one trims to `BEHIND`: taking rows out costs a frame too.
+ */
+export function wantedRange(
+  drawn: RowRange,
+  visible: RowRange,
+  count: number,
+  { down, coming, scrolling }: { down: boolean; coming: boolean; scrolling: boolean },
+): RowRange {
+  const behind = (drawnBehind: number) => (scrolling ? Math.min(KEPT_BEHIND, Math.max(BEHIND, drawnBehind)) : BEHIND);
+  const ahead = (drawnAhead: number) => (coming ? COMING_AHEAD : Math.min(COMING_AHEAD, Math.max(AHEAD, drawnAhead)));
+  const before = down ? behind(visible.first - drawn.first) : ahead(visible.first - drawn.first);
+  const after = down ? ahead(drawn.last - visible.last) : behind(drawn.last - visible.last);
+  return { first: Math.max(0, visible.first - before), last: Math.min(count, visible.last + after) };
 }
 
 /**
@@ -149,14 +168,9 @@ export function WindowedList(props: WindowedListProps) {
         first: Math.min(count, rowAt(top, paddingTop, rowPitch)),
         last: Math.min(count, inView),
       };
-      const wanted = !measured
-        ? visible
-        : {
-            first: Math.max(0, visible.first - (down ? BEHIND : AHEAD)),
-            last: Math.min(count, visible.last + (coming ? COMING_AHEAD : down ? AHEAD : BEHIND)),
-          };
-      measured = true;
       const drawn = drawnNow.range;
+      const wanted = measured ? wantedRange(drawn, visible, count, { down, coming, scrolling: wasScrolled }) : visible;
+      measured = true;
       const next = nextRange(
         { first: Math.min(drawn.first, count), last: Math.min(drawn.last, count) },
         visible,
@@ -167,11 +181,12 @@ export function WindowedList(props: WindowedListProps) {
       const ready = next.first === wanted.first && next.last === wanted.last;
       // The rows that came are drawn: the list takes them all at once.
       const nextShown = coming && ready ? count : shown;
+      // Where the viewport ends counts only while rows are coming, for the rows it may show at once.
       if (
         next.first !== drawn.first ||
         next.last !== drawn.last ||
         nextShown !== drawnNow.shown ||
-        inView !== drawnNow.inView
+        (coming && inView !== drawnNow.inView)
       ) {
         const nextView = { range: next, shown: nextShown, inView };
         drawnView.current = nextView;
