@@ -1,4 +1,4 @@
-import type { HttpRequest, HttpResponse } from '../platform/http';
+import type { HttpRequest, HttpResponse, RowsWanted } from '../platform/http';
 import { log } from '../platform/log';
 import type { Endpoint } from './endpoints';
 import { jsonHead } from './json_head';
@@ -32,6 +32,11 @@ export interface CallOptions {
   pathSuffix?: string;
   /** The screen's members; `token` is added for endpoints that send it. */
   body?: Record<string, unknown>;
+  /**
+   * Which rows of `data.rows` the caller keeps (`keep` is given the row's `member`): the transport may leave the
+   * others out, so a caller still reads every row it gets. The answer's logged head stays the whole answer's.
+   */
+  rowsWanted?: Omit<RowsWanted, 'leadingChars'>;
 }
 
 /** One request and its answer, whatever the transport underneath. */
@@ -82,6 +87,8 @@ export class Backend {
       body,
       sendTimeoutMs: SEND_TIMEOUT_MS,
       receiveTimeoutMs: endpoint.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+      rowsWanted:
+        options.rowsWanted === undefined ? undefined : { ...options.rowsWanted, leadingChars: LOGGED_ANSWER_CHARS },
     });
     // Every status is an answer: the envelope decides about success.
     log(`${endpoint.tag} statusCode ==>${response.status}`);

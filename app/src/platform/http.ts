@@ -1,5 +1,8 @@
 import { CapacitorHttp } from '@capacitor/core';
+import { JsonReader, utf8Pieces, type RowsWanted } from './json_reader';
 import { isNative } from './runtime';
+
+export type { RowsWanted } from './json_reader';
 
 export interface HttpRequest {
   url: string;
@@ -9,6 +12,8 @@ export interface HttpRequest {
   body?: Record<string, unknown>;
   sendTimeoutMs: number;
   receiveTimeoutMs: number;
+  /** Which rows of `data.rows` the caller keeps: the others may be left out of the answer's value. */
+  rowsWanted?: RowsWanted;
 }
 
 export interface HttpResponse {
@@ -39,7 +44,9 @@ async function sendNative(request: HttpRequest): Promise<HttpResponse> {
     readTimeout: request.receiveTimeoutMs,
     responseType: 'text',
   });
-  return { status: response.status, data: decodeBody(response.data) };
+  const text: unknown = response.data;
+  if (typeof text !== 'string') return { status: response.status, data: text };
+  return { status: response.status, data: await readAnswer(utf8Pieces(text), request.rowsWanted) };
 }
 
 async function sendFetch(request: HttpRequest): Promise<HttpResponse> {
@@ -60,13 +67,7 @@ async function sendFetch(request: HttpRequest): Promise<HttpResponse> {
       credentials: 'omit',
       cache: 'no-store',
     });
-    const text = await readText(response);
-    // A large answer's parse, and what the caller makes of it, each take a task of their own.
-    const large = text.length > DECODE_SLICE_BYTES;
-    if (large) await nextTask();
-    const data = decodeBody(text);
-    if (large) await nextTask();
-    return { status: response.status, data };
+    return { status: response.status, data: await readAnswer(bodyPieces(response), request.rowsWanted) };
   } catch (error) {
     if (timedOut) throw new HttpTimeoutError(timeoutMs);
     throw error;
@@ -75,31 +76,57 @@ async function sendFetch(request: HttpRequest): Promise<HttpResponse> {
   }
 }
 
-/** Bytes decoded at a time; a whole list of books as one piece held the page still for a fifth of a second. */
-const DECODE_SLICE_BYTES = 128 * 1024;
-/** Decoding goes on within one task this long; a pause after every slice let each wait for a whole frame. */
-const DECODE_TASK_MS = 40;
+/** Bytes read at a time: a whole list of books as one piece held the page still for a fifth of a second. */
+const SLICE_BYTES = 128 * 1024;
+/** Reading goes on within one task this long; a pause after every slice let each wait for a whole frame. */
+const TASK_MS = 40;
 
-/** The body as UTF-8 text, as `text()` reads it, decoded a slice at a time with a task between some slices. */
-async function readText(response: Response): Promise<string> {
+/** The body's bytes as they arrive. */
+async function* bodyPieces(response: Response): AsyncGenerator<Uint8Array> {
   const reader = response.body?.getReader();
-  if (reader === undefined) return response.text();
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
-  let taskStart = performance.now();
+  if (reader === undefined) {
+    yield new Uint8Array(await response.arrayBuffer());
+    return;
+  }
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) break;
-    for (let at = 0; at < value.length; at += DECODE_SLICE_BYTES) {
-      if (performance.now() - taskStart > DECODE_TASK_MS) {
-        await nextTask();
-        taskStart = performance.now();
-      }
-      parts.push(decoder.decode(value.subarray(at, at + DECODE_SLICE_BYTES), { stream: true }));
-    }
+    if (done) return;
+    yield value;
   }
-  parts.push(decoder.decode());
-  return parts.join('');
+}
+
+/**
+ * The answer's JSON value (`JSON.parse` of its UTF-8 text), or its text when it is not JSON, read as it arrives a
+ * slice at a time with a task between some slices; a large answer is handed on in a task of its own, so neither
+ * its reading nor what the caller draws from it makes one long task.
+ */
+async function readAnswer(
+  pieces: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+  rowsWanted: RowsWanted | undefined,
+): Promise<unknown> {
+  const reader = new JsonReader(rowsWanted);
+  let taskStart = performance.now();
+  const pace = async () => {
+    if (performance.now() - taskStart <= TASK_MS) return;
+    await nextTask();
+    taskStart = performance.now();
+  };
+  let length = 0;
+  for await (const piece of pieces) {
+    for (let at = 0; at < piece.length; at += SLICE_BYTES) {
+      await pace();
+      reader.write(piece.subarray(at, at + SLICE_BYTES));
+    }
+    length += piece.length;
+  }
+  const steps = reader.finish();
+  for (;;) {
+    await pace();
+    const step = steps.next();
+    if (step.done !== true) continue;
+    if (length > SLICE_BYTES) await nextTask();
+    return step.value;
+  }
 }
 
 /** Lets the page draw and take input; a message is not held back the way a nested timer is. */
@@ -112,13 +139,4 @@ function nextTask(): Promise<void> {
     };
     channel.port2.postMessage(null);
   });
-}
-
-function decodeBody(data: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  try {
-    return JSON.parse(data) as unknown;
-  } catch {
-    return data;
-  }
 }

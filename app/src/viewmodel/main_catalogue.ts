@@ -52,13 +52,16 @@ export async function getProductsSearch(vm: MainViewModel, text: string): Promis
   }
   vm.updateLoadingView(true);
   try {
+    const matches = (name: unknown) => textOf(name).includes(text);
     const answer = await vm.backend.call(Endpoints.getProductsSearch, {
       pathSuffix: `${model.selectCategorySearch}/-1`,
+      // Only the matching rows of the whole catalogue need reading.
+      rowsWanted: { member: 'book_name', keep: matches, needle: text },
     });
     const found: DataBook[] = [];
     try {
       for (const row of dataRows(answer)) {
-        if (textOf(row.book_name).includes(text)) found.push(DataBook.fromCatalogueRow(row));
+        if (matches(row.book_name)) found.push(DataBook.fromCatalogueRow(row));
       }
     } finally {
       // An answer that came replaces the old results, even when it reads badly part-way.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { sendHttp } from '../../src/platform/http';
+import { sendHttp, type RowsWanted } from '../../src/platform/http';
 
 /** An answer whose bytes arrive in the given pieces, as a slow network hands them over. */
 function answerInPieces(bytes: Uint8Array, cuts: number[]): Response {
@@ -13,13 +13,14 @@ function answerInPieces(bytes: Uint8Array, cuts: number[]): Response {
   return new Response(body, { status: 200 });
 }
 
-function send() {
+function send(rowsWanted?: RowsWanted) {
   return sendHttp({
     url: 'https://api.example/x',
     method: 'POST',
     headers: {},
     sendTimeoutMs: 1000,
     receiveTimeoutMs: 1000,
+    rowsWanted,
   });
 }
 
@@ -40,6 +41,15 @@ describe('an answer read from the network', () => {
     const whole = await new Response(bytes).text();
     vi.stubGlobal('fetch', () => Promise.resolve(answerInPieces(bytes, cuts)));
     expect((await send()).data).toEqual(JSON.parse(whole));
+  });
+
+  it('leaves out the rows the caller drops, keeping the first ones for the log', async () => {
+    const rows = Array.from({ length: 3000 }, (_, id) => ({ id, book_name: id % 1000 === 7 ? 'سکوت' : `کتاب ${id}` }));
+    const answer = new TextEncoder().encode(JSON.stringify({ status: { error: false }, data: { rows } }));
+    vi.stubGlobal('fetch', () => Promise.resolve(answerInPieces(answer, [5, 100_000])));
+    const keep = (name: unknown) => name === 'سکوت';
+    const { data } = await send({ member: 'book_name', keep, needle: 'سکوت', leadingChars: 20 });
+    expect(data).toEqual({ status: { error: false }, data: { rows: [rows[0], rows[7], rows[1007], rows[2007]] } });
   });
 
   it('keeps an answer that is not JSON as its text', async () => {
