@@ -45,6 +45,8 @@ const FALSE = new TextEncoder().encode('false');
 const NULL = new TextEncoder().encode('null');
 
 const NO_WORDS = new Uint32Array(0);
+/** Rows are parsed in batches of about this many bytes. */
+const BATCH_BYTES = 64 * 1024;
 
 /** Text of an answer that is not JSON is decoded this much at a time. */
 const TEXT_SLICE = 128 * 1024;
@@ -190,14 +192,42 @@ export class JsonReader {
     const wanted = this.wanted;
     let shown = 0;
     const elements = this.elements;
+    // Rows are parsed a batch at a time, as one list: a call per row cost more than its parse.
+    let batch: Uint8Array[] = [];
+    let batchBytes = 0;
+    const flush = () => {
+      const text = new Uint8Array(batchBytes + batch.length + 1);
+      text[0] = 0x5b;
+      let at = 1;
+      for (const part of batch) {
+        text.set(part, at);
+        at += part.length;
+        text[at] = 0x2c;
+        at += 1;
+      }
+      text[text.length - 1] = 0x5d;
+      for (const row of JSON.parse(decoder.decode(text)) as unknown[]) rows.push(row);
+      batch = [];
+      batchBytes = 0;
+    };
     for (let i = 0; i < elements.length; i += 5) {
-      const leading = wanted !== undefined && shown < wanted.leadingChars;
-      if (wanted !== undefined && !leading && elements[i + 4] === ROW && !this.rowWanted(wanted, i)) continue;
-      const row: unknown = JSON.parse(decode(elements[i]!, elements[i + 1]!));
-      if (leading) shown += JSON.stringify(row).length + 1;
-      rows.push(row);
-      yield;
+      if (wanted !== undefined && shown < wanted.leadingChars) {
+        const row: unknown = JSON.parse(decode(elements[i]!, elements[i + 1]!));
+        shown += JSON.stringify(row).length + 1;
+        rows.push(row);
+        continue;
+      }
+      if (i % 320 === 0) yield;
+      if (wanted !== undefined && elements[i + 4] === ROW && !this.rowWanted(wanted, i)) continue;
+      const part = this.range(elements[i]!, elements[i + 1]!);
+      batch.push(part);
+      batchBytes += part.length;
+      if (batchBytes >= BATCH_BYTES) {
+        flush();
+        yield;
+      }
     }
+    if (batch.length > 0) flush();
     data.rows = rows;
     return value;
   }
@@ -208,9 +238,7 @@ export class JsonReader {
     const end = this.elements[i + 3]!;
     if (start < 0) return wanted.keep(undefined);
     const bytes = this.range(start, end);
-    if (this.needle !== undefined && bytes[0] === 0x22 && !bytes.includes(0x5c) && !holds(bytes, this.needle)) {
-      return false;
-    }
+    if (this.needle !== undefined && bytes[0] === 0x22 && !holds(bytes, this.needle)) return false;
     return wanted.keep(JSON.parse(new TextDecoder().decode(bytes)));
   }
 
@@ -407,14 +435,19 @@ function isDigit(b: number): boolean {
   return b >= 0x30 && b <= 0x39;
 }
 
+/** Whether the last string `stringEnd` read had an escape. */
+let escaped = false;
+
 /** The closing quote of the string whose text starts at `from`; most of an answer is here, read four bytes at a time. */
 function stringEnd(bytes: Uint8Array, words: Uint32Array, pad: number, from: number, end: number): number {
   const lastWord = words.length;
+  escaped = false;
   let i = from;
   while (i < end) {
     const c = bytes[i]!;
     if (c === 0x22) return i;
     if (c === 0x5c) {
+      escaped = true;
       if (i + 1 >= end) return MORE;
       const e = bytes[i + 1]!;
       if (e === 0x75) {
@@ -500,10 +533,8 @@ function wordEnd(bytes: Uint8Array, i: number, end: number, word: Uint8Array): n
   return i + word.length;
 }
 
-/** Whether the key whose text is `bytes[start, end)` reads as `key`'s text. */
+/** Whether the key whose text is `bytes[start, end)`, just read by `stringEnd`, reads as `key`'s text. */
 function keyIs(bytes: Uint8Array, start: number, end: number, key: Uint8Array): boolean {
-  let escaped = false;
-  for (let i = start; i < end; i += 1) if (bytes[i] === 0x5c) escaped = true;
   if (escaped) {
     const decoder = new TextDecoder();
     return JSON.parse(decoder.decode(bytes.subarray(start - 1, end + 1))) === decoder.decode(key);
@@ -513,13 +544,15 @@ function keyIs(bytes: Uint8Array, start: number, end: number, key: Uint8Array): 
   return true;
 }
 
-/** Whether `bytes` hold `needle` anywhere. */
+/** Whether a JSON string's bytes may hold `needle`: they do, or they have an escape, which could write it. */
 function holds(bytes: Uint8Array, needle: Uint8Array): boolean {
   const first = needle[0];
   if (first === undefined) return true;
   const last = bytes.length - needle.length;
-  search: for (let i = 0; i <= last; i += 1) {
-    if (bytes[i] !== first) continue;
+  search: for (let i = 0; i < bytes.length; i += 1) {
+    const b = bytes[i];
+    if (b === 0x5c) return true;
+    if (b !== first || i > last) continue;
     for (let k = 1; k < needle.length; k += 1) if (bytes[i + k] !== needle[k]) continue search;
     return true;
   }
