@@ -110,10 +110,10 @@ export function WindowedList(props: WindowedListProps) {
   const paddingBottom = props.paddingBottom ?? 0;
   const ref = useRef<HTMLDivElement>(null);
   // The first drawing shows only what the window could show; the rows around it follow once it is measured.
-  const [view, setView] = useState<{ range: RowRange; shown: number; inView: number }>(() => {
+  const [view, setView] = useState<{ range: RowRange; shown: number }>(() => {
     const first = rowAt(props.initialScrollTop ?? 0, paddingTop, rowPitch);
     const last = first + Math.ceil(window.innerHeight / rowPitch) + 1;
-    return { range: { first, last }, shown: 0, inView: last };
+    return { range: { first, last }, shown: 0 };
   });
   const { range } = view;
 
@@ -161,12 +161,12 @@ export function WindowedList(props: WindowedListProps) {
       const wasScrolled = scrolled;
       scrolled = false;
       const drawnNow = drawnView.current;
-      const inView = rowAt(top + height, paddingTop, rowPitch) + 1;
-      const shown = shownRows(drawnNow.shown, count, inView);
+      const shown = shownRows(drawnNow.shown, count);
       const coming = shown < count;
+      // Rows that came wait out of sight below the end, so none of them is in view yet.
       const visible = {
-        first: Math.min(count, rowAt(top, paddingTop, rowPitch)),
-        last: Math.min(count, inView),
+        first: Math.min(shown, rowAt(top, paddingTop, rowPitch)),
+        last: Math.min(shown, rowAt(top + height, paddingTop, rowPitch) + 1),
       };
       const drawn = drawnNow.range;
       const wanted = measured ? wantedRange(drawn, visible, count, { down, coming, scrolling: wasScrolled }) : visible;
@@ -181,14 +181,8 @@ export function WindowedList(props: WindowedListProps) {
       const ready = next.first === wanted.first && next.last === wanted.last;
       // The rows that came are drawn: the list takes them all at once.
       const nextShown = coming && ready ? count : shown;
-      // Where the viewport ends counts only while rows are coming, for the rows it may show at once.
-      if (
-        next.first !== drawn.first ||
-        next.last !== drawn.last ||
-        nextShown !== drawnNow.shown ||
-        (coming && inView !== drawnNow.inView)
-      ) {
-        const nextView = { range: next, shown: nextShown, inView };
+      if (next.first !== drawn.first || next.last !== drawn.last || nextShown !== drawnNow.shown) {
+        const nextView = { range: next, shown: nextShown };
         drawnView.current = nextView;
         flushSync(() => setView(nextView));
       }
@@ -231,7 +225,7 @@ export function WindowedList(props: WindowedListProps) {
     lastCount.current = count;
   }, [count]);
 
-  const shown = shownRows(view.shown, count, view.inView);
+  const shown = shownRows(view.shown, count);
   const rows: ReactNode[] = [];
   for (let index = range.first; index < Math.min(count, range.last); index += 1) {
     rows.push(
@@ -252,7 +246,7 @@ export function WindowedList(props: WindowedListProps) {
       <div className="vl-windowed-body" style={{ height: paddingTop + shown * rowPitch + paddingBottom }} />
       {/* Rows drawn ahead of the list's end stay hidden until it takes them. */}
       <div className="vl-windowed-rows" style={{ height: paddingTop + shown * rowPitch }}>
-        {rows}
+        <div className="vl-windowed-frame">{rows}</div>
       </div>
     </div>
   );
@@ -260,11 +254,10 @@ export function WindowedList(props: WindowedListProps) {
 
 /**
  * Rows the list lets the user reach: all of them for a list that was empty and for a shorter one; for a longer
- * one, those it showed before and any that would be in view.
+ * one, those it showed before, until the rows that came are drawn.
  */
-function shownRows(shown: number, count: number, inView: number): number {
-  if (shown === 0 || shown >= count) return count;
-  return Math.min(count, Math.max(shown, inView));
+function shownRows(shown: number, count: number): number {
+  return shown === 0 || shown >= count ? count : shown;
 }
 
 function rowAt(scrollTop: number, paddingTop: number, rowPitch: number): number {

@@ -151,8 +151,8 @@ describe('WindowedList', () => {
     await nextFrame();
     expect(onEndReached).toHaveBeenCalledTimes(1);
     act(() => setCount(30));
-    // Only a row that would be in view comes at once; the rest are drawn first, out of reach.
-    expect(reachable()).toBe(21);
+    // The rows that came are drawn first, out of sight and out of reach.
+    expect(reachable()).toBe(20);
     await nextFrame();
     scroll(1600);
     await nextFrame();
