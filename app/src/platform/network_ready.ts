@@ -4,7 +4,7 @@ import { Network } from '@capacitor/network';
 const MOST_WAIT_MS = 500;
 
 /**
- * Resolves once the connectivity plugin's code has loaded (in the browser its web half, a chunk of its own),
+ * Resolves once the connectivity plugin has answered its first call (in the browser through its web half),
  * whatever it reports. Loaded before the first drawing, the splash's first connectivity report is not queued
  * behind the drawing of the app.
  */
