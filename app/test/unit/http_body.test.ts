@@ -1,5 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { sendHttp, type RowsWanted } from '../../src/platform/http';
+
+const native = vi.hoisted(() => ({ on: false, answer: '' }));
+
+vi.mock('@capacitor/core', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@capacitor/core')>()),
+  Capacitor: { isNativePlatform: () => native.on },
+  CapacitorHttp: { request: async () => ({ status: 200, data: native.answer, headers: {}, url: '' }) },
+}));
+
+const { sendHttp } = await import('../../src/platform/http');
+type RowsWanted = NonNullable<Parameters<typeof sendHttp>[0]['rowsWanted']>;
 
 /** An answer whose bytes arrive in the given pieces, as a slow network hands them over. */
 function answerInPieces(bytes: Uint8Array, cuts: number[]): Response {
@@ -24,7 +34,10 @@ function send(rowsWanted?: RowsWanted) {
   });
 }
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  native.on = false;
+  vi.unstubAllGlobals();
+});
 
 describe('an answer read from the network', () => {
   // Two-byte letters around the 128 kB slices and the network's own pieces, a byte order mark, a broken byte.
@@ -55,5 +68,29 @@ describe('an answer read from the network', () => {
   it('keeps an answer that is not JSON as its text', async () => {
     vi.stubGlobal('fetch', () => Promise.resolve(answerInPieces(new TextEncoder().encode('خطای سرور'), [3])));
     expect((await send()).data).toBe('خطای سرور');
+  });
+});
+
+describe('an answer the native transport gives as text', () => {
+  // Long enough for several pieces, with pairs of surrogates wherever the pieces end.
+  const rows = Array.from({ length: 4000 }, (_, id) => ({ id, book_name: `${id % 997 === 3 ? 'سکوت ' : ''}😀${id}` }));
+  const text = JSON.stringify({ status: { error: false, message: '' }, data: { rows } });
+
+  it('reads as JSON.parse reads the text, and leaves out the rows the caller drops', async () => {
+    native.on = true;
+    native.answer = text;
+    expect((await send()).data).toEqual(JSON.parse(text));
+    const keep = (name: unknown) => String(name).includes('سکوت');
+    const { data } = await send({ member: 'book_name', keep, needle: 'سکوت', leadingChars: 0 });
+    expect(data).toEqual({
+      status: { error: false, message: '' },
+      data: { rows: rows.filter((row) => keep(row.book_name)) },
+    });
+  });
+
+  it('keeps a text that is not JSON as it came', async () => {
+    native.on = true;
+    native.answer = '<html>خطا</html>';
+    expect((await send()).data).toBe('<html>خطا</html>');
   });
 });
