@@ -1,3 +1,4 @@
+import { Preferences } from '@capacitor/preferences';
 import { createMemoryStore, lazyPluginStore, type KeyValueStore } from './key_value_store';
 
 export type { KeyValueStore } from './key_value_store';
@@ -5,14 +6,15 @@ export type { KeyValueStore } from './key_value_store';
 const memory = createMemoryStore();
 
 /** The platform preference store; its web implementation uses localStorage. */
-export const preferenceStore: KeyValueStore = lazyPluginStore(async () => {
-  const { Preferences } = await import('@capacitor/preferences');
-  return {
-    get: async (key) => (await Preferences.get({ key })).value,
-    set: (key, value) => Preferences.set({ key, value }),
-    remove: (key) => Preferences.remove({ key }),
-  };
-}, memory);
+export const preferenceStore: KeyValueStore = lazyPluginStore(
+  () =>
+    Promise.resolve({
+      get: async (key) => (await Preferences.get({ key })).value,
+      set: (key, value) => Preferences.set({ key, value }),
+      remove: (key) => Preferences.remove({ key }),
+    }),
+  memory,
+);
 
 /** Test hook: empties the in-memory store used under Node. */
 export function resetMemoryPreferences(): void {

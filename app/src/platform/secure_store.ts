@@ -1,3 +1,4 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { createMemoryStore, lazyPluginStore, type KeyValueStore } from './key_value_store';
 
 /*
@@ -8,15 +9,16 @@ import { createMemoryStore, lazyPluginStore, type KeyValueStore } from './key_va
 
 const memory = createMemoryStore();
 
-export const secureStore: KeyValueStore = lazyPluginStore(async () => {
-  const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
-  return {
-    // The *Item calls keep the text as given; get/set would add a JSON layer of their own.
-    get: (key) => SecureStorage.getItem(key),
-    set: (key, value) => SecureStorage.setItem(key, value),
-    remove: (key) => SecureStorage.removeItem(key),
-  };
-}, memory);
+export const secureStore: KeyValueStore = lazyPluginStore(
+  () =>
+    Promise.resolve({
+      // The *Item calls keep the text as given; get/set would add a JSON layer of their own.
+      get: (key) => SecureStorage.getItem(key),
+      set: (key, value) => SecureStorage.setItem(key, value),
+      remove: (key) => SecureStorage.removeItem(key),
+    }),
+  memory,
+);
 
 /** Test hook: empties the in-memory store used under Node. */
 export function resetMemorySecureStore(): void {

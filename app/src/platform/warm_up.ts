@@ -1,12 +1,10 @@
 import { Network } from '@capacitor/network';
-// The browser halves of the plugins the splash asks, and the two plugins it loads on first use, ride in the entry:
-// each would otherwise be a chunk fetched and run in turn on the splash's way to its first requests. A device
-// build calls the native halves and never runs these.
-import '@aparajita/capacitor-secure-storage';
+// The browser halves of the plugins the splash asks ride in the entry: each would otherwise be a chunk fetched
+// and run in turn on the splash's way to its first requests. A device build calls the native halves and never
+// runs these.
 import '@aparajita/capacitor-secure-storage/dist/esm/web.js';
 import '@capacitor/device/dist/esm/web.js';
 import '@capacitor/network/dist/esm/web.js';
-import '@capacitor/preferences';
 import '@capacitor/preferences/dist/esm/web.js';
 import { getBuildId } from './device';
 import { preferenceStore } from './preferences';
