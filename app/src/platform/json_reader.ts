@@ -310,8 +310,12 @@ export class JsonReader {
             expect = BROKEN;
             break read;
           }
-          this.valueStarts(base + i, b);
-          this.valueEnds(base + next);
+          // Most values are members of rows or deeper, where only the wanted member is marked.
+          const top = this.depth === 0 ? -1 : this.stack[this.depth - 1];
+          if (top === ROWS || top === -1 || (top === ROW && this.keyMatched)) {
+            this.valueStarts(base + i, b);
+            this.valueEnds(base + next);
+          } else this.keyMatched = false;
           i = next;
           expect = this.depth === 0 ? END : COMMA_OR_CLOSE;
           continue read;
