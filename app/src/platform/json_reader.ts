@@ -1,7 +1,7 @@
 /**
  * Reads a JSON answer from its UTF-8 bytes as they arrive, to the value `JSON.parse` gives for the decoded text,
  * without one long parse: the bytes are checked as they come, and the rows of `data.rows` are decoded and parsed
- * one at a time afterwards, each by `JSON.parse` itself. A caller that keeps only some rows says which, and the
+ * a batch at a time afterwards, by `JSON.parse` itself. A caller that keeps only some rows says which, and the
  * others are checked but never built (a search keeps a few dozen rows of a whole catalogue).
  */
 
@@ -119,7 +119,7 @@ export class JsonReader {
   }
 
   /**
-   * The whole answer is in: does the rest a step at a time (one row a step), and returns the value, or the text
+   * The whole answer is in: does the rest a step at a time (a batch of rows a step), and returns the value, or the text
    * when the answer is not JSON.
    */
   *finish(): Generator<void, unknown> {
