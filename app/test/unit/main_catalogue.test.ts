@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DataBook } from '../../src/adapter/book_data';
 import { AppPreference, AppPreferenceKey as K, resetAppPreferenceForTests } from '../../src/config/AppPreference';
+import { textOf } from '../../src/core/backend';
 import { MainModel } from '../../src/model/main_model';
 import { MainPageState } from '../../src/model/main_page_state';
 import type { HttpResponse } from '../../src/platform/http';
@@ -292,6 +293,16 @@ describe('home list and book search', () => {
       expect(requestedPaths()).toEqual(['/books/type/2/-1']);
       expect(state.dataBooksSearch.map((book) => book.bookName)).toEqual(expected);
       expect(vm.model.loadingView).toBe(false);
+    });
+
+    it('lets the transport leave out only rows it would not list', async () => {
+      await vm.getProductsSearch('ماه');
+      const wanted = backend.sent('/books/type/2/-1')[0]?.rowsWanted;
+      expect(wanted).toMatchObject({ member: 'book_name', needle: 'ماه' });
+      // Every string without the needle is refused, as the transport may assume without asking.
+      for (const name of [...names, 'ما ه', 12, null, undefined, { ماه: 1 }]) {
+        expect(wanted?.keep(name)).toBe(textOf(name).includes('ماه'));
+      }
     });
 
     it('does nothing while a load runs', async () => {
