@@ -17,7 +17,10 @@
  *   (detached ones too): after a forced collection, at the first card and at the end.
  * - Search: a fresh page; the search opened and the first sample book's name typed; then Enter, and the time
  *   from the key's event to the first animation frame in which a result card (or the empty face) is in the
- *   page; the median of three. No page answer is watched during the search, so the harness reads no body then.
+ *   page; the median of three. No page answer is watched during the search, so the harness reads no body then,
+ *   and the harness's helper script is loaded before Enter. (DevTools' network recording, which the driver turns
+ *   on in every page, still decodes the 3.8 MB answer on the page's main thread when it has come: a cost a phone
+ *   without DevTools does not have, and one the figure includes.)
  *   Its longest task: the longest Long Tasks entry from Enter to 500 ms after the
  *   results show, in any of the three.
  */
@@ -284,6 +287,9 @@ async function searchOnce(
         { capture: true },
       );
     });
+    // The harness's own helper script is compiled on its first wait for a condition; done now, not inside the
+    // measured window.
+    await page.waitForFunction(() => true);
     await input.press('Enter');
     await page.waitForFunction(
       () => (window as unknown as { __benchSearch: { shown?: number } }).__benchSearch.shown !== undefined,
