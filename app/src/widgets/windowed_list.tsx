@@ -46,16 +46,16 @@ export interface RowRange {
 
 /**
  * The rows to keep drawn around those in view. Ahead, at least `AHEAD`, and rows already drawn further are kept
- * (up to `COMING_AHEAD`, all of it for rows that came at the end). Behind, only what is more than `KEPT_BEHIND`
- * away goes, one row at a time as the list moves on: taking rows out costs a frame too.
+ * (up to `COMING_AHEAD`, all of it for rows that came at the end). Behind, a scrolling frame drops only what is
+ * more than `KEPT_BEHIND` away, and a still one trims to `BEHIND`: taking rows out costs a frame too.
  */
 export function wantedRange(
   drawn: RowRange,
   visible: RowRange,
   count: number,
-  { down, coming }: { down: boolean; coming: boolean },
+  { down, coming, scrolling }: { down: boolean; coming: boolean; scrolling: boolean },
 ): RowRange {
-  const behind = (drawnBehind: number) => Math.min(KEPT_BEHIND, Math.max(BEHIND, drawnBehind));
+  const behind = (drawnBehind: number) => (scrolling ? Math.min(KEPT_BEHIND, Math.max(BEHIND, drawnBehind)) : BEHIND);
   const ahead = (drawnAhead: number) => (coming ? COMING_AHEAD : Math.min(COMING_AHEAD, Math.max(AHEAD, drawnAhead)));
   const before = down ? behind(visible.first - drawn.first) : ahead(visible.first - drawn.first);
   const after = down ? ahead(drawn.last - visible.last) : behind(drawn.last - visible.last);
@@ -169,7 +169,7 @@ export function WindowedList(props: WindowedListProps) {
         last: Math.min(shown, rowAt(top + height, paddingTop, rowPitch) + 1),
       };
       const drawn = drawnNow.range;
-      const wanted = measured ? wantedRange(drawn, visible, count, { down, coming }) : visible;
+      const wanted = measured ? wantedRange(drawn, visible, count, { down, coming, scrolling: wasScrolled }) : visible;
       measured = true;
       const next = nextRange(
         { first: Math.min(drawn.first, count), last: Math.min(drawn.last, count) },

@@ -83,18 +83,35 @@ describe('wantedRange', () => {
   const range = (first: number, last: number) => ({ first, last });
   const visible = range(20, 25);
   it.each([
-    ['four ahead and one behind at the least', range(20, 25), { down: true, coming: false }, range(19, 29)],
-    ['rows drawn ahead stay, up to twelve', range(20, 45), { down: true, coming: false }, range(19, 37)],
-    ['rows behind go beyond six', range(5, 29), { down: true, coming: false }, range(14, 29)],
-    ['rows drawn behind stay up to six', range(16, 29), { down: true, coming: false }, range(16, 29)],
-    ['rows that came are all wanted ahead', range(20, 25), { down: true, coming: true }, range(19, 37)],
-    ['going up, ahead is above', range(18, 30), { down: false, coming: false }, range(16, 30)],
+    [
+      'four ahead and one behind at the least',
+      range(20, 25),
+      { down: true, coming: false, scrolling: true },
+      range(19, 29),
+    ],
+    [
+      'rows drawn ahead stay, up to twelve',
+      range(20, 45),
+      { down: true, coming: false, scrolling: true },
+      range(19, 37),
+    ],
+    ['a scrolling frame keeps six behind', range(5, 29), { down: true, coming: false, scrolling: true }, range(14, 29)],
+    ['a still frame trims to one behind', range(5, 29), { down: true, coming: false, scrolling: false }, range(19, 29)],
+    [
+      'rows that came are all wanted ahead',
+      range(20, 25),
+      { down: true, coming: true, scrolling: false },
+      range(19, 37),
+    ],
+    ['going up, ahead is above', range(18, 30), { down: false, coming: false, scrolling: true }, range(16, 30)],
   ])('%s', (_case, drawn, how, expected) => {
     expect(wantedRange(drawn, visible, 100, how)).toEqual(expected);
   });
 
   it('stays inside the list', () => {
-    expect(wantedRange(range(0, 5), range(0, 5), 6, { down: true, coming: true })).toEqual(range(0, 6));
+    expect(wantedRange(range(0, 5), range(0, 5), 6, { down: true, coming: true, scrolling: true })).toEqual(
+      range(0, 6),
+    );
   });
 });
 
