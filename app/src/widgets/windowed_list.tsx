@@ -179,14 +179,16 @@ export function WindowedList(props: WindowedListProps) {
         wasScrolled ? ADDED_PER_FRAME : ADDED_PER_STILL_FRAME,
       );
       const ready = next.first === wanted.first && next.last === wanted.last;
-      // The rows that came are drawn: the list takes them all at once.
-      const nextShown = coming && ready ? count : shown;
+      const drewNothing = next.first === drawn.first && next.last === drawn.last;
+      // The rows that came are drawn: the list takes them all at once, in a frame that draws no row, as their
+      // first showing costs their paint.
+      const nextShown = coming && ready && drewNothing ? count : shown;
       if (next.first !== drawn.first || next.last !== drawn.last || nextShown !== drawnNow.shown) {
         const nextView = { range: next, shown: nextShown };
         drawnView.current = nextView;
         flushSync(() => setView(nextView));
       }
-      if (!ready) schedule();
+      if (!ready || nextShown < count) schedule();
       if (!wasScrolled) return;
       onScrollTop?.(top);
       // An end short of rows still being drawn is not the list's end.
