@@ -16,6 +16,11 @@ import { createBenchDatabase } from './seed';
 
 const HOST = '127.0.0.1';
 export const P99_LIMIT_MS = 30;
+/**
+ * Threads of the load generator. One alone reads 20 kB answers slower than a bare server sends them: a bare answer
+ * of the catalogue page's size, from a fixed buffer, had a p99 over 30 ms with one, under 20 ms with two.
+ */
+const LOAD_WORKERS = 2;
 
 interface Ready {
   app: number;
@@ -85,6 +90,7 @@ async function load(
     url,
     connections,
     duration: seconds,
+    workers: LOAD_WORKERS,
     method: init.method ?? 'GET',
     body: init.body,
     headers: { 'content-type': 'application/json', accept: 'application/json' },
