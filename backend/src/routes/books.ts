@@ -32,15 +32,25 @@ function parsePage(text: string): number {
 
 export function bookRoutes(ctx: AppContext): Hono {
   const r = new Hono();
+  /** Each cached list's last answer: a reader paging or searching again within the second is given it. */
+  const lastAnswers = new WeakMap<readonly BookRecord[], { asked: string; answer: Buffer }>();
 
   /** The home lists answer a stale or empty token as for a visitor: the session check deals with it. */
   async function listAnswer(c: Context, load: (catalogueVersion: number) => readonly BookRecord[]) {
     const { token } = await readBody(c, { token: 'string' });
     const { catalogueVersion, reader: member } = readerAndCatalogue(ctx.db, token);
     const books = load(catalogueVersion);
-    const access = pageAccess(ctx.db, books, member, nowSeconds(ctx));
-    // The same bytes as c.json(ok({ rows })), with the books' parts encoded once.
-    const answer = catalogueRowsJson(books, access, LIST_START, LIST_END);
+    const now = nowSeconds(ctx);
+    // Rows' access follows from the reader, the version of the reader's library and the second alone.
+    const asked = `${member?.id ?? ''}:${member?.membership_end_ts ?? ''}:${member?.library_version ?? ''}:${now}`;
+    const last = lastAnswers.get(books);
+    let answer = last?.asked === asked ? last.answer : undefined;
+    if (answer === undefined) {
+      const access = pageAccess(ctx.db, books, member, now);
+      // The same bytes as c.json(ok({ rows })), with the books' parts encoded once.
+      answer = catalogueRowsJson(books, access, LIST_START, LIST_END);
+      lastAnswers.set(books, { asked, answer });
+    }
     return c.body(new Uint8Array(answer.buffer as ArrayBuffer, answer.byteOffset, answer.byteLength), 200, {
       'content-type': 'application/json',
     });
