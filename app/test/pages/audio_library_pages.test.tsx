@@ -73,7 +73,8 @@ describe('AudioPage', () => {
     await waitFor(() => expect(screen.getByTestId('audio-part-now').textContent).toBe(`${L.partUnit} p2`));
     const parts = screen.getAllByTestId('audio-part');
     expect(parts.map((part) => part.getAttribute('aria-pressed'))).toEqual(['false', 'true', 'false']);
-    expect(screen.getByTestId('audio-play').getAttribute('aria-pressed')).toBe('true');
+    // Playback starts after the part is marked, a turn of the player later.
+    await waitFor(() => expect(screen.getByTestId('audio-play').getAttribute('aria-pressed')).toBe('true'));
   });
 
   it.each([
