@@ -28,7 +28,8 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { median, phonePage, quantile } from './browser';
 
 const SCROLL_PX_PER_MS = 10;
-const SCROLL_LIMIT_MS = 100_000;
+// A whole run takes 90–100 s at this speed, the pages coming as the list asks; the bound leaves room for a busy machine.
+const SCROLL_LIMIT_MS = 180_000;
 /** How often a wheel step is sent: about twice a frame. */
 const MOVE_EVERY_MS = 8;
 /** How often the harness looks whether the end has come (one layout read each time). */
