@@ -250,12 +250,8 @@ export function catalogueRowsJson(
   before = '',
   after = '',
 ): Buffer {
-  const tails = access.map(rowTail);
-  const kept = keptAnswers
-    .get(books)
-    ?.find((k) => k.before === before && k.after === after && sameParts(k.tails, tails));
-  if (kept) return kept.out;
   const heads = books.map(rowHead);
+  const tails = access.map(rowTail);
   let size = Buffer.byteLength(before) + Buffer.byteLength(after) + 2 + Math.max(0, books.length - 1);
   for (let i = 0; i < books.length; i++) size += heads[i]!.byteLength + tails[i]!.byteLength;
   const out = Buffer.allocUnsafe(size);
@@ -266,26 +262,5 @@ export function catalogueRowsJson(
     at += tails[i]!.copy(out, at);
   }
   out.write(`]${after}`, at);
-  // Only the catalogue's own frozen lists are kept, by identity: a new version's lists leave the old ones to the collector.
-  if (Object.isFrozen(books)) {
-    const answers = keptAnswers.get(books) ?? [];
-    if (answers.length >= KEPT_ANSWERS_PER_LIST) answers.shift();
-    answers.push({ before, after, tails, out });
-    keptAnswers.set(books, answers);
-  }
   return out;
-}
-
-/**
- * Whole answers, by list and by the access parts their rows had: readers in the same state are given the same
- * bytes, which are never written to once made.
- */
-const keptAnswers = new WeakMap<
-  readonly BookRecord[],
-  { before: string; after: string; tails: Buffer[]; out: Buffer }[]
->();
-const KEPT_ANSWERS_PER_LIST = 4;
-
-function sameParts(a: readonly Buffer[], b: readonly Buffer[]): boolean {
-  return a.length === b.length && a.every((part, i) => part === b[i]);
 }

@@ -32,7 +32,10 @@ function parsePage(text: string): number {
 
 export function bookRoutes(ctx: AppContext): Hono {
   const r = new Hono();
-  /** Each cached list's last answer: a reader paging or searching again within the second is given it. */
+  /**
+   * Each cached list's last answer, by the list's identity (a catalogue change makes new lists): a reader asking it
+   * again within the second is given the same bytes, which nothing writes to once made.
+   */
   const lastAnswers = new WeakMap<readonly BookRecord[], { asked: string; answer: Buffer }>();
 
   /** The home lists answer a stale or empty token as for a visitor: the session check deals with it. */
