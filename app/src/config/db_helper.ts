@@ -200,20 +200,26 @@ export function transaction<T>(work: (tx: DBTransaction) => Promise<T>): Promise
 /** How long a new page has for its first answers and pictures before the database engine may load. */
 const SETTLE_MS = 1_500;
 
+/** Runs `step` when the browser next has nothing to do, or after `timeout` ms at the latest. */
+function whenIdle(step: () => void, timeout: number): void {
+  if (typeof globalThis.requestIdleCallback === 'function') requestIdleCallback(step, { timeout });
+  else step();
+}
+
 /** Runs `step` once the page has settled and the browser next has nothing to do. */
 function whenSettled(step: () => void): void {
-  setTimeout(() => {
-    if (typeof globalThis.requestIdleCallback === 'function') requestIdleCallback(step, { timeout: 5_000 });
-    else step();
-  }, SETTLE_MS);
+  setTimeout(() => whenIdle(step, 5_000), SETTLE_MS);
 }
+
+/** The splash's wait has about two seconds left when the next page is ready; the opening must end within them. */
+const WAIT_IDLE_TIMEOUT_MS = 300;
 
 export class DBHelper {
   /**
    * Starts opening the database and returns at once; a failure shows at the first operation. On the device the
    * plugin opens the file at once. The browser's engine (sql.js and its WebAssembly) would compete with the first
    * page for the network and the main thread, so there the opening starts at the first operation, or with
-   * `openWhenIdle`, whichever comes first.
+   * `openDuringWait` or `openWhenIdle`, whichever comes first.
    */
   initDb(): void {
     if (isNative()) void startOpening();
@@ -223,6 +229,15 @@ export class DBHelper {
   /** The first page is up: unless an operation opened it already, the database opens when the page is idle. */
   openWhenIdle(): void {
     if (!opening) whenSettled(() => void startOpening());
+  }
+
+  /**
+   * The splash has decided its route and the next page is loaded and drawn: until the wait ends nothing else
+   * needs the browser, so the database opens now rather than in the first seconds of that page (its first
+   * scroll or search).
+   */
+  openDuringWait(): void {
+    if (!opening) whenIdle(() => void startOpening(), WAIT_IDLE_TIMEOUT_MS);
   }
 
   insert(table: DBTable, values: Record<string, string>): Promise<void> {

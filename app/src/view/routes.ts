@@ -89,15 +89,17 @@ const welcomeFactory = async (): Promise<PageFactory> => {
 export const preloadWelcomePage = async (): Promise<void> => {
   await preload(welcomePageCode)();
   await drawAhead('welcome', welcomeFactory)();
+  dbHelper.openDuringWait();
 };
 /** The main page with its view model, model and tabs. */
 export const preloadMainPage = async (): Promise<void> => {
   await preload(mainPageCode)();
   await drawAhead('main', newMainPage)();
+  dbHelper.openDuringWait();
 };
 export const preloadOfflineLibraryPage = preload(offlineLibraryPageCode);
 
-/** The splash is gone: the local database may open once the new page leaves the browser idle. */
+/** The splash is gone: unless it opened during the wait, the local database opens once the new page is idle. */
 function afterStartRoute(): void {
   dbHelper.openWhenIdle();
 }

@@ -354,6 +354,25 @@ describe('when the database opens', () => {
     expect(open).toHaveBeenCalledTimes(1);
   });
 
+  it('in the browser: during the splash wait, at the next idle moment, even after the page has opened', async () => {
+    const open = await watchedOpening();
+    vi.useFakeTimers();
+    const idle = vi.fn((step: () => void, { timeout }: { timeout: number }) => setTimeout(step, timeout));
+    vi.stubGlobal('requestIdleCallback', idle);
+    try {
+      helper.initDb();
+      helper.openDuringWait();
+      helper.openWhenIdle();
+      expect(idle).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(idle.mock.calls[0]?.[1].timeout ?? 0);
+      expect(open).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(open).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('on the device: at initDb', async () => {
     const open = await watchedOpening();
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
