@@ -15,17 +15,17 @@
  *   recorded by a loop that reads nothing (the time waiting for a page at the end, without scroll events, is
  *   left out). Long tasks: the Long Tasks API's entries (≥ 50 ms) over the whole scroll. Heap and documents
  *   (detached ones too): after a forced collection, at the first card and at the end.
- * - Search: a fresh page; the search opened and the first sample book's name typed; then Enter, and the time
- *   from the key's event to the first animation frame in which a result card (or the empty face) is in the
- *   page; the median of three. No page answer is watched during the search, so the harness reads no body then,
- *   and the harness's helper script is loaded before Enter. (DevTools' network recording, which the driver turns
- *   on in every page, still decodes the 3.8 MB answer on the page's main thread when it has come: a cost a phone
- *   without DevTools does not have, and one the figure includes.)
- *   Its longest task: the longest Long Tasks entry from Enter to 500 ms after the
- *   results show, in any of the three.
+ * - Search: a fresh page, driven over Chromium's DevTools pipe without Playwright (bench/devtools_pipe.ts): the
+ *   driver turns DevTools' network recording on in every page, and the page then decodes the 3.8 MB answer's
+ *   body on its main thread, one task of 140–180 ms that a phone without DevTools does not have. Same flags,
+ *   phone and throttling; the stored session is put into the origin's storage before the app's first load. The
+ *   search opened and the first sample book's name typed; then Enter, and the time from the key's event to the
+ *   first animation frame in which a result card (or the empty face) is in the page; the median of three. Its
+ *   longest task: the longest Long Tasks entry from Enter to 500 ms after the results show, in any of the three.
  */
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { median, phonePage, quantile } from './browser';
+import { launchPipeBrowser, type PipeBrowser } from './devtools_pipe';
 
 const SCROLL_PX_PER_MS = 10;
 // A whole run takes 90–100 s at this speed, the pages coming as the list asks; the bound leaves room for a busy machine.
@@ -241,73 +241,80 @@ export async function measureScroll(
 
 /** The median time of `times` searches, each in a fresh page, and the longest task of them all. */
 export async function measureSearch(
-  browser: Browser,
   appUrl: string,
   session: BrowserContextOptions['storageState'],
   search: { text: string; listed: number; found: number },
   times = 3,
 ): Promise<SearchFigures> {
-  const seen: { ms: number; longestTask: number }[] = [];
-  for (let n = 0; n < times; n += 1) seen.push(await searchOnce(browser, appUrl, session, search.text));
-  return {
-    ...search,
-    searches: times,
-    ms: median(seen.map((s) => s.ms)),
-    longestTask: Math.max(...seen.map((s) => s.longestTask)),
-  };
+  const browser = await launchPipeBrowser();
+  try {
+    const seen: { ms: number; longestTask: number }[] = [];
+    for (let n = 0; n < times; n += 1) seen.push(await searchOnce(browser, appUrl, session, search.text));
+    return {
+      ...search,
+      searches: times,
+      ms: median(seen.map((s) => s.ms)),
+      longestTask: Math.max(...seen.map((s) => s.longestTask)),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** From Enter on: the time of the first frame that shows a result card or the empty face. */
+function markSearch(): void {
+  const marks = {} as { enter?: number; shown?: number };
+  (window as unknown as { __benchSearch: typeof marks }).__benchSearch = marks;
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Enter' || marks.enter !== undefined) return;
+      marks.enter = event.timeStamp;
+      const frame = () => {
+        const shown =
+          document.querySelector('[data-testid="search-results"] [data-testid="book-item"]') !== null ||
+          document.querySelector('.vl-search-empty') !== null;
+        if (shown) marks.shown = performance.now();
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    },
+    { capture: true },
+  );
+}
+
+/** The search's time and the longest task from Enter to 500 ms after the results show. */
+function searchFigures(): { ms: number; longestTask: number } {
+  const { enter = 0, shown = 0 } = (window as unknown as { __benchSearch: { enter?: number; shown?: number } })
+    .__benchSearch;
+  const tasks = (window as unknown as { __benchTasks: LongTask[] }).__benchTasks.filter(
+    (t) => t.start + t.duration >= enter && t.start <= shown + 500,
+  );
+  return { ms: shown - enter, longestTask: Math.max(0, ...tasks.map((t) => t.duration)) };
 }
 
 async function searchOnce(
-  browser: Browser,
+  browser: PipeBrowser,
   appUrl: string,
   session: BrowserContextOptions['storageState'],
   text: string,
 ): Promise<{ ms: number; longestTask: number }> {
-  const { page } = await signedInHome(browser, appUrl, session, false);
+  const page = await browser.newPage(session);
   try {
-    await page.getByRole('button', { name: SEARCH_BUTTON }).click();
-    const input = page.locator(`input[placeholder="${SEARCH_HINT}"]`);
-    await input.fill(text);
-    await page.evaluate(() => {
-      const marks = {} as { enter?: number; shown?: number };
-      (window as unknown as { __benchSearch: typeof marks }).__benchSearch = marks;
-      document.addEventListener(
-        'keydown',
-        (event) => {
-          if (event.key !== 'Enter' || marks.enter !== undefined) return;
-          marks.enter = event.timeStamp;
-          const frame = () => {
-            const shown =
-              document.querySelector('[data-testid="search-results"] [data-testid="book-item"]') !== null ||
-              document.querySelector('.vl-search-empty') !== null;
-            if (shown) marks.shown = performance.now();
-            else requestAnimationFrame(frame);
-          };
-          requestAnimationFrame(frame);
-        },
-        { capture: true },
-      );
-    });
-    // The harness's own helper script is compiled on its first wait for a condition; done now, not inside the
-    // measured window.
-    await page.waitForFunction(() => true);
-    await input.press('Enter');
-    await page.waitForFunction(
-      () => (window as unknown as { __benchSearch: { shown?: number } }).__benchSearch.shown !== undefined,
-      undefined,
-      { timeout: WAIT_MS, polling: 100 },
-    );
-    await page.waitForTimeout(700);
-    const figures = await page.evaluate(() => {
-      const { enter = 0, shown = 0 } = (window as unknown as { __benchSearch: { enter?: number; shown?: number } })
-        .__benchSearch;
-      const tasks = (window as unknown as { __benchTasks: LongTask[] }).__benchTasks.filter(
-        (t) => t.start + t.duration >= enter && t.start <= shown + 500,
-      );
-      return { ms: shown - enter, longestTask: Math.max(0, ...tasks.map((t) => t.duration)) };
-    });
-    return figures;
+    await page.addInitScript(`(${recordLongTasks.toString()})()`);
+    await page.navigate(appUrl);
+    await page.waitFor(`document.querySelector('[data-testid="book-item"]')`, WAIT_MS);
+    await page.evaluate(`document.querySelector('button[aria-label="${SEARCH_BUTTON}"]').click()`);
+    const input = `document.querySelector('input[placeholder="${SEARCH_HINT}"]')`;
+    await page.waitFor(input, WAIT_MS);
+    await page.evaluate(`${input}.focus()`);
+    await page.insertText(text);
+    await page.evaluate(`(${markSearch.toString()})()`);
+    await page.pressEnter();
+    await page.waitFor('window.__benchSearch.shown !== undefined', WAIT_MS);
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    return await page.evaluate(`(${searchFigures.toString()})()`);
   } finally {
-    await page.context().close();
+    await page.close();
   }
 }

@@ -126,7 +126,7 @@ async function browserHalf(database: BenchDatabase, report: Report): Promise<voi
       await attempt(report, 'search', async () => {
         const { searchText: text, searchFound: found } = database;
         step(`searching ${database.printedBooks} books for "${text}"`);
-        report.search = await measureSearch(browser, appUrl, session, { text, listed: database.printedBooks, found });
+        report.search = await measureSearch(appUrl, session, { text, listed: database.printedBooks, found });
       });
   } finally {
     await cleanUp(cleanups);
