@@ -45,3 +45,18 @@ export function useViewModel<T extends ChangeNotifier>(viewModel: T): T {
   useSyncExternalStore(subscribe, () => viewModel.changeVersion);
   return viewModel;
 }
+
+/**
+ * One value read from a notifier, for a drawing that shows only part of it: it redraws when a notify changes
+ * that value (`Object.is`), not on every notify. `select` must return the same value for the same state.
+ */
+export function useNotifierValue<T extends ChangeNotifier, V>(notifier: T, select: (notifier: T) => V): V {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  return useSyncExternalStore(subscribe, () => select(notifier));
+}

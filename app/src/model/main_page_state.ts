@@ -19,6 +19,11 @@ export class MainPageState extends ChangeNotifier {
 
   /** The home tab's accumulated list, kept across main pages. */
   readonly dataBooks: DataBook[] = [];
+  /**
+   * Bumped whenever `dataBooks` changes, so the list alone redraws for it: its length alone would miss a list
+   * started over to as many books as before.
+   */
+  booksVersion = 0;
   readonly dataBooksSearch: DataBook[] = [];
   cartCount = 0;
   isLoadingMore = false;
@@ -91,6 +96,7 @@ export class MainPageState extends ChangeNotifier {
       this.isLoadingMore = true;
     } else {
       this.dataBooks.length = 0;
+      this.booksVersion += 1;
     }
     this.notifyListeners();
     return { generation, more, category: this.selectCategoryHome, page: this.productsPage };
@@ -109,6 +115,7 @@ export class MainPageState extends ChangeNotifier {
     if (!this.isCurrent(load)) return;
     if (!load.more) this.dataBooks.length = 0;
     this.dataBooks.push(...books);
+    if (!load.more || books.length > 0) this.booksVersion += 1;
     if (books.length > 0) this.productsPage = load.page + 1;
     this.notifyListeners();
   }

@@ -1,4 +1,6 @@
-import { useViewModel } from '../core/change_notifier';
+import { memo, useCallback, useMemo } from 'react';
+import type { DataBook } from '../adapter/book_data';
+import { useNotifierValue } from '../core/change_notifier';
 import { L } from '../main';
 import type { MainViewModel } from '../viewmodel/main_view_model';
 import { BookSearchOverlay } from './book_search_overlay';
@@ -17,34 +19,57 @@ const HOME_CATEGORIES = [
 // The list outlives the tab, so its place in it does too.
 let homeScrollTop = 0;
 
-/** Tab 4: the category chips above the endlessly paged book list, and the search over both when open. */
-export function HomeTab({ mainViewModel }: { mainViewModel: MainViewModel }) {
-  const { state } = useViewModel(mainViewModel);
-  useViewModel(state);
+const keepScrollTop = (top: number) => {
+  homeScrollTop = top;
+};
+
+/**
+ * Tab 4: the category chips above the endlessly paged book list, and the search over both when open. Each part
+ * redraws only for what it shows: a page coming in redraws the list alone, not the chips or the main page.
+ */
+export const HomeTab = memo(function HomeTab({ mainViewModel }: { mainViewModel: MainViewModel }) {
+  const state = mainViewModel.state;
+  const selected = useNotifierValue(state, (s) => s.selectCategoryHome);
+  const isSearchOpen = useNotifierValue(state, (s) => s.isSearchOpen);
+  const onTap = useCallback(
+    (index: number) => {
+      homeScrollTop = 0;
+      void mainViewModel.selectCategoryHome(index);
+    },
+    [mainViewModel],
+  );
   return (
     <div className="vl-home" dir="rtl" data-testid="home-tab">
       <CategoryChips
         chips={HOME_CATEGORIES}
-        selected={state.selectCategoryHome}
+        selected={selected}
         variant="home"
         testId="home-categories"
-        onTap={(index) => {
-          homeScrollTop = 0;
-          void mainViewModel.selectCategoryHome(index);
-        }}
+        onTap={onTap}
       />
-      <BookList
-        className="vl-home-list"
-        testId="home-list"
-        books={state.dataBooks}
-        onOpen={(book) => void mainViewModel.openBookDetail(book)}
-        initialScrollTop={homeScrollTop}
-        onScrollTop={(top) => {
-          homeScrollTop = top;
-        }}
-        onEndReached={() => void mainViewModel.getProducts(true)}
-      />
-      {state.isSearchOpen && <BookSearchOverlay mainViewModel={mainViewModel} />}
+      <HomeBookList mainViewModel={mainViewModel} />
+      {isSearchOpen && <BookSearchOverlay mainViewModel={mainViewModel} />}
     </div>
+  );
+});
+
+function HomeBookList({ mainViewModel }: { mainViewModel: MainViewModel }) {
+  const state = mainViewModel.state;
+  const version = useNotifierValue(state, (s) => s.booksVersion);
+  // A list of its own for each change of the kept one, which changes in place (the version says when).
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const books = useMemo(() => state.dataBooks.slice(), [state, version]);
+  const onOpen = useCallback((book: DataBook) => void mainViewModel.openBookDetail(book), [mainViewModel]);
+  const onEndReached = useCallback(() => void mainViewModel.getProducts(true), [mainViewModel]);
+  return (
+    <BookList
+      className="vl-home-list"
+      testId="home-list"
+      books={books}
+      onOpen={onOpen}
+      initialScrollTop={homeScrollTop}
+      onScrollTop={keepScrollTop}
+      onEndReached={onEndReached}
+    />
   );
 }

@@ -6,12 +6,13 @@ import type { DataBook } from '../adapter/book_data';
 import { warmFirstCovers } from '../adapter/book_item';
 import { AppPreference } from '../config/AppPreference';
 import { inBackground } from '../core/backend';
-import { useViewModel } from '../core/change_notifier';
+import { useNotifierValue, useViewModel } from '../core/change_notifier';
 import { deepLinks } from '../core/deep_links';
 import { log } from '../platform/log';
 import { useBackHandler, usePageLeave, usePageOpenEffect } from '../core/navigation';
 import { L } from '../main';
 import type { Routes } from './routes';
+import type { MainPageState } from '../model/main_page_state';
 import type { MainViewModel } from '../viewmodel/main_view_model';
 import { BlogTab } from './blog_tab';
 import { EducationTab } from './education_tab';
@@ -73,9 +74,15 @@ async function _handleInitialLink(): Promise<void> {
   }
 }
 
+/**
+ * The frame redraws only for its own state (shown tab, sheet, highlighted tab, search button): the home list,
+ * the cart badge, the loading-more spinner and the other tabs each follow the notifier they draw from, so a page
+ * of books coming in or a `loadingView` flip redraws only what shows them.
+ */
 export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
-  const { model, state, routes } = useViewModel(mainViewModel);
-  useViewModel(state);
+  const { model, state, routes } = mainViewModel;
+  const selectBottomBar = useNotifierValue(mainViewModel, (vm) => vm.model.selectBottomBar);
+  const isSearchOpen = useNotifierValue(state, (s) => s.isSearchOpen);
   usePageLeave(() => mainViewModel.dispose());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [shownTab, setShownTab] = useState(HOME_TAB);
@@ -151,35 +158,19 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
     void routes.openWelcomePage();
   };
 
-  const cartCount = state.cartCount;
-
   return (
     <PageFrame testId="main-page">
       <div className="vl-main-content">
-        {shownTab === HOME_TAB && <HomeTab mainViewModel={mainViewModel} />}
-        {shownTab === 0 && (
-          <MoreTab
-            mainViewModel={mainViewModel}
-            onOpenProfileSheet={() => setSheetOpen(true)}
-            onOpenSupport={() => void routes.pushSupportPage()}
-            onOpenEntry={(entry) => void routes.pushMorePage(entry)}
-          />
-        )}
-        {shownTab === LIBRARY_TAB && !model.loadingView && <LibraryTab mainViewModel={mainViewModel} />}
-        {shownTab === EDUCATION_TAB && !model.loadingView && <EducationTab mainViewModel={mainViewModel} />}
-        {shownTab === BLOG_TAB && !model.loadingView && <BlogTab mainViewModel={mainViewModel} />}
-        {shownTab >= 1 && shownTab <= 3 && model.loadingView && (
-          <div className="vl-main-center">
-            <IonSpinner name="circular" className="vl-red-spinner" />
-          </div>
+        {shownTab === HOME_TAB ? (
+          <HomeTab mainViewModel={mainViewModel} />
+        ) : (
+          <OtherTab mainViewModel={mainViewModel} shownTab={shownTab} onOpenProfileSheet={() => setSheetOpen(true)} />
         )}
       </div>
 
-      {state.isLoadingMore && (
-        <IonSpinner name="circular" className="vl-red-spinner vl-loading-more" data-testid="loading-more" />
-      )}
+      <LoadingMoreSpinner state={state} />
 
-      {shownTab === HOME_TAB && !state.isSearchOpen && (
+      {shownTab === HOME_TAB && !isSearchOpen && (
         <button
           type="button"
           className="vl-search-fab"
@@ -191,26 +182,13 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
       )}
 
       <nav className="vl-bottom-bar" dir="ltr">
-        <button
-          type="button"
-          className="vl-cart-button"
-          aria-label={L.cartTitle}
-          data-testid="main-cart-button"
-          onClick={() => void routes.pushCartPage()}
-        >
-          <img src={cartIcon} alt="" width={24} height={24} />
-          {cartCount > 0 && (
-            <span className="vl-badge" data-testid="cart-badge">
-              {cartCount}
-            </span>
-          )}
-        </button>
+        <CartButton mainViewModel={mainViewModel} />
         {TAB_BUTTONS.map(({ index, label }) => (
           <button
             type="button"
             key={index}
-            className={`vl-tab-button${model.selectBottomBar === index ? ' vl-tab-selected' : ''}`}
-            aria-pressed={model.selectBottomBar === index}
+            className={`vl-tab-button${selectBottomBar === index ? ' vl-tab-selected' : ''}`}
+            aria-pressed={selectBottomBar === index}
             onClick={() => onTabButton(index)}
           >
             {label()}
@@ -225,5 +203,66 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
         onLogout={logout}
       />
     </PageFrame>
+  );
+}
+
+/** Tabs 0 to 3: they draw from the view model as a whole, and tabs 1 to 3 show a spinner while `loadingView`. */
+function OtherTab({
+  mainViewModel,
+  shownTab,
+  onOpenProfileSheet,
+}: {
+  mainViewModel: MainViewModel;
+  shownTab: number;
+  onOpenProfileSheet: () => void;
+}) {
+  const { model, routes } = useViewModel(mainViewModel);
+  if (shownTab === 0) {
+    return (
+      <MoreTab
+        mainViewModel={mainViewModel}
+        onOpenProfileSheet={onOpenProfileSheet}
+        onOpenSupport={() => void routes.pushSupportPage()}
+        onOpenEntry={(entry) => void routes.pushMorePage(entry)}
+      />
+    );
+  }
+  if (model.loadingView) {
+    return (
+      <div className="vl-main-center">
+        <IonSpinner name="circular" className="vl-red-spinner" />
+      </div>
+    );
+  }
+  if (shownTab === LIBRARY_TAB) return <LibraryTab mainViewModel={mainViewModel} />;
+  if (shownTab === EDUCATION_TAB) return <EducationTab mainViewModel={mainViewModel} />;
+  if (shownTab === BLOG_TAB) return <BlogTab mainViewModel={mainViewModel} />;
+  return null;
+}
+
+function LoadingMoreSpinner({ state }: { state: MainPageState }) {
+  const isLoadingMore = useNotifierValue(state, (s) => s.isLoadingMore);
+  return isLoadingMore ? (
+    <IonSpinner name="circular" className="vl-red-spinner vl-loading-more" data-testid="loading-more" />
+  ) : null;
+}
+
+function CartButton({ mainViewModel }: { mainViewModel: MainViewModel }) {
+  const cartCount = useNotifierValue(mainViewModel.state, (s) => s.cartCount);
+  return (
+    <button
+      type="button"
+      className="vl-cart-button"
+      aria-label={L.cartTitle}
+      data-testid="main-cart-button"
+      onClick={() => void mainViewModel.routes.pushCartPage()}
+    >
+      <img src={cartIcon} alt="" width={24} height={24} />
+      {cartCount > 0 && (
+        <span className="vl-badge" data-testid="cart-badge">
+          {cartCount}
+        </span>
+      )}
+    </button>
   );
 }

@@ -6,10 +6,11 @@ import { MainModel } from '../../src/model/main_model';
 import { MainPageState } from '../../src/model/main_page_state';
 import { MainPage } from '../../src/view/main_page';
 import { MainViewModel } from '../../src/viewmodel/main_view_model';
-import { booksPage } from '../support/catalogue_rows';
+import { bookRow, booksPage } from '../support/catalogue_rows';
 import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
 import { pressBack } from '../support/press_back';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
+import type { HttpResponse } from '../../src/platform/http';
 
 // Under jsdom a closed inline modal still counts as presented and would take the back key.
 vi.mock('../../src/view/profile_sheet', () => ({ ProfileSheet: () => null }));
@@ -30,6 +31,25 @@ function selectedChips(area: HTMLElement): (string | null)[] {
   return within(within(area).getByTestId('home-categories'))
     .getAllByRole('tab')
     .map((chip) => chip.getAttribute('aria-selected'));
+}
+
+/** A held answer, released by the test. */
+function held() {
+  let release!: (answer: HttpResponse) => void;
+  const promise = new Promise<HttpResponse>((resolve) => {
+    release = resolve;
+  });
+  return { answer: () => promise, release };
+}
+
+/**
+ * The props React last drew an element with: the same object after a change means the element's component did
+ * not redraw for it (React swaps the object on every redraw of the element).
+ */
+function drawnProps(element: Element): unknown {
+  const key = Object.keys(element).find((name) => name.startsWith('__reactProps$'));
+  if (key === undefined) throw new Error('not an element React drew');
+  return (element as unknown as Record<string, unknown>)[key];
 }
 
 describe('MainPage', () => {
@@ -148,5 +168,83 @@ describe('MainPage', () => {
     expect(state.instance).toBe(lowerHandle);
     lower.unmount();
     expect(state.instance).toBeNull();
+  });
+
+  describe('what a change redraws', () => {
+    /** The frame's own elements, and the home tab's chips: none of them shows the list or the load flags. */
+    const frameParts = () => [
+      screen.getByRole('button', { name: L.homeTab }),
+      screen.getByTestId('main-cart-button'),
+      document.querySelector('.vl-search-fab')!,
+      within(screen.getByTestId('home-categories')).getAllByRole('tab')[0]!,
+    ];
+
+    async function openWithBooks() {
+      script.on('/books/type/1/1', booksPage(1, 2));
+      render(<MainPage mainViewModel={vm} />);
+      await waitFor(() => expect(screen.getAllByTestId('book-item')).toHaveLength(2));
+      await waitFor(() => expect(screen.getByTestId('cart-badge').textContent).toBe('5'), { timeout: 2000 });
+    }
+
+    it('a further page shows the spinner while it loads, then its books, and redraws neither the frame nor the chips', async () => {
+      await openWithBooks();
+      const next = held();
+      script.on('/books/type/1/2', next.answer);
+      const before = frameParts().map(drawnProps);
+
+      let loading!: Promise<void>;
+      act(() => {
+        loading = vm.getProducts(true);
+      });
+      expect(screen.getByTestId('loading-more')).toBeTruthy();
+      await act(async () => {
+        next.release(booksPage(3, 4));
+        await loading;
+      });
+      expect(screen.queryByTestId('loading-more')).toBeNull();
+      expect(state.dataBooks).toHaveLength(4);
+      expect(
+        frameParts()
+          .map(drawnProps)
+          .every((props, index) => props === before[index]),
+      ).toBe(true);
+    });
+
+    it('a loading flip on the home tab redraws nothing there, and still holds back the tab taps', async () => {
+      await openWithBooks();
+      const drawn = [...frameParts(), screen.getAllByTestId('book-item')[0]!];
+      const before = drawn.map(drawnProps);
+      act(() => vm.updateLoadingView(true));
+      expect(drawn.map(drawnProps).every((props, index) => props === before[index])).toBe(true);
+      fireEvent.click(screen.getByRole('button', { name: L.libraryTab }));
+      expect(selectedTab()).toBe(L.homeTab);
+    });
+
+    it('a list started over to as many books as before shows the new ones, even when no drawing came between', async () => {
+      await openWithBooks();
+      act(() => {
+        const load = state.beginLoad(false)!;
+        state.appendPage(
+          load,
+          [bookRow(7), bookRow(8)].map((row) => DataBook.fromCatalogueRow(row)),
+        );
+        state.endLoad(load);
+      });
+      expect(
+        screen.getAllByTestId('book-item').map((item) => item.querySelector('.vl-book-name')?.textContent),
+      ).toEqual(['کتاب 7', 'کتاب 8']);
+    });
+
+    it('the cart badge follows the shared count without the frame redrawing', async () => {
+      await openWithBooks();
+      const tab = screen.getByRole('button', { name: L.homeTab });
+      const before = drawnProps(tab);
+      act(() => {
+        state.cartCount = 9;
+        state.notifyListeners();
+      });
+      expect(screen.getByTestId('cart-badge').textContent).toBe('9');
+      expect(drawnProps(tab)).toBe(before);
+    });
   });
 });
