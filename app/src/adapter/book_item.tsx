@@ -1,6 +1,6 @@
 import { memo, useState, type ReactElement } from 'react';
 import brokenImage from '../assets/svg/broken_image.svg';
-import { lengthOf } from '../core/text';
+import { cutPastLines, lengthOf } from '../core/text';
 import { convertToPrice } from '../core/price';
 import { L } from '../main';
 import { type DataBook, descriptionTextOf, pricesOf } from './book_data';
@@ -42,9 +42,9 @@ const BookItem = memo(function BookItem({
   onOpen: (book: DataBook) => void;
   width: number | string;
 }) {
-  // The description is HTML; the entry shows its words only.
-  const description = descriptionTextOf(book);
   const descriptionLines = lengthOf(book.bookName) <= SHORT_NAME_LENGTH ? 4 : 3;
+  // The description is HTML; the entry shows its words only, and only as many as its lines can show.
+  const description = shownDescriptionOf(book, descriptionLines);
   const prices = pricesOf(book);
   const open = () => onOpen(book);
   return (
@@ -78,6 +78,82 @@ const BookItem = memo(function BookItem({
     </div>
   );
 });
+
+/** The description's font, as `.vl-book-description` sets it. */
+const DESCRIPTION_FONT = "300 11px 'IranSansFM', sans-serif";
+/** What an entry's width leaves the description: the cover with its margin, and the text column's padding. */
+const BESIDE_DESCRIPTION = 130 + 8 + 15 + 12;
+/** Covers rounding: a word's width in a line may differ from its width alone by a little. */
+const ROOM_SLACK = 1.05;
+
+/** Widths of the words measured so far, in the description's font. */
+const wordWidths = new Map<string, number>();
+let measurer: CanvasRenderingContext2D | null | undefined;
+/** An upper bound of the description's width: entries are never wider than the window. */
+let windowWidth = 0;
+
+/** Each book's shown description with what it was cut for. */
+const cuts = new WeakMap<DataBook, { text: string; lines: number; width: number; shown: string }>();
+
+/**
+ * The description cut to what its clamped lines can show: laying out Persian text costs by its length, and an
+ * entry shows three or four lines of a much longer one. The whole text while the font is not there to measure
+ * with (jsdom, or before it has loaded), so nothing that could show is ever cut.
+ */
+function shownDescriptionOf(book: DataBook, lines: number): string {
+  const text = descriptionTextOf(book);
+  const width = currentWindowWidth() - BESIDE_DESCRIPTION;
+  const known = cuts.get(book);
+  if (known?.text === text && known.lines === lines && known.width === width) return known.shown;
+  const context = descriptionMeasurer();
+  if (context === null || width <= 0 || !descriptionFontLoaded()) return text;
+  const shown = cutPastLines(text, lines * width * ROOM_SLACK, (word) => {
+    let advance = wordWidths.get(word);
+    if (advance === undefined) {
+      advance = context.measureText(word).width;
+      wordWidths.set(word, advance);
+    }
+    return advance;
+  });
+  cuts.set(book, { text, lines, width, shown });
+  return shown;
+}
+
+function descriptionMeasurer(): CanvasRenderingContext2D | null {
+  if (measurer !== undefined) return measurer;
+  measurer = null;
+  if (typeof document === 'undefined' || !('fonts' in document)) return measurer;
+  try {
+    measurer = document.createElement('canvas').getContext('2d');
+  } catch {
+    // No canvas (jsdom): nothing is cut.
+  }
+  if (measurer) measurer.font = DESCRIPTION_FONT;
+  return measurer;
+}
+
+let fontLoaded = false;
+
+/**
+ * Whether the faces of the description's Persian letters and of its digits and signs have loaded, asked until they
+ * have (a check costs about as much as laying a text out). Other characters are drawn and measured alike from the
+ * device's own fonts.
+ */
+function descriptionFontLoaded(): boolean {
+  fontLoaded ||= document.fonts.check(DESCRIPTION_FONT, 'ب 1');
+  return fontLoaded;
+}
+
+/** Read once and on every resize, not while a frame draws its entries. */
+function currentWindowWidth(): number {
+  if (windowWidth === 0 && typeof window !== 'undefined') {
+    windowWidth = window.innerWidth;
+    window.addEventListener('resize', () => {
+      windowWidth = window.innerWidth;
+    });
+  }
+  return windowWidth;
+}
 
 type CoverState = 'loading' | 'loaded' | 'failed';
 
@@ -120,11 +196,13 @@ function BookCover({ address }: { address: string }) {
           decoding="async"
           // Shown from the start: it paints nothing until it has arrived, then lies over the spinner (it is
           // positioned), so the picture shows in its first decoded frame, not a redraw later.
-          onLoad={() => setState('loaded')}
+          // Arrived, it only marks its box, whose style hides the spinner: no drawing of the entry again for
+          // every cover. React keeps its "loading" there, as it never draws this cover in another state but failed.
+          onLoad={(event) => event.currentTarget.parentElement?.setAttribute('data-state', 'loaded')}
           onError={() => setState('failed')}
         />
       )}
-      {state === 'loading' && <div className="vl-ring vl-book-spinner" role="progressbar" />}
+      {state !== 'failed' && <div className="vl-ring vl-book-spinner" role="progressbar" />}
       {state === 'failed' && <img className="vl-book-cover-failed" src={brokenImage} alt="" draggable={false} />}
     </div>
   );

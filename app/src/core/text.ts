@@ -73,3 +73,32 @@ function collectText(parent: Node, parts: string[]): void {
 function collapseBlanks(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }
+
+/** A letter: a strong direction, so the blanks and digits before it are placed as they are in the whole text. */
+const LETTER = /\p{L}/u;
+
+/**
+ * The start of `text` (words between single blanks) that holds everything a box of a few clamped lines can show,
+ * given `room`, an upper bound of the inked width those lines hold (lines × width), and `advanceOf`, the width
+ * of one word. Every line holds at most its width of words (blanks hang at its end), so words that need more than
+ * `room` run into a further line: the cut is past the word that takes them over, then on to a word with a letter,
+ * so every shown line breaks and reads as in the whole text, and the clamp still has more to cut with its ellipsis.
+ * A text that never needs more is given back whole.
+ */
+export function cutPastLines(text: string, room: number, advanceOf: (word: string) => number): string {
+  let inked = 0;
+  let over = false;
+  let at = 0;
+  while (at < text.length) {
+    const blank = text.indexOf(' ', at);
+    const end = blank === -1 ? text.length : blank;
+    const word = text.slice(at, end);
+    if (!over) {
+      inked += advanceOf(word);
+      over = inked > room;
+    }
+    if (over && LETTER.test(word)) return end === text.length ? text : text.slice(0, end);
+    at = end + 1;
+  }
+  return text;
+}

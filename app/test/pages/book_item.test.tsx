@@ -83,7 +83,9 @@ describe('BookItemView.itemVertical', () => {
     if (event === 'error') fireEvent.error(image!);
     else fireEvent.load(image!);
     expect(cover.dataset.state).toBe(state);
-    expect(container.querySelector('.vl-book-spinner')).toBeNull();
+    // An arrived cover's state hides its spinner (book_item.css); a failed one has none.
+    expect(container.querySelector('.vl-book-spinner') !== null).toBe(state === 'loaded');
+    expect(container.querySelector('.vl-book-cover-image') !== null).toBe(state === 'loaded');
     expect(container.querySelector('.vl-book-cover-failed') !== null).toBe(state === 'failed');
   });
 
