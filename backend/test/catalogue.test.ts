@@ -219,6 +219,26 @@ describe('home lists', () => {
     }
   });
 
+  it('answers a whole type right to readers taking turns while the clock moves by seconds and across days', async () => {
+    const { token, other } = await seededReaders();
+    const whole = () => booksOfType(built.db, 2);
+    // The bytes one list answer made serve the next whose rows' access is the same, and only that one.
+    for (const [step, who] of [
+      [1_000, token],
+      [1_000, token],
+      [0, other],
+      [2_000, ''],
+      [1_000, token],
+      [86_400_000, token],
+      [0, ''],
+      [3 * 86_400_000, token],
+      [1_000, other],
+    ] as const) {
+      built.clock.ms += step;
+      expect(await listText('/books/type/2/-1', who)).toBe(bookByBookAnswer(whole(), who));
+    }
+  });
+
   it("answers a change to the reader's library or reading positions in the next list, whatever made it", async () => {
     const { token, other, readerId } = await seededReaders();
     const first = () => booksOfType(built.db, 2, 1);

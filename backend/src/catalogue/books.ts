@@ -239,6 +239,14 @@ function rowTail(access: BookAccess): Buffer {
 }
 
 /**
+ * The rows' access parts as `catalogueRowsJson` writes them: one object for each distinct part while it is kept,
+ * so two lists of the same parts, element for element the same objects, are written to the same bytes.
+ */
+export function accessParts(access: readonly BookAccess[]): Buffer[] {
+  return access.map(rowTail);
+}
+
+/**
  * The UTF-8 JSON text of catalogue rows between `before` and `after`, byte
  * for byte what `JSON.stringify` writes for them. Each book's unchanging part
  * is written and encoded once per record: encoding its long Persian texts is
@@ -250,8 +258,17 @@ export function catalogueRowsJson(
   before = '',
   after = '',
 ): Buffer {
+  return catalogueRowsJsonOf(books, accessParts(access), before, after);
+}
+
+/** `catalogueRowsJson` of the rows' access parts from `accessParts`. */
+export function catalogueRowsJsonOf(
+  books: readonly BookRecord[],
+  tails: readonly Buffer[],
+  before = '',
+  after = '',
+): Buffer {
   const heads = books.map(rowHead);
-  const tails = access.map(rowTail);
   let size = Buffer.byteLength(before) + Buffer.byteLength(after) + 2 + Math.max(0, books.length - 1);
   for (let i = 0; i < books.length; i++) size += heads[i]!.byteLength + tails[i]!.byteLength;
   const out = Buffer.allocUnsafe(size);

@@ -2,10 +2,11 @@ import { Hono, type Context } from 'hono';
 import { readerAndCatalogue } from '../account/buyers';
 import { requireBuyer } from '../account/session';
 import {
+  accessParts,
   BOOK_TYPE,
   booksOfCategory,
   booksOfType,
-  catalogueRowsJson,
+  catalogueRowsJsonOf,
   categoryExists,
   isBookType,
   type BookRecord,
@@ -25,6 +26,12 @@ const LIST_END = '}}';
 /** The whole list of a type, for the search overlay. */
 const WHOLE_LIST = '-1';
 
+function sameParts(a: readonly Buffer[], b: readonly Buffer[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 function parsePage(text: string): number {
   if (!/^[1-9][0-9]{0,5}$/.test(text)) throw new ApiError(400, MSG.badPage);
   return Number(text);
@@ -34,9 +41,10 @@ export function bookRoutes(ctx: AppContext): Hono {
   const r = new Hono();
   /**
    * Each cached list's last answer, by the list's identity (a catalogue change makes new lists): a reader asking it
-   * again within the second is given the same bytes, which nothing writes to once made.
+   * again within the second, or anyone whose rows' access parts are the same, is given the same bytes, which nothing
+   * writes to once made.
    */
-  const lastAnswers = new WeakMap<readonly BookRecord[], { asked: string; answer: Buffer }>();
+  const lastAnswers = new WeakMap<readonly BookRecord[], { asked: string; parts: readonly Buffer[]; answer: Buffer }>();
 
   /** The home lists answer a stale or empty token as for a visitor: the session check deals with it. */
   async function listAnswer(c: Context, load: (catalogueVersion: number) => readonly BookRecord[]) {
@@ -49,10 +57,15 @@ export function bookRoutes(ctx: AppContext): Hono {
     const last = lastAnswers.get(books);
     let answer = last?.asked === asked ? last.answer : undefined;
     if (answer === undefined) {
-      const access = pageAccess(ctx.db, books, member, now);
-      // The same bytes as c.json(ok({ rows })), with the books' parts encoded once.
-      answer = catalogueRowsJson(books, access, LIST_START, LIST_END);
-      lastAnswers.set(books, { asked, answer });
+      const parts = accessParts(pageAccess(ctx.db, books, member, now));
+      // Access parts change by the day, not by the second: a search a few seconds after another (a whole type is
+      // megabytes) is given the bytes already made.
+      answer =
+        last !== undefined && sameParts(last.parts, parts)
+          ? last.answer
+          : // The same bytes as c.json(ok({ rows })), with the books' parts encoded once.
+            catalogueRowsJsonOf(books, parts, LIST_START, LIST_END);
+      lastAnswers.set(books, { asked, parts, answer });
     }
     return c.body(new Uint8Array(answer.buffer as ArrayBuffer, answer.byteOffset, answer.byteLength), 200, {
       'content-type': 'application/json',
