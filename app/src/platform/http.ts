@@ -76,7 +76,7 @@ async function sendFetch(request: HttpRequest): Promise<HttpResponse> {
       );
     } catch (error) {
       if (error instanceof ReadTimedOut) throw new HttpTimeoutError(request.receiveTimeoutMs);
-      // The worker fails only when it cannot load, before any request went: the request goes from the page.
+      // A worker fails in practice only when it cannot load, before it sent anything: the list is asked from the page.
       if (!(error instanceof ReaderGone)) throw error;
     }
   }
