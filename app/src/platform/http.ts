@@ -1,5 +1,4 @@
 import { CapacitorHttp } from '@capacitor/core';
-import { AnswerReaderClient, ReadTimedOut, ReaderGone } from './answer_reading';
 import { JsonReader, utf8Pieces, type RowsWanted } from './json_reader';
 import { isNative } from './runtime';
 
@@ -47,39 +46,10 @@ async function sendNative(request: HttpRequest): Promise<HttpResponse> {
   });
   const text: unknown = response.data;
   if (typeof text !== 'string') return { status: response.status, data: text };
-  const { rowsWanted } = request;
-  const elsewhere = rowsWanted === undefined ? undefined : readerWorker();
-  if (rowsWanted !== undefined && elsewhere !== undefined) {
-    try {
-      return { status: response.status, data: await elsewhere.read(text, rowsWanted) };
-    } catch (error) {
-      if (!(error instanceof ReaderGone)) throw error;
-    }
-  }
-  return { status: response.status, data: await readAnswer(utf8Pieces(text), rowsWanted) };
+  return { status: response.status, data: await readAnswer(utf8Pieces(text), request.rowsWanted) };
 }
 
 async function sendFetch(request: HttpRequest): Promise<HttpResponse> {
-  const { rowsWanted } = request;
-  const elsewhere = rowsWanted === undefined ? undefined : readerWorker();
-  if (rowsWanted !== undefined && elsewhere !== undefined) {
-    try {
-      return await elsewhere.fetch(
-        {
-          url: request.url,
-          method: request.method,
-          headers: request.headers,
-          body: request.body === undefined ? undefined : JSON.stringify(request.body),
-          timeoutMs: request.receiveTimeoutMs,
-        },
-        rowsWanted,
-      );
-    } catch (error) {
-      if (error instanceof ReadTimedOut) throw new HttpTimeoutError(request.receiveTimeoutMs);
-      // A worker fails in practice only when it cannot load, before it sent anything: the list is asked from the page.
-      if (!(error instanceof ReaderGone)) throw error;
-    }
-  }
   const controller = new AbortController();
   // A small JSON body is written at once, so waiting for the answer is what the timer bounds.
   const timeoutMs = request.receiveTimeoutMs;
@@ -97,7 +67,7 @@ async function sendFetch(request: HttpRequest): Promise<HttpResponse> {
       credentials: 'omit',
       cache: 'no-store',
     });
-    return { status: response.status, data: await readAnswer(bodyPieces(response), rowsWanted) };
+    return { status: response.status, data: await readAnswer(bodyPieces(response), request.rowsWanted) };
   } catch (error) {
     if (timedOut) throw new HttpTimeoutError(timeoutMs);
     throw error;
@@ -157,32 +127,6 @@ async function readAnswer(
     if (length > SLICE_BYTES) await nextTask();
     return step.value;
   }
-}
-
-let worker: AnswerReaderClient | null | undefined;
-
-/**
- * Starts the worker that fetches and reads the answers whose rows are picked (a whole catalogue), so that the first
- * of them does not wait for it to load; a screen that will ask one calls this when it opens.
- */
-export function prepareRowsReading(): void {
-  readerWorker();
-}
-
-/** That worker; none where workers are not to be had or it failed. */
-function readerWorker(): AnswerReaderClient | undefined {
-  if (worker === undefined) {
-    worker = null;
-    if (typeof Worker === 'function') {
-      try {
-        worker = new AnswerReaderClient(new Worker(new URL('./answer_worker.ts', import.meta.url), { type: 'module' }));
-      } catch {
-        worker = null;
-      }
-    }
-  }
-  if (worker?.gone === true) worker = null;
-  return worker ?? undefined;
 }
 
 /** Lets the page draw and take input; a message is not held back the way a nested timer is. */

@@ -78,8 +78,6 @@ export class JsonReader {
   private elementRole = OBJECT;
   private rowMemberStart = -1;
   private rowMemberEnd = -1;
-  /** How many rows of the value's `data.rows` came before `keep` was asked (those of the head). */
-  leadingRows = 0;
 
   constructor(private readonly wanted?: RowsWanted) {
     const encoder = new TextEncoder();
@@ -217,7 +215,6 @@ export class JsonReader {
         const row: unknown = JSON.parse(decode(elements[i]!, elements[i + 1]!));
         shown += JSON.stringify(row).length + 1;
         rows.push(row);
-        this.leadingRows = rows.length;
         continue;
       }
       if (i % 320 === 0) yield;

@@ -1,9 +1,8 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import arrowLeft from '../assets/svg/arrow_left.svg';
 import searchIcon from '../assets/svg/search.svg';
 import { useViewModel } from '../core/change_notifier';
 import { L } from '../main';
-import { prepareRowsReading } from '../platform/http';
 import type { MainViewModel } from '../viewmodel/main_view_model';
 import { CategoryChips } from '../widgets/category_chips';
 import { BookList } from './book_list';
@@ -20,8 +19,6 @@ export function BookSearchOverlay({ mainViewModel }: { mainViewModel: MainViewMo
   const { model, state } = useViewModel(mainViewModel);
   useViewModel(state);
   const input = useRef<HTMLInputElement>(null);
-  // The whole list a search reads is read off the page; its reader loads while the text is typed.
-  useEffect(prepareRowsReading, []);
 
   // The field is left to the user between redraws (typing alone redraws nothing); each redraw shows searchText.
   useLayoutEffect(() => {
