@@ -158,33 +158,52 @@ function currentWindowWidth(): number {
 type CoverState = 'loading' | 'loaded' | 'failed';
 
 /**
- * The covers last asked for ahead of their entries. Held until the next batch: an image no page element holds
- * may leave the browser's memory cache before its entry asks for it.
+ * Covers asked for ahead of their entries, the newest last. Held for a while: an image no page element holds may
+ * leave the browser's memory cache before its entry asks for it, and an entry whose cover is here and loaded
+ * starts with it shown, without a spinner to start, turn and hide.
  */
-const warmed: { images: readonly HTMLImageElement[] } = { images: [] };
+const warmed = new Map<string, HTMLImageElement>();
+/** About two pages of covers besides the first screen's. */
+const WARMED_AT_MOST = 32;
 
 /**
- * Starts loading and decoding the covers of the entries a screen shows first, before those entries are drawn,
- * so an entry drawn a frame later finds its picture loaded and shows it in its first frame, not a later one.
+ * Starts loading and decoding the covers of `books` before their entries are drawn, so that an entry drawn later
+ * finds its picture loaded and shows it in its first frame.
  */
-export function warmFirstCovers(books: readonly DataBook[]): void {
+export function warmCovers(books: readonly DataBook[]): void {
   if (typeof Image === 'undefined') return;
-  const inView = Math.ceil(window.innerHeight / BOOK_ITEM_HEIGHT);
-  warmed.images = books.slice(0, inView).flatMap((book) => {
+  for (const book of books) {
     const address = book.images[0] ?? '';
-    if (address === '') return [];
+    if (address === '' || warmed.has(address)) continue;
     const image = new Image();
     image.decoding = 'async';
     image.src = address;
     // A picture that fails shows its failed box in its entry; nothing to report here.
     if (typeof image.decode === 'function') image.decode().catch(() => undefined);
-    return [image];
-  });
+    warmed.set(address, image);
+  }
+  for (const address of warmed.keys()) {
+    if (warmed.size <= WARMED_AT_MOST) break;
+    warmed.delete(address);
+  }
+}
+
+/** The covers of the entries a screen shows first. */
+export function warmFirstCovers(books: readonly DataBook[]): void {
+  if (typeof window === 'undefined') return;
+  warmCovers(books.slice(0, Math.ceil(window.innerHeight / BOOK_ITEM_HEIGHT)));
+}
+
+function coverLoaded(address: string): boolean {
+  const image = warmed.get(address);
+  return image !== undefined && image.complete && image.naturalWidth > 0;
 }
 
 /** Keyed by its address, so a reused row starts over with a new picture. */
 function BookCover({ address }: { address: string }) {
-  const [state, setState] = useState<CoverState>(address === '' ? 'failed' : 'loading');
+  const [state, setState] = useState<CoverState>(() =>
+    address === '' ? 'failed' : coverLoaded(address) ? 'loaded' : 'loading',
+  );
   return (
     <div className="vl-book-cover" data-testid="book-cover" data-state={state}>
       {address !== '' && state !== 'failed' && (
@@ -197,12 +216,12 @@ function BookCover({ address }: { address: string }) {
           // Shown from the start: it paints nothing until it has arrived, then lies over the spinner (it is
           // positioned), so the picture shows in its first decoded frame, not a redraw later.
           // Arrived, it only marks its box, whose style hides the spinner: no drawing of the entry again for
-          // every cover. React keeps its "loading" there, as it never draws this cover in another state but failed.
+          // every cover. React keeps its "loading" there, as it draws this cover again only when it has failed.
           onLoad={(event) => event.currentTarget.parentElement?.setAttribute('data-state', 'loaded')}
           onError={() => setState('failed')}
         />
       )}
-      {state !== 'failed' && <div className="vl-ring vl-book-spinner" role="progressbar" />}
+      {state === 'loading' && <div className="vl-ring vl-book-spinner" role="progressbar" />}
       {state === 'failed' && <img className="vl-book-cover-failed" src={brokenImage} alt="" draggable={false} />}
     </div>
   );

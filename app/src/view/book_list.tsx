@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
-import { BOOK_ITEM_HEIGHT, BookItemView } from '../adapter/book_item';
+import { BOOK_ITEM_HEIGHT, BookItemView, warmCovers } from '../adapter/book_item';
 import { type DataBook, descriptionTextOf } from '../adapter/book_data';
 import { WindowedList } from '../widgets/windowed_list';
 
@@ -35,14 +35,17 @@ export function BookList({
   });
   const open = useCallback((book: DataBook) => latestOpen.current(book), []);
   // The excerpts of a page that came at the end of the list are read in the commit that brings it, while the list
-  // waits there, so the scrolling frames that draw its entries find them ready. A first drawing reads its own.
+  // waits there, so the scrolling frames that draw its entries find them ready, and its covers start loading, so
+  // those entries start with their pictures. A first drawing reads its own.
   const read = useRef(0);
   const length = books.length;
   useLayoutEffect(() => {
     const from = read.current;
     read.current = length;
     if (from === 0 || length < from) return;
-    for (const book of books.slice(from, Math.min(length, from + EXCERPTS_AHEAD))) descriptionTextOf(book);
+    const came = books.slice(from, Math.min(length, from + EXCERPTS_AHEAD));
+    for (const book of came) descriptionTextOf(book);
+    warmCovers(came);
   }, [books, length]);
   return (
     <WindowedList

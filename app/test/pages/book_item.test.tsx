@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { DataBook } from '../../src/adapter/book_data';
-import { BOOK_ITEM_HEIGHT, BookItemView, warmFirstCovers } from '../../src/adapter/book_item';
+import { BOOK_ITEM_HEIGHT, BookItemView, warmCovers, warmFirstCovers } from '../../src/adapter/book_item';
 
 function book(values: Partial<DataBook>) {
   return Object.assign(new DataBook(), { bookId: '7', bookName: 'کتاب', images: ['/media/cover/7.svg'], ...values });
@@ -96,6 +96,27 @@ describe('BookItemView.itemVertical', () => {
     fireEvent.click(screen.getByTestId('book-item'));
     expect(onOpen.mock.calls).toEqual([[tapped]]);
   });
+});
+
+describe('warmCovers', () => {
+  it.each([
+    ['loaded', 260, 'loaded', false],
+    ['failed', 0, 'loading', true],
+  ] as const)(
+    'an entry whose cover was asked for ahead and has %s starts %s',
+    (_what, naturalWidth, state, spinner) => {
+      const complete = vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
+      const width = vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(naturalWidth);
+      const address = `/media/cover/ahead-${naturalWidth}.png`;
+      warmCovers([book({ images: [address] })]);
+      const { container } = draw({ images: [address] });
+      expect(screen.getByTestId('book-cover').dataset.state).toBe(state);
+      expect(container.querySelector('.vl-book-spinner') !== null).toBe(spinner);
+      expect(container.querySelector('.vl-book-cover-image')?.getAttribute('src')).toBe(address);
+      complete.mockRestore();
+      width.mockRestore();
+    },
+  );
 });
 
 describe('warmFirstCovers', () => {
