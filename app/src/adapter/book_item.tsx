@@ -86,8 +86,9 @@ const BESIDE_DESCRIPTION = 130 + 8 + 15 + 12;
 /** Covers rounding: a word's width in a line may differ from its width alone by a little. */
 const ROOM_SLACK = 1.05;
 
-/** Widths of the words measured so far, in the description's font. */
+/** Widths of the words measured so far, in the description's font; started over past this many. */
 const wordWidths = new Map<string, number>();
+const WORDS_KEPT = 20_000;
 let measurer: CanvasRenderingContext2D | null | undefined;
 /** An upper bound of the description's width: entries are never wider than the window. */
 let windowWidth = 0;
@@ -111,6 +112,7 @@ function shownDescriptionOf(book: DataBook, lines: number): string {
     let advance = wordWidths.get(word);
     if (advance === undefined) {
       advance = context.measureText(word).width;
+      if (wordWidths.size >= WORDS_KEPT) wordWidths.clear();
       wordWidths.set(word, advance);
     }
     return advance;
