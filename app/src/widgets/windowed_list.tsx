@@ -15,11 +15,10 @@ const KEPT_BEHIND = 6;
 const ADDED_PER_FRAME = 1;
 const ADDED_PER_STILL_FRAME = 2;
 /**
- * Rows that arrive at the end of a list already shown are drawn first (this many at most beyond the viewport: a
- * whole page) and only then let the list grow, so a fling goes on into rows that are laid out and painted, not
- * into rows still to draw. The list's clip lets this many paint below its edge (windowed_list.css).
+ * Rows that arrive at the end of a list already shown are drawn first (this many at most beyond the viewport)
+ * and only then let the list grow, so a fling goes on into rows that are laid out, not into rows still to draw.
  */
-const COMING_AHEAD = 20;
+const COMING_AHEAD = 12;
 
 export interface WindowedListProps {
   count: number;

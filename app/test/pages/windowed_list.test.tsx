@@ -90,10 +90,10 @@ describe('wantedRange', () => {
       range(19, 29),
     ],
     [
-      'rows drawn ahead stay, up to twenty',
-      range(20, 50),
+      'rows drawn ahead stay, up to twelve',
+      range(20, 45),
       { down: true, coming: false, scrolling: true },
-      range(19, 45),
+      range(19, 37),
     ],
     ['a scrolling frame keeps six behind', range(5, 29), { down: true, coming: false, scrolling: true }, range(14, 29)],
     ['a still frame trims to one behind', range(5, 29), { down: true, coming: false, scrolling: false }, range(19, 29)],
@@ -101,7 +101,7 @@ describe('wantedRange', () => {
       'rows that came are all wanted ahead',
       range(20, 25),
       { down: true, coming: true, scrolling: false },
-      range(19, 45),
+      range(19, 37),
     ],
     ['going up, ahead is above', range(18, 30), { down: false, coming: false, scrolling: true }, range(16, 30)],
   ])('%s', (_case, drawn, how, expected) => {
