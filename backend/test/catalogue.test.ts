@@ -2,7 +2,14 @@ import BetterSqlite3 from 'better-sqlite3';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findBuyerByToken, findMemberByToken } from '../src/account/buyers';
-import { booksOfCategory, booksOfType, catalogueRow, catalogueRowsJson, type BookRecord } from '../src/catalogue/books';
+import {
+  accessParts,
+  booksOfCategory,
+  booksOfType,
+  catalogueRow,
+  catalogueRowsJson,
+  type BookRecord,
+} from '../src/catalogue/books';
 import { COVER_HEIGHT, COVER_WIDTH } from '../src/catalogue/cover';
 import { SCHEMA_STEPS, applySchema } from '../src/db/schema';
 import { ok } from '../src/http/envelope';
@@ -188,7 +195,7 @@ describe('home lists', () => {
     for (const page of [1, 2, undefined]) {
       const books = booksOfType(built.db, 2, page);
       const access = pageAccess(built.db, books, buyer, 0);
-      const text = catalogueRowsJson(books, access, '<', '>').toString('utf8');
+      const text = catalogueRowsJson(books, accessParts(access), '<', '>').toString('utf8');
       expect(text).toBe(`<${JSON.stringify(books.map((b, i) => catalogueRow(b, access[i]!)))}>`);
     }
     expect(catalogueRowsJson([], [], '', '').toString()).toBe('[]');

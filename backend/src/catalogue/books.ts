@@ -239,7 +239,7 @@ function rowTail(access: BookAccess): Buffer {
 }
 
 /**
- * The rows' access parts as `catalogueRowsJson` writes them: one object for each distinct part while it is kept,
+ * The rows' access parts for `catalogueRowsJson`: one object for each distinct part while it is kept,
  * so two lists of the same parts, element for element the same objects, are written to the same bytes.
  */
 export function accessParts(access: readonly BookAccess[]): Buffer[] {
@@ -248,21 +248,11 @@ export function accessParts(access: readonly BookAccess[]): Buffer[] {
 
 /**
  * The UTF-8 JSON text of catalogue rows between `before` and `after`, byte
- * for byte what `JSON.stringify` writes for them. Each book's unchanging part
- * is written and encoded once per record: encoding its long Persian texts is
- * most of the answer's cost.
+ * for byte what `JSON.stringify` writes for them, each row's access part from
+ * `accessParts`. Each book's unchanging part is written and encoded once per
+ * record: encoding its long Persian texts is most of the answer's cost.
  */
 export function catalogueRowsJson(
-  books: readonly BookRecord[],
-  access: readonly BookAccess[],
-  before = '',
-  after = '',
-): Buffer {
-  return catalogueRowsJsonOf(books, accessParts(access), before, after);
-}
-
-/** `catalogueRowsJson` of the rows' access parts from `accessParts`. */
-export function catalogueRowsJsonOf(
   books: readonly BookRecord[],
   tails: readonly Buffer[],
   before = '',

@@ -6,7 +6,7 @@ import {
   BOOK_TYPE,
   booksOfCategory,
   booksOfType,
-  catalogueRowsJsonOf,
+  catalogueRowsJson,
   categoryExists,
   isBookType,
   type BookRecord,
@@ -64,7 +64,7 @@ export function bookRoutes(ctx: AppContext): Hono {
         last !== undefined && sameParts(last.parts, parts)
           ? last.answer
           : // The same bytes as c.json(ok({ rows })), with the books' parts encoded once.
-            catalogueRowsJsonOf(books, parts, LIST_START, LIST_END);
+            catalogueRowsJson(books, parts, LIST_START, LIST_END);
       lastAnswers.set(books, { asked, parts, answer });
     }
     return c.body(new Uint8Array(answer.buffer as ArrayBuffer, answer.byteOffset, answer.byteLength), 200, {
