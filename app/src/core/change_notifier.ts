@@ -34,15 +34,9 @@ export class ChangeNotifier {
   }
 }
 
+/** Redraws on every notify of `viewModel`. */
 export function useViewModel<T extends ChangeNotifier>(viewModel: T): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      viewModel.addListener(onChange);
-      return () => viewModel.removeListener(onChange);
-    },
-    [viewModel],
-  );
-  useSyncExternalStore(subscribe, () => viewModel.changeVersion);
+  useNotifierValue(viewModel, (notifier) => notifier.changeVersion);
   return viewModel;
 }
 
