@@ -119,6 +119,11 @@ export function warmFirstCovers(books: readonly DataBook[]): void {
   warmCovers(books.slice(0, Math.ceil(window.innerHeight / BOOK_ITEM_HEIGHT)));
 }
 
+/** Whether the entries under `element` are done with their covers: none is still waiting for its picture. */
+export function coversSettled(element: Element): boolean {
+  return element.querySelector('.vl-book-cover[data-state="loading"]') === null;
+}
+
 function coverLoaded(address: string): boolean {
   const image = warmed.get(address);
   return image !== undefined && image.complete && image.naturalWidth > 0;
@@ -142,7 +147,10 @@ function BookCover({ address }: { address: string }) {
           // positioned), so the picture shows in its first decoded frame, not a redraw later.
           // Arrived, it only marks its box, whose style hides the spinner: no drawing of the entry again for
           // every cover. React keeps its "loading" there, as it draws this cover again only when it has failed.
-          onLoad={(event) => event.currentTarget.parentElement?.setAttribute('data-state', 'loaded')}
+          onLoad={(event) => {
+            const box = event.currentTarget.parentElement;
+            if (box && box.dataset.state !== 'loaded') box.dataset.state = 'loaded';
+          }}
           onError={() => setState('failed')}
         />
       )}

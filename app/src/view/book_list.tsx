@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
-import { BOOK_ITEM_HEIGHT, BookItemView, warmCovers } from '../adapter/book_item';
+import { BOOK_ITEM_HEIGHT, BookItemView, coversSettled, warmCovers } from '../adapter/book_item';
 import { type DataBook, descriptionTextOf } from '../adapter/book_data';
 import { WindowedList } from '../widgets/windowed_list';
 
@@ -56,6 +56,7 @@ export function BookList({
       rowHeight={BOOK_ITEM_HEIGHT}
       paddingBottom={BOTTOM_PADDING}
       rowKey={(index) => `${index}:${books[index]?.bookId ?? ''}`}
+      rowSettled={coversSettled}
       renderRow={(index) => {
         const book = books[index];
         return book ? BookItemView.itemVertical(book, open) : null;

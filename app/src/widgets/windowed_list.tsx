@@ -8,17 +8,21 @@ const AHEAD = 4;
 const BEHIND = 1;
 const KEPT_BEHIND = 6;
 /**
- * Rows that one frame adds beyond those in view, while scrolling and while still. A new row costs a good part of
- * a frame on a slow phone; adding them a few at a time, ahead of need, keeps a fling's frames short instead of a
- * few long frames feeding each other.
+ * Rows that one frame adds beyond those in view, scrolling or still. A new row costs a good part of a frame on a
+ * slow phone; adding them one at a time, ahead of need, keeps every frame short (two in one frame made a long
+ * task) instead of a few long frames feeding each other.
  */
 const ADDED_PER_FRAME = 1;
-const ADDED_PER_STILL_FRAME = 2;
 /**
  * Rows that arrive at the end of a list already shown are drawn first (this many at most beyond the viewport)
  * and only then let the list grow, so a fling goes on into rows that are laid out, not into rows still to draw.
  */
 const COMING_AHEAD = 12;
+/**
+ * Frames the list waits at most, once the rows that came are drawn, for those that are not yet settled (a picture
+ * still arriving), so that a row changing its look does not fall in the frame that first paints them all.
+ */
+const SETTLE_FRAMES_AT_MOST = 20;
 
 export interface WindowedListProps {
   count: number;
@@ -27,6 +31,8 @@ export interface WindowedListProps {
   rowHeight: number;
   renderRow: (index: number) => ReactNode;
   rowKey: (index: number) => string;
+  /** Whether a drawn row is done changing by itself; rows that came are let in once they are, or a moment later. */
+  rowSettled?: (row: HTMLElement) => boolean;
   /** Called for every frame of scrolling that ends at the end of the list. */
   onEndReached?: () => void;
   paddingTop?: number;
@@ -124,9 +130,17 @@ export function WindowedList(props: WindowedListProps) {
     rowPitch,
     onEndReached: props.onEndReached,
     onScrollTop: props.onScrollTop,
+    rowSettled: props.rowSettled,
   });
   useLayoutEffect(() => {
-    latest.current = { count, paddingTop, rowPitch, onEndReached: props.onEndReached, onScrollTop: props.onScrollTop };
+    latest.current = {
+      count,
+      paddingTop,
+      rowPitch,
+      onEndReached: props.onEndReached,
+      onScrollTop: props.onScrollTop,
+      rowSettled: props.rowSettled,
+    };
   });
   const drawnView = useRef(view);
   drawnView.current = view;
@@ -143,10 +157,11 @@ export function WindowedList(props: WindowedListProps) {
     let top = 0;
     let height = 0;
     let down = true;
+    let settling = 0;
 
     const draw = () => {
       frame = 0;
-      const { count, paddingTop, rowPitch, onEndReached, onScrollTop } = latest.current;
+      const { count, paddingTop, rowPitch, onEndReached, onScrollTop, rowSettled } = latest.current;
       // Read only when something may have moved: a frame that just adds rows reads nothing.
       let atEnd = false;
       if (scrolled || !measured) {
@@ -176,13 +191,17 @@ export function WindowedList(props: WindowedListProps) {
         visible,
         wanted,
         down,
-        wasScrolled ? ADDED_PER_FRAME : ADDED_PER_STILL_FRAME,
       );
       const ready = next.first === wanted.first && next.last === wanted.last;
       const drewNothing = next.first === drawn.first && next.last === drawn.last;
       // The rows that came are drawn: the list takes them all at once, in a frame that draws no row, as their
-      // first showing costs their paint.
-      const nextShown = coming && ready && drewNothing ? count : shown;
+      // first showing costs their paint; and once they are settled, as a picture arriving in that frame too made
+      // it miss its time.
+      let nextShown = coming && ready && drewNothing ? count : shown;
+      if (nextShown > shown && rowSettled && settling < SETTLE_FRAMES_AT_MOST && !cameSettled(shown, rowSettled)) {
+        settling += 1;
+        nextShown = shown;
+      } else if (nextShown > shown || !coming) settling = 0;
       if (next.first !== drawn.first || next.last !== drawn.last || nextShown !== drawnNow.shown) {
         const nextView = { range: next, shown: nextShown };
         drawnView.current = nextView;
@@ -193,6 +212,12 @@ export function WindowedList(props: WindowedListProps) {
       onScrollTop?.(top);
       // An end short of rows still being drawn is not the list's end.
       if (atEnd && !coming) onEndReached?.();
+    };
+    const cameSettled = (shown: number, rowSettled: (row: HTMLElement) => boolean) => {
+      for (const row of element.getElementsByClassName('vl-windowed-row')) {
+        if (Number((row as HTMLElement).dataset.index) >= shown && !rowSettled(row as HTMLElement)) return false;
+      }
+      return true;
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(draw);

@@ -1,7 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { DataBook } from '../../src/adapter/book_data';
-import { BOOK_ITEM_HEIGHT, BookItemView, warmCovers, warmFirstCovers } from '../../src/adapter/book_item';
+import {
+  BOOK_ITEM_HEIGHT,
+  BookItemView,
+  coversSettled,
+  warmCovers,
+  warmFirstCovers,
+} from '../../src/adapter/book_item';
 
 function book(values: Partial<DataBook>) {
   return Object.assign(new DataBook(), { bookId: '7', bookName: 'کتاب', images: ['/media/cover/7.svg'], ...values });
@@ -78,11 +84,13 @@ describe('BookItemView.itemVertical', () => {
     const cover = screen.getByTestId('book-cover');
     expect(cover.dataset.state).toBe('loading');
     expect(container.querySelector('.vl-book-spinner')).not.toBeNull();
+    expect(coversSettled(container)).toBe(false);
     const image = container.querySelector<HTMLImageElement>('.vl-book-cover-image');
     expect(image?.getAttribute('src')).toBe('/media/cover/7.svg');
     if (event === 'error') fireEvent.error(image!);
     else fireEvent.load(image!);
     expect(cover.dataset.state).toBe(state);
+    expect(coversSettled(container)).toBe(true);
     // An arrived cover's state hides its spinner (book_item.css); a failed one has none.
     expect(container.querySelector('.vl-book-spinner') !== null).toBe(state === 'loaded');
     expect(container.querySelector('.vl-book-cover-image') !== null).toBe(state === 'loaded');

@@ -6,7 +6,7 @@ const PITCH = 100;
 const COUNT = 50;
 
 /** The list with a counted layout: every read of its offset or size is one layout the browser may have to do. */
-function drawList(count = COUNT) {
+function drawList(count = COUNT, rowSettled?: (row: HTMLElement) => boolean) {
   const onEndReached = vi.fn();
   const onScrollTop = vi.fn();
   const list = (count: number) => (
@@ -16,6 +16,7 @@ function drawList(count = COUNT) {
       rowHeight={90}
       rowKey={(index) => String(index)}
       renderRow={(index) => <span>{`ردیف ${index}`}</span>}
+      rowSettled={rowSettled}
       onEndReached={onEndReached}
       onScrollTop={onScrollTop}
     />
@@ -134,9 +135,9 @@ describe('WindowedList', () => {
     expect(onScrollTop.mock.calls).toEqual([[2500]]);
     // Far from what was drawn: the rows in view alone, from the last offset.
     expect(drawn()).toEqual([25, 26, 27, 28, 29, 30]);
-    // Then, a few rows a frame, those ahead in the direction of the scroll and one behind.
+    // Then, a row a frame, those ahead in the direction of the scroll first and one behind.
     await nextFrame();
-    expect(drawn()).toEqual([25, 26, 27, 28, 29, 30, 31, 32]);
+    expect(drawn()).toEqual([25, 26, 27, 28, 29, 30, 31]);
     await frames(4);
     expect(drawn()).toEqual([24, 25, 26, 27, 28, 29, 30, 31, 32, 33, 34]);
     expect(reads.count).toBe(3);
@@ -158,12 +159,36 @@ describe('WindowedList', () => {
     await nextFrame();
     expect(onEndReached).toHaveBeenCalledTimes(1);
     expect(reachable()).toBeLessThan(30);
-    await frames(6);
+    await frames(10);
     expect(drawn()).toContain(29);
     expect(reachable()).toBe(30);
     // A shorter list (a new category) is taken at once.
     act(() => setCount(5));
     expect(reachable()).toBe(5);
+  });
+
+  it('holds the rows that came while one of them is still changing, but only for a moment', async () => {
+    const unsettled = new Set([25]);
+    const { scroll, drawn, reachable, setCount } = drawList(20, (row) => !unsettled.has(Number(row.dataset.index)));
+    await nextFrame();
+    scroll(1500);
+    await nextFrame();
+    act(() => setCount(30));
+    await frames(12);
+    expect(drawn()).toContain(29);
+    expect(reachable()).toBe(20);
+    unsettled.clear();
+    await frames(2);
+    expect(reachable()).toBe(30);
+    // A row that never settles (a picture that hangs) holds the next rows for a bounded number of frames.
+    scroll(2500);
+    await nextFrame();
+    unsettled.add(35);
+    act(() => setCount(40));
+    await frames(8);
+    expect(reachable()).toBe(30);
+    await frames(34);
+    expect(reachable()).toBe(40);
   });
 
   it('reports the end once for a burst of scroll events there, and again for a later frame there', async () => {
