@@ -115,11 +115,11 @@ export function WindowedList(props: WindowedListProps) {
   const paddingTop = props.paddingTop ?? 0;
   const paddingBottom = props.paddingBottom ?? 0;
   const ref = useRef<HTMLDivElement>(null);
-  // The first drawing shows only what the window could show; the rows around it follow once it is measured.
+  // The first drawing holds no row: the box is measured before anything is painted and shows only the rows in it;
+  // the rows around them follow a row a frame.
   const [view, setView] = useState<{ range: RowRange; shown: number }>(() => {
     const first = rowAt(props.initialScrollTop ?? 0, paddingTop, rowPitch);
-    const last = first + Math.ceil(window.innerHeight / rowPitch) + 1;
-    return { range: { first, last }, shown: 0 };
+    return { range: { first, last: first }, shown: 0 };
   });
   const { range } = view;
 
@@ -151,6 +151,14 @@ export function WindowedList(props: WindowedListProps) {
     if (!element) return;
     // The start offset counts only for the first frame.
     if (props.initialScrollTop) element.scrollTop = props.initialScrollTop;
+    {
+      // One layout of the page without rows; without a layout (tests) the window is the best guess.
+      const top = props.initialScrollTop ?? 0;
+      const height = element.clientHeight || window.innerHeight;
+      const { first } = drawnView.current.range;
+      const last = Math.max(first + 1, rowAt(top + height, paddingTop, rowPitch) + 1);
+      setView({ range: { first, last }, shown: 0 });
+    }
     let frame = 0;
     let scrolled = false;
     let measured = false;

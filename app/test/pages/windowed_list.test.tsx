@@ -123,8 +123,8 @@ const frames = async (count: number) => {
 describe('WindowedList', () => {
   it('reads its layout once per scrolled frame however many scroll events come, and fills in ahead without reads', async () => {
     const { reads, scroll, drawn, onScrollTop } = drawList();
-    // Before it is measured, the list draws only what the window could show.
-    expect(Math.max(...drawn())).toBe(Math.ceil(window.innerHeight / PITCH));
+    // Its first drawing holds only the rows its box shows: here, without a layout, those of the window.
+    expect(drawn()).toEqual([...Array(Math.floor(window.innerHeight / PITCH) + 1).keys()]);
     await nextFrame();
     reads.count = 0;
     for (const top of [300, 900, 1500, 2100, 2500]) scroll(top);
@@ -141,6 +141,16 @@ describe('WindowedList', () => {
     await frames(4);
     expect(drawn()).toEqual([24, 25, 26, 27, 28, 29, 30, 31, 32, 33, 34]);
     expect(reads.count).toBe(3);
+  });
+
+  it('measures its box before its first paint and draws only the rows in it', () => {
+    const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(250);
+    try {
+      const { drawn } = drawList();
+      expect(drawn()).toEqual([0, 1, 2]);
+    } finally {
+      height.mockRestore();
+    }
   });
 
   it('lets a shown list grow only once the rows that came are drawn, and reports no end before', async () => {
