@@ -124,23 +124,17 @@ export function WindowedList(props: WindowedListProps) {
   const { range } = view;
 
   // The one listener reads the newest props; it is not re-attached when they change.
-  const latest = useRef({
+  const newest = {
     count,
     paddingTop,
     rowPitch,
     onEndReached: props.onEndReached,
     onScrollTop: props.onScrollTop,
     rowSettled: props.rowSettled,
-  });
+  };
+  const latest = useRef(newest);
   useLayoutEffect(() => {
-    latest.current = {
-      count,
-      paddingTop,
-      rowPitch,
-      onEndReached: props.onEndReached,
-      onScrollTop: props.onScrollTop,
-      rowSettled: props.rowSettled,
-    };
+    latest.current = newest;
   });
   const drawnView = useRef(view);
   drawnView.current = view;
