@@ -117,10 +117,7 @@ export function WindowedList(props: WindowedListProps) {
   const ref = useRef<HTMLDivElement>(null);
   // The first drawing holds no row: the box is measured before anything is painted and shows only the rows in it;
   // the rows around them follow a row a frame.
-  const [view, setView] = useState<{ range: RowRange; shown: number }>(() => {
-    const first = rowAt(props.initialScrollTop ?? 0, paddingTop, rowPitch);
-    return { range: { first, last: first }, shown: 0 };
-  });
+  const [view, setView] = useState<{ range: RowRange; shown: number }>({ range: { first: 0, last: 0 }, shown: 0 });
   const { range } = view;
 
   // The one listener reads the newest props; it is not re-attached when they change.
@@ -145,14 +142,11 @@ export function WindowedList(props: WindowedListProps) {
     if (!element) return;
     // The start offset counts only for the first frame.
     if (props.initialScrollTop) element.scrollTop = props.initialScrollTop;
-    {
-      // One layout of the page without rows; without a layout (tests) the window is the best guess.
-      const top = props.initialScrollTop ?? 0;
-      const height = element.clientHeight || window.innerHeight;
-      const { first } = drawnView.current.range;
-      const last = Math.max(first + 1, rowAt(top + height, paddingTop, rowPitch) + 1);
-      setView({ range: { first, last }, shown: 0 });
-    }
+    // One layout of the page without rows.
+    setView({
+      range: rowsInView(props.initialScrollTop ?? 0, viewHeight(element.clientHeight), paddingTop, rowPitch),
+      shown: 0,
+    });
     let frame = 0;
     let scrolled = false;
     let measured = false;
@@ -170,8 +164,7 @@ export function WindowedList(props: WindowedListProps) {
         const { scrollTop, clientHeight, scrollHeight } = element;
         if (scrollTop !== top) down = scrollTop > top;
         top = scrollTop;
-        // Without a layout (tests) the element reports 0; the window is the best guess then.
-        height = clientHeight || window.innerHeight;
+        height = viewHeight(clientHeight);
         // Fractional offsets on dense screens stop a hair short of the end.
         atEnd = scrolled && count > 0 && scrollTop + clientHeight >= scrollHeight - 1;
       }
@@ -181,10 +174,8 @@ export function WindowedList(props: WindowedListProps) {
       const shown = shownRows(drawnNow.shown, count);
       const coming = shown < count;
       // Rows that came wait out of sight below the end, so none of them is in view yet.
-      const visible = {
-        first: Math.min(shown, rowAt(top, paddingTop, rowPitch)),
-        last: Math.min(shown, rowAt(top + height, paddingTop, rowPitch) + 1),
-      };
+      const inView = rowsInView(top, height, paddingTop, rowPitch);
+      const visible = { first: Math.min(shown, inView.first), last: Math.min(shown, inView.last) };
       const drawn = drawnNow.range;
       const wanted = measured ? wantedRange(drawn, visible, count, { down, coming, scrolling: wasScrolled }) : visible;
       measured = true;
@@ -199,11 +190,11 @@ export function WindowedList(props: WindowedListProps) {
       // The rows that came are drawn: the list takes them all at once, in a frame that draws no row, as their
       // first showing costs their paint; and once they are settled, as a picture arriving in that frame too made
       // it miss its time.
-      let nextShown = coming && ready && drewNothing ? count : shown;
-      if (nextShown > shown && rowSettled && settling < SETTLE_FRAMES_AT_MOST && !cameSettled(shown, rowSettled)) {
-        settling += 1;
-        nextShown = shown;
-      } else if (nextShown > shown || !coming) settling = 0;
+      const drawnAll = coming && ready && drewNothing;
+      const unsettled =
+        drawnAll && rowSettled !== undefined && settling < SETTLE_FRAMES_AT_MOST && !cameSettled(shown, rowSettled);
+      settling = unsettled ? settling + 1 : 0;
+      const nextShown = drawnAll && !unsettled ? count : shown;
       if (next.first !== drawn.first || next.last !== drawn.last || nextShown !== drawnNow.shown) {
         const nextView = { range: next, shown: nextShown };
         drawnView.current = nextView;
@@ -287,6 +278,16 @@ export function WindowedList(props: WindowedListProps) {
  */
 function shownRows(shown: number, count: number): number {
   return shown === 0 || shown >= count ? count : shown;
+}
+
+/** The rows a viewport `height` high at offset `top` shows, in part or whole. */
+function rowsInView(top: number, height: number, paddingTop: number, rowPitch: number): RowRange {
+  return { first: rowAt(top, paddingTop, rowPitch), last: rowAt(top + height, paddingTop, rowPitch) + 1 };
+}
+
+/** The box's height as read; without a layout (tests) it reads 0, and the window is the best guess. */
+function viewHeight(clientHeight: number): number {
+  return clientHeight || window.innerHeight;
 }
 
 function rowAt(scrollTop: number, paddingTop: number, rowPitch: number): number {
