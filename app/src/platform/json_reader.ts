@@ -38,6 +38,9 @@ const ROW = 5;
 const MORE = -1;
 const INVALID = -2;
 
+/** In place of where a row's member starts: the member is a string without the needle, so the row is not kept. */
+const LACKS_NEEDLE = -2;
+
 const DATA_KEY = new TextEncoder().encode('data');
 const ROWS_KEY = new TextEncoder().encode('rows');
 const TRUE = new TextEncoder().encode('true');
@@ -72,7 +75,7 @@ export class JsonReader {
   private memberStart = -1;
   /** `[` and `]` of every `data.rows` array, in order; only the last one can be the value's. */
   private readonly cuts: number[] = [];
-  /** The last `data.rows`' elements, five numbers each: start, end, member start and end (-1: none), role. */
+  /** The last `data.rows`' elements, five numbers each: start, end, member start (-1: none, or `LACKS_NEEDLE`) and end, role. */
   private elements: number[] = [];
   private elementStart = -1;
   private elementRole = OBJECT;
@@ -235,11 +238,9 @@ export class JsonReader {
   /** Whether the row of element `i` is kept: its member is read only when its bytes may hold the needle. */
   private rowWanted(wanted: RowsWanted, i: number): boolean {
     const start = this.elements[i + 2]!;
-    const end = this.elements[i + 3]!;
+    if (start === LACKS_NEEDLE) return false;
     if (start < 0) return wanted.keep(undefined);
-    const bytes = this.range(start, end);
-    if (this.needle !== undefined && bytes[0] === 0x22 && !holds(bytes, this.needle)) return false;
-    return wanted.keep(JSON.parse(new TextDecoder().decode(bytes)));
+    return wanted.keep(JSON.parse(new TextDecoder().decode(this.range(start, this.elements[i + 3]!))));
   }
 
   /** The bytes as text, as an answer that is not JSON is kept. */
@@ -315,6 +316,11 @@ export class JsonReader {
           if (top === ROWS || top === -1 || (top === ROW && this.keyMatched)) {
             this.valueStarts(base + i, b);
             this.valueEnds(base + next);
+            // Checked here, while its bytes are at hand: most rows of a search are dropped on this alone.
+            const needle = this.needle;
+            if (top === ROW && b === 0x22 && needle !== undefined && !holds(bytes, i + 1, next - 1, needle)) {
+              this.rowMemberStart = LACKS_NEEDLE;
+            }
           } else this.keyMatched = false;
           i = next;
           expect = this.depth === 0 ? END : COMMA_OR_CLOSE;
@@ -548,12 +554,15 @@ function keyIs(bytes: Uint8Array, start: number, end: number, key: Uint8Array): 
   return true;
 }
 
-/** Whether a JSON string's bytes may hold `needle`: they do, or they have an escape, which could write it. */
-function holds(bytes: Uint8Array, needle: Uint8Array): boolean {
+/**
+ * Whether the text of a JSON string, `bytes[from, to)`, may hold `needle`: it does, or it has an escape, which
+ * could write it.
+ */
+function holds(bytes: Uint8Array, from: number, to: number, needle: Uint8Array): boolean {
   const first = needle[0];
   if (first === undefined) return true;
-  const last = bytes.length - needle.length;
-  search: for (let i = 0; i < bytes.length; i += 1) {
+  const last = to - needle.length;
+  search: for (let i = from; i < to; i += 1) {
     const b = bytes[i];
     if (b === 0x5c) return true;
     if (b !== first || i > last) continue;
