@@ -71,7 +71,11 @@ export function BookSearchOverlay({ mainViewModel }: { mainViewModel: MainViewMo
           defaultValue={state.searchText}
           onChange={(event) => state.setSearchText(event.currentTarget.value)}
           onKeyDown={(event) => {
-            if (event.key === 'Enter') search();
+            if (event.key !== 'Enter') return;
+            // Enter only searches: the field's own handling of it (its key press, text and change events)
+            // would cost a layout of the page just redrawn with the spinner.
+            event.preventDefault();
+            search();
           }}
         />
         <button type="button" className="vl-search-go" aria-label={L.searchBookTitle} onClick={search}>

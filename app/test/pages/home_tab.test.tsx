@@ -161,7 +161,8 @@ describe('HomeTab', () => {
       renderTab();
       fireEvent.change(field(), { target: { value: text } });
       expect(backend.requests).toEqual([]);
-      fireEvent.keyDown(field(), { key: 'Enter' });
+      // Enter searches and does nothing else of its own: its default is held back.
+      expect(fireEvent.keyDown(field(), { key: 'Enter' })).toBe(false);
       await waitFor(() => expect(screen.queryByTestId('search-spinner')).toBeNull());
       expect(backend.requests.map((request) => request.url)).toEqual(['/api/books/type/2/-1']);
       expect(shownNames(results())).toEqual(names);
