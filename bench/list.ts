@@ -261,7 +261,11 @@ export async function measureSearch(
   }
 }
 
-/** From Enter on: the time of the first frame that shows a result card or the empty face. */
+/**
+ * From Enter on: the time of the first frame that shows a result card or a new empty face. The page is watched for
+ * the change rather than polled at every frame: a poll has the page run a frame at each vsync while it reads the
+ * answer, work the app alone does not ask for (its spinner turns on the compositor).
+ */
 function markSearch(): void {
   const marks = {} as { enter?: number; shown?: number };
   (window as unknown as { __benchSearch: typeof marks }).__benchSearch = marks;
@@ -270,14 +274,20 @@ function markSearch(): void {
     (event) => {
       if (event.key !== 'Enter' || marks.enter !== undefined) return;
       marks.enter = event.timeStamp;
-      const frame = () => {
+      // The face that says nothing was found may be up from before; only one drawn for this search counts.
+      const emptyBefore = document.querySelector('.vl-search-empty');
+      const observer = new MutationObserver(() => {
+        const empty = document.querySelector('.vl-search-empty');
         const shown =
           document.querySelector('[data-testid="search-results"] [data-testid="book-item"]') !== null ||
-          document.querySelector('.vl-search-empty') !== null;
-        if (shown) marks.shown = performance.now();
-        else requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
+          (empty !== null && empty !== emptyBefore);
+        if (!shown) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          marks.shown = performance.now();
+        });
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
     },
     { capture: true },
   );
