@@ -75,7 +75,10 @@ export class JsonReader {
   private memberStart = -1;
   /** `[` and `]` of every `data.rows` array, in order; only the last one can be the value's. */
   private readonly cuts: number[] = [];
-  /** The last `data.rows`' elements, five numbers each: start, end, member start (-1: none, or `LACKS_NEEDLE`) and end, role. */
+  /**
+   * The last `data.rows`' elements, five numbers each: start, end, member start (-1: none; or `LACKS_NEEDLE`) and
+   * end, role.
+   */
   private elements: number[] = [];
   private elementStart = -1;
   private elementRole = OBJECT;
