@@ -1,6 +1,6 @@
 import { Helper } from '../config/Helper';
 import { logCatch, requireString, textOf, type Backend } from '../core/backend';
-import type { Endpoint } from '../core/endpoints';
+import type { StatusEndpoint } from '../core/endpoints';
 
 /** One comment on a book or a course, in the order the backend sent it. */
 export class DataComment {
@@ -34,7 +34,7 @@ export interface CommentPoster {
 /** One post of the comment dialog, whichever page opened it: the endpoint (and its path) is the page's. */
 export async function postComment(
   backend: Backend,
-  endpoint: Endpoint,
+  endpoint: StatusEndpoint,
   request: { pathSuffix?: string; body: Record<string, string> },
   dialog: CommentDialogState,
   /** The post went through: the opening page clears its loading flag. */

@@ -42,7 +42,7 @@ export interface CallOptions {
 /** One request and its answer, whatever the transport underneath. */
 export type Transport = (request: HttpRequest) => Promise<HttpResponse>;
 
-/** An answer whose `status` the caller has not read: some calls decide on `data` or `status.message` alone. */
+/** An answer read no further than `data`: the call's endpoint does not read `status.error`. */
 export interface BackendEnvelope {
   httpStatus: number;
   /** The `data` member as it came (may be null or absent). */
@@ -51,12 +51,15 @@ export interface BackendEnvelope {
   envelope: Record<string, unknown>;
 }
 
-/** The answer of one call: `error` follows the strict "true"/"false" rule; the rest is read by the caller. */
+/** The answer of a call whose endpoint reads `status.error`, by the strict "true"/"false" rule. */
 export interface BackendAnswer extends BackendEnvelope {
   error: boolean;
   /** `status.message` as it came (callers that need a JSON string use `requireString`). */
   message: unknown;
 }
+
+/** What a call gives back is what its endpoint declares it reads, so a screen cannot test a status it ignores. */
+export type AnswerOf<E extends Endpoint> = E['readsStatus'] extends 'error' ? BackendAnswer : BackendEnvelope;
 
 /** The shared shape of every call; each call builds a new transport request. */
 export class Backend {
@@ -66,15 +69,23 @@ export class Backend {
     private readonly readToken: () => Promise<string>,
   ) {}
 
-  /** Sends the call and reads the envelope, including `status.error` by the strict rule. */
-  async call(endpoint: Endpoint, options: CallOptions = {}): Promise<BackendAnswer> {
-    const answer = await this.fetchEnvelope(endpoint, options);
+  /**
+   * Sends the call and reads its envelope as far as the endpoint reads it: only an answer that is not a JSON
+   * object fails every call; `status.error` is read, strictly, only where the endpoint reads it.
+   */
+  async call<E extends Endpoint>(endpoint: E, options: CallOptions = {}): Promise<AnswerOf<E>> {
+    const answer = await this.exchange(endpoint, options);
+    if (endpoint.readsStatus !== 'error') return answer as AnswerOf<E>;
     const status = member(answer.envelope, 'status');
-    return { ...answer, error: readBool(member(status, 'error')), message: member(status, 'message') };
+    const read: BackendAnswer = {
+      ...answer,
+      error: readBool(member(status, 'error')),
+      message: member(status, 'message'),
+    };
+    return read as AnswerOf<E>;
   }
 
-  /** Sends the call; only an answer that is not a JSON object fails here. */
-  async fetchEnvelope(endpoint: Endpoint, options: CallOptions = {}): Promise<BackendEnvelope> {
+  private async exchange(endpoint: Endpoint, options: CallOptions): Promise<BackendEnvelope> {
     let body: Record<string, unknown> | undefined;
     if (endpoint.method === 'POST') {
       body = { ...(options.body ?? {}) };

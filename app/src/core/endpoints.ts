@@ -10,41 +10,52 @@ export interface Endpoint {
   readonly receiveTimeoutMs?: number;
   /** The catch line's text between the tag and the error, where log readers expect another than " catch : ". */
   readonly catchLead?: string;
+  /**
+   * What of `status` the screen reads: `error` by the strict rule (with `message`), only `message`, or nothing.
+   * An answer is read no further than this, so a backend that leaves out what a screen never reads still works.
+   */
+  readonly readsStatus: StatusRead;
 }
 
-const get = (path: string, tag: string): Endpoint => ({ method: 'GET', path, tag, sendsToken: false });
-const post = (path: string, tag: string, extra: Partial<Endpoint> = {}): Endpoint => ({
-  method: 'POST',
-  path,
-  tag,
-  sendsToken: true,
-  ...extra,
-});
-const byMobile = { sendsToken: false };
+export type StatusRead = 'error' | 'message' | 'none';
+
+/** The members a table row may set beside its method, path and tag; what of `status` it reads stays literal. */
+type Extra<R extends StatusRead> = Partial<Omit<Endpoint, 'readsStatus'>> & { readonly readsStatus?: R };
+export type Declared<R extends StatusRead> = Endpoint & { readonly readsStatus: R };
+/** An endpoint whose screen reads `status.error`. */
+export type StatusEndpoint = Declared<'error'>;
+
+// `NoInfer`: the table's own `satisfies` must not widen what a row reads to every kind.
+const get = <R extends StatusRead = 'error'>(path: string, tag: string, extra: Extra<R> = {}): Declared<NoInfer<R>> =>
+  ({ method: 'GET', path, tag, sendsToken: false, readsStatus: 'error', ...extra }) as Declared<R>;
+const post = <R extends StatusRead = 'error'>(path: string, tag: string, extra: Extra<R> = {}): Declared<NoInfer<R>> =>
+  ({ method: 'POST', path, tag, sendsToken: true, readsStatus: 'error', ...extra }) as Declared<R>;
+const byMobile = { sendsToken: false } as const;
+const dataOnly = { readsStatus: 'none' } as const;
 
 export const Endpoints = {
-  checkUpdateApp: get('/setting/updateapp', 'checkUpdateApp()'),
+  checkUpdateApp: get('/setting/updateapp', 'checkUpdateApp()', dataOnly),
   checkSignIn: post('/checksignin', 'login()', { ...byMobile, carriesToken: true }),
   findBuyer: post('/buyer/find', 'checkPhoneNumber()', byMobile),
   signIn: post('/signin', 'login()', { ...byMobile, carriesToken: true }),
   signUp: post('/signup', 'register()', { ...byMobile, carriesToken: true }),
-  resetPassword: post('/resetpass', 'forgetPassowrd()', byMobile),
+  resetPassword: post('/resetpass', 'forgetPassowrd()', { ...byMobile, readsStatus: 'message' }),
   changePassword: post('/changepass', 'newPassword()'),
   getAddress: post('/address', 'getAddress()'),
   updateProfile: post('/buyer/update', 'updateProfile()', { receiveTimeoutMs: 30_000 }),
-  getSettings: get('/setting/all', 'getSettings()'),
-  getCartCount: post('/basket', 'getCartCount()', { catchLead: ' catch :  ' }),
-  getCart: post('/basket', 'getCart()'),
-  getProductsByType: post('/books/type/', 'getProducts()'),
-  getProductsByCategory: post('/books/category/', 'getProducts()'),
-  getProductsSearch: post('/books/type/', 'getProductsSearch()'),
-  getLibrary: post('/library', 'getLibrary()'),
-  getBlogs: post('/blog/post/', 'getBlogs()'),
-  getEducations: post('/training', 'getEducations()'),
-  getEducationsDetails: post('/training/', 'getEducationsDetails()'),
+  getSettings: get('/setting/all', 'getSettings()', dataOnly),
+  getCartCount: post('/basket', 'getCartCount()', { catchLead: ' catch :  ', ...dataOnly }),
+  getCart: post('/basket', 'getCart()', dataOnly),
+  getProductsByType: post('/books/type/', 'getProducts()', dataOnly),
+  getProductsByCategory: post('/books/category/', 'getProducts()', dataOnly),
+  getProductsSearch: post('/books/type/', 'getProductsSearch()', dataOnly),
+  getLibrary: post('/library', 'getLibrary()', dataOnly),
+  getBlogs: post('/blog/post/', 'getBlogs()', dataOnly),
+  getEducations: post('/training', 'getEducations()', dataOnly),
+  getEducationsDetails: post('/training/', 'getEducationsDetails()', dataOnly),
   configBuyEducation: post('/training/buy/', 'configBuyEducation()'),
-  getLastPageRead: post('/books/getlastview/2', 'getLastPageRead()'),
-  getComments: get('/comment/', 'getComments()'),
+  getLastPageRead: post('/books/getlastview/2', 'getLastPageRead()', dataOnly),
+  getComments: get('/comment/', 'getComments()', dataOnly),
   addToLibrary: post('/tolibrary', 'addToLibrary()'),
   addToCart: post('/basket/set', 'addToCart()'),
   updateCart: post('/basket/set', 'updateCart()'),
@@ -52,19 +63,19 @@ export const Endpoints = {
   addCourseComment: post('/training/comment/add/', 'addComment()'),
   getAllBookContent: post('/books/allcontent/2', 'getAllContent()'),
   getOneContent: post('/books/onecontent/2', 'getOneContetn()'),
-  setLastPageRead: post('/books/setlastview/2', 'setLastPageRead()'),
+  setLastPageRead: post('/books/setlastview/2', 'setLastPageRead()', dataOnly),
   addNote: post('/books/addannotation/2', 'addNote()'),
   getAllAudioContent: post('/books/allcontent/3', 'getAllContent()'),
-  setLastAudioPart: post('/books/setlastview/3', 'setLastPageRead()'),
+  setLastAudioPart: post('/books/setlastview/3', 'setLastPageRead()', dataOnly),
   deleteItemFromCart: post('/basket/delete', 'deleteItemFromCart()'),
   configBuyProducts: post('/buy/pay', 'configBuyProducts()'),
-  getOrders: post('/buy/history', 'getOrders()'),
-  getSubscription: get('/subscription', 'getSubscription()'),
+  getOrders: post('/buy/history', 'getOrders()', dataOnly),
+  getSubscription: get('/subscription', 'getSubscription()', dataOnly),
   configBuySubscription: post('/subscription/pay', 'configBuySubscription()'),
-  getOrderMemberShip: post('/subhistory', 'getOrderMemberShip()'),
-  getFaq: get('/setting/faq', 'getFaq()'),
-  getGallery: get('/gallery', 'getGallery()'),
-  getNotifications: get('/setting/notif', '_getNotifications()'),
+  getOrderMemberShip: post('/subhistory', 'getOrderMemberShip()', dataOnly),
+  getFaq: get('/setting/faq', 'getFaq()', dataOnly),
+  getGallery: get('/gallery', 'getGallery()', dataOnly),
+  getNotifications: get('/setting/notif', '_getNotifications()', dataOnly),
   getMessages: post('/support/get', 'getMessages()'),
   sendMessage: post('/support/add', 'sendMessage()'),
 } as const satisfies Record<string, Endpoint>;

@@ -122,7 +122,7 @@ export class AudioViewModel extends ChangeNotifier {
   /** Sends the chosen part's number; the answer is only logged. */
   async setLastPageRead(bookId: string, partNumber: number): Promise<void> {
     try {
-      await this.backend.fetchEnvelope(Endpoints.setLastAudioPart, {
+      await this.backend.call(Endpoints.setLastAudioPart, {
         body: { book_id: bookId, number: String(partNumber) },
       });
     } catch (error) {

@@ -101,7 +101,7 @@ export class CartViewModel extends ChangeNotifier {
     const model = this.model;
     this.updateLoadingView(true);
     try {
-      const answer = await this.backend.fetchEnvelope(Endpoints.getCart, {
+      const answer = await this.backend.call(Endpoints.getCart, {
         body: code === '' ? {} : { dicount_code: code },
       });
       // Lines and amounts are read whole before the shown ones are replaced, so a bad answer leaves them as they were.

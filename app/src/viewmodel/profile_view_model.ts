@@ -3,7 +3,7 @@ import { ProfilePageType } from '../config/enums';
 import { Helper } from '../config/Helper';
 import { dataRow, inBackground, logCatch, requireString, statusMessage, textOf, type Backend } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
-import { Endpoints, type Endpoint } from '../core/endpoints';
+import { Endpoints, type Endpoint, type StatusEndpoint } from '../core/endpoints';
 import { L } from '../main';
 import type { ProfileModel } from '../model/profile_model';
 import { lengthOf } from '../core/text';
@@ -110,7 +110,7 @@ export class ProfileViewModel extends ChangeNotifier {
    * text, and a success stores the session. True when the session was stored.
    */
   private async startSession(
-    endpoint: Endpoint,
+    endpoint: StatusEndpoint,
     mobile: string,
     password: string,
     bodyOf: (mobileNum: string, passString: string, deviceId: string) => Record<string, string>,
@@ -145,7 +145,7 @@ export class ProfileViewModel extends ChangeNotifier {
     this.updateLoadingView(true);
     try {
       const helper = new Helper();
-      const answer = await this.backend.fetchEnvelope(Endpoints.resetPassword, {
+      const answer = await this.backend.call(Endpoints.resetPassword, {
         body: { mobile_num: helper.replaceFarsiNumber(mobile), device_id: await helper.getUniqueID() },
       });
       helper.snackBarShow(statusMessage(answer));

@@ -81,7 +81,7 @@ export class SplashViewModel extends ChangeNotifier {
     let signedIn: boolean;
     try {
       // Only `data` decides: this answer's status is not read.
-      const answer = await this.use.backend.fetchEnvelope(Endpoints.checkUpdateApp);
+      const answer = await this.use.backend.call(Endpoints.checkUpdateApp);
       const build = await this.use.getBuildNumber();
       const version = parseWholeNumber(textOf(member(answer.data, 'version')), 'data.version');
       if (build < version) {

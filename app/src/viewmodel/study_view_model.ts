@@ -142,7 +142,7 @@ export class StudyViewModel extends ChangeNotifier {
   /** Sends the page shown; the answer is only logged. */
   async setLastPageRead(bookId: string, pageNumber: number): Promise<void> {
     try {
-      await this.backend.fetchEnvelope(Endpoints.setLastPageRead, {
+      await this.backend.call(Endpoints.setLastPageRead, {
         body: { book_id: bookId, number: String(pageNumber) },
       });
     } catch (error) {

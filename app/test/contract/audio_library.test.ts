@@ -29,7 +29,7 @@ afterAll(() => server.close());
 async function freeBooks(type: 2 | 3): Promise<DataBook[]> {
   const answer = await server
     .backend()
-    .call({ method: 'POST', path: `/books/type/${type}/-1`, tag: 't', sendsToken: true });
+    .call({ method: 'POST', path: `/books/type/${type}/-1`, tag: 't', sendsToken: true, readsStatus: 'none' });
   return (answer.data as { rows: Record<string, unknown>[] }).rows
     .map((row) => DataBook.fromCatalogueRow(row))
     .filter((book) => Number(book.price) - Number(book.discount || 0) === 0 && book.images.length > 0);

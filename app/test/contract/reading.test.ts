@@ -28,7 +28,9 @@ const wake = { keepOn: async () => undefined, allowOff: async () => undefined };
 
 /** The e-books of the catalogue as the home list reads them. */
 async function ebooks(): Promise<DataBook[]> {
-  const answer = await server.backend().call({ method: 'POST', path: '/books/type/2/-1', tag: 't', sendsToken: true });
+  const answer = await server
+    .backend()
+    .call({ method: 'POST', path: '/books/type/2/-1', tag: 't', sendsToken: true, readsStatus: 'none' });
   return (answer.data as { rows: Record<string, unknown>[] }).rows.map((row) => DataBook.fromCatalogueRow(row));
 }
 

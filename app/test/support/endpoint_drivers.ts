@@ -245,6 +245,7 @@ function moreListDriver(
   return {
     endpoint,
     via: `MorePageViewModel.${operation}`,
+    reads: 'none',
     // The subscription section's two steps leave the indicator to the loader that runs them both.
     failure:
       endpoint === 'getSubscription' || endpoint === 'getOrderMemberShip' ? {} : { state: { loadingView: false } },
@@ -417,6 +418,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   },
   {
     endpoint: 'getSettings',
+    reads: 'none',
     via: 'MainViewModel.getSettings',
     failure: {},
     async start(ctx) {
@@ -426,6 +428,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   },
   {
     endpoint: 'getCartCount',
+    reads: 'none',
     via: 'MainViewModel.getCartCount',
     succeeds: { cartCount: 2 },
     failure: {},
@@ -438,6 +441,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   },
   {
     endpoint: 'getCartCount',
+    reads: 'none',
     via: 'BookDetailViewModel.getCartCount',
     succeeds: { cartItemCount: 2 },
     failure: {},
@@ -504,6 +508,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   },
   {
     endpoint: 'getProductsByType',
+    reads: 'none',
     via: 'MainViewModel.getProducts(more), e-books',
     typed: ['short_description', 'has_library', 'user_can_add', 'user_can_read'],
     failure: {},
@@ -520,6 +525,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   },
   {
     endpoint: 'getProductsByType',
+    reads: 'none',
     via: 'MainViewModel.getProducts, the first page',
     // The list is emptied as the load starts; a failure leaves it so and ends the spinner.
     failure: { state: { dataBooks: [] } },
@@ -535,6 +541,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   },
   {
     endpoint: 'getProductsByCategory',
+    reads: 'none',
     via: 'MainViewModel.getProducts(more), the first backend category',
     typed: ['short_description', 'has_library', 'user_can_add', 'user_can_read'],
     failure: {},
@@ -551,6 +558,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   },
   {
     endpoint: 'getProductsSearch',
+    reads: 'none',
     via: 'MainViewModel.getProductsSearch',
     typed: ['short_description', 'has_library', 'user_can_add', 'user_can_read'],
     failure: {},
@@ -569,6 +577,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   },
   {
     endpoint: 'getLibrary',
+    reads: 'none',
     via: 'MainViewModel.getLibrary',
     // The saved list still loads, its covers from the app itself.
     failure: { state: { offlineOnline: [false] } },
@@ -588,6 +597,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   },
   {
     endpoint: 'getBlogs',
+    reads: 'none',
     via: 'MainViewModel.getBlogs(more)',
     failure: {},
     async start(ctx) {
@@ -602,6 +612,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   },
   {
     endpoint: 'getBlogs',
+    reads: 'none',
     via: 'MainViewModel.getBlogs, from the first page',
     failure: {},
     // A fresh load empties the list once its answer has come.
@@ -614,6 +625,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   },
   {
     endpoint: 'getEducations',
+    reads: 'none',
     via: 'MainViewModel.getEducations',
     failure: {},
     partReadable: ['dataEducations'],
@@ -625,6 +637,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   },
   {
     endpoint: 'getEducationsDetails',
+    reads: 'none',
     via: 'EducationViewModel.getEducationDetails',
     typed: ['name_surname', 'comment_text'],
     failure: {},
@@ -654,6 +667,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   },
   {
     endpoint: 'getLastPageRead',
+    reads: 'none',
     via: 'BookDetailViewModel.getLastPageRead',
     failure: { refreshes: ['cartItemCount'] },
     async start(ctx) {
@@ -667,6 +681,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   },
   {
     endpoint: 'getComments',
+    reads: 'none',
     via: 'BookDetailViewModel.getComments',
     typed: ['name_surname', 'comment_text'],
     failure: { state: { loadingView: false } },
@@ -852,6 +867,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
   },
   {
     endpoint: 'getOrders',
+    reads: 'none',
     via: 'MorePageViewModel.getOrders',
     typed: ['book_name'],
     failure: { state: { loadingView: false } },
@@ -970,7 +986,7 @@ export async function prepareFixtures(server: InProcessBackend): Promise<Fixture
     0,
   );
   addMessage(db, buyerId, SENDER.staff, 'سفارش شما فردا فرستاده می‌شود', 1_700_000_000);
-  const cartRows = dataRows(await backend.fetchEnvelope(Endpoints.getCart));
+  const cartRows = dataRows(await backend.call(Endpoints.getCart));
   const courses = dataRows(await backend.call(Endpoints.getEducations)).map((row) => DataEducation.fromJson(row));
   const plans = dataRows(await backend.call(Endpoints.getSubscription));
   const course = courses.find((entry) => Number(entry.price) > 0) ?? courses[0]!;

@@ -57,7 +57,7 @@ describe('the envelope', () => {
     { name: 'the string "true" with HTTP 404', http: 404, error: 'true', expected: true },
   ])('reads $name as error=$expected', async ({ http, error, expected }) => {
     answer = respond(http, { status: { error, message: 'پیام' }, data: { row: { a: 1 } } });
-    const result = await appBackend.call(Endpoints.getSettings);
+    const result = await appBackend.call(Endpoints.getAddress);
     expect(result).toMatchObject({ httpStatus: http, error: expected, message: 'پیام' });
   });
 
@@ -71,31 +71,31 @@ describe('the envelope', () => {
     { name: 'an HTML error page', body: '<html>502 Bad Gateway</html>' },
   ])('fails on $name', async ({ body }) => {
     answer = respond(500, body);
-    await expect(appBackend.call(Endpoints.getSettings)).rejects.toBeInstanceOf(BackendFailure);
+    await expect(appBackend.call(Endpoints.getAddress)).rejects.toBeInstanceOf(BackendFailure);
   });
 
-  // Calls that read only `data` or `status.message` must not fail on a status they do not read.
+  // Calls whose screen reads only `data` or `status.message` must not fail on a status they do not read.
   it.each([
     { name: 'a missing status', body: { data: { version: '3' } } },
     { name: 'status.error 0', body: { status: { error: 0 }, data: { version: '3' } } },
     { name: 'status.error "True"', body: { status: { error: 'True' }, data: { version: '3' } } },
-  ])('fetchEnvelope takes an answer with $name as it came', async ({ body }) => {
+  ])('an endpoint that reads no status takes an answer with $name as it came', async ({ body }) => {
     answer = respond(200, body);
-    const result = await appBackend.fetchEnvelope(Endpoints.checkUpdateApp);
+    const result = await appBackend.call(Endpoints.checkUpdateApp);
     expect(result).toEqual({ httpStatus: 200, data: { version: '3' }, envelope: body });
   });
 
   it.each([
     { name: 'a JSON array', body: [1, 2] },
     { name: 'an HTML error page', body: '<html>502 Bad Gateway</html>' },
-  ])('fetchEnvelope still fails on $name', async ({ body }) => {
+  ])('an endpoint that reads no status still fails on $name', async ({ body }) => {
     answer = respond(200, body);
-    await expect(appBackend.fetchEnvelope(Endpoints.checkUpdateApp)).rejects.toBeInstanceOf(BackendFailure);
+    await expect(appBackend.call(Endpoints.checkUpdateApp)).rejects.toBeInstanceOf(BackendFailure);
   });
 
   it('statusMessage reads a text message whatever status.error holds, or lacks', async () => {
     answer = respond(200, { status: { message: 'ارسال شد' } });
-    expect(statusMessage(await appBackend.fetchEnvelope(Endpoints.resetPassword))).toBe('ارسال شد');
+    expect(statusMessage(await appBackend.call(Endpoints.resetPassword))).toBe('ارسال شد');
   });
 
   it.each([
@@ -104,7 +104,7 @@ describe('the envelope', () => {
     { name: 'in no status', body: { data: null } },
   ])('statusMessage fails on a message that is $name', async ({ body }) => {
     answer = respond(200, body);
-    const result = await appBackend.fetchEnvelope(Endpoints.resetPassword);
+    const result = await appBackend.call(Endpoints.resetPassword);
     expect(() => statusMessage(result)).toThrow(BackendFailure);
   });
 

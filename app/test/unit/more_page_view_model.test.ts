@@ -93,7 +93,7 @@ describe('a More page section', () => {
       { status: 200, data: 'oops' },
       '_getNotifications() catch : ',
     ],
-    ['faq', MorePageGoTo.faq, '/setting/faq', envelope(0, '', { rows: FAQ_ROWS }), 'getFaq() catch : '],
+    ['faq', MorePageGoTo.faq, '/setting/faq', envelope(false, '', { rows: 'none' }), 'getFaq() catch : '],
   ] as const)(
     'a failed %s load leaves the list empty, logs, and clears the indicator',
     async (_name, goTo, path, answer, line) => {
