@@ -2,6 +2,7 @@ import type { HttpRequest, HttpResponse, RowsWanted } from '../platform/http';
 import { log } from '../platform/log';
 import type { Endpoint } from './endpoints';
 import { jsonHead } from './json_head';
+import type { Life } from './life';
 
 export const SEND_TIMEOUT_MS = 15_000;
 export const RECEIVE_TIMEOUT_MS = 15_000;
@@ -67,13 +68,25 @@ export class Backend {
     private readonly send: Transport,
     /** Read when each request is built, so a sign-in's token is used by the very next call. */
     private readonly readToken: () => Promise<string>,
+    /** Whose calls these are: an answer that comes after it has ended is dropped. */
+    private readonly life?: Life,
   ) {}
+
+  /** The same backend for one page (or operation): the answers that come after `life` has ended are dropped. */
+  within(life: Life): Backend {
+    return new Backend(this.send, this.readToken, life);
+  }
 
   /**
    * Sends the call and reads its envelope as far as the endpoint reads it: only an answer that is not a JSON
    * object fails every call; `status.error` is read, strictly, only where the endpoint reads it.
    */
-  async call<E extends Endpoint>(endpoint: E, options: CallOptions = {}): Promise<AnswerOf<E>> {
+  call<E extends Endpoint>(endpoint: E, options: CallOptions = {}): Promise<AnswerOf<E>> {
+    const read = this.read(endpoint, options);
+    return this.life === undefined ? read : this.life.hold(read);
+  }
+
+  private async read<E extends Endpoint>(endpoint: E, options: CallOptions): Promise<AnswerOf<E>> {
     const answer = await this.exchange(endpoint, options);
     if (endpoint.readsStatus !== 'error') return answer as AnswerOf<E>;
     const status = member(answer.envelope, 'status');

@@ -1,4 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
+import { Life } from './life';
 
 type Listener = () => void;
 
@@ -7,6 +8,8 @@ export class ChangeNotifier {
   private readonly listeners = new Set<Listener>();
   private version = 0;
   private disposed = false;
+  /** Ends with `dispose`: the page's work held by it acts no more once the page has left. */
+  readonly life = new Life();
 
   addListener(listener: Listener): void {
     if (!this.disposed) this.listeners.add(listener);
@@ -26,6 +29,7 @@ export class ChangeNotifier {
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();
+    this.life.end();
   }
 
   /** Bumped on every notify, so an in-place model change still redraws. */

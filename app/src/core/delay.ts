@@ -1,4 +1,8 @@
-/** Runs `step` once, `seconds` later, whatever happens meanwhile. */
-export function afterSeconds(seconds: number, step: () => void): void {
-  setTimeout(step, seconds * 1000);
+import type { Life } from './life';
+
+/** Runs `step` once, `seconds` later, unless the life it belongs to has ended by then. */
+export function afterSeconds(seconds: number, step: () => void, life?: Life): void {
+  setTimeout(() => {
+    if (life?.ended !== true) step();
+  }, seconds * 1000);
 }

@@ -47,8 +47,8 @@ export function BlogTab({ mainViewModel }: { mainViewModel: MainViewModel }) {
         initialBreakpoint={0.95}
         className="vl-blog-sheet"
         onDidDismiss={() => {
-          // However the sheet closes, the shared player stops.
-          player.stop();
+          // However the sheet closes, the blog's sound stops.
+          mainViewModel.stopPlayback();
           setSheetBlog(null);
         }}
       >

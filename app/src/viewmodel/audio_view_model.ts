@@ -6,6 +6,7 @@ import { rewindTarget, forwardTarget, sliderSeekTarget } from '../core/audio_rul
 import { dataRows, logCatch, requireString, type Backend } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
 import { Endpoints } from '../core/endpoints';
+import { PlayerHold } from '../core/player_hold';
 import { SleepTimer, systemScheduler, type Scheduler, type SleepChoice } from '../core/sleep_timer';
 import { L } from '../main';
 import type { AudioModel } from '../model/audio_model';
@@ -30,7 +31,8 @@ const KEEP_WHILE_PLAYING_MS = 15_000;
 /** The audio book page: its parts from the backend, played through the app's one player. */
 export class AudioViewModel extends ChangeNotifier {
   readonly backend: Backend;
-  readonly player: AudioPlayer;
+  /** The shared player as this page holds it: once the page has left, nothing it started acts on the player. */
+  readonly player: PlayerHold;
   /** Attached by the page while it shows. */
   readonly mediaSession: AudioMediaSession;
   readonly sleepTimer: SleepTimer;
@@ -50,8 +52,8 @@ export class AudioViewModel extends ChangeNotifier {
     collaborators: Partial<AudioCollaborators> = {},
   ) {
     super();
-    ({ backend: this.backend } = withDefaults(collaborators));
-    this.player = collaborators.player ?? audioPlayer;
+    ({ backend: this.backend } = withDefaults(collaborators, this.life));
+    this.player = new PlayerHold(collaborators.player ?? audioPlayer, this.life);
     this.mediaSession = new AudioMediaSession(this, collaborators.mediaControls ?? mediaControls());
     this.listening = collaborators.listening ?? new ListeningStore();
     this.scheduler = collaborators.scheduler ?? systemScheduler;
@@ -102,6 +104,8 @@ export class AudioViewModel extends ChangeNotifier {
         rate,
         resumedFrom: resumed,
       });
+      // The page takes the player before it gives it this book's speed.
+      this.player.take();
       this.player.rate = rate;
       try {
         await this.player.setUrl(parts[resumed?.part ?? 0]!.soundFile);
@@ -253,6 +257,8 @@ export class AudioViewModel extends ChangeNotifier {
   }
 
   private playerChanged(): void {
+    // Another page's sound is no place in this book.
+    if (!this.player.holds) return;
     const { playing, ended } = this.player;
     const paused = this.wasPlaying && !playing;
     const justEnded = ended && !this.wasEnded;

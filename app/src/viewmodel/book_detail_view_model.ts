@@ -49,7 +49,7 @@ export class BookDetailViewModel extends ChangeNotifier implements CommentPoster
     collaborators: Partial<Collaborators> = {},
   ) {
     super();
-    ({ backend: this.backend, routes: this.routes } = withDefaults(collaborators));
+    ({ backend: this.backend, routes: this.routes } = withDefaults(collaborators, this.life));
   }
 
   /** The page's first frame: the comments, and the reading position of every book that is read or heard. */
@@ -176,7 +176,7 @@ export class BookDetailViewModel extends ChangeNotifier implements CommentPoster
     const kind = openKindOf(book);
     try {
       // The audio page uses no local row.
-      const saved = kind === 'reader' ? await savedCopy(book.bookId) : null;
+      const saved = kind === 'reader' ? await this.life.hold(savedCopy(book.bookId)) : null;
       const startPage = wholeOr(saved === null ? book.lastPageRead : textOf(saved.last_page_read), 1);
       // Not awaited: the route settles only when the opened page closes.
       void this.routes.openBookForReading(book, kind, { online: true, startPage, saved: saved !== null });

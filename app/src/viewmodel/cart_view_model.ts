@@ -12,6 +12,7 @@ import {
 } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
 import { Endpoints } from '../core/endpoints';
+import { Turns } from '../core/life';
 import { L } from '../main';
 import type { CartModel } from '../model/cart_model';
 import type { Routes } from '../view/routes';
@@ -57,13 +58,16 @@ export class CartViewModel extends ChangeNotifier {
   private readonly backend: Backend;
   readonly routes: Routes;
   private started = false;
+  /** Each level's stay: a cart load asked at one level is dropped when it answers at another. */
+  private readonly levels: Turns;
 
   constructor(
     readonly model: CartModel,
     collaborators: Partial<Collaborators> = {},
   ) {
     super();
-    ({ backend: this.backend, routes: this.routes } = withDefaults(collaborators));
+    ({ backend: this.backend, routes: this.routes } = withDefaults(collaborators, this.life));
+    this.levels = new Turns(this.life);
   }
 
   /** The page's first frame: the lines at level 1, without a code. */
@@ -84,6 +88,7 @@ export class CartViewModel extends ChangeNotifier {
   }
 
   updateCartLevel(level: number): void {
+    if (level !== this.model.cartLevel) this.levels.next();
     this.model.updateWith({ cartLevel: level });
     this.notifyListeners();
   }
@@ -99,9 +104,10 @@ export class CartViewModel extends ChangeNotifier {
    */
   async getCart(level: number, code: string, dialog: DiscountDialogState | null): Promise<void> {
     const model = this.model;
+    const backend = this.backend.within(this.levels.life);
     this.updateLoadingView(true);
     try {
-      const answer = await this.backend.call(Endpoints.getCart, {
+      const answer = await backend.call(Endpoints.getCart, {
         body: code === '' ? {} : { dicount_code: code },
       });
       // Lines and amounts are read whole before the shown ones are replaced, so a bad answer leaves them as they were.
@@ -129,13 +135,13 @@ export class CartViewModel extends ChangeNotifier {
       this.calculateTotal();
       dialog?.stopLoading();
     }
-    await this.getAddress();
+    await this.getAddress(backend);
   }
 
-  async getAddress(): Promise<void> {
+  async getAddress(backend: Backend = this.backend): Promise<void> {
     const model = this.model;
     try {
-      const answer = await this.backend.call(Endpoints.getAddress);
+      const answer = await backend.call(Endpoints.getAddress);
       if (answer.error) {
         new Helper().snackBarShow(textOf(answer.message));
       } else {
@@ -274,6 +280,8 @@ export class CartViewModel extends ChangeNotifier {
     if (model.cartLevel !== 2) return false;
     model.discountCode = '';
     model.discountPrice = 0;
+    // A checkout load still under way is dropped with the level, so its spinner goes with it.
+    model.loadingView = false;
     this.updateCartLevel(1);
     this.calculateTotal();
     return true;

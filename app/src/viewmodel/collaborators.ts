@@ -1,5 +1,6 @@
 import { appBackend } from '../config/app_backend';
 import type { Backend } from '../core/backend';
+import type { Life } from '../core/life';
 import { appRoutes, type Routes } from '../view/routes';
 
 /** What a view model reaches outside itself; the real ones are the defaults, tests hand in fakes. */
@@ -8,6 +9,7 @@ export interface Collaborators {
   routes: Routes;
 }
 
-export function withDefaults(given: Partial<Collaborators>): Collaborators {
-  return { backend: given.backend ?? appBackend, routes: given.routes ?? appRoutes };
+/** The backend comes bound to `life`, the view model's own: answers that come after its page has left are dropped. */
+export function withDefaults(given: Partial<Collaborators>, life: Life): Collaborators {
+  return { backend: (given.backend ?? appBackend).within(life), routes: given.routes ?? appRoutes };
 }

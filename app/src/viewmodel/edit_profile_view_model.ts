@@ -181,9 +181,7 @@ export class EditProfileViewModel extends ChangeNotifier {
       dataUser.eitaaUsername = m.eitaaUsername;
       if (this.closing) return;
       this.closing = true;
-      afterSeconds(SAVED_CLOSE_SECONDS, () => {
-        inBackground(Endpoints.updateProfile, this.closePage(true));
-      });
+      afterSeconds(SAVED_CLOSE_SECONDS, () => inBackground(Endpoints.updateProfile, this.closePage(true)), this.life);
     } catch (error) {
       logCatch(Endpoints.updateProfile, error);
       helper.snackBarShow(L.checkInternetBangMessage);

@@ -4,6 +4,7 @@ import { logCatch, member, type Backend } from '../core/backend';
 import { sliderSeekTarget } from '../core/audio_rules';
 import { ChangeNotifier } from '../core/change_notifier';
 import { Endpoints } from '../core/endpoints';
+import { PlayerHold } from '../core/player_hold';
 import type { EducationModel } from '../model/education_model';
 import { audioPlayer, type AudioPlayer } from '../platform/audio_player';
 import type { Routes } from '../view/routes';
@@ -37,7 +38,8 @@ export function sheetFor(model: EducationModel, lesson: DataEducationItem): Less
 export class EducationViewModel extends ChangeNotifier implements CommentPoster {
   private readonly backend: Backend;
   readonly routes: Routes;
-  readonly player: AudioPlayer;
+  /** The shared player as this page holds it: nothing of it acts once the page has left. */
+  readonly player: PlayerHold;
   private started = false;
 
   constructor(
@@ -45,8 +47,8 @@ export class EducationViewModel extends ChangeNotifier implements CommentPoster 
     collaborators: Partial<EducationCollaborators> = {},
   ) {
     super();
-    ({ backend: this.backend, routes: this.routes } = withDefaults(collaborators));
-    this.player = collaborators.player ?? audioPlayer;
+    ({ backend: this.backend, routes: this.routes } = withDefaults(collaborators, this.life));
+    this.player = new PlayerHold(collaborators.player ?? audioPlayer, this.life);
   }
 
   /** The page's first frame: lessons and comments, once. */

@@ -2,7 +2,7 @@ import { DataBlog } from '../adapter/blog_data';
 import { dataRows, logCatch, resolveMediaUrl } from '../core/backend';
 import { Endpoints } from '../core/endpoints';
 import type { MainModel } from '../model/main_model';
-import type { AudioPlayer } from '../platform/audio_player';
+import type { PlayerHold } from '../core/player_hold';
 import type { MainViewModel } from './main_view_model';
 
 /** Per main page: the blog list's generation (bumped by a start-over) and whether a further page is on its way. */
@@ -66,7 +66,7 @@ export async function getBlogs(vm: MainViewModel, more: boolean): Promise<void> 
  * The play button of the post at `index`: a playing player (this post's or any other) pauses; otherwise the
  * post takes the player, its address is set and, once set, plays.
  */
-export async function toggleBlogAudio(vm: MainViewModel, player: AudioPlayer, index: number): Promise<void> {
+export async function toggleBlogAudio(vm: MainViewModel, player: PlayerHold, index: number): Promise<void> {
   if (player.playing) {
     player.pause();
     return;

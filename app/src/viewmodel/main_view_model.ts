@@ -3,6 +3,8 @@ import { dataRow, logCatch, textOf } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
 import { afterSeconds } from '../core/delay';
 import { Endpoints } from '../core/endpoints';
+import { Turns } from '../core/life';
+import { PlayerHold } from '../core/player_hold';
 import { settings } from '../main';
 import type { MainModel } from '../model/main_model';
 import { mainPageState, type ListLoad, type MainPageState } from '../model/main_page_state';
@@ -45,7 +47,10 @@ export class MainViewModel extends ChangeNotifier {
   readonly backend: MainCollaborators['backend'];
   readonly routes: MainCollaborators['routes'];
   readonly state: MainPageState;
-  readonly player: AudioPlayer;
+  private readonly sharedPlayer: AudioPlayer;
+  /** One turn of the blog's playing: a tab switch or a closed post ends it, and a sound still loading with it. */
+  private readonly blogTurns: Turns;
+  private blogHold: PlayerHold;
   /** This page's newest load of the kept list from its start: its end clears the page's loading flag. */
   latestListStart: ListLoad | null = null;
 
@@ -54,9 +59,16 @@ export class MainViewModel extends ChangeNotifier {
     collaborators: Partial<MainCollaborators> = {},
   ) {
     super();
-    ({ backend: this.backend, routes: this.routes } = withDefaults(collaborators));
+    ({ backend: this.backend, routes: this.routes } = withDefaults(collaborators, this.life));
     this.state = collaborators.state ?? mainPageState;
-    this.player = collaborators.player ?? audioPlayer;
+    this.sharedPlayer = collaborators.player ?? audioPlayer;
+    this.blogTurns = new Turns(this.life);
+    this.blogHold = new PlayerHold(this.sharedPlayer, this.blogTurns.life);
+  }
+
+  /** The shared player as the blog's current turn holds it. */
+  get player(): PlayerHold {
+    return this.blogHold;
   }
 
   /** The session refresh; it always ends with the settings load. */
@@ -111,9 +123,13 @@ export class MainViewModel extends ChangeNotifier {
     return toggleBlogAudio(this, this.player, index);
   }
 
-  /** A tab switch stops whatever the shared player plays. */
+  /**
+   * A tab switch or a closed post stops whatever the shared player plays (the main page is the one in front, so
+   * it takes the player to stop it), and a blog sound still loading never starts.
+   */
   stopPlayback(): void {
-    if (this.player.playing) this.player.stop();
+    if (this.blogHold.playing && this.blogHold.take()) this.blogHold.stop();
+    this.blogHold = new PlayerHold(this.sharedPlayer, this.blogTurns.next());
   }
 
   getProductsSearch(text: string): Promise<void> {

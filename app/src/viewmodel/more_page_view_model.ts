@@ -31,7 +31,7 @@ export class MorePageViewModel extends ChangeNotifier {
     collaborators: Partial<MoreCollaborators> = {},
   ) {
     super();
-    ({ backend: this.backend, routes: this.routes } = withDefaults(collaborators));
+    ({ backend: this.backend, routes: this.routes } = withDefaults(collaborators, this.life));
     this.clipboard = collaborators.clipboard ?? clipboard;
   }
 

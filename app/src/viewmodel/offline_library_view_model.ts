@@ -21,7 +21,7 @@ export class OfflineLibraryViewModel extends ChangeNotifier {
     collaborators: Partial<OfflineLibraryCollaborators> = {},
   ) {
     super();
-    ({ routes: this.routes } = withDefaults(collaborators));
+    ({ routes: this.routes } = withDefaults(collaborators, this.life));
     this.db = collaborators.dbHelper ?? appDbHelper;
   }
 

@@ -22,7 +22,7 @@ export class ProfileViewModel extends ChangeNotifier {
     collaborators: Partial<Collaborators> = {},
   ) {
     super();
-    ({ backend: this.backend, routes: this.routes } = withDefaults(collaborators));
+    ({ backend: this.backend, routes: this.routes } = withDefaults(collaborators, this.life));
   }
 
   updateLoadingView(flag: boolean): void {

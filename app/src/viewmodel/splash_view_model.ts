@@ -30,7 +30,7 @@ export class SplashViewModel extends ChangeNotifier {
   constructor(collaborators: Partial<SplashCollaborators> = {}) {
     super();
     this.use = {
-      ...withDefaults(collaborators),
+      ...withDefaults(collaborators, this.life),
       subscribeConnectivity: collaborators.subscribeConnectivity ?? subscribeConnectivity,
       getBuildNumber: collaborators.getBuildNumber ?? getBuildNumber,
     };

@@ -87,7 +87,7 @@ export class StudyViewModel extends ChangeNotifier {
     collaborators: Partial<StudyCollaborators> = {},
   ) {
     super();
-    ({ backend: this.backend } = withDefaults(collaborators));
+    ({ backend: this.backend } = withDefaults(collaborators, this.life));
     this.screenWake = collaborators.screenWake ?? screenWake;
     this.db = collaborators.dbHelper ?? appDbHelper;
     this.now = collaborators.now ?? Date.now;

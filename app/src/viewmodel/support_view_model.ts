@@ -30,7 +30,7 @@ export class SupportViewModel extends ChangeNotifier {
     collaborators: Partial<Collaborators> = {},
   ) {
     super();
-    ({ backend: this.backend } = withDefaults(collaborators));
+    ({ backend: this.backend } = withDefaults(collaborators, this.life));
   }
 
   updateMessage(text: string): void {
@@ -65,11 +65,15 @@ export class SupportViewModel extends ChangeNotifier {
       logCatch(Endpoints.getMessages, error);
     }
     this.notifyListeners();
-    afterSeconds(1, () => {
-      if (!view.isOnScreen()) return;
-      view.scrollToEnd(0);
-      this.updateLoadingView();
-    });
+    afterSeconds(
+      1,
+      () => {
+        if (!view.isOnScreen()) return;
+        view.scrollToEnd(0);
+        this.updateLoadingView();
+      },
+      this.life,
+    );
   }
 
   /** The send control: an empty field is refused here; blanks alone are a message. */

@@ -16,7 +16,7 @@ export class WelcomeViewModel extends ChangeNotifier {
 
   constructor(collaborators: Partial<Collaborators> = {}) {
     super();
-    ({ backend: this.backend, routes: this.routes } = withDefaults(collaborators));
+    ({ backend: this.backend, routes: this.routes } = withDefaults(collaborators, this.life));
   }
 
   updateLoadingView(flag: boolean): void {

@@ -11,6 +11,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   volume = 1;
   /** The duration each newly set source reports once loaded. */
   nextDurationMs = 60_000;
+  /** While set, a new source reports loaded only once it settles, as over a slow network. */
+  loading: Promise<void> | null = null;
   private readonly listeners = new Set<() => void>();
 
   async setUrl(url: string): Promise<void> {
@@ -18,6 +20,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.playing = false;
     this.ended = false;
     this.positionMs = 0;
+    if (this.loading !== null) await this.loading;
     this.durationMs = this.nextDurationMs;
     this.changed();
   }
