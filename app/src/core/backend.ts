@@ -77,6 +77,11 @@ export class Backend {
     return new Backend(this.send, this.readToken, life);
   }
 
+  /** For what a page reports as it leaves: the outcome is only logged, and still logged after the page has gone. */
+  outliving(): Backend {
+    return new Backend(this.send, this.readToken);
+  }
+
   /**
    * Sends the call and reads its envelope as far as the endpoint reads it: only an answer that is not a JSON
    * object fails every call; `status.error` is read, strictly, only where the endpoint reads it.

@@ -126,7 +126,8 @@ export class AudioViewModel extends ChangeNotifier {
   /** Sends the chosen part's number; the answer is only logged. */
   async setLastPageRead(bookId: string, partNumber: number): Promise<void> {
     try {
-      await this.backend.call(Endpoints.setLastAudioPart, {
+      // Sent as the page leaves: its failure is logged even once the page has gone.
+      await this.backend.outliving().call(Endpoints.setLastAudioPart, {
         body: { book_id: bookId, number: String(partNumber) },
       });
     } catch (error) {
@@ -245,6 +246,8 @@ export class AudioViewModel extends ChangeNotifier {
     this.sleepTimer.cancel();
     this.player.rate = 1;
     void this.setLastPageRead(this.model.dataBook.bookId, this.model.audioPartSelected + 1);
+    // Left now, not when the page's closing ends: a part still loading must not start playing meanwhile.
+    this.life.end();
   }
 
   /** Also for a page taken off the stack without leaving (a new root): the shared player keeps no speed of it. */

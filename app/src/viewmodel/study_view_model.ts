@@ -102,18 +102,22 @@ export class StudyViewModel extends ChangeNotifier {
     void this.getOneContetn(this.model.dataBook.bookId, this.model.currentPage);
   }
 
-  /** Local page first (a saved book), then the backend's; a page neither has changes nothing. */
-  async getOneContetn(bookId: string, pageNumber: number): Promise<void> {
+  /**
+   * Local page first (a saved book), then the backend's; a page neither has changes nothing. True when one of
+   * them showed the page. Nothing of it acts once the reader has been left.
+   */
+  async getOneContetn(bookId: string, pageNumber: number): Promise<boolean> {
     const tag = Endpoints.getOneContent;
+    let shown = false;
     if (this.model.offlaneBookType === OfflineBookType.downloaded) {
       try {
-        const rows = await this.db.select(DBTables.bookStudies, 'book_id = ? AND part = ?', [
-          bookId,
-          String(pageNumber),
-        ]);
+        const rows = await this.life.hold(
+          this.db.select(DBTables.bookStudies, 'book_id = ? AND part = ?', [bookId, String(pageNumber)]),
+        );
         const row = rows[rows.length - 1];
         if (row !== undefined) {
           this.showPage(pageNumber, textOf(row.content_page), textOf(row.annotation));
+          shown = true;
           await this.db.update({ last_page_read: String(pageNumber) }, [bookId]);
         }
       } catch (error) {
@@ -125,11 +129,13 @@ export class StudyViewModel extends ChangeNotifier {
       if (!answer.error) {
         const study = DataStudy.fromJson(dataRow(answer));
         this.showPage(pageNumber, study.content_page, study.annotation);
+        shown = true;
       }
     } catch (error) {
       logCatch(tag, error);
     }
     this.updateLoadingView();
+    return shown;
   }
 
   private showPage(pageNumber: number, content: string, note: string): void {
@@ -142,7 +148,8 @@ export class StudyViewModel extends ChangeNotifier {
   /** Sends the page shown; the answer is only logged. */
   async setLastPageRead(bookId: string, pageNumber: number): Promise<void> {
     try {
-      await this.backend.call(Endpoints.setLastPageRead, {
+      // Sent as the page leaves: its failure is logged even once the page has gone.
+      await this.backend.outliving().call(Endpoints.setLastPageRead, {
         body: { book_id: bookId, number: String(pageNumber) },
       });
     } catch (error) {
@@ -192,16 +199,19 @@ export class StudyViewModel extends ChangeNotifier {
   }
 
   /** The left-pointing arrow, and a swipe towards the right. */
-  nextPage(): Promise<void> {
+  async nextPage(): Promise<void> {
     const model = this.model;
     if (model.currentPage === 0) model.currentPage = 1;
-    return this.getOneContetn(model.dataBook.bookId, model.currentPage + 1);
+    await this.getOneContetn(model.dataBook.bookId, model.currentPage + 1);
   }
 
   /** The right-pointing arrow. */
-  previousPage(): Promise<void> {
+  async previousPage(): Promise<void> {
     const model = this.model;
-    if (model.currentPage > 0) return this.getOneContetn(model.dataBook.bookId, model.currentPage - 1);
+    if (model.currentPage > 0) {
+      await this.getOneContetn(model.dataBook.bookId, model.currentPage - 1);
+      return;
+    }
     model.currentPage = 1;
     this.notifyListeners();
     return Promise.resolve();
@@ -217,19 +227,23 @@ export class StudyViewModel extends ChangeNotifier {
       this.notifyListeners();
       return Promise.resolve();
     }
-    return this.getOneContetn(model.dataBook.bookId, model.currentPage - 1);
+    return this.getOneContetn(model.dataBook.bookId, model.currentPage - 1).then(() => undefined);
   }
 
-  /** Every edit of the page field: only text that reads as a whole number changes `typedPage`. */
+  /** Every edit of the page field: only text that reads as a whole number (Persian digits too) changes `typedPage`. */
   onTypedPage(text: string): void {
-    const page = wholeNumberOf(text);
+    const page = wholeNumberOf(new Helper().replaceFarsiNumber(text));
     if (page !== null) this.model.typedPage = page;
   }
 
-  submitTypedPage(): Promise<void> {
+  /** Opens the typed page; a number the book has no page for puts the field back to the page shown. */
+  async submitTypedPage(): Promise<void> {
     const model = this.model;
-    if (model.typedPage > 0) return this.getOneContetn(model.dataBook.bookId, model.typedPage);
-    return Promise.resolve();
+    const shown = model.typedPage > 0 && (await this.getOneContetn(model.dataBook.bookId, model.typedPage));
+    if (shown) return;
+    model.typedPage = model.currentPage;
+    this.pageLoads += 1;
+    this.notifyListeners();
   }
 
   increaseFontSize(): void {
@@ -260,6 +274,8 @@ export class StudyViewModel extends ChangeNotifier {
     // The opener's record keeps the page left, so reopening from the same page starts there.
     book.lastPageRead = String(page);
     this.allowSleep();
+    // Left now, not when the page's closing ends: a page still loading must not become the one kept.
+    this.life.end();
     return true;
   }
 

@@ -229,6 +229,21 @@ describe('turning pages', () => {
     expect(model.currentPage).toBe(7);
   });
 
+  it.each([
+    ['Persian digits', '۷', 7],
+    ['a page past the end', '40', 3],
+    ['a page below 1', '0', 3],
+  ])('the page field with %s opens that page or goes back to the page shown', async (_name, typed, shown) => {
+    servePages(10);
+    const { model, viewModel } = await openAt(3);
+    const loadsBefore = viewModel.pageLoads;
+    viewModel.onTypedPage(typed);
+    await viewModel.submitTypedPage();
+    expect([model.currentPage, model.typedPage]).toEqual([shown, shown]);
+    // The field takes the number again from the load count, whatever it held.
+    expect(viewModel.pageLoads).toBeGreaterThan(loadsBefore);
+  });
+
   it('ends the first load on a failure and keeps the empty page', async () => {
     const { model } = await openAt(4);
     expect(model).toMatchObject({ loadingView: false, currentPage: 4, lastcontent: '' });
@@ -265,6 +280,19 @@ describe('a saved book', () => {
     expect(model).toMatchObject({ currentPage: 3, lastcontent: '<p>local 3</p>' });
     await viewModel.nextPage();
     expect(model.currentPage).toBe(3);
+  });
+
+  it('"next" then back at once keeps the page left, locally as on the backend', async () => {
+    await saveLocally('8', 5);
+    backend.on('/books/setlastview/2', envelope(false, ''));
+    const { viewModel } = await openAt(2, { saved: true });
+    void viewModel.nextPage();
+    expect(viewModel.leave()).toBe(true);
+    await vi.waitFor(() => expect(backend.sent('/books/setlastview/2')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(bodyOf(backend.sent('/books/setlastview/2')[0]!).number).toBe('2');
+    const [row] = await dbHelper.select(DBTables.books, 'book_id = ?', ['8']);
+    expect(row?.last_page_read).toBe(2);
   });
 });
 
