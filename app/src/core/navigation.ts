@@ -63,14 +63,41 @@ export function stackDepth(): number {
   return stack.length;
 }
 
-/** Opens `page` over the current one; resolves with the value it is closed with. */
-export function push<R = unknown>(page: PageFactory): Promise<R | undefined> {
+/**
+ * Opens `page` over the current one; resolves with the value it is closed with. `onOpened` is told once the
+ * page is on top (or its opening failed).
+ */
+export function push<R = unknown>(page: PageFactory, onOpened?: () => void): Promise<R | undefined> {
   return new Promise<R | undefined>((resolve) => {
     void transitions(async () => {
       stack.push(entry(resolve as (result: unknown) => void));
-      await nav?.push(page);
+      try {
+        await nav?.push(page);
+      } finally {
+        onOpened?.();
+      }
     });
   });
+}
+
+/** A page being loaded or pushed after a tap: until it is on top, a further tap opens nothing. */
+let openingUnderWay = false;
+
+/**
+ * Loads a page (its code, its model) and pushes it, one opening at a time: a tap that comes while another
+ * opening is under way opens nothing and resolves at once, so two quick taps push one page.
+ */
+export async function pushOnce<R = unknown>(load: () => Promise<PageFactory>): Promise<R | undefined> {
+  if (openingUnderWay) return undefined;
+  openingUnderWay = true;
+  let page: PageFactory;
+  try {
+    page = await load();
+  } catch (error) {
+    openingUnderWay = false;
+    throw error;
+  }
+  return push<R>(page, () => (openingUnderWay = false));
 }
 
 /**
@@ -201,4 +228,5 @@ export function resetNavigationForTests(): void {
   nav = null;
   stack = [entry(() => undefined)];
   transitions = serialQueue();
+  openingUnderWay = false;
 }

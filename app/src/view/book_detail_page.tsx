@@ -10,7 +10,7 @@ import cartIcon from '../assets/svg/cart.svg';
 import { AppPreference, AppPreferenceKey } from '../config/AppPreference';
 import { logCatch } from '../core/backend';
 import { HtmlView } from '../widgets/html_view';
-import { close } from '../core/navigation';
+import { closePage, usePageHandle } from '../core/navigation';
 import { currentScreen, isSmallScreen, type ScreenSize } from '../core/screen_size';
 import { convertToPrice, L } from '../main';
 import type { BookDetailModel } from '../model/book_detail_model';
@@ -159,6 +159,7 @@ export function BookDetailPage({
   collaborators?: Partial<Collaborators>;
 }) {
   const viewModel = usePageViewModel(() => new BookDetailViewModel(model, collaborators));
+  const page = usePageHandle();
   const [screen] = useState(currentScreen);
   const [dialog, setDialog] = useState({ open: false, name: '', opening: 0 });
 
@@ -198,7 +199,7 @@ export function BookDetailPage({
               </span>
             )}
           </button>
-          <button type="button" className="vl-detail-back" onClick={() => void close()}>
+          <button type="button" className="vl-detail-back" onClick={() => void closePage(page)}>
             <span>{L.backLabel}</span>
             <span className="vl-detail-icon" style={iconMask(backIcon)} />
           </button>

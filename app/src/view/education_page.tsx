@@ -9,7 +9,7 @@ import backIcon from '../assets/svg/arrow_left.svg';
 import emptyIcon from '../assets/svg/empty_box.svg';
 import { AppPreference, AppPreferenceKey } from '../config/AppPreference';
 import { logCatch } from '../core/backend';
-import { close } from '../core/navigation';
+import { closePage, usePageHandle } from '../core/navigation';
 import { usePageViewModel } from '../core/page_view_model';
 import { convertToPrice } from '../core/price';
 import { L } from '../main';
@@ -74,6 +74,7 @@ export function EducationPage({
   collaborators?: Partial<EducationCollaborators>;
 }) {
   const viewModel = usePageViewModel(() => new EducationViewModel(model, collaborators));
+  const page = usePageHandle();
   const [view, setView] = useState(1);
   const [lesson, setLesson] = useState<DataEducationItem | null>(null);
   const [sheets, setSheets] = useState<OpenSheets>(NO_SHEETS);
@@ -135,7 +136,7 @@ export function EducationPage({
       <div className="vl-ed">
         <div className="vl-ed-header">
           <CoursePicture key={course.image} address={course.image} />
-          <button type="button" className="vl-ed-back" aria-label={L.backLabel} onClick={() => void close()}>
+          <button type="button" className="vl-ed-back" aria-label={L.backLabel} onClick={() => void closePage(page)}>
             <span className="vl-ed-back-icon" style={iconMask(backIcon)} />
           </button>
           <div className="vl-ed-band">

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { usePageViewModel } from '../core/page_view_model';
 import failIcon from '../assets/svg/payment_fail.svg';
 import successIcon from '../assets/svg/payment_success.svg';
-import { close } from '../core/navigation';
+import { closePage, usePageHandle } from '../core/navigation';
 import { L } from '../main';
 import type { PaymentResultModel } from '../model/payment_model';
 import { PaymentResultViewModel } from '../viewmodel/payment_result_view_model';
@@ -12,14 +12,15 @@ import './payment_result_page.css';
 
 export function PaymentResultPage({ model }: { model: PaymentResultModel }) {
   const viewModel = usePageViewModel(() => new PaymentResultViewModel(model));
+  const page = usePageHandle();
   const { isSuccess } = viewModel.model;
 
-  // A second tap while the first is under way would close the page below as well.
+  // One tap, one new main page, even while the closing is under way.
   const leaving = useRef(false);
   const toMainPage = async () => {
     if (leaving.current) return;
     leaving.current = true;
-    await close();
+    await closePage(page);
     await pushMainPage();
   };
 

@@ -1,7 +1,7 @@
 import { IonInput } from '../widgets/ionic_fields';
 import { usePageViewModel } from '../core/page_view_model';
 import { ProfilePageType } from '../config/enums';
-import { close } from '../core/navigation';
+import { closePage, usePageHandle } from '../core/navigation';
 import { L } from '../main';
 import type { ProfileModel } from '../model/profile_model';
 import type { Collaborators } from '../viewmodel/collaborators';
@@ -51,6 +51,7 @@ export function ProfilePage({
   collaborators?: Partial<Collaborators>;
 }) {
   const viewModel = usePageViewModel(() => new ProfileViewModel(model, collaborators));
+  const page = usePageHandle();
   const type = model.profilePageType;
   const signing = type === ProfilePageType.login || type === ProfilePageType.register;
   const headerText = type === ProfilePageType.edit ? model.firstnameAndLastname : model.mobileNum;
@@ -62,7 +63,7 @@ export function ProfilePage({
           <span className="vl-profile-title">{TITLES[type]}</span>
           {signing ? (
             // Back to the welcome page to change the number.
-            <button type="button" className="vl-profile-mobile" dir="auto" onClick={() => void close()}>
+            <button type="button" className="vl-profile-mobile" dir="auto" onClick={() => void closePage(page)}>
               {headerText}
             </button>
           ) : (

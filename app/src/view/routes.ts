@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { logCatch } from '../core/backend';
-import { push, replaceStack, type PageFactory } from '../core/navigation';
+import { pushOnce, replaceStack, type PageFactory } from '../core/navigation';
 import { preparePage, type PreparedPage } from '../core/prepared_page';
 import { dbHelper } from '../main';
 import type { DataBook } from '../adapter/book_data';
@@ -22,6 +22,11 @@ function logged<A extends unknown[], R>(tag: string, open: (...args: A) => Promi
       return undefined;
     }
   };
+}
+
+/** A route a tap takes: one opening at a time (see `pushOnce`); it resolves when the page closes. */
+function tapped<A extends unknown[]>(tag: string, page: (...args: A) => Promise<PageFactory>) {
+  return logged(tag, (...args: A): Promise<unknown> => pushOnce(() => page(...args)));
 }
 
 const welcomePageCode = () => import('./welcome_page');
@@ -129,25 +134,22 @@ export const openOfflineLibraryPage = logged('openOfflineLibraryPage()', async (
   await replaceStack(() => createElement(OfflineLibraryPage));
 });
 
-export const pushProfilePage = logged('pushProfilePage()', async (model: ProfileModel): Promise<unknown> => {
+export const pushProfilePage = tapped('pushProfilePage()', async (model: ProfileModel) => {
   const { ProfilePage } = await import('./profile_page');
-  return push(() => createElement(ProfilePage, { model }));
+  return () => createElement(ProfilePage, { model });
 });
 
 /** The detail page starts from the tapped book and the cart count of the moment. */
-export const pushBookDetailPage = logged(
-  'pushBookDetailPage()',
-  async (book: DataBook, cartCount: number): Promise<unknown> => {
-    const { BookDetailPage } = await import('./book_detail_page');
-    const { BookDetailModel } = await import('../model/book_detail_model');
-    return push(() => createElement(BookDetailPage, { model: new BookDetailModel(book, cartCount) }));
-  },
-);
+export const pushBookDetailPage = tapped('pushBookDetailPage()', async (book: DataBook, cartCount: number) => {
+  const { BookDetailPage } = await import('./book_detail_page');
+  const { BookDetailModel } = await import('../model/book_detail_model');
+  return () => createElement(BookDetailPage, { model: new BookDetailModel(book, cartCount) });
+});
 
 /** Resolves with true when the profile was saved. */
-export const pushEditProfilePage = logged('pushEditProfilePage()', async (): Promise<unknown> => {
+export const pushEditProfilePage = tapped('pushEditProfilePage()', async () => {
   const { EditProfilePage } = await import('./edit_profile_page');
-  return push(() => createElement(EditProfilePage));
+  return () => createElement(EditProfilePage);
 });
 
 export const pushPaymentResultPage = logged('pushPaymentResultPage()', async (isSuccess: boolean): Promise<unknown> => {
@@ -157,55 +159,55 @@ export const pushPaymentResultPage = logged('pushPaymentResultPage()', async (is
 });
 
 /** A further main page over the current stack, as the payment result page opens one. */
-export const pushMainPage = logged('pushMainPage()', async (): Promise<unknown> => push(await newMainPage()));
+export const pushMainPage = tapped('pushMainPage()', newMainPage);
 
 /** Each opening starts from a new model and view model; resolves when the cart page closes. */
-export const pushCartPage = logged('pushCartPage()', async (): Promise<unknown> => {
+export const pushCartPage = tapped('pushCartPage()', async () => {
   const [{ CartPage }, { CartModel }] = await Promise.all([import('./cart_page'), import('../model/cart_model')]);
-  return push(() => createElement(CartPage, { model: new CartModel() }));
+  return () => createElement(CartPage, { model: new CartModel() });
 });
 
 /** Opens a book to read (`reader`) or to hear (`audio`, on a page that starts with no parts). */
-export const openBookForReading = logged(
+export const openBookForReading = tapped(
   'openBookForReading()',
-  async (book: DataBook, kind: 'reader' | 'audio', start: ReaderStart): Promise<unknown> => {
+  async (book: DataBook, kind: 'reader' | 'audio', start: ReaderStart): Promise<PageFactory> => {
     if (kind === 'audio') {
       const [{ AudioPage }, { AudioModel }] = await Promise.all([
         import('./audio_page'),
         import('../model/audio_model'),
       ]);
-      return push(() => createElement(AudioPage, { model: new AudioModel(book) }));
+      return () => createElement(AudioPage, { model: new AudioModel(book) });
     }
     const [{ StudyPage }, { newStudyModel }] = await Promise.all([
       import('./study_page'),
       import('../viewmodel/study_view_model'),
     ]);
     const model = await newStudyModel(book, start);
-    return push(() => createElement(StudyPage, { model }));
+    return () => createElement(StudyPage, { model });
   },
 );
 
 /** A section of the member area, on a new page with empty lists, so reopening loads it again. */
-export const pushMorePage = logged('pushMorePage()', async (moreItem: DataMore): Promise<unknown> => {
+export const pushMorePage = tapped('pushMorePage()', async (moreItem: DataMore) => {
   const [{ MorePage }, { MorePageModel }] = await Promise.all([
     import('./more_page'),
     import('../model/more_page_model'),
   ]);
-  return push(() => createElement(MorePage, { model: new MorePageModel(moreItem) }));
+  return () => createElement(MorePage, { model: new MorePageModel(moreItem) });
 });
 
 /** A course's page, on a new model that loads its lessons and comments once. */
-export const pushEducationPage = logged('pushEducationPage()', async (education: DataEducation): Promise<unknown> => {
+export const pushEducationPage = tapped('pushEducationPage()', async (education: DataEducation) => {
   const [{ EducationPage }, { EducationModel }] = await Promise.all([
     import('./education_page'),
     import('../model/education_model'),
   ]);
-  return push(() => createElement(EducationPage, { model: new EducationModel(education) }));
+  return () => createElement(EducationPage, { model: new EducationModel(education) });
 });
 
-export const pushSupportPage = logged('pushSupportPage()', async (): Promise<unknown> => {
+export const pushSupportPage = tapped('pushSupportPage()', async () => {
   const { SupportPage } = await import('./support_page');
-  return push(() => createElement(SupportPage));
+  return () => createElement(SupportPage);
 });
 
 /**

@@ -10,9 +10,11 @@ import { MainPageState } from '../../src/model/main_page_state';
 import { EducationPage } from '../../src/view/education_page';
 import { EducationTab } from '../../src/view/education_tab';
 import { MainViewModel } from '../../src/viewmodel/main_view_model';
+import { push } from '../../src/core/navigation';
 import { FakeAudioPlayer } from '../support/fake_audio_player';
 import { fakeRoutes } from '../support/fake_routes';
 import { freshStores } from '../support/fresh_stores';
+import { drawnStack, transitionsDone } from '../support/page_stack';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
 
 const script = new ScriptedBackend();
@@ -134,5 +136,27 @@ describe('EducationTab', () => {
     expect(screen.queryByTestId('education-empty')).toBeNull();
     fireEvent.click(screen.getByTestId('course-item'));
     expect(routes.pushEducationPage).toHaveBeenCalledWith(main.model.dataEducations[0]);
+  });
+
+  it('its back arrow closes the course page only, however quick the second tap', async () => {
+    drawnStack();
+    const course = DataEducation.fromJson({ id: '4', title: 'شعر', price: '0', discount: '0', buy: '1' });
+    script.on('/training/4', envelope(false, '', { lesson: { rows: [] }, comments: { rows: [] } }));
+    void push(() => <div data-testid="page-below" />);
+    void push(() => (
+      <IonApp>
+        <EducationPage
+          model={new EducationModel(course)}
+          collaborators={{ backend: script.backend(), routes: fakeRoutes(), player: new FakeAudioPlayer() }}
+        />
+      </IonApp>
+    ));
+    await transitionsDone();
+    const back = screen.getByRole('button', { name: L.backLabel });
+    fireEvent.click(back);
+    fireEvent.click(back);
+    await transitionsDone();
+    expect(screen.queryByTestId('page-below')).not.toBeNull();
+    expect(screen.queryByRole('button', { name: L.backLabel })).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import {
   closePage,
   installDefaultBackHandler,
   push,
+  pushOnce,
   replaceStack,
   useBackHandler,
   usePageHandle,
@@ -82,6 +83,30 @@ describe('navigation', () => {
     // The new root is the only page: a close leaves it.
     await close('ignored');
     expect(shown()).toEqual(['root']);
+  });
+
+  it('takes one tap for one opening: a second tap while the page loads or is pushed opens nothing', async () => {
+    let loaded!: () => void;
+    const loading = new Promise<void>((resolve) => (loaded = resolve));
+    const first = pushOnce(async () => (await loading, page('reader')));
+    const second = watch(pushOnce(async () => page('reader twice')));
+    await Promise.resolve();
+    expect(second).toEqual({ settled: true, value: undefined });
+    loaded();
+    await transitionsDone();
+    // Still under way while its push waits for its turn.
+    const third = watch(pushOnce(async () => page('third')));
+    await transitionsDone();
+    expect(shown()).toEqual(['reader']);
+    expect(third.settled).toBe(true);
+    await close('read');
+    await expect(first).resolves.toBe('read');
+    // Once on top, the opening is over: the next tap opens again, and one whose loading fails frees the way too.
+    await expect(pushOnce(() => Promise.reject(new Error('chunk')))).rejects.toThrow('chunk');
+    void pushOnce(async () => page('again'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await transitionsDone();
+    expect(shown()).toEqual(['again']);
   });
 
   it('never closes the only page; back there leaves the app', async () => {
