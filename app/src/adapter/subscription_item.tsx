@@ -11,17 +11,12 @@ const UNTIL_DATE = ' ثبت شد و تا تاریخ ';
 const VALID_UNTIL = ' اعتبار دارد.';
 const INVALID_PURCHASE = 'خرید اشتراک نامعتبر بود';
 
-function priceOf(plan: DataSubscription): number {
-  const value = Number.parseInt(plan.price, 10);
-  return Number.isNaN(value) ? 0 : value;
-}
-
 export class SubscriptionItemView {
   static itemHorizontal(plan: DataSubscription, index: number, onBuy: (id: string) => void): ReactElement {
     return (
       <div key={index} className="vl-plan-card" data-testid="plan-card">
         <div className="vl-plan-title">{plan.title}</div>
-        <div className="vl-plan-price">{`${convertToPrice(priceOf(plan))} ${L.tomanUnit}`}</div>
+        <div className="vl-plan-price">{`${convertToPrice(Number.parseInt(plan.price, 10))} ${L.tomanUnit}`}</div>
         <div className="vl-plan-description">{plan.description}</div>
         <button type="button" className="vl-plan-buy" onClick={() => onBuy(plan.id)}>
           {L.buyLabel}

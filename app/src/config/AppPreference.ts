@@ -1,6 +1,7 @@
 import { preferenceStore, resetMemoryPreferences, type KeyValueStore } from '../platform/preferences';
 import { resetMemorySecureStore, secureStore } from '../platform/secure_store';
 import { serialQueue } from '../core/serial_queue';
+import { ListeningStore } from './listening_store';
 
 // Each stored text starts with a type tag, so a read can tell a boolean from a text "true".
 export type ValueKind = 's' | 'b' | 'i' | 'd';
@@ -155,6 +156,8 @@ export class AppPreference {
       AppPreference.setStringPref(K.LAGNUAGE, ''),
       AppPreference.setBooleanPref(K.HAS_SUBSCRIPTION, false),
       AppPreference.setStringPref(K.SUBSCRIPTION_TS, '0'),
+      // Where this reader stopped in each audio book is theirs, not the next account's.
+      new ListeningStore().clear(),
     ];
     return Promise.all(writes).then(() => undefined);
   }

@@ -55,26 +55,66 @@ export class ListeningStore {
   constructor(private readonly store: KeyValueStore = preferenceStore) {}
 
   async rate(bookId: string): Promise<number> {
-    const raw = await this.queue(() => this.store.get(rateKey(bookId)));
+    const raw = await this.queue(() => this.readNoting(bookId, rateKey(bookId)));
     if (raw === null || !/^\d+(\.\d+)?$/.test(raw)) return 1;
     const rate = Number(raw);
     return PLAYBACK_RATES.includes(rate) ? rate : 1;
   }
 
   keepRate(bookId: string, rate: number): Promise<void> {
-    return this.queue(() => this.store.set(rateKey(bookId), String(offeredRate(rate))));
+    return this.queue(() => this.writeNoting(bookId, rateKey(bookId), String(offeredRate(rate))));
   }
 
   async place(bookId: string): Promise<KeptPlace | null> {
-    const raw = await this.queue(() => this.store.get(placeKey(bookId)));
+    const raw = await this.queue(() => this.readNoting(bookId, placeKey(bookId)));
     return raw === null ? null : readPlace(raw);
   }
 
   keepPlace(bookId: string, place: KeptPlace): Promise<void> {
-    return this.queue(() => this.store.set(placeKey(bookId), JSON.stringify(place)));
+    return this.queue(() => this.writeNoting(bookId, placeKey(bookId), JSON.stringify(place)));
+  }
+
+  /** Forgets every book's speed and place: the next account on the device starts each book afresh. */
+  clear(): Promise<void> {
+    return this.queue(async () => {
+      for (const bookId of await this.booksKept()) {
+        await this.store.remove(rateKey(bookId));
+        await this.store.remove(placeKey(bookId));
+      }
+      await this.store.remove(BOOKS_KEY);
+    });
+  }
+
+  /** The books that have an entry, so that `clear` finds them: the store cannot list its keys. */
+  private async booksKept(): Promise<string[]> {
+    const raw = await this.store.get(BOOKS_KEY);
+    try {
+      const ids: unknown = raw === null ? [] : JSON.parse(raw);
+      return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private async noteBook(bookId: string): Promise<void> {
+    const kept = await this.booksKept();
+    if (!kept.includes(bookId)) await this.store.set(BOOKS_KEY, JSON.stringify([...kept, bookId]));
+  }
+
+  private async writeNoting(bookId: string, key: string, value: string): Promise<void> {
+    await this.store.set(key, value);
+    await this.noteBook(bookId);
+  }
+
+  // An entry written before books were noted is noted when it is found, so a later clear reaches it.
+  private async readNoting(bookId: string, key: string): Promise<string | null> {
+    const raw = await this.store.get(key);
+    if (raw !== null) await this.noteBook(bookId);
+    return raw;
   }
 }
 
+const BOOKS_KEY = 'AUDIO_BOOKS';
 const rateKey = (bookId: string) => `AUDIO_RATE_${bookId}`;
 const placeKey = (bookId: string) => `AUDIO_PLACE_${bookId}`;
 

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { logCatch } from '../core/backend';
-import { pushOnce, replaceStack, type PageFactory } from '../core/navigation';
+import { push, pushOnce, replaceStack, type PageFactory } from '../core/navigation';
 import { preparePage, type PreparedPage } from '../core/prepared_page';
 import { dbHelper } from '../main';
 import type { DataBook } from '../adapter/book_data';

@@ -3,7 +3,7 @@ import type { DataBook } from '../adapter/book_data';
 import { Helper } from '../config/Helper';
 import { ListeningStore, offeredRate, resumePoint, type KeptPlace } from '../config/listening_store';
 import { rewindTarget, forwardTarget, sliderSeekTarget } from '../core/audio_rules';
-import { dataRows, logCatch, requireString, type Backend } from '../core/backend';
+import { dataRows, logCatch, textOf, type Backend } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
 import { Endpoints } from '../core/endpoints';
 import { PlayerHold } from '../core/player_hold';
@@ -82,7 +82,7 @@ export class AudioViewModel extends ChangeNotifier {
     try {
       const answer = await this.backend.call(tag, { body: { book_id: book.bookId } });
       if (answer.error) {
-        helper.snackBarShow(requireString(answer.message, 'status.message'));
+        helper.snackBarShow(textOf(answer.message));
         return;
       }
       const rows = dataRows(answer);

@@ -146,8 +146,15 @@ export class BookDetailViewModel extends ChangeNotifier implements CommentPoster
     if (!this.startMainAction()) return;
     try {
       const answer = await this.backend.call(Endpoints.addToLibrary, { body: { book_id: this.model.dataBook.bookId } });
-      if (answer.error) new Helper().snackBarShow(textOf(answer.message));
-      else void this.openBook();
+      if (answer.error) {
+        new Helper().snackBarShow(textOf(answer.message));
+      } else {
+        // The book is in the library now: back from the reader, the button says "مطالعه" and opens it.
+        this.model.dataBook.hasLibrary = true;
+        this.model.dataBook.userCanRead = true;
+        this.notifyListeners();
+        void this.openBook();
+      }
     } catch (error) {
       logCatch(Endpoints.addToLibrary, error);
     }

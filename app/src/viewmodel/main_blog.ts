@@ -35,16 +35,20 @@ export async function getBlogs(vm: MainViewModel, more: boolean): Promise<void> 
     vm.state.beginOtherMoreLoad();
   } else {
     state.generation += 1;
-    model.blogsPage = 1;
     vm.updateLoadingView(true);
   }
   const generation = state.generation;
-  const page = model.blogsPage;
+  const page = more ? model.blogsPage : 1;
   const current = () => generation === state.generation;
   try {
     const answer = await vm.backend.call(Endpoints.getBlogs, { pathSuffix: String(page) });
     if (!current()) return;
-    if (!more) model.dataBlogs.length = 0;
+    // The list and its counter start over together, once page 1 has come: a failed start-over keeps both, so
+    // the next page asked for is the one after the posts still shown.
+    if (!more) {
+      model.dataBlogs.length = 0;
+      model.blogsPage = 1;
+    }
     const posts = dataRows(answer).map((row) => DataBlog.fromJson(row));
     model.dataBlogs.push(...posts);
     if (posts.length > 0) model.blogsPage = page + 1;

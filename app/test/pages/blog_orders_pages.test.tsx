@@ -174,6 +174,17 @@ describe('subscription section', () => {
     expect(script.sent('/subscription/pay')[0]!.body).toMatchObject({ subscription: '4' });
   });
 
+  it.each(['', 'رایگان', '49000.5'])('never shows a plan whose price %j does not read as free', async (price) => {
+    dataUser.hasMembership = false;
+    script
+      .on('/subscription', envelope(false, '', { rows: [{ id: '4', title: 'ماهانه', description: '', price }] }))
+      .on('/subhistory', envelope(false, '', { membership: { rows: [] } }));
+    renderSection(MorePageGoTo.subscriptions);
+    await waitFor(() => expect(screen.getByText(L.subscriptionHistoryTitle)).toBeTruthy());
+    expect(screen.queryByTestId('plan-card')).toBeNull();
+    expect(document.body.textContent).not.toContain(`0 ${L.tomanUnit}`);
+  });
+
   it('shows the gold box with the days left while the subscription runs', async () => {
     Object.assign(dataUser, { hasMembership: true, dayRemaining: '12', percentRemaining: 40 });
     script.on('/subscription', envelope(false, '', { rows: [] })).on('/subhistory', envelope(false, '', {}));

@@ -63,6 +63,7 @@ describe('loading the parts', () => {
 
   it.each([
     ['a refusal', envelope(true, 'دسترسی ندارید'), 'دسترسی ندارید'],
+    ['a refusal whose message is a number, read as text', envelope(true, 403), '403'],
     ['no rows', envelope(false, '', { rows: [] }), L.contentNotFoundMessage],
     ['no network', new TypeError('Failed to fetch'), L.checkInternetMessage],
     ['an id that is a number', envelope(false, '', { rows: [{ ...partRow(1), id: 41 }] }), L.checkInternetMessage],

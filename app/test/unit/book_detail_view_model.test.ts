@@ -237,6 +237,10 @@ describe('addToLibrary', () => {
     expect(snackbars).toEqual([]);
     expect(viewModel.model.cartItemCount).toBe(2);
     expect(viewModel.model.loadingView).toBe(false);
+    // Back from the book, the button opens it instead of adding it again.
+    const labels = { buy: 'buy', read: 'read', get: 'get' };
+    const book = viewModel.model.dataBook;
+    expect([mainButtonAction(book), mainButtonLabel(book, labels)]).toEqual(['open', 'read']);
   });
 
   it("on refusal shows the backend's message and opens nothing", async () => {

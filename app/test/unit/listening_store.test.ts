@@ -71,6 +71,19 @@ describe('the kept place', () => {
   });
 });
 
+describe('a logout', () => {
+  it('forgets every book the store has kept, also entries kept before books were noted', async () => {
+    await store.keepRate('7', 2);
+    await store.keepPlace('8', { part: 1, soundFile: 'b.wav', positionMs: 9_000, durationMs: 60_000 });
+    // An entry from before the store noted its books; reading it notes it.
+    await raw.set('AUDIO_RATE_9', '1.5');
+    expect(await store.rate('9')).toBe(1.5);
+    await new ListeningStore(raw).clear();
+    expect([await store.rate('7'), await store.place('8'), await store.rate('9')]).toEqual([1, null, 1]);
+    expect([...raw.snapshot().keys()]).toEqual([]);
+  });
+});
+
 describe('where an opening continues', () => {
   const files = ['http://x/1.wav', 'http://x/2.wav', 'http://x/3.wav'];
   const kept = (part: number, positionMs: number, durationMs: number | null = 30_000): KeptPlace => ({

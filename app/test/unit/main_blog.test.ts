@@ -106,6 +106,18 @@ describe('getBlogs', () => {
     expect(vm.model.blogsPage).toBe(2);
   });
 
+  it('a start-over whose page 1 fails keeps the posts and their counter, so the next page is not a repeat', async () => {
+    backend.on('/blog/post/1', page(1, 2)).on('/blog/post/2', page(3));
+    await vm.getBlogs(false);
+    await vm.getBlogs(true);
+    backend.on('/blog/post/1', new TypeError('Failed to fetch'));
+    await vm.getBlogs(false);
+    backend.on('/blog/post/3', page(4));
+    await vm.getBlogs(true);
+    expect(titles()).toEqual(['پست 1', 'پست 2', 'پست 3', 'پست 4']);
+    expect(paths().slice(-2)).toEqual(['/blog/post/1', '/blog/post/3']);
+  });
+
   it("on failure logs, keeps a further page's list, and a fresh load whose answer is unreadable leaves it empty", async () => {
     const log = recordLog();
     backend.on('/blog/post/1', page(1));
