@@ -4,8 +4,20 @@ import { AppServer } from '../support/app_server';
 import { useBench } from '../support/bench';
 import { newPhoneContext, pressBack, screenshot, takePageProblems } from '../support/browser';
 import { expectTouchAreas, newMobile, settleTransition, signUp } from '../support/journeys';
+import {
+  audioState,
+  grant as grantTo,
+  sampleBook as sampleOf,
+  tokenOf as tokenIn,
+  trackAudio,
+  type SampleBook as Book,
+} from '../support/listening';
 
 const bench = useBench();
+const sampleBook = (type: 2 | 3, free: boolean, skip = 0) => sampleOf(bench.backend, type, free, skip);
+const grant = (token: string, book: Book, source: 'free' | 'purchase', expiresTs: number) =>
+  grantTo(bench.backend, token, book, source, expiresTs);
+const tokenOf = (page: Page) => tokenIn(bench.backend, page);
 
 const A = {
   libraryTab: 'کتابخانه',
@@ -16,50 +28,6 @@ const A = {
   expired: 'مدت زمان مطالعه کتاب یا اشتراک خریداری شده شما منقضی شده است!',
   offlineCopy: 'شما در حال مطالعه نسخه بدون اینترنت این کتاب هستید!',
 };
-
-interface Book {
-  id: number;
-  name: string;
-}
-
-/** A sample book of the type with a cover, free or not, with the fewest pages. */
-function sampleBook(type: 2 | 3, free: boolean, skip = 0): Book {
-  return bench.backend.withDb(
-    (db) =>
-      db
-        .prepare(
-          `SELECT id, name FROM books b WHERE book_type = ? AND (price - discount = 0) = ?
-             AND EXISTS (SELECT 1 FROM book_images i WHERE i.book_id = b.id)
-           ORDER BY pages, id LIMIT 1 OFFSET ?`,
-        )
-        .get(type, free ? 1 : 0, skip) as Book,
-  );
-}
-
-function buyerIdOf(token: string): number {
-  return bench.backend.withDb((db) => db.prepare('SELECT id FROM buyers WHERE token = ?').pluck().get(token) as number);
-}
-
-/** A library entry as a purchase writes it, ending at `expiresTs` (0 never). */
-function grant(token: string, book: Book, source: 'free' | 'purchase', expiresTs: number): void {
-  bench.backend.withDb((db) =>
-    db
-      .prepare('INSERT INTO library_entries (buyer_id, book_id, source, added_at, expires_ts) VALUES (?, ?, ?, ?, ?)')
-      .run(buyerIdOf(token), book.id, source, Math.floor(Date.now() / 1000), expiresTs),
-  );
-}
-
-/** The session token, once sign-up's writes (which nobody waits for) have stored one the backend knows. */
-async function tokenOf(page: Page): Promise<string> {
-  let token = '';
-  await expect
-    .poll(async () => {
-      token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.USER_TOKEN')?.slice(2) ?? '');
-      return token !== '' && buyerIdOf(token) !== undefined;
-    })
-    .toBe(true);
-  return token;
-}
 
 async function openLibrary(page: Page): Promise<void> {
   await page.getByRole('button', { name: A.libraryTab, exact: true }).click();
@@ -78,34 +46,6 @@ async function dragSliderTo(page: Page, valueMs: number): Promise<void> {
       setter?.call(input, String(value));
       input.dispatchEvent(new Event('input', { bubbles: true }));
     }, valueMs);
-}
-
-/**
- * The shared player's element is never in the document, so the page records every media element that plays,
- * and the journeys read their state from there.
- */
-async function trackAudio(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen = new Set<HTMLMediaElement>();
-    (window as unknown as { vlAudio: Set<HTMLMediaElement> }).vlAudio = seen;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      seen.add(this);
-      return play.call(this);
-    };
-  });
-}
-
-/** What the recorded media elements are doing: how many played at all, how many play now, and where they stand. */
-function audioState(page: Page): Promise<{ played: number; playing: number; atStart: boolean }> {
-  return page.evaluate(() => {
-    const seen = [...(window as unknown as { vlAudio: Set<HTMLMediaElement> }).vlAudio];
-    return {
-      played: seen.length,
-      playing: seen.filter((element) => !element.paused).length,
-      atStart: seen.every((element) => element.currentTime === 0),
-    };
-  });
 }
 
 const elapsed = (page: Page) => audio(page).getByTestId('audio-elapsed').innerText();
