@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DataBlog } from '../../src/adapter/blog_data';
 import { DataBook } from '../../src/adapter/book_data';
 import { DataCart } from '../../src/adapter/cart_data';
@@ -125,6 +125,17 @@ beforeEach(() => {
 const book = (values: Partial<DataBook> = {}) =>
   Object.assign(new DataBook(), { bookId: '9', bookName: 'صدای باران', bookType: '3', images: [] }, values);
 
+function blogWithOneAudioPost(): MainViewModel {
+  const vm = new MainViewModel(new MainModel(), {
+    backend: backend.backend(),
+    routes,
+    state: new MainPageState(),
+    player,
+  });
+  vm.model.dataBlogs.push(Object.assign(new DataBlog(), { mediaFile: 'http://x/post.wav' }));
+  return vm;
+}
+
 const partsAnswer = envelope(false, '', {
   rows: [1, 2].map((n) => ({
     id: String(n),
@@ -184,13 +195,7 @@ const LATE_CASES: LateCase[] = [
   {
     name: 'blog: play tapped, then another tab before the sound loads',
     async run() {
-      const vm = new MainViewModel(new MainModel(), {
-        backend: backend.backend(),
-        routes,
-        state: new MainPageState(),
-        player,
-      });
-      vm.model.dataBlogs.push(Object.assign(new DataBlog(), { mediaFile: 'http://x/post.wav' }));
+      const vm = blogWithOneAudioPost();
       const slow = gate();
       player.loading = slow.promise;
       void vm.toggleBlogAudio(0);
@@ -300,18 +305,11 @@ describe('nothing acts after its page has left', () => {
 
 describe('the blog after a tab switch', () => {
   it('plays again on the next tap, now held by the new turn', async () => {
-    const vm = new MainViewModel(new MainModel(), {
-      backend: backend.backend(),
-      routes,
-      state: new MainPageState(),
-      player,
-    });
-    vm.model.dataBlogs.push(Object.assign(new DataBlog(), { mediaFile: 'http://x/post.wav' }));
+    const vm = blogWithOneAudioPost();
     await vm.toggleBlogAudio(0);
     vm.stopPlayback();
     expect(player.playing).toBe(false);
     await vm.toggleBlogAudio(0);
     expect(player.playing).toBe(true);
-    vi.restoreAllMocks();
   });
 });
