@@ -10,8 +10,8 @@ export interface RowsWanted {
   /** The row's member that `keep` is given: the last of that name, as `JSON.parse` keeps; undefined when absent. */
   member: string;
   keep(value: unknown): boolean;
-  /** When given, `keep` is false for every string that lacks this text, so such a member is never decoded. */
-  needle?: string;
+  /** When given, `keep` is false for every string that holds none of these texts, so such a member is never decoded. */
+  needles?: readonly string[];
   /** The first rows stay whatever `keep` says until their JSON is this long, so a head of the value reads as the whole answer's. */
   leadingChars: number;
 }
@@ -38,7 +38,7 @@ const ROW = 5;
 const MORE = -1;
 const INVALID = -2;
 
-/** In place of where a row's member starts: the member is a string without the needle, so the row is not kept. */
+/** In place of where a row's member starts: the member is a string without any of the needles, so the row is not kept. */
 const LACKS_NEEDLE = -2;
 
 const DATA_KEY = new TextEncoder().encode('data');
@@ -70,7 +70,7 @@ export class JsonReader {
   /** The key just read is the one looked for in its object (`data`, `rows`, or the row's member). */
   private keyMatched = false;
   private readonly memberKey: Uint8Array | undefined;
-  private readonly needle: Uint8Array | undefined;
+  private readonly needles: readonly Uint8Array[] | undefined;
   /** Where the value of the row's wanted member starts, while it is being read; -1 otherwise. */
   private memberStart = -1;
   /** `[` and `]` of every `data.rows` array, in order; only the last one can be the value's. */
@@ -88,9 +88,12 @@ export class JsonReader {
   constructor(private readonly wanted?: RowsWanted) {
     const encoder = new TextEncoder();
     this.memberKey = wanted === undefined ? undefined : encoder.encode(wanted.member);
-    // A needle holding U+FFFD could match where the decoder replaces a broken byte; such a needle is not used.
-    const needle = wanted?.needle;
-    this.needle = needle === undefined || needle.includes('\uFFFD') ? undefined : encoder.encode(needle);
+    // A needle holding U+FFFD could match where the decoder replaces a broken byte; such needles are not used.
+    const needles = wanted?.needles;
+    this.needles =
+      needles === undefined || needles.some((needle) => needle.includes('\uFFFD'))
+        ? undefined
+        : needles.map((needle) => encoder.encode(needle));
   }
 
   /**
@@ -238,7 +241,7 @@ export class JsonReader {
     return value;
   }
 
-  /** Whether the row of element `i` is kept: its member is read only when its bytes may hold the needle. */
+  /** Whether the row of element `i` is kept: its member is read only when its bytes may hold a needle. */
   private rowWanted(wanted: RowsWanted, i: number): boolean {
     const start = this.elements[i + 2]!;
     if (start === LACKS_NEEDLE) return false;
@@ -320,8 +323,8 @@ export class JsonReader {
             this.valueStarts(base + i, b);
             this.valueEnds(base + next);
             // Checked here, while its bytes are at hand: most rows of a search are dropped on this alone.
-            const needle = this.needle;
-            if (top === ROW && b === 0x22 && needle !== undefined && !holds(bytes, i + 1, next - 1, needle)) {
+            const needles = this.needles;
+            if (top === ROW && b === 0x22 && needles !== undefined && !holdsAny(bytes, i + 1, next - 1, needles)) {
               this.rowMemberStart = LACKS_NEEDLE;
             }
           } else this.keyMatched = false;
@@ -555,6 +558,12 @@ function keyIs(bytes: Uint8Array, start: number, end: number, key: Uint8Array): 
   if (end - start !== key.length) return false;
   for (let i = 0; i < key.length; i += 1) if (bytes[start + i] !== key[i]) return false;
   return true;
+}
+
+/** Whether the text of a JSON string, `bytes[from, to)`, may hold one of `needles`. */
+function holdsAny(bytes: Uint8Array, from: number, to: number, needles: readonly Uint8Array[]): boolean {
+  for (const needle of needles) if (holds(bytes, from, to, needle)) return true;
+  return false;
 }
 
 /**

@@ -27,6 +27,8 @@ import './study_page.css';
 /** The reader's font families by index; any other index draws the first. */
 export const FONT_FAMILIES = ['IranSansFM', 'Sahel', 'Vazir', 'Yekan'] as const;
 const FONT_NAMES = [L.fontIranSansName, L.fontSahelName, L.fontVazirName, L.fontYekanName];
+/** Texts the string table lacks. */
+const READING_PROGRESS_LABEL = 'پیشرفت مطالعه';
 
 export interface ReaderColours {
   page: string;
@@ -229,6 +231,7 @@ export function StudyPage({
 }) {
   const viewModel = usePageViewModel(() => new StudyViewModel(model, collaborators));
   const page = usePageHandle();
+  const pageCount = viewModel.pageCount;
   const [tab, setTab] = useState<OptionsTab>(0);
   const [note, setNote] = useState({ open: false, opening: 0 });
   const [fieldText, setFieldText] = useState(String(model.typedPage));
@@ -333,6 +336,20 @@ export function StudyPage({
         )}
 
         <div className={model.showOptions ? 'vl-reader-bottom vl-reader-bottom-open' : 'vl-reader-bottom'}>
+          {pageCount !== null && !model.loadingView && (
+            <div
+              className="vl-reader-progress"
+              role="progressbar"
+              aria-label={READING_PROGRESS_LABEL}
+              aria-valuemin={1}
+              aria-valuemax={pageCount}
+              aria-valuenow={model.currentPage}
+              aria-valuetext={`صفحه ${model.currentPage} از ${pageCount}`}
+              data-testid="reading-progress"
+            >
+              <div style={{ width: `${Math.min(100, (100 * model.currentPage) / pageCount)}%` }} />
+            </div>
+          )}
           <div className="vl-reader-bar" style={{ background: colours.page }}>
             {model.loadingView ? (
               <IonSpinner name="circular" className="vl-reader-spinner" data-testid="reader-loading" />
@@ -368,6 +385,9 @@ export function StudyPage({
                       viewModel.onTypedPage(event.target.value);
                     }}
                   />
+                  {pageCount !== null && (
+                    <span className="vl-reader-page-count" data-testid="page-count">{`/ ${pageCount}`}</span>
+                  )}
                 </form>
                 <button
                   type="button"

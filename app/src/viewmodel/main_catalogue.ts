@@ -1,6 +1,7 @@
 import { DataBook } from '../adapter/book_data';
 import { dataRows, logCatch, textOf } from '../core/backend';
 import { Endpoints } from '../core/endpoints';
+import { searchMatcher } from '../core/search_text';
 import { log } from '../platform/log';
 import type { MainViewModel } from './main_view_model';
 
@@ -52,11 +53,13 @@ export async function getProductsSearch(vm: MainViewModel, text: string): Promis
   }
   vm.updateLoadingView(true);
   try {
-    const matches = (name: unknown) => textOf(name).includes(text);
+    // Letters typed in their Arabic forms, or digits of any script, find the book as it is written.
+    const matcher = searchMatcher(text);
+    const matches = (name: unknown) => matcher.matches(textOf(name));
     const answer = await vm.backend.call(Endpoints.getProductsSearch, {
       pathSuffix: `${model.selectCategorySearch}/-1`,
       // Only the matching rows of the whole catalogue need reading.
-      rowsWanted: { member: 'book_name', keep: matches, needle: text },
+      rowsWanted: { member: 'book_name', keep: matches, needles: matcher.anchors },
     });
     const found: DataBook[] = [];
     try {

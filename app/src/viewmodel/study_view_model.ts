@@ -15,6 +15,9 @@ import { withDefaults, type Collaborators } from './collaborators';
 export const MIN_FONT_SIZE = 14;
 export const MAX_FONT_SIZE = 24;
 
+/** Said when the page field asks for a page the book does not have. */
+export const NO_SUCH_PAGE = 'این شماره صفحه در کتاب نیست';
+
 /** Rows written between two redraws of the downloading face's count. */
 const SAVE_BATCH = 50;
 
@@ -236,11 +239,23 @@ export class StudyViewModel extends ChangeNotifier {
     if (page !== null) this.model.typedPage = page;
   }
 
-  /** Opens the typed page; a number the book has no page for puts the field back to the page shown. */
+  /** The book's number of pages, when its record gives one. */
+  get pageCount(): number | null {
+    const count = wholeNumberOf(this.model.dataBook.pagesNum);
+    return count !== null && count > 0 ? count : null;
+  }
+
+  /**
+   * Opens the typed page. A number the book has no page for (below 1, past its page count, or one that no
+   * source has) says so and puts the field back to the page shown.
+   */
   async submitTypedPage(): Promise<void> {
     const model = this.model;
-    const shown = model.typedPage > 0 && (await this.getOneContetn(model.dataBook.bookId, model.typedPage));
-    if (shown) return;
+    const typed = model.typedPage;
+    const count = this.pageCount;
+    const possible = typed > 0 && (count === null || typed <= count);
+    if (possible && (await this.getOneContetn(model.dataBook.bookId, typed))) return;
+    new Helper().snackBarShow(NO_SUCH_PAGE);
     model.typedPage = model.currentPage;
     this.pageLoads += 1;
     this.notifyListeners();

@@ -262,14 +262,17 @@ describe('a JSON answer read as it arrives', () => {
         const written = pick(writers)[1](answer());
         const bytes = encode(written);
         const whole = parsedAsBefore(bytes) as { data?: { rows?: unknown } } | null;
-        const needle = pick(['a', 'س', '"', '\\', 'ک‌', '😀', '']);
-        const keep = (name: unknown) =>
-          (typeof name === 'string' ? name : (JSON.stringify(name) ?? 'null')).includes(needle);
+        // One text or several, any of which a kept name holds.
+        const needles = pick([['a'], ['س'], ['"'], ['\\'], ['ک‌'], ['😀'], [''], ['ك', 'ک'], ['x', 'a', '"']]);
+        const keep = (name: unknown) => {
+          const text = typeof name === 'string' ? name : (JSON.stringify(name) ?? 'null');
+          return needles.some((needle) => text.includes(needle));
+        };
         const leadingChars = pick([0, 10, 2000]);
         const got = read(bytes, [Math.floor(next() * bytes.length)], {
           member: 'book_name',
           keep,
-          needle,
+          needles,
           leadingChars,
         }) as typeof whole;
         const rows = typeof whole === 'object' ? whole?.data?.rows : undefined;
@@ -300,7 +303,7 @@ describe('a JSON answer read as it arrives', () => {
     );
     const got = read(bytes, [], {
       member: 'book_name',
-      needle: 'b',
+      needles: ['b'],
       keep: (name) => {
         seen.push(name);
         return name !== undefined;

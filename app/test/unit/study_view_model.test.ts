@@ -8,6 +8,7 @@ import type { StudyModel } from '../../src/model/study_model';
 import type { HttpRequest } from '../../src/platform/http';
 import {
   newStudyModel,
+  NO_SUCH_PAGE,
   readerStartOf,
   StudyViewModel,
   type NoteDialogState,
@@ -213,7 +214,7 @@ describe('turning pages', () => {
 
   it('takes from the page field only whole numbers, and submits only pages above 0', async () => {
     servePages(10);
-    const { model, viewModel } = await openAt(3);
+    const { model, viewModel } = await openAt(3, { book: bookOf({ pagesNum: '10' }) });
     viewModel.onTypedPage('7');
     viewModel.onTypedPage('7x');
     viewModel.onTypedPage('');
@@ -230,19 +231,25 @@ describe('turning pages', () => {
   });
 
   it.each([
-    ['Persian digits', '۷', 7],
-    ['a page past the end', '40', 3],
-    ['a page below 1', '0', 3],
-  ])('the page field with %s opens that page or goes back to the page shown', async (_name, typed, shown) => {
-    servePages(10);
-    const { model, viewModel } = await openAt(3);
-    const loadsBefore = viewModel.pageLoads;
-    viewModel.onTypedPage(typed);
-    await viewModel.submitTypedPage();
-    expect([model.currentPage, model.typedPage]).toEqual([shown, shown]);
-    // The field takes the number again from the load count, whatever it held.
-    expect(viewModel.pageLoads).toBeGreaterThan(loadsBefore);
-  });
+    ['Persian digits', '۷', '10', 7, ['3', '7']],
+    ['a page past the count', '40', '10', 3, ['3']],
+    ['a page below 1', '0', '10', 3, ['3']],
+    ['a page no source has, in a book of no known count', '40', '', 3, ['3', '40']],
+  ])(
+    'the page field with %s opens that page or says so and goes back to the page shown',
+    async (_name, typed, pagesNum, shown, asked) => {
+      servePages(10);
+      const { model, viewModel } = await openAt(3, { book: bookOf({ pagesNum }) });
+      const loadsBefore = viewModel.pageLoads;
+      viewModel.onTypedPage(typed);
+      await viewModel.submitTypedPage();
+      expect([model.currentPage, model.typedPage]).toEqual([shown, shown]);
+      expect(requestedPages()).toEqual(asked);
+      expect(snackbars).toEqual(shown === 3 ? [NO_SUCH_PAGE] : []);
+      // The field takes the number again from the load count, whatever it held.
+      expect(viewModel.pageLoads).toBeGreaterThan(loadsBefore);
+    },
+  );
 
   it('ends the first load on a failure and keeps the empty page', async () => {
     const { model } = await openAt(4);
