@@ -81,7 +81,7 @@ describe('course journeys', () => {
     await lessons(page).nth(1).click();
     const player = visibleSheet(page, 'lesson-audio-sheet');
     await expect.poll(() => player.getByTestId('lesson-duration').innerText()).toBe('00:16');
-    await expect(player.getByTestId('lesson-play').getAttribute('aria-pressed')).resolves.toBe('false');
+    await expect(player.getByTestId('lesson-play').getAttribute('aria-label')).resolves.toBe('پخش');
     await player.getByTestId('lesson-play').click();
     await expect.poll(() => player.getByTestId('lesson-position').innerText(), { timeout: 10_000 }).not.toBe('00:00');
     await expect(audioState(page)).resolves.toBe('playing');

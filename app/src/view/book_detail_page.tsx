@@ -17,6 +17,7 @@ import type { BookDetailModel } from '../model/book_detail_model';
 import { BookDetailViewModel, mainButtonLabel } from '../viewmodel/book_detail_view_model';
 import type { Collaborators } from '../viewmodel/collaborators';
 import { AddCommentDialog } from './add_comment_dialog';
+import { cartButtonLabel } from './cart_button_label';
 import { PageFrame } from '../widgets/page_frame';
 import './book_detail_page.css';
 
@@ -187,7 +188,7 @@ export function BookDetailPage({
           <button
             type="button"
             className="vl-detail-cart"
-            aria-label={L.cartTitle}
+            aria-label={cartButtonLabel(model.cartItemCount)}
             data-testid="cart-button"
             onClick={() => viewModel.openCart()}
           >
@@ -206,7 +207,7 @@ export function BookDetailPage({
 
         <div className="vl-detail-scroll">
           <Cover book={book} height={small ? 150 : 200} />
-          <div className="vl-detail-name" dir="auto">
+          <div className="vl-detail-name" dir="auto" role="heading" aria-level={1}>
             {book.bookName}
           </div>
           <div className="vl-detail-short">{book.shortDescription}</div>

@@ -42,6 +42,7 @@ export function BookSearchOverlay({ mainViewModel }: { mainViewModel: MainViewMo
       <BookList
         className="vl-search-list"
         testId="search-results"
+        label={L.searchBookTitle}
         books={results}
         onOpen={(book) => void mainViewModel.openBookDetail(book)}
       />

@@ -70,7 +70,9 @@ export function CartPage({ model, collaborators = {} }: { model: CartModel; coll
           <button type="button" className="vl-cart-back" aria-label={L.backLabel} onClick={() => void closePage(page)}>
             <img src={backIcon} alt="" width={24} height={24} draggable={false} />
           </button>
-          <span className="vl-cart-title">{L.cartTitle}</span>
+          <span className="vl-cart-title" role="heading" aria-level={1}>
+            {L.cartTitle}
+          </span>
         </div>
 
         <div className="vl-cart-list" data-testid="cart-list">

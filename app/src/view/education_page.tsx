@@ -139,7 +139,7 @@ export function EducationPage({
             <span className="vl-ed-back-icon" style={iconMask(backIcon)} />
           </button>
           <div className="vl-ed-band">
-            <div className="vl-course-page-title vl-ed-title" dir="rtl">
+            <div className="vl-course-page-title vl-ed-title" dir="rtl" role="heading" aria-level={1}>
               {course.title}
             </div>
           </div>
@@ -193,6 +193,7 @@ export function EducationPage({
       )}
 
       <ChooseSheet
+        lesson={lesson}
         isOpen={sheets.choose}
         onDismiss={() => sheet('choose', false)}
         onText={() => sheet('text', true)}

@@ -256,14 +256,23 @@ export function MorePage({
           >
             <img src={backIcon} alt="" width={28} height={28} />
           </button>
-          <div className="vl-more-page-title">{model.moreItem.title}</div>
+          <div className="vl-more-page-title" role="heading" aria-level={1}>
+            {model.moreItem.title}
+          </div>
         </div>
         {model.loadingView ? (
           <div className="vl-more-page-center">
             <IonSpinner name="circular" className="vl-red-spinner" data-testid="more-loading" />
           </div>
         ) : (
-          <div className="vl-more-page-scroll" data-testid="more-scroll">
+          // Focusable, so a section without controls still scrolls by the keyboard.
+          <div
+            className="vl-more-page-scroll"
+            data-testid="more-scroll"
+            tabIndex={0}
+            role="region"
+            aria-label={model.moreItem.title}
+          >
             <Section viewModel={viewModel} model={model} />
           </div>
         )}
