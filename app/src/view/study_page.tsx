@@ -33,6 +33,7 @@ export const OPEN_OPTIONS_LABEL = 'تنظیمات مطالعه';
 export const SETTINGS_TAB_LABEL = 'تنظیمات ظاهر';
 export const CLOSE_OPTIONS_LABEL = 'بستن تنظیمات';
 export const PREVIOUS_PAGE_LABEL = 'صفحه قبل';
+export const PAGE_TEXT_LABEL = 'متن صفحه';
 export const SMALLER_TEXT_LABEL = 'کوچک تر کردن متن';
 export const LARGER_TEXT_LABEL = 'بزرگ تر کردن متن';
 export const BACKGROUND_NAMES = ['زمینه روشن', 'زمینه کرم', 'زمینه تیره'] as const;
@@ -247,6 +248,19 @@ export function StudyPage({
   const drag = useRef<DragSample[] | null>(null);
   const text = useRef<HTMLDivElement>(null);
   const ids = useId();
+  const bottom = useRef<HTMLDivElement>(null);
+  const fab = useRef<HTMLButtonElement>(null);
+  const optionsShown = useRef(model.showOptions);
+  // The button that opened or closed the options is gone with them: its focus goes on to the control in its place.
+  useEffect(() => {
+    if (optionsShown.current === model.showOptions) return;
+    optionsShown.current = model.showOptions;
+    if (document.activeElement !== null && document.activeElement !== document.body) return;
+    const next = model.showOptions
+      ? bottom.current?.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]')
+      : fab.current;
+    next?.focus();
+  });
 
   useEffect(() => viewModel.start(), [viewModel]);
   // A load puts the number back into the field, even after an edit that was not a number.
@@ -341,6 +355,10 @@ export function StudyPage({
           ref={text}
           className="vl-reader-text"
           data-testid="reader-text"
+          // The browser lets the keyboard into a scrolling box: it is named, so a screen reader says what it holds.
+          tabIndex={0}
+          role="region"
+          aria-label={PAGE_TEXT_LABEL}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerUp}
@@ -355,6 +373,7 @@ export function StudyPage({
           <button
             type="button"
             className="vl-reader-fab"
+            ref={fab}
             aria-label={OPEN_OPTIONS_LABEL}
             aria-expanded={false}
             data-testid="open-options"
@@ -364,7 +383,7 @@ export function StudyPage({
           </button>
         )}
 
-        <div className={model.showOptions ? 'vl-reader-bottom vl-reader-bottom-open' : 'vl-reader-bottom'}>
+        <div ref={bottom} className={model.showOptions ? 'vl-reader-bottom vl-reader-bottom-open' : 'vl-reader-bottom'}>
           <div className="vl-reader-bar" style={{ background: colours.page }}>
             {model.loadingView ? (
               <IonSpinner name="circular" className="vl-reader-spinner" data-testid="reader-loading" />
