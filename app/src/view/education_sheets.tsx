@@ -2,9 +2,9 @@ import { IonIcon } from '@ionic/react';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { IonRange } from '../widgets/ionic_fields';
 import { documentTextOutline, playCircleOutline } from 'ionicons/icons';
-import { useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import type { DataEducationItem } from '../adapter/education_data';
-import { PAUSE_LABEL, PLAY_LABEL } from '../adapter/player_words';
+import { PAUSE_LABEL, PLAY_LABEL, spokenPlace } from '../adapter/player_words';
 import pauseIcon from '../assets/svg/pause.svg';
 import playIcon from '../assets/svg/play.svg';
 import { formatDuration } from '../core/audio_rules';
@@ -96,12 +96,19 @@ function PlayerRow({ viewModel }: { viewModel: EducationViewModel }) {
   const duration = player.durationMs;
   const max = duration !== null && duration > 0 ? duration : 1;
   const position = Math.min(player.positionMs, max);
+  const range = useRef<HTMLIonRangeElement>(null);
+  const valueText = spokenPlace(player.positionMs, duration);
+  // Ionic's range has no value text: its knob, in the shadow root, is given the place in words on every drawing.
+  useEffect(() => {
+    range.current?.shadowRoot?.querySelector('[role="slider"]')?.setAttribute('aria-valuetext', valueText);
+  });
   return (
     <div className="vl-lesson-player" dir="ltr" data-testid="lesson-player">
       <span className="vl-lesson-time" data-testid="lesson-position">
         {formatDuration(player.positionMs)}
       </span>
       <IonRange
+        ref={range}
         className="vl-lesson-slider"
         aria-label={L.audioLessonLabel}
         min={0}
