@@ -20,6 +20,7 @@ import { AddCommentDialog } from './add_comment_dialog';
 import { cartButtonLabel } from './cart_button_label';
 import { PageFrame } from '../widgets/page_frame';
 import './book_detail_page.css';
+import { ListItem } from '../widgets/list_item';
 
 const HTML_STYLE: CSSProperties = { fontSize: 13, color: 'var(--vl-grey)', lineHeight: 2 };
 const BUTTON_LABELS = { buy: L.buyLabel, read: L.readLabel, get: L.downloadLabel };
@@ -223,8 +224,15 @@ export function BookDetailPage({
           <Dashed height={0.5} color="var(--vl-grey-dash)" />
           <DetailTabs viewModel={viewModel} model={model} />
           {model.showComments ? (
-            <div className="vl-detail-comments" data-testid="comments-tab">
-              {model.dataComments.map((comment, index) => CommentItemView.itemVertical(comment, '100%', index))}
+            <div
+              className="vl-detail-comments"
+              data-testid="comments-tab"
+              role={model.dataComments.length > 0 ? 'list' : undefined}
+              aria-label={L.userCommentsTitle}
+            >
+              {model.dataComments.map((comment, index) => (
+                <ListItem key={index}>{CommentItemView.itemVertical(comment, '100%', index)}</ListItem>
+              ))}
             </div>
           ) : (
             <AboutTab book={book} />
