@@ -328,6 +328,7 @@ export function StudyPage({
       id={`${ids}-panel-${index}`}
       aria-labelledby={`${ids}-tab-${index}`}
       inert={tab !== index}
+      aria-hidden={tab !== index}
     >
       {content}
     </div>
@@ -456,6 +457,7 @@ export function StudyPage({
             data-testid="options-view"
             // Closed, the view is only slid away: inert keeps the keyboard, the page scroll and Enter out of it.
             inert={!model.showOptions}
+            aria-hidden={!model.showOptions}
           >
             <div className="vl-reader-track" style={{ transform: `translateX(${tab * 100}%)` }}>
               {panel(0, 'notes-tab', <NotesTab model={model} onEdit={openNote} />)}

@@ -89,6 +89,9 @@ describe('StudyPage for a screen reader and the keyboard', () => {
     expect(inertPanels()).toEqual([false, true, true]);
     fireEvent.click(tabs[1]!);
     expect(inertPanels()).toEqual([true, false, true]);
+    expect(screen.getAllByRole('tabpanel').map((panel) => panel.getAttribute('aria-labelledby'))).toEqual([
+      tabs[1]!.id,
+    ]);
     const settings = screen.getByTestId('settings-tab');
     const swatches = within(settings).getAllByRole('radio', { name: /زمینه/ });
     expect(swatches.map((swatch) => swatch.getAttribute('aria-label'))).toEqual([...BACKGROUND_NAMES]);
@@ -138,6 +141,7 @@ describe('StudyPage', () => {
     expect(screen.getByTestId('study-page').style.background).toBe('var(--vl-night)');
 
     fireEvent.click(screen.getByTestId('open-options'));
+    fireEvent.click(screen.getByTestId('options-tab-1'));
     const settings = screen.getByTestId('settings-tab');
     fireEvent.click(within(settings).getByRole('radio', { name: L.fontYekanName }));
     fireEvent.click(within(settings).getByTestId('swatch-1'));
