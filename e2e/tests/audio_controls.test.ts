@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBench } from '../support/bench';
 import { newPhoneContext, pressBack, screenshot } from '../support/browser';
+import { expectAccessible } from '../support/axe';
 import { expectTouchAreas, newMobile, settleTransition, signUp } from '../support/journeys';
 import { trackAudio } from '../support/listening';
 
@@ -122,6 +123,14 @@ async function dragSliderTo(page: Page, valueMs: number): Promise<void> {
     }, valueMs);
 }
 
+/** The name of the control that has the keyboard's focus, as a screen reader would say it. */
+function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    return active?.getAttribute('aria-label') ?? active?.textContent?.trim() ?? '';
+  });
+}
+
 const secondsOf = (text: string) => text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
 
 describe('audio book listening controls', () => {
@@ -211,5 +220,72 @@ describe('audio book listening controls', () => {
     await expect.poll(() => left.innerText()).toBe(A.sleepTimer);
     expect(await audio(page).getByTestId('audio-sleep').getAttribute('aria-pressed')).toBe('false');
     await context.close();
+  });
+  it('is worked by the keyboard and found by its Persian names alone', async () => {
+    const page = await bench.freshPage();
+    await signUp(page, newMobile(), 'pass-1234', 'نادر کریمی');
+    const bookId = await grantAudioBook(page);
+    await openAudioBook(page, bookId);
+    await trackAudio(page);
+
+    const slider = audio(page).getByRole('slider', { name: 'جای پخش' });
+    await expect.poll(() => slider.getAttribute('aria-valuetext')).toMatch(/^0 ثانیه از (\d+ دقیقه و )?\d+ ثانیه$/);
+
+    // The row of controls, in the order the keyboard meets them.
+    await audio(page).getByRole('button', { name: 'ده ثانیه عقب' }).focus();
+    const order = [await focusedName(page)];
+    for (let step = 0; step < 4; step += 1) {
+      await page.keyboard.press('Tab');
+      order.push(await focusedName(page));
+    }
+    expect(order).toEqual(['ده ثانیه عقب', 'پخش', 'ده ثانیه جلو', 'سرعت پخش 1×', 'تایمر خواب']);
+
+    // Enter plays; the button then says it pauses, and the slider tells the place in words.
+    await audio(page).getByRole('button', { name: 'پخش', exact: true }).press('Enter');
+    const pauseButton = audio(page).getByRole('button', { name: 'مکث', exact: true });
+    await pauseButton.waitFor();
+    await expect.poll(() => slider.getAttribute('aria-valuetext'), { timeout: 10_000 }).toMatch(/^[1-9]\d* ثانیه از /);
+    await pauseButton.press('Enter');
+    await expect.poll(async () => (await heard(page)).paused).toBe(true);
+    await audio(page).getByRole('button', { name: 'ده ثانیه جلو' }).press('Enter');
+    await expect.poll(async () => (await heard(page)).currentTime).toBeGreaterThanOrEqual(10);
+
+    // The speed sheet takes the focus, is named by its title, gives its choice by Enter and hands the focus back.
+    const speed = audio(page).getByRole('button', { name: 'سرعت پخش 1×' });
+    await speed.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'سرعت پخش' });
+    await sheet.waitFor();
+    // The choices are the dialog's slotted content, outside its shadow wrapper.
+    const choices = page.getByTestId('audio-speed-sheet');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('ion-modal')?.getAttribute('lang') ?? null))
+      .toBe('fa');
+    await expect(choices.getByRole('button', { name: '1×', exact: true }).getAttribute('aria-pressed')).resolves.toBe(
+      'true',
+    );
+    await choices.getByRole('button', { name: '1.5×', exact: true }).press('Enter');
+    await sheet.waitFor({ state: 'hidden' });
+    const fasterSpeed = audio(page).getByRole('button', { name: 'سرعت پخش 1.5×' });
+    await fasterSpeed.waitFor();
+    await expect.poll(() => focusedName(page)).toBe('سرعت پخش 1.5×');
+
+    // Escape closes the sleep timer's sheet with nothing chosen, and the focus is back on its chip.
+    await audio(page).getByRole('button', { name: 'تایمر خواب' }).press('Enter');
+    const sleepSheet = page.getByRole('dialog', { name: 'تایمر خواب' });
+    await sleepSheet.waitFor();
+    await settleTransition(page);
+    await expectAccessible(page, 'audio-sleep-sheet');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-modal') !== null)).toBe(true);
+    await page.keyboard.press('Escape');
+    await sleepSheet.waitFor({ state: 'hidden' });
+    await expect.poll(() => focusedName(page)).toBe('تایمر خواب');
+    expect(await audio(page).getByTestId('audio-sleep').getAttribute('aria-pressed')).toBe('false');
+
+    // A part is chosen by its name and Enter.
+    const parts = audio(page).getByRole('list', { name: 'قسمت ها' }).getByRole('listitem');
+    await expect(parts.count()).resolves.toBeGreaterThan(1);
+    await parts.nth(1).getByRole('button').press('Enter');
+    await expect.poll(() => parts.nth(1).getByRole('button').getAttribute('aria-pressed')).toBe('true');
+    await page.context().close();
   });
 });

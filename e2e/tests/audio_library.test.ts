@@ -67,7 +67,7 @@ describe('audio book and library journeys', () => {
 
     await trackAudio(page);
     await audio(page).getByTestId('audio-play').click();
-    await expect.poll(() => audio(page).getByTestId('audio-play').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => audio(page).getByTestId('audio-play').getAttribute('aria-label')).toBe('مکث');
     await expect.poll(async () => secondsOf(await elapsed(page)), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
     await expect.poll(() => audioState(page)).toMatchObject({ played: 1, playing: 1 });
     await screenshot(page, 'audio-page');
@@ -92,7 +92,7 @@ describe('audio book and library journeys', () => {
     await audio(page).getByTestId('audio-part').nth(2).click();
     await audio(page).getByTestId('audio-part-now').getByText('قسمت سوم').waitFor();
     await expect.poll(() => audio(page).getByTestId('audio-total').innerText()).toBe('00:32');
-    await expect.poll(() => audio(page).getByTestId('audio-play').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => audio(page).getByTestId('audio-play').getAttribute('aria-label')).toBe('مکث');
     await settleTransition(page);
     await screenshot(page, 'audio-page-third-part');
     const sent = page.waitForRequest((request) => request.url().endsWith('/books/setlastview/3'));

@@ -106,7 +106,7 @@ describe('blog, order history and subscription journeys', () => {
       .filter({ has: page.getByTestId('blog-audio') })
       .first();
     await audioPost.getByTestId('blog-play').click();
-    await expect.poll(() => audioPost.getByTestId('blog-play').getAttribute('aria-label')).toBe('pause');
+    await expect.poll(() => audioPost.getByTestId('blog-play').getAttribute('aria-label')).toBe('مکث');
     await expect.poll(() => audioPost.getByTestId('blog-elapsed').innerText(), { timeout: 10_000 }).not.toBe('00:00');
 
     // Another post's play, while one plays, only pauses the shared player; a second tap plays the other post.
@@ -114,17 +114,17 @@ describe('blog, order history and subscription journeys', () => {
       .filter({ has: page.getByTestId('blog-audio') })
       .nth(1);
     await otherPost.getByTestId('blog-play').click();
-    await expect.poll(() => audioPost.getByTestId('blog-play').getAttribute('aria-label')).toBe('play');
-    await expect(otherPost.getByTestId('blog-play').getAttribute('aria-label')).resolves.toBe('play');
+    await expect.poll(() => audioPost.getByTestId('blog-play').getAttribute('aria-label')).toBe('پخش');
+    await expect(otherPost.getByTestId('blog-play').getAttribute('aria-label')).resolves.toBe('پخش');
     const pausedAt = await audioPost.getByTestId('blog-elapsed').innerText();
     expect(pausedAt).not.toBe('00:00');
     await page.waitForTimeout(1_200);
     await expect(audioPost.getByTestId('blog-elapsed').innerText()).resolves.toBe(pausedAt);
     await expect(otherPost.getByTestId('blog-elapsed').innerText()).resolves.toBe('00:00');
     await otherPost.getByTestId('blog-play').click();
-    await expect.poll(() => otherPost.getByTestId('blog-play').getAttribute('aria-label')).toBe('pause');
+    await expect.poll(() => otherPost.getByTestId('blog-play').getAttribute('aria-label')).toBe('مکث');
     await expect.poll(() => otherPost.getByTestId('blog-elapsed').innerText(), { timeout: 10_000 }).not.toBe('00:00');
-    await expect(audioPost.getByTestId('blog-play').getAttribute('aria-label')).resolves.toBe('play');
+    await expect(audioPost.getByTestId('blog-play').getAttribute('aria-label')).resolves.toBe('پخش');
     await expect(audioPost.getByTestId('blog-elapsed').innerText()).resolves.toBe('00:00');
     await otherPost.scrollIntoViewIfNeeded();
     await screenshot(page, 'blog-audio-playing');
@@ -138,10 +138,10 @@ describe('blog, order history and subscription journeys', () => {
     await screenshot(page, 'blog-content-sheet');
     await pressBack(page);
     await sheet.waitFor({ state: 'detached' });
-    await expect.poll(() => otherPost.getByTestId('blog-play').getAttribute('aria-label')).toBe('play');
+    await expect.poll(() => otherPost.getByTestId('blog-play').getAttribute('aria-label')).toBe('پخش');
     // Stopped, not run out: a stop rewinds to the start, an ended track stays at its end.
     await expect.poll(() => otherPost.getByTestId('blog-elapsed').innerText()).toBe('00:00');
-    await expect(audioPost.getByTestId('blog-play').getAttribute('aria-label')).resolves.toBe('play');
+    await expect(audioPost.getByTestId('blog-play').getAttribute('aria-label')).resolves.toBe('پخش');
   });
 
   it('shows an order paid in the cart with its status and books, copies its tracking code, and buys a plan', async () => {

@@ -81,9 +81,14 @@ describe('course journeys', () => {
     await lessons(page).nth(1).click();
     const player = visibleSheet(page, 'lesson-audio-sheet');
     await expect.poll(() => player.getByTestId('lesson-duration').innerText()).toBe('00:16');
-    await expect(player.getByTestId('lesson-play').getAttribute('aria-pressed')).resolves.toBe('false');
+    await expect(player.getByTestId('lesson-play').getAttribute('aria-label')).resolves.toBe('پخش');
     await player.getByTestId('lesson-play').click();
     await expect.poll(() => player.getByTestId('lesson-position').innerText(), { timeout: 10_000 }).not.toBe('00:00');
+    // The slider says the place in words, and the button what a tap does now.
+    await expect
+      .poll(() => player.getByRole('slider', { name: 'مطلب صوتی' }).getAttribute('aria-valuetext'))
+      .toMatch(/^[1-9]\d* ثانیه از 16 ثانیه$/);
+    await expect(player.getByTestId('lesson-play').getAttribute('aria-label')).resolves.toBe('مکث');
     await expect(audioState(page)).resolves.toBe('playing');
     await screenshot(page, 'course-audio-lesson');
     await expectTouchAreas(page, '[data-testid="lesson-audio-sheet"]');

@@ -69,7 +69,7 @@ async function fontPage(page: Page, body: string): Promise<void> {
     const style = `${css} body { font-size: 22px; margin: 16px; }`;
     await route.fulfill({
       contentType: 'text/html; charset=utf-8',
-      body: `<!doctype html><html dir="rtl"><head><style>${style}</style></head><body>${body}</body></html>`,
+      body: `<!doctype html><html dir="rtl" lang="fa"><head><title>faces</title><style>${style}</style></head><body>${body}</body></html>`,
     });
   });
   await page.goto('http://fonts.test/');

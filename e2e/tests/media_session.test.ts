@@ -103,7 +103,7 @@ describe('media session journey', () => {
     expect(await session(page)).toMatchObject({ state: 'none', title: null, offered: [] });
 
     await playButton(page).click();
-    await expect.poll(() => playButton(page).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => playButton(page).getAttribute('aria-label')).toBe('مکث');
     const cover = await audio(page)
       .getByTestId('audio-cover')
       .evaluate((img: HTMLImageElement) => img.src);
@@ -121,12 +121,12 @@ describe('media session journey', () => {
     // Pause from the session keeps the place; play goes on from it.
     await expect.poll(() => elapsedSeconds(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     await press(page, 'pause');
-    await expect.poll(() => playButton(page).getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(() => playButton(page).getAttribute('aria-label')).toBe('پخش');
     await expect.poll(async () => (await session(page)).state).toBe('paused');
     const pausedAt = await elapsedSeconds(page);
     expect(pausedAt).toBeGreaterThanOrEqual(2);
     await press(page, 'play');
-    await expect.poll(() => playButton(page).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => playButton(page).getAttribute('aria-label')).toBe('مکث');
     expect(await elapsedSeconds(page)).toBeGreaterThanOrEqual(pausedAt);
 
     // Next track: the second part from its start, and the session follows it.
@@ -134,7 +134,7 @@ describe('media session journey', () => {
     await expect.poll(() => partNow(page)).not.toBe(first);
     const second = await partNow(page);
     expect(await audio(page).getByTestId('audio-part').nth(1).getAttribute('aria-pressed')).toBe('true');
-    await expect.poll(() => playButton(page).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => playButton(page).getAttribute('aria-label')).toBe('مکث');
     await expect
       .poll(() => session(page))
       .toMatchObject({

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBench } from '../support/bench';
 import { pressBack, screenshot } from '../support/browser';
+import { expectAccessible } from '../support/axe';
 import { expectTouchAreas, newMobile, settleTransition, signUp } from '../support/journeys';
 
 const bench = useBench();
@@ -257,5 +258,85 @@ describe('reader journeys', () => {
     await openForReading(page);
     await expectPage(page, 52);
     await page.context().setOffline(false);
+  });
+  it('is worked by the keyboard and found by its Persian names; the closed options are out of reach; the text copies', async () => {
+    const page = await bench.freshPage();
+    const book = await freeEbook();
+    await signUp(page, newMobile(), 'pass-1234', 'سینا مرادی');
+    await searchAndOpen(page, book.book_name);
+    await page.getByTestId('main-button').click();
+    await reader(page).waitFor();
+    await expectPage(page, 1);
+    await settleTransition(page);
+    await expectAccessible(page, 'reader-options-closed');
+
+    // Closed, the options view is inert: Tab from the back button never lands in it and the page does not scroll.
+    const options = reader(page).getByTestId('options-view');
+    const next = reader(page).getByRole('button', { name: 'صفحه بعد' });
+    await reader(page).getByRole('button', { name: R.back }).focus();
+    const met: string[] = [];
+    for (let step = 0; step < 6; step += 1) {
+      await page.keyboard.press('Tab');
+      met.push(
+        await page.evaluate(() => {
+          const active = document.activeElement;
+          const inOptions = active?.closest('[data-testid="options-view"]') !== null;
+          return `${inOptions ? 'options:' : ''}${active?.getAttribute('aria-label') ?? active?.tagName ?? ''}`;
+        }),
+      );
+    }
+    expect(met.filter((name) => name.startsWith('options:'))).toEqual([]);
+    expect(met.slice(0, 5)).toEqual(['متن صفحه', 'تنظیمات مطالعه', 'صفحه قبل', 'تعداد صفحات', 'صفحه بعد']);
+    expect(await reader(page).evaluate((root) => root.scrollTop)).toBe(0);
+
+    // Enter turns the page and opens the options; the shown tab takes the focus.
+    await next.press('Enter');
+    await expectPage(page, 2);
+    await reader(page).getByRole('button', { name: 'تنظیمات مطالعه' }).press('Enter');
+    await expect.poll(() => options.evaluate((view) => view.hasAttribute('inert'))).toBe(false);
+    const settingsTab = reader(page).getByRole('tab', { name: 'تنظیمات ظاهر' });
+    await settingsTab.press('Enter');
+    await expect(settingsTab.getAttribute('aria-selected')).resolves.toBe('true');
+    await page.waitForTimeout(600);
+    await expectAccessible(page, 'reader-options-open');
+    const dark = reader(page).getByRole('radio', { name: 'زمینه تیره' });
+    await dark.press('Enter');
+    await expect.poll(() => dark.getAttribute('aria-checked')).toBe('true');
+    const size = await reader(page).getByTestId('font-size').innerText();
+    await reader(page).getByRole('button', { name: 'بزرگ تر کردن متن' }).press('Enter');
+    await expect.poll(() => reader(page).getByTestId('font-size').innerText()).toBe(String(Number(size) + 1));
+    await reader(page).getByRole('button', { name: 'کوچک تر کردن متن' }).press('Enter');
+    await expect.poll(() => reader(page).getByTestId('font-size').innerText()).toBe(size);
+
+    // The note dialog takes the focus, is named by its title, and Escape hands the focus back to its opener.
+    await reader(page).getByRole('tab', { name: R.editNote }).press('Enter');
+    const editNote = reader(page).getByTestId('edit-note');
+    await page.waitForTimeout(600);
+    await editNote.press('Enter');
+    await page.getByRole('dialog', { name: R.editNote }).waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-modal') !== null)).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('note-dialog').waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('edit-note');
+
+    // Closing by Enter brings the focus to the button that opens them again, and the view is inert once more.
+    await reader(page).getByRole('button', { name: 'بستن تنظیمات' }).press('Enter');
+    await expect.poll(() => options.evaluate((view) => view.hasAttribute('inert'))).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('تنظیمات مطالعه');
+
+    // The page's text is selectable and copies; a swipe still turns the page.
+    const text = reader(page).getByTestId('reader-text');
+    await expect(
+      text.evaluate((box) => getComputedStyle(box.querySelector('.vellura-html *') ?? box).userSelect),
+    ).resolves.toBe('text');
+    // A double tap on a word selects it, as the platform's selection menu needs.
+    await text.locator('.vellura-html p').first().dblclick();
+    const selected = await page.evaluate(() => getSelection()?.toString() ?? '');
+    expect(selected.trim()).not.toBe('');
+    await swipe(page, 200);
+    await expectPage(page, 3);
+    await page.context().close();
   });
 });

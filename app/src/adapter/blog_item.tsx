@@ -6,6 +6,7 @@ import { resolveMediaUrl } from '../core/backend';
 import { L } from '../main';
 import type { AudioPlayer } from '../platform/audio_player';
 import { plainTextOf } from '../widgets/html_view';
+import { PAUSE_LABEL, PLAY_LABEL, spokenPlace } from './player_words';
 import { BLOG_AUDIO, BLOG_PICTURE, type DataBlog } from './blog_data';
 import './blog_item.css';
 
@@ -48,7 +49,7 @@ function usePlayer(player: AudioPlayer) {
   return { version, positionMs: player.positionMs, durationMs: player.durationMs, playing: player.playing };
 }
 
-function AudioRow({ index, actions }: { index: number; actions: BlogEntryActions }) {
+function AudioRow({ index, blogTitle, actions }: { index: number; blogTitle: string; actions: BlogEntryActions }) {
   const player = usePlayer(actions.player);
   const selected = actions.selectedIndex === index;
   const max = player.durationMs ?? 1;
@@ -64,7 +65,8 @@ function AudioRow({ index, actions }: { index: number; actions: BlogEntryActions
         min={0}
         max={max}
         value={value}
-        aria-label={L.blogTab}
+        aria-label={blogTitle}
+        aria-valuetext={spokenPlace(selected ? player.positionMs : 0, selected ? player.durationMs : null)}
         onChange={(event) =>
           actions.player.seek(sliderSeekTarget(Number(event.target.value), actions.player.durationMs))
         }
@@ -75,7 +77,7 @@ function AudioRow({ index, actions }: { index: number; actions: BlogEntryActions
       <button
         type="button"
         className="vl-blog-play"
-        aria-label={selected && player.playing ? 'pause' : 'play'}
+        aria-label={selected && player.playing ? PAUSE_LABEL : PLAY_LABEL}
         data-testid="blog-play"
         onClick={() => actions.togglePlay(index)}
       >
@@ -92,7 +94,7 @@ function BlogEntry({ blog, index, actions }: { blog: DataBlog; index: number; ac
         {blog.title}
       </div>
       {blog.mediaType === BLOG_PICTURE && <Picture key={blog.mediaFile} address={blog.mediaFile} />}
-      {blog.mediaType === BLOG_AUDIO && <AudioRow index={index} actions={actions} />}
+      {blog.mediaType === BLOG_AUDIO && <AudioRow index={index} blogTitle={blog.title} actions={actions} />}
       {blog.hasContent && <div className="vl-blog-text">{plainTextOf(blog.content)}</div>}
       <div className="vl-blog-foot">
         {blog.hasContent && (

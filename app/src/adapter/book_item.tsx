@@ -7,6 +7,7 @@ import { type DataBook, pricesOf } from './book_data';
 import { shownDescriptionOf } from './shown_description';
 import { BookLibraryItem } from './book_library_item';
 import './book_item.css';
+import { LOADING_LABEL } from '../widgets/loading_label';
 
 /** Height of one entry; lists that place entries themselves space them by this plus their gap. */
 export const BOOK_ITEM_HEIGHT = 196;
@@ -154,7 +155,7 @@ function BookCover({ address }: { address: string }) {
           onError={() => setState('failed')}
         />
       )}
-      {state === 'loading' && <div className="vl-ring vl-book-spinner" role="progressbar" />}
+      {state === 'loading' && <div className="vl-ring vl-book-spinner" role="progressbar" aria-label={LOADING_LABEL} />}
       {state === 'failed' && <img className="vl-book-cover-failed" src={brokenImage} alt="" draggable={false} />}
     </div>
   );

@@ -4,6 +4,10 @@ import { L } from '../main';
 import { CART_E_BOOK, CART_PRINTED_BOOK, type DataCart } from './cart_data';
 import './cart_item.css';
 
+// What the quantity buttons do; the string table has no such texts.
+const INCREASE_LABEL = 'یکی بیشتر';
+const DECREASE_LABEL = 'یکی کمتر';
+
 /** What a line's controls ask of the cart page. */
 export interface CartLineActions {
   increase(line: DataCart, index: number): void;
@@ -52,7 +56,7 @@ function CartItem({ line, index, actions }: { line: DataCart; index: number; act
           <button
             type="button"
             className="vl-cart-step"
-            aria-label="+"
+            aria-label={INCREASE_LABEL}
             data-testid="cart-plus"
             onClick={() => actions.increase(line, index)}
           >
@@ -77,7 +81,7 @@ function CartItem({ line, index, actions }: { line: DataCart; index: number; act
           <button
             type="button"
             className="vl-cart-step"
-            aria-label="−"
+            aria-label={DECREASE_LABEL}
             data-testid="cart-minus"
             onClick={() => actions.decrease(line, index)}
           >

@@ -17,7 +17,7 @@ export function FaqItemView({ faq, open, onTap }: FaqItemProps) {
         <img className="vl-faq-arrow" src={arrowUp} alt="" width={24} height={24} />
       </button>
       {!open && <div className="vl-faq-line" aria-hidden="true" />}
-      <div className="vl-faq-body" aria-hidden={!open}>
+      <div className="vl-faq-body" aria-hidden={!open} inert={!open}>
         <div>
           <div className="vl-faq-answer" dir="rtl" data-testid="faq-answer">
             <bdi>{faq.answerText}</bdi>

@@ -81,7 +81,13 @@ export function AddCommentDialog({
   };
 
   return (
-    <DialogCard isOpen={isOpen} onDismiss={onClose} className="vl-comment" testId="comment-dialog">
+    <DialogCard
+      isOpen={isOpen}
+      onDismiss={onClose}
+      className="vl-comment"
+      title={L.submitCommentLabel}
+      testId="comment-dialog"
+    >
       <div className="vl-dialog-header vl-comment-header">
         <button type="button" className="vl-dialog-close" aria-label={L.backLabel} onClick={() => state.close()}>
           <img src={closeIcon} alt="" width={26} height={26} draggable={false} />

@@ -60,12 +60,12 @@ export function AddNoteDialog({ isOpen, viewModel, onClose }: AddNoteDialogProps
   };
 
   return (
-    <DialogCard isOpen={isOpen} onDismiss={onClose} className="vl-note" testId="note-dialog">
+    <DialogCard isOpen={isOpen} onDismiss={onClose} className="vl-note" title={L.editNoteTitle} testId="note-dialog">
       <div className="vl-dialog-header">
         {state.message === '' ? (
           <span className="vl-note-title">{L.editNoteTitle}</span>
         ) : (
-          <span className="vl-note-title vl-note-error" data-testid="note-error">
+          <span className="vl-note-title vl-note-error" data-testid="note-error" role="alert">
             {state.message}
           </span>
         )}

@@ -3,6 +3,7 @@ import { BottomSheet } from '../widgets/bottom_sheet';
 import { moonOutline, speedometerOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { AudioPartItemView } from '../adapter/audio_part_item';
+import { PAUSE_LABEL, PLAY_LABEL, spokenPlace } from '../adapter/player_words';
 import forwardIcon from '../assets/svg/audio_forward.svg';
 import pauseIcon from '../assets/svg/audio_pause.svg';
 import playIcon from '../assets/svg/audio_play.svg';
@@ -16,8 +17,15 @@ import { SLEEP_CHOICES, type SleepChoice } from '../core/sleep_timer';
 import { L } from '../main';
 import type { AudioModel } from '../model/audio_model';
 import { AudioViewModel, type AudioCollaborators } from '../viewmodel/audio_view_model';
+import { ListItem } from '../widgets/list_item';
 import { PageFrame } from '../widgets/page_frame';
 import './audio_page.css';
+
+// Names the string table lacks, for controls drawn as icons.
+export const REWIND_LABEL = 'ده ثانیه عقب';
+export const FORWARD_LABEL = 'ده ثانیه جلو';
+export const POSITION_LABEL = 'جای پخش';
+export const PARTS_LABEL = 'قسمت ها';
 
 /** `collaborators` default to the app's own; tests hand in fakes. */
 export function AudioPage({
@@ -58,6 +66,12 @@ export function AudioPage({
   const playing = player.playing;
   const sleepChoice = viewModel.sleepTimer.choice;
   const sleepLeftMs = viewModel.sleepTimer.remainingMs();
+  const sleepChipText =
+    sleepChoice === null
+      ? L.sleepTimerTitle
+      : sleepLeftMs === null
+        ? L.endOfPartLabel
+        : formatDuration(Math.ceil(sleepLeftMs / 1000) * 1000);
 
   return (
     <PageFrame testId="audio-page">
@@ -77,7 +91,9 @@ export function AudioPage({
               data-testid="audio-cover"
             />
           )}
-          <div className="vl-audio-name">{book.bookName}</div>
+          <div className="vl-audio-name" role="heading" aria-level={1}>
+            {book.bookName}
+          </div>
           {chosen !== undefined && (
             <div className="vl-audio-part-now" data-testid="audio-part-now">{`${L.partUnit} ${chosen.part}`}</div>
           )}
@@ -106,6 +122,8 @@ export function AudioPage({
                 min={0}
                 max={sliderMax}
                 step={1}
+                aria-label={POSITION_LABEL}
+                aria-valuetext={spokenPlace(positionMs, durationMs)}
                 value={Math.min(positionMs, sliderMax)}
                 onChange={(event) => viewModel.seekSlider(Number(event.currentTarget.value))}
               />
@@ -120,6 +138,7 @@ export function AudioPage({
             <button
               type="button"
               className="vl-audio-button"
+              aria-label={REWIND_LABEL}
               data-testid="audio-rewind"
               onClick={() => viewModel.rewind(positionMs)}
             >
@@ -128,7 +147,7 @@ export function AudioPage({
             <button
               type="button"
               className="vl-audio-button vl-audio-play"
-              aria-pressed={playing}
+              aria-label={playing ? PAUSE_LABEL : PLAY_LABEL}
               data-testid="audio-play"
               onClick={() => void viewModel.togglePlay()}
             >
@@ -137,6 +156,7 @@ export function AudioPage({
             <button
               type="button"
               className="vl-audio-button"
+              aria-label={FORWARD_LABEL}
               data-testid="audio-forward"
               onClick={() => viewModel.forward(positionMs)}
             >
@@ -147,7 +167,7 @@ export function AudioPage({
             <button
               type="button"
               className="vl-audio-chip"
-              aria-label={L.playbackSpeedTitle}
+              aria-label={`${L.playbackSpeedTitle} ${rateText(model.rate)}`}
               data-testid="audio-speed"
               onClick={() => setSheet('speed')}
             >
@@ -157,25 +177,25 @@ export function AudioPage({
             <button
               type="button"
               className="vl-audio-chip"
-              aria-label={L.sleepTimerTitle}
+              aria-label={sleepChoice === null ? L.sleepTimerTitle : `${L.sleepTimerTitle} ${sleepChipText}`}
               aria-pressed={sleepChoice !== null}
               data-testid="audio-sleep"
               onClick={() => setSheet('sleep')}
             >
               <IonIcon icon={moonOutline} aria-hidden="true" />
               <span dir="ltr" data-testid="audio-sleep-left">
-                {sleepChoice === null
-                  ? L.sleepTimerTitle
-                  : sleepLeftMs === null
-                    ? L.endOfPartLabel
-                    : formatDuration(Math.ceil(sleepLeftMs / 1000) * 1000)}
+                {sleepChipText}
               </span>
             </button>
           </div>
         </div>
         <div className="vl-audio-panel" data-testid="audio-parts">
-          <div className="vl-audio-handle" />
-          {parts.map((part, index) => AudioPartItemView.itemVertical(part, index, viewModel))}
+          <div className="vl-audio-handle" aria-hidden="true" />
+          <div role="list" aria-label={PARTS_LABEL}>
+            {parts.map((part, index) => (
+              <ListItem key={index}>{AudioPartItemView.itemVertical(part, index, viewModel)}</ListItem>
+            ))}
+          </div>
         </div>
       </div>
       <ChoiceSheet
@@ -266,9 +286,11 @@ function ChoiceSheet({
   children: ReactNode;
 }) {
   return (
-    <BottomSheet isOpen={isOpen} onDismiss={onDismiss} className="vl-audio-sheet">
-      <div className="vl-audio-sheet-body" dir="rtl" data-testid={testId}>
-        <div className="vl-audio-sheet-title">{title}</div>
+    <BottomSheet isOpen={isOpen} onDismiss={onDismiss} className="vl-audio-sheet" title={title}>
+      <div className="vl-audio-sheet-body" data-testid={testId}>
+        <div className="vl-audio-sheet-title" role="heading" aria-level={2}>
+          {title}
+        </div>
         <div className={grid ? 'vl-audio-choices vl-audio-choices-grid' : 'vl-audio-choices'}>{children}</div>
       </div>
     </BottomSheet>

@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { BottomSheet } from '../widgets/bottom_sheet';
 import { useState, type UIEvent } from 'react';
 import emptyIcon from '../assets/svg/empty_box.svg';
 import { BlogItemView } from '../adapter/blog_item';
@@ -41,21 +41,22 @@ export function BlogTab({ mainViewModel }: { mainViewModel: MainViewModel }) {
       <div className="vl-blog-list" data-testid="blog-list" onScroll={onScroll}>
         {model.dataBlogs.map((blog, index) => BlogItemView.itemVertical(blog, index, actions))}
       </div>
-      <IonModal
+      <BottomSheet
         isOpen={sheetBlog !== null}
         breakpoints={[0.95, 1]}
         initialBreakpoint={0.95}
         className="vl-blog-sheet"
-        onDidDismiss={() => {
+        title={sheetBlog?.title ?? L.blogTab}
+        onDismiss={() => {
           // However the sheet closes, the blog's sound stops.
           mainViewModel.stopPlayback();
           setSheetBlog(null);
         }}
       >
-        <div className="vl-blog-sheet-body" dir="rtl" data-testid="blog-sheet">
+        <div className="vl-blog-sheet-body" data-testid="blog-sheet">
           {sheetBlog !== null && <HtmlView html={sheetBlog.content} style={CONTENT_STYLE} />}
         </div>
-      </IonModal>
+      </BottomSheet>
     </>
   );
 }

@@ -17,8 +17,10 @@ import type { BookDetailModel } from '../model/book_detail_model';
 import { BookDetailViewModel, mainButtonLabel } from '../viewmodel/book_detail_view_model';
 import type { Collaborators } from '../viewmodel/collaborators';
 import { AddCommentDialog } from './add_comment_dialog';
+import { cartButtonLabel } from './cart_button_label';
 import { PageFrame } from '../widgets/page_frame';
 import './book_detail_page.css';
+import { ListItem } from '../widgets/list_item';
 
 const HTML_STYLE: CSSProperties = { fontSize: 13, color: 'var(--vl-grey)', lineHeight: 2 };
 const BUTTON_LABELS = { buy: L.buyLabel, read: L.readLabel, get: L.downloadLabel };
@@ -188,7 +190,7 @@ export function BookDetailPage({
           <button
             type="button"
             className="vl-detail-cart"
-            aria-label={L.cartTitle}
+            aria-label={cartButtonLabel(model.cartItemCount)}
             data-testid="cart-button"
             onClick={() => viewModel.openCart()}
           >
@@ -207,7 +209,7 @@ export function BookDetailPage({
 
         <div className="vl-detail-scroll">
           <Cover book={book} height={small ? 150 : 200} />
-          <div className="vl-detail-name" dir="auto">
+          <div className="vl-detail-name" dir="auto" role="heading" aria-level={1}>
             {book.bookName}
           </div>
           <div className="vl-detail-short">{book.shortDescription}</div>
@@ -223,8 +225,15 @@ export function BookDetailPage({
           <Dashed height={0.5} color="var(--vl-grey-dash)" />
           <DetailTabs viewModel={viewModel} model={model} />
           {model.showComments ? (
-            <div className="vl-detail-comments" data-testid="comments-tab">
-              {model.dataComments.map((comment, index) => CommentItemView.itemVertical(comment, '100%', index))}
+            <div
+              className="vl-detail-comments"
+              data-testid="comments-tab"
+              role={model.dataComments.length > 0 ? 'list' : undefined}
+              aria-label={L.userCommentsTitle}
+            >
+              {model.dataComments.map((comment, index) => (
+                <ListItem key={index}>{CommentItemView.itemVertical(comment, '100%', index)}</ListItem>
+              ))}
             </div>
           ) : (
             <AboutTab book={book} />

@@ -7,6 +7,8 @@ import { WindowedList } from '../widgets/windowed_list';
 const GAP = 10;
 /** Excerpts read ahead when the list grows: a page and a little more. */
 const EXCERPTS_AHEAD = 12;
+const BOOKS_LABEL = 'کتاب ها';
+
 /** Keeps the last entry clear of the bottom bar. */
 const BOTTOM_PADDING = 90;
 
@@ -19,6 +21,7 @@ export function BookList({
   onScrollTop,
   className,
   testId,
+  label = BOOKS_LABEL,
 }: {
   books: readonly DataBook[];
   onOpen: (book: DataBook) => void;
@@ -27,6 +30,8 @@ export function BookList({
   onScrollTop?: (top: number) => void;
   className?: string;
   testId?: string;
+  /** The list's name for a screen reader. */
+  label?: string;
 }) {
   // One opener for every drawing, so entries already drawn are not drawn again while the list scrolls.
   const latestOpen = useRef(onOpen);
@@ -51,6 +56,7 @@ export function BookList({
     <WindowedList
       className={className}
       testId={testId}
+      label={label}
       count={books.length}
       rowPitch={BOOK_ITEM_HEIGHT + GAP}
       rowHeight={BOOK_ITEM_HEIGHT}

@@ -7,6 +7,7 @@ import type { MainViewModel } from '../viewmodel/main_view_model';
 import { CategoryChips } from '../widgets/category_chips';
 import { BookList } from './book_list';
 import './book_search_overlay.css';
+import { LOADING_LABEL } from '../widgets/loading_label';
 
 const SEARCH_CATEGORIES = [
   { index: 1, title: L.printedBooksCategory },
@@ -34,7 +35,12 @@ export function BookSearchOverlay({ mainViewModel }: { mainViewModel: MainViewMo
   if (model.loadingView) {
     resultArea = (
       <div className="vl-search-loading">
-        <div className="vl-ring vl-search-spinner" role="progressbar" data-testid="search-spinner" />
+        <div
+          className="vl-ring vl-search-spinner"
+          role="progressbar"
+          aria-label={LOADING_LABEL}
+          data-testid="search-spinner"
+        />
       </div>
     );
   } else if (results.length > 0 || state.searchText === '') {
@@ -42,6 +48,7 @@ export function BookSearchOverlay({ mainViewModel }: { mainViewModel: MainViewMo
       <BookList
         className="vl-search-list"
         testId="search-results"
+        label={L.searchBookTitle}
         books={results}
         onOpen={(book) => void mainViewModel.openBookDetail(book)}
       />

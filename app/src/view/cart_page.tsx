@@ -13,6 +13,7 @@ import type { Collaborators } from '../viewmodel/collaborators';
 import { PageFrame } from '../widgets/page_frame';
 import { DiscountDialog } from './discount_dialog';
 import './cart_page.css';
+import { ListItem } from '../widgets/list_item';
 
 const toman = (amount: number) => `${convertToPrice(amount)} ${L.tomanUnit}`;
 
@@ -70,10 +71,17 @@ export function CartPage({ model, collaborators = {} }: { model: CartModel; coll
           <button type="button" className="vl-cart-back" aria-label={L.backLabel} onClick={() => void closePage(page)}>
             <img src={backIcon} alt="" width={24} height={24} draggable={false} />
           </button>
-          <span className="vl-cart-title">{L.cartTitle}</span>
+          <span className="vl-cart-title" role="heading" aria-level={1}>
+            {L.cartTitle}
+          </span>
         </div>
 
-        <div className="vl-cart-list" data-testid="cart-list">
+        <div
+          className="vl-cart-list"
+          data-testid="cart-list"
+          role={model.cartItems.length > 0 ? 'list' : undefined}
+          aria-label={L.cartTitle}
+        >
           {model.cartItems.length === 0 &&
             (model.loadingView ? (
               <div className="vl-cart-center" data-testid="cart-loading">
@@ -84,7 +92,9 @@ export function CartPage({ model, collaborators = {} }: { model: CartModel; coll
                 {L.cartEmptyText}
               </div>
             ))}
-          {model.cartItems.map((line, index) => CartItemView.itemVertical(line, index, actions))}
+          {model.cartItems.map((line, index) => (
+            <ListItem key={index}>{CartItemView.itemVertical(line, index, actions)}</ListItem>
+          ))}
         </div>
 
         <div className="vl-cart-panel" data-testid="cart-panel">

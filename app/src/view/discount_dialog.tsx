@@ -49,11 +49,18 @@ export function DiscountDialog({ isOpen, viewModel, onClose }: DiscountDialogPro
   };
 
   return (
-    <DialogCard isOpen={isOpen} onDismiss={onClose} className="vl-discount" testId="discount-dialog">
+    <DialogCard
+      isOpen={isOpen}
+      onDismiss={onClose}
+      className="vl-discount"
+      title={L.addDiscountCodeLabel}
+      testId="discount-dialog"
+    >
       <div className="vl-dialog-header">
         <span
           className={message === '' ? 'vl-discount-title' : 'vl-discount-title vl-discount-refused'}
           data-testid="discount-title"
+          role={message === '' ? undefined : 'alert'}
         >
           {message === '' ? L.addDiscountCodeLabel : message}
         </span>

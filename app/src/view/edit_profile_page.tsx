@@ -153,7 +153,9 @@ export function EditProfilePage({
               >
                 <img src={backArrow} alt="" width={24} height={24} />
               </button>
-              <span className="vl-edit-title">{L.editUserInfoTitle}</span>
+              <span className="vl-edit-title" role="heading" aria-level={1}>
+                {L.editUserInfoTitle}
+              </span>
               <span className="vl-edit-phone" dir="ltr" data-testid="edit-profile-phone">
                 {dataUser.phoneNumber}
               </span>
@@ -164,7 +166,9 @@ export function EditProfilePage({
             <div className="vl-edit-separator">
               <Dashed height={0.5} color={SEPARATOR_COLOR} />
             </div>
-            <div className="vl-edit-heading">{L.postalAddressTitle}</div>
+            <div className="vl-edit-heading" role="heading" aria-level={2}>
+              {L.postalAddressTitle}
+            </div>
             <div className="vl-edit-places">
               <PlaceList
                 testId="province-list"

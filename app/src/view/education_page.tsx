@@ -16,6 +16,7 @@ import { L } from '../main';
 import type { EducationModel } from '../model/education_model';
 import { EducationViewModel, sheetFor, type EducationCollaborators } from '../viewmodel/education_view_model';
 import { Dashed } from '../widgets/dashed';
+import { ListItem } from '../widgets/list_item';
 import { PageFrame } from '../widgets/page_frame';
 import { AddCommentDialog } from './add_comment_dialog';
 import { AudioSheet, ChooseSheet, TextSheet } from './education_sheets';
@@ -130,6 +131,7 @@ export function EducationPage({
       {label}
     </button>
   );
+  const listed = !model.loadingView && (view === 0 ? model.dataComments.length : model.dataEducationItems.length) > 0;
 
   return (
     <PageFrame testId="education-page" style={{ background: 'var(--vl-night)' }}>
@@ -140,7 +142,7 @@ export function EducationPage({
             <span className="vl-ed-back-icon" style={iconMask(backIcon)} />
           </button>
           <div className="vl-ed-band">
-            <div className="vl-course-page-title vl-ed-title" dir="rtl">
+            <div className="vl-course-page-title vl-ed-title" dir="rtl" role="heading" aria-level={1}>
               {course.title}
             </div>
           </div>
@@ -161,22 +163,29 @@ export function EducationPage({
           {title(0, L.userCommentsTitle)}
           {title(1, L.courseTopicsTitle)}
         </div>
-        <div className="vl-ed-list" data-testid={view === 0 ? 'course-comments' : 'course-lessons-list'}>
+        <div
+          className="vl-ed-list"
+          data-testid={view === 0 ? 'course-comments' : 'course-lessons-list'}
+          role={listed ? 'list' : undefined}
+          aria-label={view === 0 ? L.userCommentsTitle : L.courseTopicsTitle}
+        >
           {model.loadingView ? (
             <div className="vl-ed-loading">
               <IonSpinner name="circular" className="vl-ed-small-spinner" />
             </div>
-          ) : (view === 0 ? model.dataComments.length : model.dataEducationItems.length) === 0 ? (
+          ) : !listed ? (
             // The string table has no words for an empty list.
             <div className="vl-ed-empty" data-testid="course-list-empty" role="img" aria-label={L.courseTopicsTitle}>
               <img src={emptyIcon} alt="" width={56} height={56} />
             </div>
           ) : view === 0 ? (
-            model.dataComments.map((comment, index) => CommentItemView.itemVertical(comment, '100%', index))
+            model.dataComments.map((comment, index) => (
+              <ListItem key={index}>{CommentItemView.itemVertical(comment, '100%', index)}</ListItem>
+            ))
           ) : (
-            model.dataEducationItems.map((item, index) =>
-              EducationItemItemView.itemVertical(course, item, index, openLesson),
-            )
+            model.dataEducationItems.map((item, index) => (
+              <ListItem key={index}>{EducationItemItemView.itemVertical(course, item, index, openLesson)}</ListItem>
+            ))
           )}
         </div>
       </div>
@@ -194,6 +203,7 @@ export function EducationPage({
       )}
 
       <ChooseSheet
+        lesson={lesson}
         isOpen={sheets.choose}
         onDismiss={() => sheet('choose', false)}
         onText={() => sheet('text', true)}

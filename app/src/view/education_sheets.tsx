@@ -1,9 +1,10 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { IonRange } from '../widgets/ionic_fields';
 import { documentTextOutline, playCircleOutline } from 'ionicons/icons';
-import { useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import type { DataEducationItem } from '../adapter/education_data';
+import { PAUSE_LABEL, PLAY_LABEL, spokenPlace } from '../adapter/player_words';
 import pauseIcon from '../assets/svg/pause.svg';
 import playIcon from '../assets/svg/play.svg';
 import { formatDuration } from '../core/audio_rules';
@@ -21,19 +22,26 @@ const LESSON_STYLE: CSSProperties = {
 
 /** "مطالب متنی" or "مطلب صوتی" for a lesson of both kinds; each opens its sheet over this one. */
 export function ChooseSheet({
+  lesson,
   isOpen,
   onDismiss,
   onText,
   onAudio,
 }: {
+  lesson: DataEducationItem | null;
   isOpen: boolean;
   onDismiss: () => void;
   onText: () => void;
   onAudio: () => void;
 }) {
   return (
-    <BottomSheet isOpen={isOpen} onDismiss={onDismiss} className="vl-lesson-sheet">
-      <div className="vl-lesson-choose" dir="rtl" data-testid="lesson-choose-sheet">
+    <BottomSheet
+      isOpen={isOpen}
+      onDismiss={onDismiss}
+      className="vl-lesson-sheet"
+      title={lesson?.title ?? L.courseTopicsTitle}
+    >
+      <div className="vl-lesson-choose" data-testid="lesson-choose-sheet">
         <button type="button" className="vl-lesson-choice" onClick={onText}>
           <IonIcon icon={documentTextOutline} aria-hidden="true" />
           <span>{L.textLessonsLabel}</span>
@@ -58,17 +66,18 @@ export function TextSheet({
   onDismiss: () => void;
 }) {
   return (
-    <IonModal
+    <BottomSheet
       isOpen={isOpen}
-      onDidDismiss={onDismiss}
+      onDismiss={onDismiss}
       breakpoints={[0, 0.5, 1]}
       initialBreakpoint={0.5}
       className="vl-lesson-sheet vl-lesson-text-sheet"
+      title={lesson?.title ?? L.textLessonsLabel}
     >
-      <div className="vl-lesson-text" dir="rtl" data-testid="lesson-text-sheet">
+      <div className="vl-lesson-text" data-testid="lesson-text-sheet">
         {lesson !== null && <HtmlView html={lesson.content} style={LESSON_STYLE} />}
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }
 
@@ -87,12 +96,19 @@ function PlayerRow({ viewModel }: { viewModel: EducationViewModel }) {
   const duration = player.durationMs;
   const max = duration !== null && duration > 0 ? duration : 1;
   const position = Math.min(player.positionMs, max);
+  const range = useRef<HTMLIonRangeElement>(null);
+  const valueText = spokenPlace(player.positionMs, duration);
+  // Ionic's range has no value text: its knob, in the shadow root, is given the place in words on every drawing.
+  useEffect(() => {
+    range.current?.shadowRoot?.querySelector('[role="slider"]')?.setAttribute('aria-valuetext', valueText);
+  });
   return (
     <div className="vl-lesson-player" dir="ltr" data-testid="lesson-player">
       <span className="vl-lesson-time" data-testid="lesson-position">
         {formatDuration(player.positionMs)}
       </span>
       <IonRange
+        ref={range}
         className="vl-lesson-slider"
         aria-label={L.audioLessonLabel}
         min={0}
@@ -106,8 +122,7 @@ function PlayerRow({ viewModel }: { viewModel: EducationViewModel }) {
       <button
         type="button"
         className="vl-lesson-play"
-        aria-label={L.audioLessonLabel}
-        aria-pressed={player.playing}
+        aria-label={player.playing ? PAUSE_LABEL : PLAY_LABEL}
         data-testid="lesson-play"
         onClick={() => viewModel.togglePlay()}
       >
@@ -131,7 +146,13 @@ export function AudioSheet({
   onPresented: () => void;
 }) {
   return (
-    <BottomSheet isOpen={isOpen} onPresented={onPresented} onDismiss={onDismiss} className="vl-lesson-sheet">
+    <BottomSheet
+      isOpen={isOpen}
+      onPresented={onPresented}
+      onDismiss={onDismiss}
+      className="vl-lesson-sheet"
+      title={L.audioLessonLabel}
+    >
       <div className="vl-lesson-audio" data-testid="lesson-audio-sheet">
         <PlayerRow viewModel={viewModel} />
       </div>

@@ -4,6 +4,7 @@ import type { DataBook } from '../adapter/book_data';
 import { L } from '../main';
 import type { MainViewModel } from '../viewmodel/main_view_model';
 import { CategoryChips } from '../widgets/category_chips';
+import { ListItem } from '../widgets/list_item';
 import './library_tab.css';
 
 const CHIPS = [
@@ -40,8 +41,16 @@ export function LibraryTab({ mainViewModel }: { mainViewModel: MainViewModel }) 
         variant="home"
         testId="library-chips"
       />
-      <div className="vl-library-grid" dir="ltr" data-testid="library-grid">
-        {books.map((book, index) => BookItemView.itemBookLibrary(book, true, open, index))}
+      <div
+        className="vl-library-grid"
+        dir="ltr"
+        data-testid="library-grid"
+        role="list"
+        aria-label={CHIPS[model.selectCategoryLibrary]?.title}
+      >
+        {books.map((book, index) => (
+          <ListItem key={index}>{BookItemView.itemBookLibrary(book, true, open, index)}</ListItem>
+        ))}
       </div>
     </div>
   );

@@ -19,6 +19,7 @@ import { EducationTab } from './education_tab';
 import { HomeTab } from './home_tab';
 import { LibraryTab } from './library_tab';
 import { MoreTab } from './more_tab';
+import { cartButtonLabel } from './cart_button_label';
 import { PageFrame } from '../widgets/page_frame';
 import { ProfileSheet } from './profile_sheet';
 import './main_page.css';
@@ -30,6 +31,9 @@ const LIBRARY_TAB = 3;
 const BLOG_TAB = 2;
 
 /** Tab buttons from left to right, with the tab each one shows. */
+/** The bottom bar's name for a screen reader. */
+const NAV_LABEL = 'بخش ها';
+
 const TAB_BUTTONS = [
   { index: 0, label: () => L.moreTab },
   { index: 1, label: () => L.educationTab },
@@ -159,8 +163,9 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
   };
 
   return (
-    <PageFrame testId="main-page">
-      <div className="vl-main-content">
+    <PageFrame testId="main-page" landmark={false}>
+      <div className="vl-main-content" role="main">
+        <h1 className="vl-unseen">{TAB_BUTTONS.find(({ index }) => index === shownTab)?.label()}</h1>
         {shownTab === HOME_TAB ? (
           <HomeTab mainViewModel={mainViewModel} />
         ) : (
@@ -181,7 +186,7 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
         </button>
       )}
 
-      <nav className="vl-bottom-bar" dir="ltr">
+      <nav className="vl-bottom-bar" dir="ltr" aria-label={NAV_LABEL}>
         <CartButton mainViewModel={mainViewModel} />
         {TAB_BUTTONS.map(({ index, label }) => (
           <button
@@ -253,7 +258,7 @@ function CartButton({ mainViewModel }: { mainViewModel: MainViewModel }) {
     <button
       type="button"
       className="vl-cart-button"
-      aria-label={L.cartTitle}
+      aria-label={cartButtonLabel(cartCount)}
       data-testid="main-cart-button"
       onClick={() => void mainViewModel.routes.pushCartPage()}
     >

@@ -18,6 +18,7 @@ import { Dashed } from '../widgets/dashed';
 import { HtmlView } from '../widgets/html_view';
 import { PageFrame } from '../widgets/page_frame';
 import './more_page.css';
+import { ListItem } from '../widgets/list_item';
 
 const INFO_STYLE: CSSProperties = {
   fontSize: 14,
@@ -115,10 +116,12 @@ function Orders({ viewModel, model }: { viewModel: MorePageViewModel; model: Mor
     );
   }
   return (
-    <div className="vl-orders" data-testid="order-list">
-      {model.dataOrders.map((order, index) =>
-        OrderItemView.itemVertical(order, index, (code) => void viewModel.copyTrackingCode(code)),
-      )}
+    <div className="vl-orders" data-testid="order-list" role="list">
+      {model.dataOrders.map((order, index) => (
+        <ListItem key={index}>
+          {OrderItemView.itemVertical(order, index, (code) => void viewModel.copyTrackingCode(code))}
+        </ListItem>
+      ))}
     </div>
   );
 }
@@ -169,8 +172,10 @@ function Subscriptions({ viewModel, model }: { viewModel: MorePageViewModel; mod
         <Dashed height={1} color="var(--vl-grey-line)" />
       </div>
       <div className="vl-sub-heading">{L.subscriptionHistoryTitle}</div>
-      <div data-testid="membership-list">
-        {model.dataOrderMemberships.map((item, index) => OrderMembershipItem.itemVertical(item, index))}
+      <div data-testid="membership-list" role={model.dataOrderMemberships.length > 0 ? 'list' : undefined}>
+        {model.dataOrderMemberships.map((item, index) => (
+          <ListItem key={index}>{OrderMembershipItem.itemVertical(item, index)}</ListItem>
+        ))}
       </div>
     </div>
   );
@@ -188,10 +193,12 @@ function Section({ viewModel, model }: { viewModel: MorePageViewModel; model: Mo
     case MorePageGoTo.faq:
       if (model.dataFaqs.length === 0) return <EmptyFace title={model.moreItem.title} />;
       return (
-        <div className="vl-more-page-pad" data-testid="faq-list">
-          {model.dataFaqs.map((faq, index) =>
-            FaqItemView.itemVertical(faq, index, model.selectFaq === index, (i) => viewModel.toggleFaq(i)),
-          )}
+        <div className="vl-more-page-pad" data-testid="faq-list" role="list">
+          {model.dataFaqs.map((faq, index) => (
+            <ListItem key={index}>
+              {FaqItemView.itemVertical(faq, index, model.selectFaq === index, (i) => viewModel.toggleFaq(i))}
+            </ListItem>
+          ))}
         </div>
       );
     case MorePageGoTo.gallery:
@@ -212,16 +219,18 @@ function Section({ viewModel, model }: { viewModel: MorePageViewModel; model: Mo
     case MorePageGoTo.notifications:
       if (model.dataNotifications.length === 0) return <EmptyFace title={model.moreItem.title} />;
       return (
-        <div data-testid="news-list">
+        <div data-testid="news-list" role="list">
           {model.dataNotifications.map((item, index) => (
-            <Box key={index} title="">
-              <div className="vl-news-title">
-                <bdi>{item.title}</bdi>
-              </div>
-              <div className="vl-news-text" dir="rtl">
-                <bdi>{item.description}</bdi>
-              </div>
-            </Box>
+            <ListItem key={index}>
+              <Box title="">
+                <div className="vl-news-title">
+                  <bdi>{item.title}</bdi>
+                </div>
+                <div className="vl-news-text" dir="rtl">
+                  <bdi>{item.description}</bdi>
+                </div>
+              </Box>
+            </ListItem>
           ))}
         </div>
       );
@@ -256,14 +265,23 @@ export function MorePage({
           >
             <img src={backIcon} alt="" width={28} height={28} />
           </button>
-          <div className="vl-more-page-title">{model.moreItem.title}</div>
+          <div className="vl-more-page-title" role="heading" aria-level={1}>
+            {model.moreItem.title}
+          </div>
         </div>
         {model.loadingView ? (
           <div className="vl-more-page-center">
             <IonSpinner name="circular" className="vl-red-spinner" data-testid="more-loading" />
           </div>
         ) : (
-          <div className="vl-more-page-scroll" data-testid="more-scroll">
+          // Focusable, so a section without controls still scrolls by the keyboard.
+          <div
+            className="vl-more-page-scroll"
+            data-testid="more-scroll"
+            tabIndex={0}
+            role="region"
+            aria-label={model.moreItem.title}
+          >
             <Section viewModel={viewModel} model={model} />
           </div>
         )}

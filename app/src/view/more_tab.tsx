@@ -4,6 +4,7 @@ import profilePicture from '../assets/profile.png';
 import type { DataMore } from '../adapter/more_data';
 import { convertToPrice, dataUser, L } from '../main';
 import type { MainViewModel } from '../viewmodel/main_view_model';
+import { ListItem } from '../widgets/list_item';
 
 interface MoreTabProps {
   mainViewModel: MainViewModel;
@@ -36,11 +37,13 @@ export function MoreTab({ mainViewModel, onOpenProfileSheet, onOpenSupport, onOp
         </div>
         <img className="vl-more-picture" src={profilePicture} alt="" width={70} height={70} />
       </div>
-      <div className="vl-more-list">
+      <div className="vl-more-list" role="list">
         {mainViewModel.model.dataMore().map((entry) => (
-          <button type="button" key={entry.goTo} className="vl-more-entry" onClick={() => onOpenEntry(entry)}>
-            {entry.title}
-          </button>
+          <ListItem key={entry.goTo}>
+            <button type="button" className="vl-more-entry" onClick={() => onOpenEntry(entry)}>
+              {entry.title}
+            </button>
+          </ListItem>
         ))}
       </div>
     </div>

@@ -5,6 +5,7 @@ import { OfflineLibraryModel } from '../model/offline_library_model';
 import { OfflineLibraryViewModel, type OfflineLibraryCollaborators } from '../viewmodel/offline_library_view_model';
 import { PageFrame } from '../widgets/page_frame';
 import './offline_library_page.css';
+import { ListItem } from '../widgets/list_item';
 
 /** Saved e-books, readable without the network: only the grid, with no way to the online app. */
 export function OfflineLibraryPage({ collaborators = {} }: { collaborators?: Partial<OfflineLibraryCollaborators> }) {
@@ -13,8 +14,10 @@ export function OfflineLibraryPage({ collaborators = {} }: { collaborators?: Par
   const open = (book: Parameters<typeof viewModel.openBook>[0]) => void viewModel.openBook(book);
   return (
     <PageFrame testId="offline-library-page">
-      <div className="vl-offline-library" dir="ltr" data-testid="offline-library-grid">
-        {viewModel.model.offlineBooks.map((book, index) => BookItemView.itemBookLibrary(book, false, open, index))}
+      <div className="vl-offline-library" dir="ltr" data-testid="offline-library-grid" role="list">
+        {viewModel.model.offlineBooks.map((book, index) => (
+          <ListItem key={index}>{BookItemView.itemBookLibrary(book, false, open, index)}</ListItem>
+        ))}
       </div>
     </PageFrame>
   );

@@ -28,7 +28,9 @@ export function PaymentResultPage({ model }: { model: PaymentResultModel }) {
     <PageFrame testId="payment-result-page">
       <div className="vl-payment">
         <img src={isSuccess ? successIcon : failIcon} alt="" />
-        <div className="vl-payment-title">{isSuccess ? L.paymentSucceededTitle : L.paymentFailedTitle}</div>
+        <div className="vl-payment-title" role="heading" aria-level={1}>
+          {isSuccess ? L.paymentSucceededTitle : L.paymentFailedTitle}
+        </div>
         <button type="button" className="vl-payment-button" onClick={() => void toMainPage()}>
           {L.mainPageLabel}
         </button>

@@ -60,7 +60,9 @@ export function ProfilePage({
     <PageFrame testId="profile-page">
       <div className="vl-profile">
         <div className="vl-profile-header">
-          <span className="vl-profile-title">{TITLES[type]}</span>
+          <span className="vl-profile-title" role="heading" aria-level={1}>
+            {TITLES[type]}
+          </span>
           {signing ? (
             // Back to the welcome page to change the number.
             <button type="button" className="vl-profile-mobile" dir="auto" onClick={() => void closePage(page)}>

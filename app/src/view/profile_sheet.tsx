@@ -3,6 +3,9 @@ import { BottomSheet } from '../widgets/bottom_sheet';
 import { logOutOutline, personOutline } from 'ionicons/icons';
 import { L } from '../main';
 
+/** The sheet's name for a screen reader; it shows no title of its own. */
+const ACCOUNT_TITLE = 'حساب کاربری';
+
 interface ProfileSheetProps {
   isOpen: boolean;
   onDismiss: () => void;
@@ -12,8 +15,8 @@ interface ProfileSheetProps {
 
 export function ProfileSheet({ isOpen, onDismiss, onEditProfile, onLogout }: ProfileSheetProps) {
   return (
-    <BottomSheet isOpen={isOpen} onDismiss={onDismiss} className="vl-profile-sheet">
-      <div className="vl-sheet" dir="rtl" data-testid="profile-sheet">
+    <BottomSheet isOpen={isOpen} onDismiss={onDismiss} className="vl-profile-sheet" title={ACCOUNT_TITLE}>
+      <div className="vl-sheet" data-testid="profile-sheet">
         <button type="button" className="vl-sheet-entry" onClick={onEditProfile}>
           <IonIcon icon={personOutline} aria-hidden="true" />
           <span>{L.editUserInfoTitle}</span>

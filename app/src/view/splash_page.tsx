@@ -5,6 +5,7 @@ import { L } from '../main';
 import { SplashViewModel } from '../viewmodel/splash_view_model';
 import { PageFrame } from '../widgets/page_frame';
 import './splash_page.css';
+import { LOADING_LABEL } from '../widgets/loading_label';
 
 const SPLASH_TEXTS = [L.authorName, L.siteDomain] as const;
 const typingStyle = { color: 'rgba(255, 255, 255, 0.7)', fontSize: 16, fontWeight: 700 } as const;
@@ -64,7 +65,7 @@ export function SplashPage() {
       <div className="vl-splash-center">
         <TypingText texts={SPLASH_TEXTS} msPerCharacter={40} pauseMs={1000} style={typingStyle} />
       </div>
-      <div className="vl-splash-spinner" role="progressbar" aria-label="loading" />
+      <div className="vl-splash-spinner" role="progressbar" aria-label={LOADING_LABEL} />
       {/* The connection error comes last, so it lies over the update screen when both show. */}
       {model.needUpdate && (
         <SplashLayer

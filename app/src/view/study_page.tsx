@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { shownText } from '../adapter/study_data';
 import backIcon from '../assets/svg/arrow_back.svg';
 import chevronLeft from '../assets/svg/reader_chevron_left.svg';
@@ -29,6 +29,19 @@ export const FONT_FAMILIES = ['IranSansFM', 'Sahel', 'Vazir', 'Yekan'] as const;
 const FONT_NAMES = [L.fontIranSansName, L.fontSahelName, L.fontVazirName, L.fontYekanName];
 /** Texts the string table lacks. */
 const READING_PROGRESS_LABEL = 'پیشرفت مطالعه';
+
+// Names the string table lacks, for controls drawn as icons or colours.
+export const OPEN_OPTIONS_LABEL = 'تنظیمات مطالعه';
+export const SETTINGS_TAB_LABEL = 'تنظیمات ظاهر';
+export const CLOSE_OPTIONS_LABEL = 'بستن تنظیمات';
+export const PREVIOUS_PAGE_LABEL = 'صفحه قبل';
+export const PAGE_TEXT_LABEL = 'متن صفحه';
+export const SMALLER_TEXT_LABEL = 'کوچک تر کردن متن';
+export const LARGER_TEXT_LABEL = 'بزرگ تر کردن متن';
+export const BACKGROUND_NAMES = ['زمینه روشن', 'زمینه کرم', 'زمینه تیره'] as const;
+const BACKGROUNDS_LABEL = 'رنگ زمینه';
+const FONTS_LABEL = 'قلم';
+const FONT_SIZE_LABEL = 'اندازه متن';
 
 export interface ReaderColours {
   page: string;
@@ -108,14 +121,14 @@ function SettingsTab({ viewModel, colours }: { viewModel: StudyViewModel; colour
   return (
     <div className="vl-reader-settings">
       <div className="vl-reader-thin-line" style={{ background: colours.text }} />
-      <div className="vl-reader-swatches" role="radiogroup">
+      <div className="vl-reader-swatches" role="radiogroup" aria-label={BACKGROUNDS_LABEL}>
         {BACKGROUNDS.map((background, index) => (
           <button
             key={index}
             type="button"
             role="radio"
             aria-checked={model.selectedBackground === index}
-            aria-label={`background ${index}`}
+            aria-label={BACKGROUND_NAMES[index]}
             data-testid={`swatch-${index}`}
             className="vl-reader-swatch"
             onClick={() => viewModel.updateSelectedBackground(index)}
@@ -129,7 +142,7 @@ function SettingsTab({ viewModel, colours }: { viewModel: StudyViewModel; colour
           </button>
         ))}
       </div>
-      <div className="vl-reader-fonts" role="radiogroup">
+      <div className="vl-reader-fonts" role="radiogroup" aria-label={FONTS_LABEL}>
         {FONT_FAMILIES.map((family, index) => (
           <button
             key={family}
@@ -144,23 +157,23 @@ function SettingsTab({ viewModel, colours }: { viewModel: StudyViewModel; colour
           </button>
         ))}
       </div>
-      <div className="vl-reader-sizes">
+      <div className="vl-reader-sizes" role="group" aria-label={FONT_SIZE_LABEL}>
         <button
           type="button"
           className="vl-reader-icon-button"
-          aria-label="-"
+          aria-label={SMALLER_TEXT_LABEL}
           data-testid="font-minus"
           onClick={() => viewModel.decreaseFontSize()}
         >
           <Icon src={minusIcon} />
         </button>
-        <span className="vl-reader-size" data-testid="font-size">
+        <span className="vl-reader-size" data-testid="font-size" aria-live="polite">
           {model.fontSize}
         </span>
         <button
           type="button"
           className="vl-reader-icon-button"
-          aria-label="+"
+          aria-label={LARGER_TEXT_LABEL}
           data-testid="font-plus"
           onClick={() => viewModel.increaseFontSize()}
         >
@@ -237,6 +250,20 @@ export function StudyPage({
   const [fieldText, setFieldText] = useState(String(model.typedPage));
   const drag = useRef<DragSample[] | null>(null);
   const text = useRef<HTMLDivElement>(null);
+  const ids = useId();
+  const bottom = useRef<HTMLDivElement>(null);
+  const fab = useRef<HTMLButtonElement>(null);
+  const optionsShown = useRef(model.showOptions);
+  // The button that opened or closed the options is gone with them: its focus goes on to the control in its place.
+  useEffect(() => {
+    if (optionsShown.current === model.showOptions) return;
+    optionsShown.current = model.showOptions;
+    if (document.activeElement !== null && document.activeElement !== document.body) return;
+    const next = model.showOptions
+      ? bottom.current?.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]')
+      : fab.current;
+    next?.focus();
+  });
 
   useEffect(() => viewModel.start(), [viewModel]);
   // A load puts the number back into the field, even after an edit that was not a number.
@@ -281,9 +308,12 @@ export function StudyPage({
   const tabButton = (index: OptionsTab, icon: string, label: string) => (
     <button
       type="button"
+      role="tab"
+      id={`${ids}-tab-${index}`}
       className={tab === index ? 'vl-reader-icon-button vl-reader-tab-on' : 'vl-reader-icon-button vl-reader-tab'}
       aria-label={label}
-      aria-pressed={tab === index}
+      aria-selected={tab === index}
+      aria-controls={`${ids}-panel-${index}`}
       data-testid={`options-tab-${index}`}
       onClick={() => setTab(index)}
     >
@@ -291,11 +321,27 @@ export function StudyPage({
     </button>
   );
 
+  const openNote = () => setNote((last) => ({ open: true, opening: last.opening + 1 }));
+  // The panels beside the shown one are slid out of the view, and as inert as the closed view.
+  const panel = (index: OptionsTab, testId: string, content: ReactNode) => (
+    <div
+      className="vl-reader-panel"
+      data-testid={testId}
+      role="tabpanel"
+      id={`${ids}-panel-${index}`}
+      aria-labelledby={`${ids}-tab-${index}`}
+      inert={tab !== index}
+      aria-hidden={tab !== index}
+    >
+      {content}
+    </div>
+  );
+
   return (
     <PageFrame testId="study-page" style={rootStyle}>
       <div className="vl-reader" data-background={model.selectedBackground} style={rootStyle}>
         <div className="vl-reader-top">
-          <div className="vl-reader-name" data-testid="reader-book-name">
+          <div className="vl-reader-name" data-testid="reader-book-name" role="heading" aria-level={1}>
             {model.dataBook.bookName}
           </div>
           <button
@@ -313,6 +359,10 @@ export function StudyPage({
           ref={text}
           className="vl-reader-text"
           data-testid="reader-text"
+          // The browser lets the keyboard into a scrolling box: it is named, so a screen reader says what it holds.
+          tabIndex={0}
+          role="region"
+          aria-label={PAGE_TEXT_LABEL}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerUp}
@@ -327,7 +377,9 @@ export function StudyPage({
           <button
             type="button"
             className="vl-reader-fab"
-            aria-label="settings"
+            ref={fab}
+            aria-label={OPEN_OPTIONS_LABEL}
+            aria-expanded={false}
             data-testid="open-options"
             onClick={() => viewModel.updateShowOptions(true)}
           >
@@ -335,7 +387,7 @@ export function StudyPage({
           </button>
         )}
 
-        <div className={model.showOptions ? 'vl-reader-bottom vl-reader-bottom-open' : 'vl-reader-bottom'}>
+        <div ref={bottom} className={model.showOptions ? 'vl-reader-bottom vl-reader-bottom-open' : 'vl-reader-bottom'}>
           {pageCount !== null && !model.loadingView && (
             <div
               className="vl-reader-progress"
@@ -358,7 +410,7 @@ export function StudyPage({
                 <button
                   type="button"
                   className="vl-reader-icon-button"
-                  aria-label="previous"
+                  aria-label={PREVIOUS_PAGE_LABEL}
                   data-testid="previous-page"
                   onClick={() => void viewModel.previousPage()}
                 >
@@ -402,13 +454,15 @@ export function StudyPage({
             )}
             {model.showOptions && (
               <div className="vl-reader-tabs">
-                {model.isOnline && tabButton(0, noteIcon, L.editNoteTitle)}
-                {tabButton(1, settingsIcon, 'settings')}
-                {tabButton(2, offlineIcon, L.offlineReadTitle)}
+                <div className="vl-reader-tablist" role="tablist">
+                  {model.isOnline && tabButton(0, noteIcon, L.editNoteTitle)}
+                  {tabButton(1, settingsIcon, SETTINGS_TAB_LABEL)}
+                  {tabButton(2, offlineIcon, L.offlineReadTitle)}
+                </div>
                 <button
                   type="button"
                   className="vl-reader-icon-button"
-                  aria-label="close options"
+                  aria-label={CLOSE_OPTIONS_LABEL}
                   data-testid="close-options"
                   onClick={() => viewModel.updateShowOptions(false)}
                 >
@@ -421,18 +475,14 @@ export function StudyPage({
             className="vl-reader-options"
             style={{ background: colours.options }}
             data-testid="options-view"
+            // Closed, the view is only slid away: inert keeps the keyboard, the page scroll and Enter out of it.
+            inert={!model.showOptions}
             aria-hidden={!model.showOptions}
           >
             <div className="vl-reader-track" style={{ transform: `translateX(${tab * 100}%)` }}>
-              <div className="vl-reader-panel" data-testid="notes-tab">
-                <NotesTab model={model} onEdit={() => setNote((last) => ({ open: true, opening: last.opening + 1 }))} />
-              </div>
-              <div className="vl-reader-panel" data-testid="settings-tab">
-                <SettingsTab viewModel={viewModel} colours={colours} />
-              </div>
-              <div className="vl-reader-panel" data-testid="offline-tab">
-                <OfflineTab viewModel={viewModel} />
-              </div>
+              {panel(0, 'notes-tab', <NotesTab model={model} onEdit={openNote} />)}
+              {panel(1, 'settings-tab', <SettingsTab viewModel={viewModel} colours={colours} />)}
+              {panel(2, 'offline-tab', <OfflineTab viewModel={viewModel} />)}
             </div>
           </div>
         </div>

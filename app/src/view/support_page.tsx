@@ -10,9 +10,12 @@ import { L } from '../main';
 import { SupportModel } from '../model/support_model';
 import type { Collaborators } from '../viewmodel/collaborators';
 import { SupportViewModel, type ChatView } from '../viewmodel/support_view_model';
+import { ListItem } from '../widgets/list_item';
 import { PageFrame } from '../widgets/page_frame';
 import './support_page.css';
 
+/** The send button's name; the string table has no such text. */
+const SEND_LABEL = 'ارسال پیام';
 const LINE_PX = 24;
 const MAX_LINES = 6;
 
@@ -89,18 +92,31 @@ export function SupportPage({ collaborators = {} }: { collaborators?: Partial<Co
           >
             <img src={backIcon} alt="" width={30} height={30} />
           </button>
-          <div className="vl-support-title">{L.contactSupportTitle}</div>
+          <div className="vl-support-title" role="heading" aria-level={1}>
+            {L.contactSupportTitle}
+          </div>
         </div>
 
         <div className="vl-support-body">
-          <div className="vl-support-list" ref={list} dir="rtl" data-testid="support-list">
+          {/* Focusable, so the conversation scrolls by the keyboard too. */}
+          <div
+            className="vl-support-list"
+            ref={list}
+            dir="rtl"
+            data-testid="support-list"
+            tabIndex={0}
+            role={model.dataSupports.length > 0 ? 'list' : undefined}
+            aria-label={L.contactSupportTitle}
+          >
             {model.dataSupports.length === 0 && !model.loadingView ? (
               <div className="vl-support-empty" data-testid="support-empty">
                 <img src={supportIcon} alt="" width={64} height={64} />
                 <span>{L.writeYourTextHint}</span>
               </div>
             ) : (
-              model.dataSupports.map((message, index) => SupportItemView.itemVertical(message, index))
+              model.dataSupports.map((message, index) => (
+                <ListItem key={index}>{SupportItemView.itemVertical(message, index)}</ListItem>
+              ))
             )}
           </div>
 
@@ -111,6 +127,7 @@ export function SupportPage({ collaborators = {} }: { collaborators?: Partial<Co
               rows={1}
               dir="auto"
               placeholder={L.writeYourTextHint}
+              aria-label={L.writeYourTextHint}
               value={model.message}
               onChange={(event) => viewModel.updateMessage(event.target.value)}
             />
@@ -122,7 +139,7 @@ export function SupportPage({ collaborators = {} }: { collaborators?: Partial<Co
               <button
                 type="button"
                 className={ready ? 'vl-support-send vl-support-send-ready' : 'vl-support-send'}
-                aria-label={L.contactSupportTitle}
+                aria-label={SEND_LABEL}
                 data-testid="support-send"
                 onClick={() => void viewModel.onSend(chatView)}
               >

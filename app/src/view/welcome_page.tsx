@@ -65,7 +65,9 @@ export function WelcomePage({ collaborators = {} }: { collaborators?: Partial<Co
 
   const texts = INTRO_TEXTS.map(({ title, text }) => (
     <div key={title} className="vl-welcome-text-page">
-      <div className="vl-welcome-title">{title}</div>
+      <div className="vl-welcome-title" role="heading" aria-level={1}>
+        {title}
+      </div>
       <div className="vl-welcome-text">{text}</div>
     </div>
   ));

@@ -2,11 +2,12 @@ import { IonModal } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import './dialog_card.css';
 
-/** A small dialog over the page: the app's card in an Ionic modal. */
+/** A small dialog over the page: the app's card in an Ionic modal, named by `title`, Persian and right to left. */
 export function DialogCard({
   isOpen,
   onDismiss,
   className,
+  title,
   testId,
   children,
 }: {
@@ -15,12 +16,21 @@ export function DialogCard({
   onDismiss: () => void;
   /** The dialog's own class, beside the shared look. */
   className: string;
+  /** The dialog's name for a screen reader: the title it shows. */
+  title: string;
   testId: string;
   children: ReactNode;
 }) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onDismiss} className={`vl-dialog-modal ${className}-modal`}>
-      <div className={`vl-dialog-card ${className}-card`} dir="rtl" data-testid={testId}>
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onDismiss}
+      className={`vl-dialog-modal ${className}-modal`}
+      aria-label={title}
+      lang="fa"
+      dir="rtl"
+    >
+      <div className={`vl-dialog-card ${className}-card`} data-testid={testId}>
         {children}
       </div>
     </IonModal>

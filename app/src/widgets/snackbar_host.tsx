@@ -1,5 +1,11 @@
 import { useSyncExternalStore, type CSSProperties } from 'react';
-import { getSnackbarState, openCartFromSnackbar, SNACKBAR_HIDE_MS, subscribeSnackbar } from '../core/snackbar';
+import {
+  getSnackbarState,
+  openCartFromSnackbar,
+  SNACKBAR_HIDE_MS,
+  subscribeSnackbar,
+  type SnackbarMessage,
+} from '../core/snackbar';
 
 const RED_ACCENT = 'var(--vl-red-light)';
 
@@ -51,10 +57,28 @@ export interface SnackbarHostProps {
   basketLabel: string;
 }
 
-/** Draws the snackbar queue's current message; mount once at the root. */
+/**
+ * Draws the snackbar queue's current message; mount once at the root. The live region stays in the page between
+ * messages, so a screen reader hears each message once, when its text comes, and not again on a redraw.
+ */
 export function SnackbarHost({ basketLabel }: SnackbarHostProps) {
   const { current, visible } = useSyncExternalStore(subscribeSnackbar, getSnackbarState, getSnackbarState);
-  if (current === null) return null;
+  return (
+    <div role="status" aria-live="polite" lang="fa" dir="rtl" data-testid="snackbar-region">
+      {current !== null && <SnackbarBar current={current} visible={visible} basketLabel={basketLabel} />}
+    </div>
+  );
+}
+
+function SnackbarBar({
+  current,
+  visible,
+  basketLabel,
+}: {
+  current: SnackbarMessage;
+  visible: boolean;
+  basketLabel: string;
+}) {
   const style: CSSProperties = {
     ...barStyle,
     opacity: visible ? 1 : 0,
@@ -63,7 +87,7 @@ export function SnackbarHost({ basketLabel }: SnackbarHostProps) {
     direction: 'ltr',
   };
   return (
-    <div role="status" aria-live="polite" className="vellura-snackbar" data-kind={current.kind} style={style}>
+    <div className="vellura-snackbar" data-kind={current.kind} style={style}>
       {current.kind === 'basket' && (
         <button type="button" style={cartButtonStyle} onClick={openCartFromSnackbar}>
           {basketLabel}

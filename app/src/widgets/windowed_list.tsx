@@ -42,6 +42,8 @@ export interface WindowedListProps {
   onScrollTop?: (top: number) => void;
   className?: string;
   testId?: string;
+  /** The list's name for a screen reader. */
+  label?: string;
 }
 
 /** Rows from `first` up to, not including, `last`. */
@@ -252,6 +254,10 @@ export function WindowedList(props: WindowedListProps) {
       <div
         key={rowKey(index)}
         className="vl-windowed-row"
+        role="listitem"
+        // Only the rows in view are drawn: a screen reader still hears each row's place in the whole list.
+        aria-posinset={index + 1}
+        aria-setsize={count}
         data-index={index}
         style={{ top: paddingTop + index * rowPitch, height: rowHeight }}
       >
@@ -266,7 +272,9 @@ export function WindowedList(props: WindowedListProps) {
       <div className="vl-windowed-body" style={{ height: paddingTop + shown * rowPitch + paddingBottom }} />
       {/* Rows drawn ahead of the list's end stay hidden until it takes them. */}
       <div className="vl-windowed-rows" style={{ height: paddingTop + shown * rowPitch }}>
-        <div className="vl-windowed-frame">{rows}</div>
+        <div className="vl-windowed-frame" role="list" aria-label={props.label}>
+          {rows}
+        </div>
       </div>
     </div>
   );

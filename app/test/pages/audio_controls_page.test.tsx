@@ -6,7 +6,8 @@ import { push } from '../../src/core/navigation';
 import { L } from '../../src/main';
 import { AudioModel } from '../../src/model/audio_model';
 import { createMemoryStore, type MemoryStore } from '../../src/platform/key_value_store';
-import { AudioPage } from '../../src/view/audio_page';
+import { PAUSE_LABEL, PLAY_LABEL, spokenDuration, spokenPlace } from '../../src/adapter/player_words';
+import { AudioPage, FORWARD_LABEL, PARTS_LABEL, POSITION_LABEL, REWIND_LABEL } from '../../src/view/audio_page';
 import { FakeAudioPlayer } from '../support/fake_audio_player';
 import { FakeScheduler } from '../support/fake_scheduler';
 import { drawnStack } from '../support/page_stack';
@@ -57,6 +58,48 @@ beforeEach(() => {
   device = createMemoryStore();
   captureSnackbars();
   drawnStack();
+});
+
+describe('what a screen reader hears', () => {
+  it('names every control by what it does and reads the place in words, as the player moves', async () => {
+    await openLoaded();
+    const named = (name: string) => screen.getByRole('button', { name });
+    const slider = screen.getByRole('slider', { name: POSITION_LABEL });
+    for (const name of [REWIND_LABEL, PLAY_LABEL, FORWARD_LABEL, `${L.playbackSpeedTitle} 1×`, L.sleepTimerTitle])
+      expect(named(name)).toBeTruthy();
+    const cases: [positionMs: number, playing: boolean, heard: string, button: string][] = [
+      [0, false, '0 ثانیه از 30 ثانیه', PLAY_LABEL],
+      [5_400, true, '5 ثانیه از 30 ثانیه', PAUSE_LABEL],
+      [29_999, false, '29 ثانیه از 30 ثانیه', PLAY_LABEL],
+    ];
+    for (const [positionMs, playing, heard, button] of cases) {
+      act(() => {
+        player.playing = playing;
+        player.advanceTo(positionMs);
+      });
+      expect(slider.getAttribute('aria-valuetext')).toBe(heard);
+      expect(screen.getByTestId('audio-play').getAttribute('aria-label')).toBe(button);
+    }
+    const parts = within(screen.getByRole('list', { name: PARTS_LABEL })).getAllByRole('listitem');
+    expect(parts).toHaveLength(3);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('ب');
+  });
+
+  it.each([
+    [0, '0 ثانیه'],
+    [59_999, '59 ثانیه'],
+    [60_000, '1 دقیقه'],
+    [125_000, '2 دقیقه و 5 ثانیه'],
+    [3_600_000, '1 ساعت'],
+    [3_725_000, '1 ساعت و 2 دقیقه و 5 ثانیه'],
+  ])('says %i ms as "%s"', (durationMs, words) => {
+    expect(spokenDuration(durationMs)).toBe(words);
+  });
+
+  it('leaves the length out while it is not known', () => {
+    expect(spokenPlace(125_000, null)).toBe('2 دقیقه و 5 ثانیه');
+    expect(spokenPlace(125_000, 600_000)).toBe('2 دقیقه و 5 ثانیه از 10 دقیقه');
+  });
 });
 
 describe('the speed control', () => {

@@ -74,7 +74,7 @@ describe('AudioPage', () => {
     const parts = screen.getAllByTestId('audio-part');
     expect(parts.map((part) => part.getAttribute('aria-pressed'))).toEqual(['false', 'true', 'false']);
     // Playback starts after the part is marked, a turn of the player later.
-    await waitFor(() => expect(screen.getByTestId('audio-play').getAttribute('aria-pressed')).toBe('true'));
+    await waitFor(() => expect(screen.getByTestId('audio-play').getAttribute('aria-label')).toBe('مکث'));
   });
 
   it.each([

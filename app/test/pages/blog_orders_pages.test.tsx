@@ -55,7 +55,8 @@ describe('a blog entry', () => {
     const idle = renderEntry(blog({ media_type: 2 }), 3);
     expect(screen.getByTestId('blog-elapsed').textContent).toBe('00:00');
     expect(screen.getByTestId('blog-total').textContent).toBe('00:00');
-    expect(screen.getByTestId('blog-play').getAttribute('aria-label')).toBe('play');
+    expect(screen.getByTestId('blog-play').getAttribute('aria-label')).toBe('پخش');
+    expect(screen.getByRole('slider').getAttribute('aria-valuetext')).toBe('0 ثانیه');
     fireEvent.click(screen.getByTestId('blog-play'));
     expect(idle.togglePlay).toHaveBeenCalledWith(0);
     document.body.innerHTML = '';
@@ -63,9 +64,10 @@ describe('a blog entry', () => {
     renderEntry(blog({ media_type: 2 }), 0);
     expect(screen.getByTestId('blog-elapsed').textContent).toBe('00:05');
     expect(screen.getByTestId('blog-total').textContent).toBe('01:05');
-    expect(screen.getByTestId('blog-play').getAttribute('aria-label')).toBe('pause');
+    expect(screen.getByRole('slider').getAttribute('aria-valuetext')).toBe('5 ثانیه از 1 دقیقه و 5 ثانیه');
+    expect(screen.getByTestId('blog-play').getAttribute('aria-label')).toBe('مکث');
     player.pause();
-    await waitFor(() => expect(screen.getByTestId('blog-play').getAttribute('aria-label')).toBe('play'));
+    await waitFor(() => expect(screen.getByTestId('blog-play').getAttribute('aria-label')).toBe('پخش'));
   });
 
   it('the blog tab shows its empty face when there are no posts', () => {

@@ -176,11 +176,12 @@ describe('BookDetailPage', () => {
   });
 
   it.each([
-    { count: 0, badge: null },
-    { count: 3, badge: '3' },
-  ])('cart badge for a count of $count', ({ count, badge }) => {
+    { count: 0, badge: null, name: L.cartTitle },
+    { count: 3, badge: '3', name: `${L.cartTitle}، 3 کالا` },
+  ])('cart badge for a count of $count, and the count in the button’s name', ({ count, badge, name }) => {
     renderPage({}, count);
     expect(screen.queryByTestId('cart-badge')?.textContent ?? null).toBe(badge);
+    expect(screen.getByRole('button', { name })).toBe(screen.getByTestId('cart-button'));
   });
 
   it.each([

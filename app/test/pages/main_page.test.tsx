@@ -247,4 +247,12 @@ describe('MainPage', () => {
       expect(drawnProps(tab)).toBe(before);
     });
   });
+
+  it('names the cart button with its count, and heads its landmark with the shown tab', async () => {
+    render(<MainPage mainViewModel={vm} />);
+    const cart = await screen.findByRole('button', { name: `${L.cartTitle}، 5 کالا` }, { timeout: 2000 });
+    expect(cart).toBe(screen.getByTestId('main-cart-button'));
+    expect(within(screen.getByRole('main')).getByRole('heading', { level: 1 }).textContent).toBe(L.homeTab);
+    expect(within(screen.getByRole('navigation')).getAllByRole('button')).toHaveLength(6);
+  });
 });

@@ -23,23 +23,32 @@ describe('SnackbarHost', () => {
     vi.useRealTimers();
   });
 
-  it('shows two quick messages one after the other', () => {
+  it('shows two quick messages one after the other, in one live region that stays between them', () => {
+    const region = screen.getByRole('status');
+    expect(region.textContent).toBe('');
+    expect([region.getAttribute('lang'), region.getAttribute('dir')]).toEqual(['fa', 'rtl']);
+    const bar = () => region.querySelector<HTMLElement>('.vellura-snackbar');
     act(() => {
       helper.snackBarShow('پیام اول');
       helper.snackBarShow('پیام دوم');
     });
-    expect(screen.getByRole('status').textContent).toBe('پیام اول');
+    expect(region.textContent).toBe('پیام اول');
+    const firstText = region.querySelector('.vellura-snackbar > div')?.firstChild;
 
     advance(SNACKBAR_DISPLAY_MS);
-    expect(screen.getByRole('status').textContent).toBe('پیام اول');
-    expect(screen.getByRole('status').style.opacity).toBe('0');
+    expect(region.textContent).toBe('پیام اول');
+    expect(bar()?.style.opacity).toBe('0');
+    // Fading out rewrites no text, so nothing is heard again.
+    expect(region.querySelector('.vellura-snackbar > div')?.firstChild).toBe(firstText);
 
     advance(SNACKBAR_HIDE_MS);
-    expect(screen.getByRole('status').textContent).toBe('پیام دوم');
-    expect(screen.getByRole('status').style.opacity).toBe('1');
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region.textContent).toBe('پیام دوم');
+    expect(bar()?.style.opacity).toBe('1');
 
     advance(SNACKBAR_DISPLAY_MS + SNACKBAR_HIDE_MS);
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region.textContent).toBe('');
   });
 
   it('draws the plain message right to left, aligned right, with no button', () => {
@@ -68,7 +77,7 @@ describe('SnackbarHost', () => {
     act(() => helper.snackBarShowBasket('الف'));
     fireEvent.click(screen.getByRole('button'));
     advance(SNACKBAR_HIDE_MS);
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('');
 
     const opener = vi.fn();
     setCartOpener(opener);

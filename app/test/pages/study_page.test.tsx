@@ -7,7 +7,17 @@ import { push } from '../../src/core/navigation';
 import { L } from '../../src/main';
 import { StudyModel } from '../../src/model/study_model';
 import type { HttpRequest } from '../../src/platform/http';
-import { StudyPage, dragEndVelocity } from '../../src/view/study_page';
+import {
+  BACKGROUND_NAMES,
+  CLOSE_OPTIONS_LABEL,
+  LARGER_TEXT_LABEL,
+  OPEN_OPTIONS_LABEL,
+  PREVIOUS_PAGE_LABEL,
+  SETTINGS_TAB_LABEL,
+  SMALLER_TEXT_LABEL,
+  StudyPage,
+  dragEndVelocity,
+} from '../../src/view/study_page';
 import { freshStores } from '../support/fresh_stores';
 import { drawnStack } from '../support/page_stack';
 import { pressBack } from '../support/press_back';
@@ -55,6 +65,47 @@ beforeEach(async () => {
   servePages();
 });
 
+describe('StudyPage for a screen reader and the keyboard', () => {
+  it('names its controls in Persian, keeps the closed options inert, and marks the shown tab and choices', async () => {
+    await open(modelOf());
+    await waitFor(() => screen.getByText('متن صفحه 3'));
+    const options = screen.getByTestId('options-view');
+    expect(options.hasAttribute('inert')).toBe(true);
+    for (const name of [L.backLabel, OPEN_OPTIONS_LABEL, PREVIOUS_PAGE_LABEL, L.nextPageLabel])
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('راز شکرگزاری');
+
+    fireEvent.click(screen.getByRole('button', { name: OPEN_OPTIONS_LABEL }));
+    expect(options.hasAttribute('inert')).toBe(false);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => [tab.getAttribute('aria-label'), tab.getAttribute('aria-selected')])).toEqual([
+      [L.editNoteTitle, 'true'],
+      [SETTINGS_TAB_LABEL, 'false'],
+      [L.offlineReadTitle, 'false'],
+    ]);
+    // Only the shown panel is in reach; the two slid beside it are inert.
+    const inertPanels = () =>
+      screen.getAllByRole('tabpanel', { hidden: true }).map((panel) => panel.hasAttribute('inert'));
+    expect(inertPanels()).toEqual([false, true, true]);
+    fireEvent.click(tabs[1]!);
+    expect(inertPanels()).toEqual([true, false, true]);
+    expect(screen.getAllByRole('tabpanel').map((panel) => panel.getAttribute('aria-labelledby'))).toEqual([
+      tabs[1]!.id,
+    ]);
+    const settings = screen.getByTestId('settings-tab');
+    const swatches = within(settings).getAllByRole('radio', { name: /زمینه/ });
+    expect(swatches.map((swatch) => swatch.getAttribute('aria-label'))).toEqual([...BACKGROUND_NAMES]);
+    expect(swatches.map((swatch) => swatch.getAttribute('aria-checked'))).toEqual(['true', 'false', 'false']);
+    fireEvent.click(within(settings).getByRole('button', { name: LARGER_TEXT_LABEL }));
+    expect(within(settings).getByTestId('font-size').textContent).toBe('15');
+    fireEvent.click(within(settings).getByRole('button', { name: SMALLER_TEXT_LABEL }));
+    expect(within(settings).getByTestId('font-size').textContent).toBe('14');
+
+    fireEvent.click(screen.getByRole('button', { name: CLOSE_OPTIONS_LABEL }));
+    expect(options.hasAttribute('inert')).toBe(true);
+  });
+});
+
 describe('StudyPage', () => {
   it('shows a progress indicator in the bar until the first page, then the arrows and the page number', async () => {
     let release: () => void = () => undefined;
@@ -90,6 +141,7 @@ describe('StudyPage', () => {
     expect(screen.getByTestId('study-page').style.background).toBe('var(--vl-night)');
 
     fireEvent.click(screen.getByTestId('open-options'));
+    fireEvent.click(screen.getByTestId('options-tab-1'));
     const settings = screen.getByTestId('settings-tab');
     fireEvent.click(within(settings).getByRole('radio', { name: L.fontYekanName }));
     fireEvent.click(within(settings).getByTestId('swatch-1'));

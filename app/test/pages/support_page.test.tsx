@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { L } from '../../src/main';
 import { SupportPage } from '../../src/view/support_page';
@@ -39,6 +39,10 @@ describe('support page', () => {
     expect(staff!.textContent).toContain(L.supportSenderLabel);
     expect(user!.querySelectorAll('bdi')).toHaveLength(2);
     expect(user!.querySelector('.vl-bubble-text bdi')?.textContent).toBe('abc \u202e def');
+    // For a screen reader: the messages are a list, under the screen's heading; the arrow says it sends.
+    expect(within(screen.getByRole('list', { name: L.contactSupportTitle })).getAllByRole('listitem')).toHaveLength(2);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(L.contactSupportTitle);
+    expect(screen.getByRole('button', { name: 'ارسال پیام' })).toBe(screen.getByTestId('support-send'));
   });
 
   it('shows the empty face for a new conversation, and refuses an empty send with its snackbar', async () => {
