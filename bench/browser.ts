@@ -52,7 +52,7 @@ export async function buildTheApp(outDir: string): Promise<void> {
   });
 }
 
-export const FLOOR_PAGES = ['static', 'react', 'ionic'] as const;
+export const FLOOR_PAGES = ['static', 'react', 'ionic', 'screens'] as const;
 export type FloorPage = (typeof FLOOR_PAGES)[number];
 
 /** Each floor page on its own (no chunk shared between them), with the app's build settings, into outDir/<name>. */

@@ -2,6 +2,8 @@
 import { P99_LIMIT_MS, type BackendFigures } from './backend';
 import { CPU_SLOWDOWN, type EntrySize } from './browser';
 import type { ScrollFigures, SearchFigures } from './list';
+import { screenRows } from './screen_report';
+import type { ScreenFigures } from './screens';
 import type { StartupFigures } from './startup';
 
 export interface Report {
@@ -15,6 +17,7 @@ export interface Report {
   scroll?: ScrollFigures;
   search?: SearchFigures;
   backend?: BackendFigures;
+  screens?: ScreenFigures;
 }
 
 export const TARGETS = {
@@ -176,6 +179,10 @@ export function formatReport(report: Report): { text: string; allMet: boolean } 
     }
   } else notTaken('5 backend throughput');
 
+  const screens = report.screens ? screenRows(report.screens) : undefined;
+  if (screens) verdicts.push(...screens.verdicts);
+  else notTaken('6–8 screens');
+
   const allMet = verdicts.every((v) => v.met);
   const runs = startup ? `medians of ${startup.runs} loads, ` : '';
   const lines = [
@@ -184,6 +191,7 @@ export function formatReport(report: Report): { text: string; allMet: boolean } 
     '',
     table(rows),
     '',
+    ...(screens ? [table(screens.rows), ''] : []),
     ...verdicts.map(verdictLine),
     ...report.failures.map((failure) => `         ${failure}`),
     '',

@@ -1,16 +1,16 @@
 /**
- * `npm run bench [-- --runs 7 --seconds 5 --strict --only startup|scroll|search|backend]`: seeds 2,000 books into a temporary database (bench/seed.ts),
+ * `npm run bench [-- --runs 7 --screen-runs 5 --seconds 5 --strict --only startup|scroll|search|screens|backend]`: seeds 2,000 books into a temporary database (bench/seed.ts),
  * builds the app and the floors (a static page, a blank React page, a blank Ionic React page, all from the
  * installed node_modules through Vite's build API), measures every figure in the same run and prints each
  * beside its floor, then one verdict line per target. A report: it exits 0 whatever it found, unless --strict
  * is given and a target is not met. Loopback only; temporary folders are removed and the browser and servers
- * closed however it ends. `--runs` is the loads of each page for the start-up medians, `--seconds` the length
+ * closed however it ends. `--runs` is the loads of each page for the start-up medians, `--screen-runs` the fresh loads of the screens bench, `--seconds` the length
  * of each backend run.
  *
  * How each figure is taken is written at the head of bench/startup.ts (start-up), bench/list.ts (scrolling and
  * search) and bench/backend.ts (throughput).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -18,18 +18,21 @@ import { runBackendBench, startBenchServers } from './backend';
 import { buildFloors, buildTheApp, CPU_SLOWDOWN, entrySize, launchBenchBrowser, serveFolder } from './browser';
 import { measureScroll, measureSearch } from './list';
 import { formatReport, type Report } from './report';
+import { furnishReader } from './screen_data';
+import { measureScreens, SCREENS_FLOOR_DIR } from './screens';
 import { createBenchDatabase, type BenchDatabase } from './seed';
-import { measureStartup, signedInState } from './startup';
+import { BENCH_MOBILE, measureStartup, signedInState } from './startup';
 
 const { values } = parseArgs({
   options: {
     runs: { type: 'string', default: '7' },
+    'screen-runs': { type: 'string', default: '5' },
     seconds: { type: 'string', default: '5' },
     strict: { type: 'boolean', default: false },
     only: { type: 'string', multiple: true },
   },
 });
-const FIGURES = ['startup', 'scroll', 'search', 'backend'] as const;
+const FIGURES = ['startup', 'scroll', 'search', 'screens', 'backend'] as const;
 type Figure = (typeof FIGURES)[number];
 const only = new Set(values.only ?? FIGURES);
 for (const figure of only) {
@@ -38,6 +41,7 @@ for (const figure of only) {
 /** A part measured alone leaves the others' verdicts "not taken": a report of one part, never a pass. */
 const wanted = (figure: Figure) => only.has(figure);
 const runs = Math.min(15, Math.max(1, Math.round(Number(values.runs)) || 7));
+const screenRuns = Math.min(15, Math.max(1, Math.round(Number(values['screen-runs'])) || 5));
 const seconds = Math.min(30, Math.max(1, Math.round(Number(values.seconds)) || 5));
 const CONNECTIONS = 64;
 const started = Date.now();
@@ -87,6 +91,8 @@ async function browserHalf(database: BenchDatabase, report: Report): Promise<voi
       ionic: await entrySize(path.join(floorsDir, 'ionic', 'ionic.html')),
     };
 
+    // The screens' floor sends the app's own requests, so it is served from the app's origin.
+    cpSync(path.join(floorsDir, 'screens'), path.join(appDir, SCREENS_FLOOR_DIR), { recursive: true });
     const servers = await startBenchServers(database.dbFile, appDir);
     cleanups.push(() => servers.close());
     const floors = await serveFolder(floorsDir);
@@ -128,6 +134,20 @@ async function browserHalf(database: BenchDatabase, report: Report): Promise<voi
         step(`searching ${database.printedBooks} books for "${text}"`);
         report.search = await measureSearch(appUrl, session, { text, listed: database.printedBooks, found });
       });
+
+    if (wanted('screens'))
+      await attempt(report, 'screens', async () => {
+        const shelf = furnishReader(database.dbFile, BENCH_MOBILE);
+        step(`screens: ${screenRuns} runs of every screen, cold and warm, beside the floor`);
+        report.screens = await measureScreens(
+          browser,
+          { floor: `${appUrl}${SCREENS_FLOOR_DIR}/screens.html`, app: appUrl },
+          session,
+          shelf,
+          screenRuns,
+          (run) => step(`  run ${run} of ${screenRuns}`),
+        );
+      });
   } finally {
     await cleanUp(cleanups);
   }
@@ -143,7 +163,7 @@ try {
   report.books = database.printedBooks;
 
   // A build that breaks or a page that never shows still leaves the backend's figures.
-  if (['startup', 'scroll', 'search'].some((figure) => wanted(figure as Figure)))
+  if (['startup', 'scroll', 'search', 'screens'].some((figure) => wanted(figure as Figure)))
     await attempt(report, 'browser figures', () => browserHalf(database, report));
   if (wanted('backend'))
     await attempt(report, 'backend figures', async () => {

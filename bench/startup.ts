@@ -111,6 +111,9 @@ const T = {
   confirm: 'تایید',
 } as const;
 
+/** The bench reader's mobile number, by which its shelf is written into the database. */
+export const BENCH_MOBILE = '09121112233';
+
 /** Signs a new reader up through the app, unthrottled, and returns what the app stored for the session. */
 export async function signedInState(browser: Browser, appUrl: string): Promise<BrowserContextOptions['storageState']> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
@@ -119,7 +122,7 @@ export async function signedInState(browser: Browser, appUrl: string): Promise<B
     await page.goto(appUrl);
     await page.getByText(T.firstIntroTitle).waitFor({ timeout: LOAD_TIMEOUT_MS });
     for (let step = 0; step < 3; step += 1) await page.getByRole('button', { name: T.next }).click();
-    await page.locator(`input[placeholder="${T.mobileHint}"]`).fill('09121112233');
+    await page.locator(`input[placeholder="${T.mobileHint}"]`).fill(BENCH_MOBILE);
     await page.getByRole('button', { name: T.continue }).click();
     await page.locator(`input[placeholder="${T.nameHint}"]`).fill('سنجش آغاز');
     await page.locator(`input[placeholder="${T.passwordHint}"]`).fill('bench-1234');
