@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { SupportItemView } from '../adapter/support_item';
 import backIcon from '../assets/svg/arrow_left.svg';
 import supportIcon from '../assets/svg/online_support.svg';
@@ -10,6 +10,8 @@ import { L } from '../main';
 import { SupportModel } from '../model/support_model';
 import type { Collaborators } from '../viewmodel/collaborators';
 import { SupportViewModel, type ChatView } from '../viewmodel/support_view_model';
+import type { DataSupport } from '../adapter/support_data';
+import { useDrawnCount } from '../widgets/drawn_count';
 import { ListItem } from '../widgets/list_item';
 import { PageFrame } from '../widgets/page_frame';
 import './support_page.css';
@@ -26,6 +28,13 @@ export function fieldHeight(scrollHeight: number, padding: number): { height: nu
 }
 
 const SCROLL_MS = 300;
+/** Bubbles added to the page a frame while a long conversation is first drawn: about a screenful. */
+const BUBBLES_PER_FRAME = 20;
+
+/** A bubble already drawn is left as it is when more are added. */
+const Bubble = memo(function Bubble({ message, index }: { message: DataSupport; index: number }) {
+  return <ListItem>{SupportItemView.itemVertical(message, index)}</ListItem>;
+});
 
 /** Scrolls `element` to `top` over 300 ms, easing out; the browser clamps a target past the end. */
 function animateScroll(element: HTMLElement, top: number): void {
@@ -49,21 +58,36 @@ export function SupportPage({ collaborators = {} }: { collaborators?: Partial<Co
   const handle = usePageHandle();
   const list = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLTextAreaElement>(null);
+  const drawn = useDrawnCount(model.dataSupports.length, BUBBLES_PER_FRAME);
+  const allDrawn = useRef(true);
+  allDrawn.current = drawn === model.dataSupports.length;
+  /** A scroll asked for while bubbles are still being drawn waits for the last of them. */
+  const pendingScroll = useRef<number | null>(null);
 
-  const chatView = useMemo<ChatView>(
-    () => ({
+  const chatView = useMemo<ChatView & { scrollNow(beyond: number): void }>(() => {
+    const scrollNow = (beyond: number) =>
+      // After the frame that draws a new bubble, so its height counts.
+      requestAnimationFrame(() => {
+        const element = list.current;
+        if (element !== null) animateScroll(element, element.scrollHeight + beyond);
+      });
+    return {
       isOnScreen: () => list.current?.isConnected === true,
       scrollToEnd(beyond) {
-        // After the frame that draws a new bubble, so its height counts.
-        requestAnimationFrame(() => {
-          const element = list.current;
-          if (element !== null) animateScroll(element, element.scrollHeight + beyond);
-        });
+        if (allDrawn.current) scrollNow(beyond);
+        else pendingScroll.current = beyond;
       },
+      scrollNow,
       hideKeyboard: () => field.current?.blur(),
-    }),
-    [],
-  );
+    };
+  }, []);
+
+  useEffect(() => {
+    const beyond = pendingScroll.current;
+    if (drawn !== model.dataSupports.length || beyond === null) return;
+    pendingScroll.current = null;
+    chatView.scrollNow(beyond);
+  }, [drawn, model.dataSupports.length, chatView]);
 
   useEffect(() => void viewModel.getMessages(chatView), [viewModel, chatView]);
 
@@ -114,9 +138,9 @@ export function SupportPage({ collaborators = {} }: { collaborators?: Partial<Co
                 <span>{L.writeYourTextHint}</span>
               </div>
             ) : (
-              model.dataSupports.map((message, index) => (
-                <ListItem key={index}>{SupportItemView.itemVertical(message, index)}</ListItem>
-              ))
+              model.dataSupports
+                .slice(0, drawn)
+                .map((message, index) => <Bubble key={index} message={message} index={index} />)
             )}
           </div>
 

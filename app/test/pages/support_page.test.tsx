@@ -57,4 +57,34 @@ describe('support page', () => {
     fireEvent.change(screen.getByPlaceholderText(L.writeYourTextHint), { target: { value: 'سلام' } });
     expect(screen.getByTestId('support-send').className).toContain('vl-support-send-ready');
   });
+
+  it('draws a long conversation a screenful a frame, and a message sent after it at once', async () => {
+    const rows = Array.from({ length: 70 }, (_, n) => ({
+      id: String(n + 1),
+      message_text: `پیام ${n + 1}`,
+      ts: '1403/10/12 03:30',
+      sender: n % 2 === 0 ? '1' : '2',
+    }));
+    script.on('/support/get', envelope(false, '', { rows }));
+    script.on('/support/add', envelope(false, '', {}));
+    // How many bubbles each change of the page adds: no frame builds the whole conversation at once.
+    const added: number[] = [];
+    let seen = 0;
+    const observer = new MutationObserver(() => {
+      const now = document.querySelectorAll('[data-testid="support-item"]').length;
+      if (now !== seen) added.push(now - seen);
+      seen = now;
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    renderPage();
+    await waitFor(() => expect(screen.getAllByTestId('support-item')).toHaveLength(70));
+    observer.disconnect();
+    expect(Math.max(...added)).toBeLessThanOrEqual(20);
+    expect(screen.getAllByTestId('support-item').at(-1)?.textContent).toContain('پیام 70');
+
+    fireEvent.change(screen.getByPlaceholderText(L.writeYourTextHint), { target: { value: 'تازه' } });
+    fireEvent.click(screen.getByTestId('support-send'));
+    await waitFor(() => expect(screen.getAllByTestId('support-item')).toHaveLength(71));
+    expect(screen.getAllByTestId('support-item').at(-1)?.textContent).toContain('تازه');
+  });
 });
