@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { usePageViewModel } from '../core/page_view_model';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react';
 import { AUDIO_BOOK, E_BOOK, PRINTED_BOOK, pricesOf, type DataBook } from '../adapter/book_data';
 import { CommentItemView } from '../adapter/comment_item';
 import { Dashed } from '../widgets/dashed';
@@ -16,7 +16,6 @@ import { convertToPrice, L } from '../main';
 import type { BookDetailModel } from '../model/book_detail_model';
 import { BookDetailViewModel, mainButtonLabel } from '../viewmodel/book_detail_view_model';
 import type { Collaborators } from '../viewmodel/collaborators';
-import { AddCommentDialog } from './add_comment_dialog';
 import { cartButtonLabel } from './cart_button_label';
 import { PageFrame } from '../widgets/page_frame';
 import './book_detail_page.css';
@@ -120,6 +119,11 @@ function AboutTab({ book }: { book: DataBook }) {
     </div>
   );
 }
+
+// The dialog's fields are the largest code the page would load; it is loaded at its first opening instead.
+const AddCommentDialog = lazy(() =>
+  import('./add_comment_dialog').then((code) => ({ default: code.AddCommentDialog })),
+);
 
 /** The main button (busy while its request runs) and the price line under it. */
 function MainAction({ viewModel, model }: { viewModel: BookDetailViewModel; model: BookDetailModel }) {
@@ -251,15 +255,19 @@ export function BookDetailPage({
         </div>
       </div>
 
-      <AddCommentDialog
-        key={dialog.opening}
-        variant="book"
-        isOpen={dialog.open}
-        viewModel={viewModel}
-        productId={book.bookId}
-        initialName={dialog.name}
-        onClose={closeCommentDialog}
-      />
+      {dialog.opening > 0 && (
+        <Suspense fallback={null}>
+          <AddCommentDialog
+            key={dialog.opening}
+            variant="book"
+            isOpen={dialog.open}
+            viewModel={viewModel}
+            productId={book.bookId}
+            initialName={dialog.name}
+            onClose={closeCommentDialog}
+          />
+        </Suspense>
+      )}
     </PageFrame>
   );
 }
