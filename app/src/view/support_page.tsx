@@ -36,11 +36,13 @@ const Bubble = memo(function Bubble({ message, index }: { message: DataSupport; 
   return <ListItem>{SupportItemView.itemVertical(message, index)}</ListItem>;
 });
 
-/** Scrolls `element` to `top` over 300 ms, easing out; the browser clamps a target past the end. */
-function animateScroll(element: HTMLElement, top: number): void {
+/**
+ * Scrolls `element` to `top` over 300 ms from `start` (when it was asked for), easing out; the browser clamps a
+ * target past the end.
+ */
+function animateScroll(element: HTMLElement, top: number, start: number): void {
   const from = element.scrollTop;
   const to = Math.min(top, element.scrollHeight - element.clientHeight);
-  const start = performance.now();
   const step = (now: number) => {
     const t = Math.min(1, (now - start) / SCROLL_MS);
     element.scrollTop = from + (to - from) * (1 - (1 - t) ** 3);
@@ -65,12 +67,14 @@ export function SupportPage({ collaborators = {} }: { collaborators?: Partial<Co
   const pendingScroll = useRef<number | null>(null);
 
   const chatView = useMemo<ChatView & { scrollNow(beyond: number): void }>(() => {
-    const scrollNow = (beyond: number) =>
+    const scrollNow = (beyond: number) => {
+      const asked = performance.now();
       // After the frame that draws a new bubble, so its height counts.
       requestAnimationFrame(() => {
         const element = list.current;
-        if (element !== null) animateScroll(element, element.scrollHeight + beyond);
+        if (element !== null) animateScroll(element, element.scrollHeight + beyond, asked);
       });
+    };
     return {
       isOnScreen: () => list.current?.isConnected === true,
       scrollToEnd(beyond) {
