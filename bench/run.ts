@@ -1,10 +1,10 @@
 /**
- * `npm run bench [-- --runs 7 --screen-runs 5 --seconds 5 --strict --only startup|scroll|search|screens|backend]`: seeds 2,000 books into a temporary database (bench/seed.ts),
+ * `npm run bench [-- --runs 7 --screen-runs 3 --before <built app> --seconds 5 --strict --only startup|scroll|search|screens|backend]`: seeds 2,000 books into a temporary database (bench/seed.ts),
  * builds the app and the floors (a static page, a blank React page, a blank Ionic React page, all from the
  * installed node_modules through Vite's build API), measures every figure in the same run and prints each
  * beside its floor, then one verdict line per target. A report: it exits 0 whatever it found, unless --strict
  * is given and a target is not met. Loopback only; temporary folders are removed and the browser and servers
- * closed however it ends. `--runs` is the loads of each page for the start-up medians, `--screen-runs` the fresh loads of the screens bench, `--seconds` the length
+ * closed however it ends. `--runs` is the loads of each page for the start-up medians, `--screen-runs` the fresh loads of the screens bench, `--before <folder>` an earlier build of the app whose screens are measured in the same runs, `--seconds` the length
  * of each backend run.
  *
  * How each figure is taken is written at the head of bench/startup.ts (start-up), bench/list.ts (scrolling and
@@ -26,10 +26,11 @@ import { BENCH_MOBILE, measureStartup, signedInState } from './startup';
 const { values } = parseArgs({
   options: {
     runs: { type: 'string', default: '7' },
-    'screen-runs': { type: 'string', default: '5' },
+    'screen-runs': { type: 'string', default: '3' },
     seconds: { type: 'string', default: '5' },
     strict: { type: 'boolean', default: false },
     only: { type: 'string', multiple: true },
+    before: { type: 'string' },
   },
 });
 const FIGURES = ['startup', 'scroll', 'search', 'screens', 'backend'] as const;
@@ -41,9 +42,10 @@ for (const figure of only) {
 /** A part measured alone leaves the others' verdicts "not taken": a report of one part, never a pass. */
 const wanted = (figure: Figure) => only.has(figure);
 const runs = Math.min(15, Math.max(1, Math.round(Number(values.runs)) || 7));
-const screenRuns = Math.min(15, Math.max(1, Math.round(Number(values['screen-runs'])) || 5));
+const screenRuns = Math.min(15, Math.max(1, Math.round(Number(values['screen-runs'])) || 3));
 const seconds = Math.min(30, Math.max(1, Math.round(Number(values.seconds)) || 5));
 const CONNECTIONS = 64;
+const BEFORE_DIR = 'before';
 const started = Date.now();
 const step = (text: string) => console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${text}`);
 
@@ -93,6 +95,8 @@ async function browserHalf(database: BenchDatabase, report: Report): Promise<voi
 
     // The screens' floor sends the app's own requests, so it is served from the app's origin.
     cpSync(path.join(floorsDir, 'screens'), path.join(appDir, SCREENS_FLOOR_DIR), { recursive: true });
+    // An earlier build to compare with, from the same origin so that it shares the session.
+    if (values.before !== undefined) cpSync(values.before, path.join(appDir, BEFORE_DIR), { recursive: true });
     const servers = await startBenchServers(database.dbFile, appDir);
     cleanups.push(() => servers.close());
     const floors = await serveFolder(floorsDir);
@@ -141,7 +145,11 @@ async function browserHalf(database: BenchDatabase, report: Report): Promise<voi
         step(`screens: ${screenRuns} runs of every screen, cold and warm, beside the floor`);
         report.screens = await measureScreens(
           browser,
-          { floor: `${appUrl}${SCREENS_FLOOR_DIR}/screens.html`, app: appUrl },
+          {
+            floor: `${appUrl}${SCREENS_FLOOR_DIR}/screens.html`,
+            app: appUrl,
+            before: values.before === undefined ? undefined : `${appUrl}${BEFORE_DIR}/index.html`,
+          },
           session,
           shelf,
           screenRuns,

@@ -128,5 +128,11 @@ export function screenRows(screens: ScreenFigures): { rows: string[][]; verdicts
     met: within(Math.abs(growth), SCREEN_TARGETS.heapGrowthBytes),
     text: `8 heap after ${heap.detail} detail and ${heap.reader} reader openings: ${growth >= 0 ? '+' : ''}${mb(growth)} (target within ${mb(SCREEN_TARGETS.heapGrowthBytes)})`,
   });
+  if (screens.before) {
+    const { rows: beforeRows } = screenRows({ ...screens, ...screens.before, before: undefined });
+    const kept = beforeRows.filter((row) => !(row[0] ?? '').includes('Heap') && !(row[0] ?? '').includes('DOM'));
+    rows.push(['Before (--before, the same runs and floor)', '', '', '', ''], ...kept.slice(1));
+  }
+
   return { rows, verdicts };
 }

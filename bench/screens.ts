@@ -72,6 +72,8 @@ export interface ScreenFigures {
   back: { warm: Figure; cold: Figure };
   change: Record<Change, Figure>;
   floor: Pick<ScreenFigures, 'open' | 'back' | 'change'>;
+  /** Another build of the app (`--before`), measured in the same runs against the same floor. */
+  before?: Pick<ScreenFigures, 'open' | 'back' | 'change'>;
   heap: { first: number; after: number; nodesFirst: number; nodesAfter: number; detail: number; reader: number };
 }
 
@@ -495,18 +497,20 @@ async function heapRun(
 
 export async function measureScreens(
   browser: Browser,
-  urls: { floor: string; app: string },
+  urls: { floor: string; app: string; before?: string },
   session: BrowserContextOptions['storageState'],
   shelf: ReaderShelf,
   runs: number,
   onRun?: (run: number) => void,
 ): Promise<ScreenFigures> {
   const app = new Samples();
+  const before = new Samples();
   const floor = new Samples();
   // A floor page first, its figures dropped: the browser's own first start is no part of any.
   await floorPage(browser, urls.floor).then((page) => page.context().close());
   for (let run = 1; run <= runs; run += 1) {
     await appRun(browser, urls.app, session, shelf, app);
+    if (urls.before !== undefined) await appRun(browser, urls.before, session, shelf, before);
     await floorRun(browser, urls.floor, app, floor);
     onRun?.(run);
   }
@@ -528,6 +532,7 @@ export async function measureScreens(
     runs,
     ...figures(app, ''),
     floor: figures(floor, 'floor '),
+    before: urls.before === undefined ? undefined : figures(before, ''),
     heap: await heapRun(browser, urls.app, session, shelf),
   };
 }
