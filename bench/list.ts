@@ -142,16 +142,16 @@ async function signedInHome(
   return { page, counted };
 }
 
-/** Used JS heap and live documents (detached ones included), after a forced collection. */
-async function memoryNow(page: Page): Promise<{ heap: number; documents: number }> {
+/** Used JS heap, live documents (detached ones included) and DOM nodes, after a forced collection. */
+export async function memoryNow(page: Page): Promise<{ heap: number; documents: number; nodes: number }> {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('HeapProfiler.collectGarbage');
-    const { documents } = await cdp.send('Memory.getDOMCounters');
+    const { documents, nodes } = await cdp.send('Memory.getDOMCounters');
     const heap = await page.evaluate(
       () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? Number.NaN,
     );
-    return { heap, documents };
+    return { heap, documents, nodes };
   } finally {
     await cdp.detach();
   }

@@ -26,6 +26,7 @@
  */
 import type { Browser, BrowserContextOptions, Locator, Page, Request } from 'playwright-core';
 import { median, phonePage } from './browser';
+import { memoryNow } from './list';
 import { CART_LINES, type ReaderShelf } from './screen_data';
 import { installScreenProbe, type ActionMarks, type Armed, type LongTask } from './screen_probe';
 
@@ -452,20 +453,6 @@ async function appRun(
   }
 }
 
-async function heapNow(page: Page): Promise<{ heap: number; nodes: number }> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { nodes } = await cdp.send('Memory.getDOMCounters');
-    const heap = await page.evaluate(
-      () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? Number.NaN,
-    );
-    return { heap, nodes };
-  } finally {
-    await cdp.detach();
-  }
-}
-
 async function heapRun(
   browser: Browser,
   url: string,
@@ -478,10 +465,10 @@ async function heapRun(
     const visit = (phase: Visit['phase']): Visit => ({ page, shelf, samples, phase });
     await visitDetail(visit('warm'));
     await visitReader(visit('warm'));
-    const first = await heapNow(page);
+    const first = await memoryNow(page);
     for (let n = 0; n < DETAIL_OPENINGS_FOR_HEAP; n += 1) await visitDetail(visit('warm'));
     for (let n = 0; n < READER_OPENINGS_FOR_HEAP; n += 1) await visitReader(visit('warm'));
-    const after = await heapNow(page);
+    const after = await memoryNow(page);
     return {
       first: first.heap,
       after: after.heap,
