@@ -17,6 +17,7 @@ export const DBTables = {
   books: 'books',
   bookStudies: 'book_study',
   bookAudios: 'book_audio',
+  readerMarks: 'reader_marks',
 } as const;
 
 export type DBTable = (typeof DBTables)[keyof typeof DBTables];
@@ -36,6 +37,14 @@ export const CREATE_STATEMENTS = [
 
 const SCHEMA: SqlSchema = { version: DB_VERSION, create: CREATE_STATEMENTS };
 
+/**
+ * The reader's bookmarks and highlights, made at any opening that lacks the table, so a file of any version
+ * opens with it; deleting a saved copy of a book leaves them. A highlight is kept as offsets into the page's
+ * text with the text it covered, so a page whose text changed drops only what it can no longer place.
+ */
+const MARKS_TABLE =
+  'CREATE TABLE IF NOT EXISTS reader_marks(id INTEGER PRIMARY KEY AUTOINCREMENT, book_id INTEGER, part INTEGER, kind TEXT, start_offset INTEGER, end_offset INTEGER, quote TEXT, colour INTEGER, note TEXT, excerpt TEXT, created_at INTEGER)';
+
 // Names spliced into SQL come from here only; values are always bound.
 const COLUMNS: Record<DBTable, ReadonlySet<string>> = {
   books: new Set([
@@ -51,6 +60,19 @@ const COLUMNS: Record<DBTable, ReadonlySet<string>> = {
   ]),
   book_study: new Set(['id', 'content_id', 'book_id', 'content_page', 'annotation', 'part']),
   book_audio: new Set(['id', 'content_id', 'book_id', 'sound_file', 'annotation', 'length_audio_file', 'part']),
+  reader_marks: new Set([
+    'id',
+    'book_id',
+    'part',
+    'kind',
+    'start_offset',
+    'end_offset',
+    'quote',
+    'colour',
+    'note',
+    'excerpt',
+    'created_at',
+  ]),
 };
 
 interface Statement {
@@ -95,6 +117,23 @@ function selectStatement(table: DBTable, condition: string | undefined, args: re
   return {
     sql: where === undefined ? `SELECT * FROM ${table}` : `SELECT * FROM ${table} WHERE ${where}`,
     args: toSqlValues(args),
+  };
+}
+
+function deleteStatement(table: DBTable, condition: string, args: readonly unknown[]): Statement {
+  checkedTable(table);
+  if (condition.trim() === '') throw new Error(`delete on ${table} needs a condition`);
+  if (args.length !== placeholders(condition))
+    throw new Error(`delete on ${table}: ${placeholders(condition)} placeholders, ${args.length} arguments`);
+  return { sql: `DELETE FROM ${table} WHERE ${condition}`, args: toSqlValues(args) };
+}
+
+/** Sets `values` on the rows of `table` whose `id` is `id`. */
+function updateByIdStatement(table: DBTable, values: Record<string, string>, id: number): Statement {
+  const columns = checkedColumns(checkedTable(table), values);
+  return {
+    sql: `UPDATE ${table} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
+    args: toSqlValues([...columns.map((column) => values[column]), id]),
   };
 }
 
@@ -145,15 +184,17 @@ const PAGE_INDEX = 'book_study_book_part';
 
 async function withPageIndex(connection: SqlConnection): Promise<SqlConnection> {
   try {
-    const found = await connection.query("SELECT type, name FROM sqlite_master WHERE name IN (?, 'book_study')", [
-      PAGE_INDEX,
-    ]);
+    const found = await connection.query(
+      "SELECT type, name FROM sqlite_master WHERE name IN (?, 'book_study', 'reader_marks')",
+      [PAGE_INDEX],
+    );
     const hasTable = found.some((row) => row.name === 'book_study');
     const hasIndex = found.some((row) => row.name === PAGE_INDEX);
     // Asked first, so an opening that finds the index writes nothing (the browser copy is not rewritten).
     if (hasTable && !hasIndex) {
       await connection.run(`CREATE INDEX IF NOT EXISTS ${PAGE_INDEX} ON book_study(book_id, part)`);
     }
+    if (!found.some((row) => row.name === 'reader_marks')) await connection.run(MARKS_TABLE);
   } catch (error) {
     log(`initDb() index catch : ${error instanceof Error ? error.message : String(error)}`);
   }
@@ -252,6 +293,16 @@ export class DBHelper {
   /** Sets `values` on the `books` rows whose book_id is `args[0]`. */
   update(values: Record<string, string>, args: readonly unknown[]): Promise<void> {
     return issue(() => updateStatement(values, args), run);
+  }
+
+  /** Sets `values` on the row of `table` with the id `id`. */
+  updateById(table: DBTable, values: Record<string, string>, id: number): Promise<void> {
+    return issue(() => updateByIdStatement(table, values, id), run);
+  }
+
+  /** `condition` is SQL from app code with `?` placeholders; `args` are bound. */
+  delete(table: DBTable, condition: string, args: readonly unknown[]): Promise<void> {
+    return issue(() => deleteStatement(table, condition, args), run);
   }
 
   transaction<T>(work: (tx: DBTransaction) => Promise<T>): Promise<T> {
