@@ -242,6 +242,20 @@ const libraryVersion: SchemaStep = {
   },
 };
 
+const knownDevices: SchemaStep = {
+  name: 'devices a buyer signed up or in with',
+  apply(db) {
+    db.exec(`
+      CREATE TABLE known_devices (
+        buyer_id INTEGER NOT NULL REFERENCES buyers (id),
+        device TEXT NOT NULL,
+        seen_ts INTEGER NOT NULL,
+        PRIMARY KEY (buyer_id, device)
+      );
+    `);
+  },
+};
+
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   accountAndSettings,
   catalogueAndShop,
@@ -255,6 +269,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   blogAndPlansStep,
   trainingStep,
   libraryVersion,
+  knownDevices,
 ];
 
 /** Brings the database up to the newest step, each step in its own transaction. */
