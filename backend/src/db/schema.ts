@@ -6,7 +6,9 @@ import { memberAreaStep } from '../member/schema_step';
 import { blogAndPlansStep } from '../member/plans_step';
 import { seedSettings } from '../settings/seed';
 import { createReadingTables } from '../reading/pages';
-import { createAudioTables } from '../audio/parts';
+import { createAudioTables, givePartsOwnFiles } from '../audio/parts';
+import { createServerSecrets } from '../lib/signed_links';
+import { createListeningGrants } from '../audio/grants';
 import { trainingStep } from '../training/store';
 
 /**
@@ -256,6 +258,16 @@ const knownDevices: SchemaStep = {
   },
 };
 
+const ownPartFiles: SchemaStep = {
+  name: "each audio book part's own sound file, the secret that signs links to them, and how long they work",
+  apply(db) {
+    db.exec('CREATE INDEX audio_parts_by_file ON audio_parts (file_name)');
+    givePartsOwnFiles(db);
+    createServerSecrets(db);
+    createListeningGrants(db);
+  },
+};
+
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   accountAndSettings,
   catalogueAndShop,
@@ -270,6 +282,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   trainingStep,
   libraryVersion,
   knownDevices,
+  ownPartFiles,
 ];
 
 /** Brings the database up to the newest step, each step in its own transaction. */
