@@ -25,6 +25,7 @@ export const MSG = {
   illFormedText: (name: string) => `درخواست نامعتبر است: متن فیلد «${name}» نویسه‌ی ناقص دارد`,
   notStringOrNumber: (name: string) => `درخواست نامعتبر است: مقدار فیلد «${name}» باید متن یا عدد باشد`,
   tooLarge: 'حجم درخواست بیش از حد مجاز است',
+  notJsonBody: 'درخواست نامعتبر است: بدنه درخواست باید JSON با نوع application/json باشد',
   badSession: 'نشست شما معتبر نیست؛ دوباره وارد حساب کاربری خود شوید',
   notFound: 'مسیر درخواست‌شده وجود ندارد',
   staffOnly: 'دسترسی به این بخش مجاز نیست',

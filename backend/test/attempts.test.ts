@@ -315,6 +315,7 @@ describe('the client address', () => {
     await signUp(built);
     const res = await built.app.request('/api/signin', {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ mobile_num: ALI.mobile_num, pass_string: ALI.pass_string, device_Id: 'd' }),
     });
     expect(((await res.json()) as Answer['body']).status.error).toBe(false);
@@ -437,7 +438,11 @@ describe('the phone check', () => {
     for (let i = 0; i < LOOKUP_RULE.free + 10; i++) await find(ATTACKER);
     const res = await built.app.request(
       '/api/buyer/find',
-      { method: 'POST', body: JSON.stringify({ mobile_num: ALI.mobile_num }) },
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mobile_num: ALI.mobile_num }),
+      },
       connectionFrom(ATTACKER),
     );
     expect(res.status).toBe(429);
