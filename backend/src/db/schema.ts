@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { seedDiscountCodes } from '../cart/discounts';
+import { addCodeLimits, seedDiscountCodes } from '../cart/discounts';
 import { ordersStep } from '../cart/orders';
 import { seedCatalogue } from '../catalogue/seed';
 import { memberAreaStep } from '../member/schema_step';
@@ -268,6 +268,11 @@ const ownPartFiles: SchemaStep = {
   },
 };
 
+const codeLimits: SchemaStep = {
+  name: "discount codes' use limits, in all and per reader",
+  apply: addCodeLimits,
+};
+
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   accountAndSettings,
   catalogueAndShop,
@@ -283,6 +288,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   libraryVersion,
   knownDevices,
   ownPartFiles,
+  codeLimits,
 ];
 
 /** Brings the database up to the newest step, each step in its own transaction. */
