@@ -3,8 +3,10 @@ import type { Database } from 'better-sqlite3';
 import { SmsOutbox } from './account/outbox';
 import { Throttle } from './account/throttle';
 import type { AppContext } from './context';
+import { holdOffWaits, isBusyError } from './db/busy';
 import { openDatabase } from './db/open';
 import { ApiError, refusal } from './http/envelope';
+import { loggedPath } from './http/logged_path';
 import { KeptMatchRouter } from './http/router';
 import { webAppHandler } from './http/web';
 import { MSG } from './messages';
@@ -63,8 +65,12 @@ export function buildApp(options: BuildOptions): BuiltApp {
   app.notFound((c) => c.text('Not found', 404));
   app.onError((err, c) => {
     if (err instanceof ApiError) return c.json(refusal(err.message), err.httpStatus);
-    // Only the error itself: request bodies may hold passwords or tokens.
-    console.error(`${c.req.method} ${c.req.path} failed:`, err instanceof Error ? err.stack : String(err));
+    if (isBusyError(err)) {
+      holdOffWaits(db);
+      return c.json(refusal(MSG.busy), 503, { 'retry-after': '2' });
+    }
+    // Only the error itself: request bodies may hold passwords or tokens, and paths keys.
+    console.error(`${c.req.method} ${loggedPath(c.req.path)} failed:`, err instanceof Error ? err.stack : String(err));
     return c.json(refusal(MSG.internal), 500);
   });
 

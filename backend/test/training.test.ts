@@ -104,8 +104,8 @@ describe('courses', () => {
     built = freshApp();
     const token = await signUp(built);
     const setCredit = (amount: string) =>
-      post(built, '/staff/credit', { mobile: ALI.mobile_num, credit: amount }, { 'x-staff-key': STAFF_KEY });
-    expect((await post(built, '/staff/credit', { mobile: ALI.mobile_num, credit: '5' })).http).toBe(403);
+      post(built, '/staff/credit/set', { mobile: ALI.mobile_num, credit: amount }, { 'x-staff-key': STAFF_KEY });
+    expect((await post(built, '/staff/credit/set', { mobile: ALI.mobile_num, credit: '5' })).http).toBe(403);
     const [first, second] = await courses(token);
     const price = (c: Course) => Number(c.price) - Number(c.discount);
 

@@ -72,7 +72,9 @@ describe('the library and an audio book against the reference backend', () => {
     await audio.getAllContent(listed);
     expect(snackbars).toEqual([]);
     expect(audio.model.dataAudioParts.length).toBeGreaterThanOrEqual(3);
-    expect(player.sources[0]).toMatch(/\/media\/audio\/part-1\.wav$/);
+    expect(player.sources[0]).toMatch(
+      new RegExp(`/media/audio/${listed.bookId}-1\\.wav\\?reader=\\d+&signature=[\\w-]+$`),
+    );
     await audio.choosePart(2);
     audio.leave();
     await new Promise((resolve) => setTimeout(resolve, 50));

@@ -1,4 +1,5 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { BUSY_WAIT_MS, setBusyWait } from './busy';
 import { applySchema } from './schema';
 
 /** Opens (or creates) the database and brings its schema up to date. */
@@ -7,7 +8,7 @@ export function openDatabase(file: string): Database {
   try {
     if (file !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
+    setBusyWait(db, BUSY_WAIT_MS);
     applySchema(db);
   } catch (err) {
     db.close();

@@ -53,6 +53,25 @@ export const declaredSizeLimit: MiddlewareHandler = (c, next) => {
   return next();
 };
 
+// The payment pages post their own HTML forms; nothing else under the API takes a body that is not JSON.
+const FORM_PAGE = /\/(pay|paysub)\/[^/]+$/;
+const WITHOUT_BODY = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** True for `application/json`, with or without parameters such as a charset. */
+export function isJsonType(header: string | undefined): boolean {
+  return header?.split(';')[0]?.trim().toLowerCase() === 'application/json';
+}
+
+/**
+ * Refuses a request that may carry a body unless it says it is JSON: a
+ * cross-site form can send `text/plain` or a form, never `application/json`.
+ */
+export const jsonBodiesOnly: MiddlewareHandler = (c, next) => {
+  if (WITHOUT_BODY.has(c.req.method) || FORM_PAGE.test(c.req.path)) return next();
+  if (!isJsonType(c.req.header('content-type'))) throw new ApiError(415, MSG.notJsonBody);
+  return next();
+};
+
 async function readLimited(req: Request): Promise<Uint8Array> {
   const declared = req.headers.get('content-length');
   if (declared !== null && /^[0-9]{1,9}$/.test(declared) && Number(declared) <= MAX_BODY_BYTES) {

@@ -19,7 +19,7 @@ import {
   setTempPassword,
   type BuyerRow,
 } from '../account/buyers';
-import { LOOKUP_RULE, RESET_RULES, checkSignIn, claimReset, rememberClient, throttleKeys } from '../account/attempts';
+import { LOOKUP_RULE, RESET_RULES, checkSignIn, claimReset, rememberSignIn, throttleKeys } from '../account/attempts';
 import { membershipView } from '../account/membership';
 import { requireBuyer } from '../account/session';
 
@@ -93,13 +93,13 @@ export function accountRoutes(ctx: AppContext): Hono {
       if (isUniqueViolation(err)) return c.json(refusal(MSG.mobileTaken));
       throw err;
     }
-    rememberClient(ctx.db, buyer.id, client, nowSeconds(ctx));
+    rememberSignIn(ctx.db, buyer.id, client, body.device_id, nowSeconds(ctx));
     return c.json(ok({ row: sessionRow(buyer, buyer.token) }, MSG.signedUp));
   });
 
   r.post('/signin', async (c) => {
     const body = await readBody(c, { mobile_num: 'string', pass_string: 'string', device_Id: 'string' });
-    const found = await checkSignIn(ctx, body.mobile_num, body.pass_string, clientOfRequest(c));
+    const found = await checkSignIn(ctx, body.mobile_num, body.pass_string, clientOfRequest(c), body.device_Id);
     if (typeof found === 'string') return c.json(refusal(found));
     const token = rotateToken(ctx.db, found.id);
     return c.json(ok({ row: sessionRow(found, token) }, MSG.signedIn));
@@ -107,7 +107,7 @@ export function accountRoutes(ctx: AppContext): Hono {
 
   r.post('/checksignin', async (c) => {
     const body = await readBody(c, { mobile_num: 'string', pass_string: 'string', device_Id: 'string' });
-    const found = await checkSignIn(ctx, body.mobile_num, body.pass_string, clientOfRequest(c));
+    const found = await checkSignIn(ctx, body.mobile_num, body.pass_string, clientOfRequest(c), body.device_Id);
     if (typeof found === 'string') return c.json(refusal(found));
     return c.json(
       ok({

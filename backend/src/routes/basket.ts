@@ -3,6 +3,7 @@ import type { BuyerRow } from '../account/buyers';
 import { requireBuyer } from '../account/session';
 import { MAX_COPIES, cartLines, cartTotals, copiesInCart, lineRow, removeLine, setCopies } from '../cart/basket';
 import { checkCode, type CodeCheck } from '../cart/discounts';
+import { codeRefusalText } from '../cart/code_messages';
 import { BOOK_TYPE, finalPrice } from '../catalogue/books';
 import { requireBook } from '../catalogue/lookup';
 import type { AppContext } from '../context';
@@ -25,7 +26,7 @@ function parseCount(count: string | number): number | undefined {
 
 function codeStatus(check: CodeCheck) {
   if (check.ok) return { error: false, message: MSG.codeApplied };
-  return { error: true, message: check.reason === 'expired' ? MSG.codeExpired : MSG.codeUnknown };
+  return { error: true, message: codeRefusalText(check.reason) };
 }
 
 export function basketRoutes(ctx: AppContext): Hono {
@@ -47,14 +48,14 @@ export function basketRoutes(ctx: AppContext): Hono {
     return { rows: lines.map(lineRow), ...totals };
   }
 
-  function codeCheck(code: string | undefined): CodeCheck | undefined {
-    return code === undefined || code.trim() === '' ? undefined : checkCode(ctx.db, code, nowSeconds(ctx));
+  function codeCheck(buyer: BuyerRow, code: string | undefined): CodeCheck | undefined {
+    return code === undefined || code.trim() === '' ? undefined : checkCode(ctx.db, code, nowSeconds(ctx), buyer.id);
   }
 
   r.post('/basket', async (c) => {
     const body = await readBody(c, { token: 'string', dicount_code: 'string?' });
     const buyer = requireBuyer(ctx, body.token);
-    const check = codeCheck(body.dicount_code);
+    const check = codeCheck(buyer, body.dicount_code);
     const answer = ok(cartData(buyer, check));
     return c.json(check ? { ...answer, discunt_status: codeStatus(check) } : answer);
   });
@@ -85,7 +86,7 @@ export function basketRoutes(ctx: AppContext): Hono {
       if (wanted > 1) return c.json(refusal(MSG.oneCopyOnly));
     }
     setCopies(ctx.db, buyer.id, book.id, wanted, now);
-    return c.json(ok(cartData(buyer, codeCheck(body.dicount_code)), adding ? MSG.addedToCart : MSG.cartUpdated));
+    return c.json(ok(cartData(buyer, codeCheck(buyer, body.dicount_code)), adding ? MSG.addedToCart : MSG.cartUpdated));
   });
 
   r.post('/basket/delete', async (c) => {

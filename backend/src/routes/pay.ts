@@ -2,6 +2,7 @@ import { Hono, type Context } from 'hono';
 import { requireBuyer } from '../account/session';
 import { cartLines } from '../cart/basket';
 import { checkCode } from '../cart/discounts';
+import { codeRefusalText } from '../cart/code_messages';
 import {
   addressComplete,
   createOrder,
@@ -190,7 +191,11 @@ export function payRoutes(ctx: AppContext): Hono {
     const now = nowSeconds(ctx);
     const codeText = body.discunt.trim();
     // "0" is the app's "no code"; a code that does not check out takes nothing off, as in the cart.
-    const check = codeText === '' || codeText === '0' ? undefined : checkCode(ctx.db, codeText, now);
+    const check = codeText === '' || codeText === '0' ? undefined : checkCode(ctx.db, codeText, now, buyer.id);
+    // A code whose uses ran out since the cart showed it would raise the amount unseen: the reader is told.
+    if (check?.ok === false && (check.reason === 'usedUp' || check.reason === 'usedBefore')) {
+      return c.json(refusal(codeRefusalText(check.reason)));
+    }
     const freeFrom = Number(readSettings(ctx.db).free_postage);
     const order = createOrder(ctx.db, {
       buyer,

@@ -1,5 +1,4 @@
 import { Hono, type Context } from 'hono';
-import { findBuyerByMobile, normaliseMobile, type BuyerRow } from '../account/buyers';
 import { requireBuyer } from '../account/session';
 import { soundAnswer } from '../audio/ranges';
 import { MAX_COMMENT_CHARS, MAX_DISPLAY_NAME_CHARS } from '../comments/store';
@@ -29,7 +28,6 @@ import {
   type LessonRow,
 } from '../training/store';
 import { BAD_CHOICE_PAGE, NOT_FOUND_PAGE, choiceOf, html, page, paymentResultPage, readForm } from './pay';
-import { staffGuard } from './staff';
 
 const COURSE_ID = /^[1-9][0-9]{0,9}$/;
 const PAY_KEY = /^[0-9a-f]{32}$/;
@@ -189,16 +187,6 @@ export function trainingRoutes(ctx: AppContext): Hono {
     if (choice === undefined) return html(c, BAD_CHOICE_PAGE, 400);
     const settled = settleCourseOrder(ctx.db, order, choice === 'pay' ? 'paid' : 'failed', nowSeconds(ctx));
     return html(c, paymentResultPage(settled.status === 'paid'));
-  });
-
-  // Staff: a buyer's stored credit, so a course can be bought with it.
-  r.post('/staff/credit', staffGuard(ctx), async (c) => {
-    const body = await readBody(c, { mobile: 'string', credit: 'string' });
-    if (!/^[0-9]{1,9}$/.test(body.credit)) return c.json(refusal(TRAINING_MSG.badCredit));
-    const buyer: BuyerRow | undefined = findBuyerByMobile(ctx.db, normaliseMobile(body.mobile));
-    if (!buyer) return c.json(refusal(TRAINING_MSG.buyerNotFound), 404);
-    ctx.db.prepare('UPDATE buyers SET credit = ? WHERE id = ?').run(Number(body.credit), buyer.id);
-    return c.json(ok(null, TRAINING_MSG.creditSaved));
   });
 
   return r;
