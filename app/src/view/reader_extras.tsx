@@ -1,9 +1,13 @@
 import { IonSpinner } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState, type ReactNode, type RefObject } from 'react';
 import { OfflineBookType } from '../config/enums';
 import type { ReaderMark } from '../config/reader_marks';
+import { searchMatcher } from '../core/search_text';
+import { placeAnchor, type TextAnchor } from '../core/text_anchor';
 import type { StudyViewModel } from '../viewmodel/study_view_model';
 import { DialogCard } from '../widgets/dialog_card';
+import { drawHighlight, rangeOfSpan, spanOfRange, textShownIn } from '../widgets/text_marks';
+import './reader_extras.css';
 
 // Texts the string table lacks.
 export const READER_EXTRAS_TEXT = {
@@ -195,5 +199,137 @@ export function SearchTab({ viewModel }: { viewModel: StudyViewModel }) {
         ))}
       </ul>
     </div>
+  );
+}
+
+/** The toggle of the reader's top row that marks the page shown. */
+export function BookmarkButton({
+  viewModel,
+  text,
+  icons,
+}: {
+  viewModel: StudyViewModel;
+  text: RefObject<HTMLElement | null>;
+  icons: { off: string; on: string; Icon: (props: { src: string }) => ReactNode };
+}) {
+  const part = viewModel.model.currentPage;
+  const marked = viewModel.marks.bookmarkOn(part) !== undefined;
+  return (
+    <button
+      type="button"
+      className="vl-reader-icon-button vl-reader-bookmark"
+      aria-label={T.bookmarkPage}
+      aria-pressed={marked}
+      data-testid="bookmark-page"
+      disabled={viewModel.model.loadingView}
+      onClick={() => void viewModel.marks.toggleBookmark(part, text.current?.innerText ?? '')}
+    >
+      <icons.Icon src={marked ? icons.on : icons.off} />
+    </button>
+  );
+}
+
+const MARK_NAMES = [0, 1, 2].map((colour) => `vl-mark-${colour}`);
+const TARGET_NAME = 'vl-target';
+
+/**
+ * Draws the page's highlights and brings a target into view each time the page text is drawn, and offers the
+ * highlight colours while text of the page is selected. Returns the selection's bar, or null.
+ */
+export function useReaderMarks(viewModel: StudyViewModel, text: RefObject<HTMLElement | null>): ReactNode {
+  const model = viewModel.model;
+  const marks = viewModel.marks.marks;
+  const [selected, setSelected] = useState<TextAnchor | null>(null);
+  const [noting, setNoting] = useState<TextAnchor | null>(null);
+
+  useEffect(() => {
+    const root = text.current;
+    if (root === null || model.lastcontent === '') return;
+    const shown = textShownIn(root);
+    const placed = viewModel.marks.placeOn(model.currentPage, shown);
+    MARK_NAMES.forEach((name, colour) =>
+      drawHighlight(
+        name,
+        placed.filter(({ mark }) => mark.colour === colour).flatMap(({ span }) => rangeOfSpan(root, span) ?? []),
+      ),
+    );
+    const target = viewModel.target;
+    if (target === null || target.part !== model.currentPage) {
+      drawHighlight(TARGET_NAME, []);
+      return;
+    }
+    const span =
+      target.kind === 'passage'
+        ? placeAnchor(shown, target.anchor)
+        : searchMatcher(target.query).find(shown)[target.occurrence];
+    const range = span == null ? null : rangeOfSpan(root, span);
+    drawHighlight(TARGET_NAME, range === null ? [] : [range]);
+    if (!viewModel.targetScrolled) range?.startContainer.parentElement?.scrollIntoView?.({ block: 'center' });
+    viewModel.targetShown();
+  }, [viewModel, text, model.lastcontent, model.currentPage, marks, viewModel.pageLoads]);
+
+  useEffect(() => {
+    const onChange = () => {
+      const root = text.current;
+      const selection = document.getSelection();
+      const range =
+        selection !== null && selection.rangeCount > 0 && !selection.isCollapsed ? selection.getRangeAt(0) : null;
+      const span = root === null || range === null ? null : spanOfRange(root, range);
+      setSelected(
+        span === null || root === null ? null : { ...span, quote: textShownIn(root).slice(span.start, span.end) },
+      );
+    };
+    document.addEventListener('selectionchange', onChange);
+    return () => document.removeEventListener('selectionchange', onChange);
+  }, [text]);
+
+  const done = () => {
+    document.getSelection()?.removeAllRanges();
+    setSelected(null);
+  };
+  const bar =
+    selected === null || selected.quote.trim() === '' ? null : (
+      <div
+        className="vl-selection-bar"
+        role="toolbar"
+        aria-label={T.highlights}
+        data-testid="selection-bar"
+        // Pressing a button must not end the selection it acts on.
+        onPointerDown={(event) => event.preventDefault()}
+      >
+        {T.highlightIn.map((label, colour) => (
+          <button
+            key={label}
+            type="button"
+            className={`vl-selection-colour vl-mark-colour-${colour}`}
+            aria-label={label}
+            onClick={() => {
+              void viewModel.marks.highlight(model.currentPage, selected, colour);
+              done();
+            }}
+          />
+        ))}
+        <button
+          type="button"
+          className="vl-mark-action"
+          onClick={() => {
+            setNoting(selected);
+            done();
+          }}
+        >
+          {T.highlightWithNote}
+        </button>
+      </div>
+    );
+  return (
+    <>
+      {bar}
+      <HighlightNoteDialog
+        key={noting === null ? 'none' : `${noting.start}-${noting.end}`}
+        mark={noting === null ? null : { note: '' }}
+        onSave={(note) => noting !== null && void viewModel.marks.highlight(model.currentPage, noting, 0, note)}
+        onClose={() => setNoting(null)}
+      />
+    </>
   );
 }

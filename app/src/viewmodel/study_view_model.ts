@@ -11,7 +11,7 @@ import { dbHelper as appDbHelper, L } from '../main';
 import { StudyModel } from '../model/study_model';
 import { screenWake, type ScreenWake } from '../platform/keep_awake';
 import type { ReaderMark } from '../config/reader_marks';
-import type { TextSpan } from '../core/text_anchor';
+import type { TextAnchor } from '../core/text_anchor';
 import { BookMarks } from './book_marks';
 import { BookSearch, type BookHit } from './book_search';
 import { withDefaults, type Collaborators } from './collaborators';
@@ -41,7 +41,8 @@ export interface StudyCollaborators extends Collaborators {
 
 /** A place to bring into view once its page shows: a highlight's passage, or one hit of a search. */
 export type ReaderTarget =
-  { part: number; kind: 'passage'; span: TextSpan } | { part: number; kind: 'hit'; query: string; occurrence: number };
+  | { part: number; kind: 'passage'; anchor: TextAnchor }
+  | { part: number; kind: 'hit'; query: string; occurrence: number };
 
 /** The state of the note dialog that `addNote` reports to. */
 export interface NoteDialogState {
@@ -96,8 +97,9 @@ export class StudyViewModel extends ChangeNotifier {
   readonly marks: BookMarks;
   /** Search over the pages saved on the device. */
   readonly search: BookSearch;
-  /** What the page brings into view once the page it is on shows. */
+  /** What the page marks, and brings into view once, while the page it is on shows. */
   target: ReaderTarget | null = null;
+  targetScrolled = false;
 
   constructor(
     readonly model: StudyModel,
@@ -126,7 +128,7 @@ export class StudyViewModel extends ChangeNotifier {
   /** A highlight of the list: its page, with the passage in view. */
   openMark(mark: ReaderMark): Promise<void> {
     const target: ReaderTarget | null =
-      mark.kind === 'highlight' ? { part: mark.part, kind: 'passage', span: mark.anchor } : null;
+      mark.kind === 'highlight' ? { part: mark.part, kind: 'passage', anchor: mark.anchor } : null;
     return this.openPlace(mark.part, target);
   }
 
@@ -142,6 +144,7 @@ export class StudyViewModel extends ChangeNotifier {
 
   private async openPlace(part: number, target: ReaderTarget | null): Promise<void> {
     this.target = target;
+    this.targetScrolled = false;
     this.updateShowOptions(false);
     if (part !== this.model.currentPage || this.model.lastcontent === '') {
       await this.getOneContetn(this.model.dataBook.bookId, part);
@@ -152,9 +155,9 @@ export class StudyViewModel extends ChangeNotifier {
     }
   }
 
-  /** The page has brought its target into view. */
+  /** The page has scrolled its target into view once; it stays marked while its page shows. */
   targetShown(): void {
-    this.target = null;
+    this.targetScrolled = true;
   }
 
   /**
@@ -194,6 +197,7 @@ export class StudyViewModel extends ChangeNotifier {
   }
 
   private showPage(pageNumber: number, content: string, note: string): void {
+    if (this.target !== null && this.target.part !== pageNumber) this.target = null;
     this.model.currentPage = pageNumber;
     this.model.typedPage = pageNumber;
     this.pageLoads += 1;

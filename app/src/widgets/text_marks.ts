@@ -14,7 +14,7 @@ function textNodes(root: Node): { node: Text; start: number }[] {
 }
 
 /** The text `root` shows, the one offsets of marks count in. */
-export function shownText(root: Node): string {
+export function textShownIn(root: Node): string {
   return textNodes(root)
     .map(({ node }) => node.data)
     .join('');

@@ -222,6 +222,8 @@ describe('DBHelper opening', () => {
       { name: 'books', sql: CREATE_STATEMENTS[0] },
       { name: 'book_study', sql: CREATE_STATEMENTS[1] },
       { name: 'book_audio', sql: CREATE_STATEMENTS[2] },
+      // The reader's marks, made at every opening that lacks them.
+      { name: 'reader_marks', sql: expect.stringContaining('reader_marks(id INTEGER PRIMARY KEY AUTOINCREMENT') },
     ]);
   });
 
@@ -239,7 +241,7 @@ describe('DBHelper opening', () => {
     expect((await inspect(secondRun.exportDatabase())).version).toBe(6);
   });
 
-  it('leaves a file of another version as it is: no upgrade step', async () => {
+  it('leaves a file of another version as it is but for the reader marks: no upgrade step', async () => {
     const older = new MemorySqlDriver();
     await older.open('mobo.db', { version: 3, create: ['CREATE TABLE books(book_id TEXT)'] });
     const again = new MemorySqlDriver(older.exportDatabase());
@@ -249,7 +251,7 @@ describe('DBHelper opening', () => {
     await expect(helper.select(DBTables.bookStudies)).rejects.toThrow(/no such table/);
     const file = await inspect(again.exportDatabase());
     expect(file.version).toBe(3);
-    expect(file.tables.map((t) => t.name)).toEqual(['books']);
+    expect(file.tables.map((t) => t.name)).toEqual(['books', 'reader_marks']);
   });
 
   it('logs at once and lets the opening fail only in the operations that wait for it', async () => {
