@@ -20,7 +20,7 @@ import { PageFrame } from '../widgets/page_frame';
 import './more_page.css';
 
 const INFO_STYLE: CSSProperties = {
-  fontSize: 14,
+  fontSize: '0.875rem',
   color: 'var(--vl-text-87)',
   fontWeight: 'normal',
   textAlign: 'justify',

@@ -7,7 +7,7 @@ import { PageFrame } from '../widgets/page_frame';
 import './splash_page.css';
 
 const SPLASH_TEXTS = [L.authorName, L.siteDomain] as const;
-const typingStyle = { color: 'rgba(255, 255, 255, 0.7)', fontSize: 16, fontWeight: 700 } as const;
+const typingStyle = { color: 'rgba(255, 255, 255, 0.7)', fontSize: '1rem', fontWeight: 700 } as const;
 
 interface SplashLayerProps {
   testId: string;

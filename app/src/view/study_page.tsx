@@ -254,7 +254,8 @@ export function StudyPage({
   const colours = coloursOf(model.selectedBackground);
   const rootStyle: CSSProperties = { background: colours.page, color: colours.text };
   const textStyle: CSSProperties = {
-    fontSize: model.fontSize,
+    // Its own size on top of the system's: px as the reader chose them, in rem so the root scale still counts.
+    fontSize: `${model.fontSize / 16}rem`,
     fontFamily: `'${fontFamilyOf(model.selectedFontFamily)}'`,
     color: colours.text,
     lineHeight: 2,

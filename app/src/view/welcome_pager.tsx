@@ -110,7 +110,7 @@ export function WelcomePager({ index, locked, onPageChanged, height, pages, test
     <div
       ref={frame}
       className="vl-pager"
-      style={{ height, touchAction: locked ? 'auto' : 'pan-y' }}
+      style={{ height, touchAction: locked ? 'auto' : 'pan-y pinch-zoom' }}
       data-testid={testId}
       data-index={index}
       data-locked={locked}
