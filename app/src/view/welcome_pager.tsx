@@ -43,7 +43,8 @@ export interface WelcomePagerProps {
   locked: boolean;
   /** A swipe ended on another page. */
   onPageChanged: (index: number) => void;
-  height: number;
+  /** A number is px; a text (rem) grows with the system text size. */
+  height: number | string;
   pages: ReactNode[];
   testId?: string;
 }

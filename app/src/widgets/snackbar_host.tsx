@@ -34,10 +34,11 @@ const textStyle: CSSProperties = {
 
 const cartButtonStyle: CSSProperties = {
   flex: '0 0 auto',
-  width: 120,
-  height: 40,
+  // 120 × 40 at the default text size, growing around its label with a larger one.
+  minWidth: 120,
+  minHeight: 40,
   marginRight: 12,
-  padding: 0,
+  padding: '0 0.5rem',
   border: `1px solid ${RED_ACCENT}`,
   borderRadius: 10,
   background: RED_ACCENT,

@@ -38,7 +38,7 @@ describe('BookItemView.itemVertical description', () => {
     expect(screen.getByTestId('book-description').textContent).toBe(words(count).slice(0, shown).join(' '));
   });
 
-  it('at 200 % text leaves each line room for half the words', () => {
+  it('at 200 % text leaves each line room for half the words, in a taller entry', () => {
     const book = Object.assign(new DataBook(), { bookId: '2', bookName: 'کتاب', fullDescription: words(40).join(' ') });
     applyTextScale(2);
     try {
@@ -47,5 +47,6 @@ describe('BookItemView.itemVertical description', () => {
       applyTextScale(1);
     }
     expect(screen.getByTestId('book-description').textContent).toBe(words(40).slice(0, 11).join(' '));
+    expect(screen.getByTestId('book-item').style.height).toBe('314px');
   });
 });
