@@ -9,8 +9,8 @@ import { expect } from 'vitest';
  * - text off the screen's sides, or below its bottom with nothing to scroll it up.
  * Text a scroller moves sideways on purpose (chips), and text hidden or made inert, are left out.
  */
-export function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+export function layoutFaults(page: Page, overlay?: string): Promise<string[]> {
+  return page.evaluate((overlay) => {
     const faults: string[] = [];
     const slack = 1;
     const label = (element: Element) =>
@@ -32,10 +32,14 @@ export function layoutFaults(page: Page): Promise<string[]> {
     const shownPart = (element: Element) => {
       const box = element.getBoundingClientRect();
       let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+      // Put out of sight sideways by a box that only scrolls up and down: no gesture brings it back.
+      let lostSideways = false;
       for (let at = element.parentElement; at !== null; at = at.parentElement) {
         const style = getComputedStyle(at);
         if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
         const clip = at.getBoundingClientRect();
+        const upAndDownOnly = /auto|scroll/.test(style.overflowY) && !/auto|scroll/.test(style.overflowX);
+        if (upAndDownOnly && (box.right <= clip.left + slack || box.left >= clip.right - slack)) lostSideways = true;
         left = Math.max(left, clip.left);
         top = Math.max(top, clip.top);
         right = Math.min(right, clip.right);
@@ -43,7 +47,7 @@ export function layoutFaults(page: Page): Promise<string[]> {
       }
       const clippedAway = right - left < slack || bottom - top < slack;
       const onScreen = { left: Math.max(left, 0), top: Math.max(top, 0), right: Math.min(right, innerWidth) };
-      return { ...onScreen, bottom: Math.min(bottom, innerHeight), clippedAway };
+      return { ...onScreen, bottom: Math.min(bottom, innerHeight), clippedAway, lostSideways };
     };
     const scrollLayer = (element: Element) => {
       for (let at = element.parentElement; at !== null; at = at.parentElement) {
@@ -55,8 +59,8 @@ export function layoutFaults(page: Page): Promise<string[]> {
     const canScrollFurtherDown = (element: Element) =>
       scrollers(element).some(({ element: s, y }) => y && s.scrollTop + s.clientHeight < s.scrollHeight - slack);
 
-    // An open sheet or dialog is the screen: what lies under it is covered on purpose.
-    const scope = Array.from(document.querySelectorAll('ion-modal.show-modal')).at(-1) ?? document.body;
+    // An open sheet, dialog or overlay is the screen: what lies under it is covered on purpose.
+    const scope = Array.from(document.querySelectorAll(overlay ?? 'ion-modal.show-modal')).at(-1) ?? document.body;
     const texts: Element[] = [];
     const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
@@ -72,8 +76,9 @@ export function layoutFaults(page: Page): Promise<string[]> {
       if (box.width === 0 || box.height === 0) continue;
       // Slid out of a clipping box on purpose: a closed panel, a tab not chosen, a row scrolled away.
       const part = shownPart(element);
-      if (part.clippedAway) continue;
       const name = label(element);
+      if (part.lostSideways) faults.push(`text off the screen's side, out of reach: ${name}`);
+      if (part.clippedAway) continue;
       const clamp = Number.parseInt(style.getPropertyValue('-webkit-line-clamp'), 10);
       if (Number.isFinite(clamp) && clamp > 0) {
         // A clamped text shows whole lines: its box is a whole number of them.
@@ -170,7 +175,7 @@ export function layoutFaults(page: Page): Promise<string[]> {
       }
     }
     return [...new Set(faults)];
-  });
+  }, overlay);
 }
 
 /** Scrolls every scroller to its end (what a bar could hide at the bottom comes into view) or back to its top. */
@@ -187,8 +192,8 @@ export async function scrollAll(page: Page, to: 'end' | 'top'): Promise<void> {
 }
 
 /** Soft, so one journey lists every screen's faults at its end. */
-export async function expectWholeLayout(page: Page, screen: string): Promise<void> {
+export async function expectWholeLayout(page: Page, screen: string, overlay?: string): Promise<void> {
   expect
-    .soft(await layoutFaults(page), `${screen}: text cut, covered or off screen, or controls overlapping`)
+    .soft(await layoutFaults(page, overlay), `${screen}: text cut, covered or off screen, or controls overlapping`)
     .toEqual([]);
 }

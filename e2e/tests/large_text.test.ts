@@ -44,13 +44,17 @@ function furnish(mobile: string): void {
 }
 
 /** The screen as it first shows and, where it scrolls, at its end: a screenshot and the layout's faults. */
-async function look(page: Page, name: string, { scrolls = true } = {}): Promise<void> {
+async function look(
+  page: Page,
+  name: string,
+  { scrolls = true, overlay }: { scrolls?: boolean; overlay?: string } = {},
+) {
   await settleTransition(page);
   await screenshot(page, `large-text-${name}`);
-  await expectWholeLayout(page, name);
+  await expectWholeLayout(page, name, overlay);
   if (!scrolls) return;
   await scrollAll(page, 'end');
-  await expectWholeLayout(page, `${name} at its end`);
+  await expectWholeLayout(page, `${name} at its end`, overlay);
   await scrollAll(page, 'top');
 }
 
@@ -124,6 +128,15 @@ describe('large text journey', () => {
 
     await page.getByTestId('home-list').locator('[data-testid="book-item"]').first().waitFor();
     await look(page, 'home');
+    await page.getByRole('button', { name: 'جستجو کتاب' }).click();
+    await page.getByTestId('search-categories').getByText('کتاب های مجازی').click();
+    const search = page.locator('input[placeholder="نام کتاب را بنویسید"]');
+    await search.fill(sampleBook(2, true).name);
+    await search.press('Enter');
+    await page.getByTestId('search-results').locator('[data-testid="book-item"]').first().waitFor();
+    await look(page, 'search', { overlay: '[data-testid="book-search"]' });
+    await pressBack(page);
+    await page.getByTestId('book-search').waitFor({ state: 'detached' });
 
     // A paid book's detail page, bought into the cart.
     await page.getByTestId('home-list').locator('[data-testid="book-item"]').first().scrollIntoViewIfNeeded();
@@ -141,6 +154,11 @@ describe('large text journey', () => {
     await cart.getByRole('button', { name: 'ادامه خرید' }).click();
     await cart.getByRole('button', { name: 'پرداخت' }).waitFor();
     await look(page, 'cart-level-2');
+    await cart.getByRole('button', { name: 'افزودن کد تخفیف' }).click();
+    await page.getByTestId('discount-dialog').waitFor();
+    await look(page, 'discount-dialog', { scrolls: false });
+    await pressBack(page);
+    await page.getByTestId('discount-dialog').waitFor({ state: 'detached' });
     await pressBack(page);
     await pressBack(page);
     await cart.waitFor({ state: 'detached' });
@@ -158,6 +176,9 @@ describe('large text journey', () => {
     await reader.getByTestId('open-options').click();
     await reader.getByTestId('options-tab-1').click();
     await look(page, 'reader-options', { scrolls: false });
+    await reader.getByTestId('swatch-2').click();
+    await look(page, 'reader-options-dark', { scrolls: false });
+    await reader.getByTestId('swatch-0').click();
     await pressBack(page);
     await reader.getByTestId('reader-back').click();
     await reader.waitFor({ state: 'detached' });
@@ -207,6 +228,16 @@ describe('large text journey', () => {
     await chat.getByPlaceholder('متن خود را بنویسید').fill('سلام، کتاب صوتی من پخش نمی‌شود');
     await chat.getByTestId('support-send').click();
     await chat.getByTestId('support-item').first().waitFor();
+    await bench.backend.staff('POST', '/staff/support/answer', {
+      mobile,
+      message_text: 'سلام، لطفا برنامه را به‌روز کنید',
+    });
+    await pressBack(page);
+    await chat.waitFor({ state: 'detached' });
+    await visible(page, 'more-tab').getByRole('button', { name: 'ارتباط با پشتیبانی' }).click();
+    await chat.getByTestId('support-loading').waitFor({ state: 'detached', timeout: 5_000 });
+    await chat.locator('[data-testid="support-item"][data-sender="staff"]').waitFor();
+    await chat.getByTestId('support-loading').waitFor({ state: 'detached', timeout: 5_000 });
     await look(page, 'support');
     await pressBack(page);
     await chat.waitFor({ state: 'detached' });

@@ -38,7 +38,7 @@ export interface ReaderColours {
 export const BACKGROUNDS: readonly ReaderColours[] = [
   { page: 'var(--vl-reader-light)', text: 'var(--vl-night)', options: 'var(--vl-white)' },
   { page: 'var(--vl-reader-cream)', text: 'var(--vl-night)', options: 'var(--vl-reader-cream-options)' },
-  { page: 'var(--vl-night)', text: 'var(--vl-reader-dark-text)', options: 'var(--vl-grey-dash)' },
+  { page: 'var(--vl-night)', text: 'var(--vl-reader-dark-text)', options: 'var(--vl-reader-dark-options)' },
 ];
 
 export function fontFamilyOf(index: number): string {
