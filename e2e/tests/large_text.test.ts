@@ -97,6 +97,15 @@ async function closeSection(page: Page): Promise<void> {
 }
 
 describe('large text journey', () => {
+  it('keeps the home entries whole at 150 % text', async () => {
+    const context = await newPhoneContext(bench.browser);
+    const page = await context.newPage();
+    await page.goto(`${bench.backend.url}?textScale=1.5`);
+    await signUp(page, newMobile(), 'pass-1234', 'بهار نیکو');
+    await page.getByTestId('home-list').locator('[data-testid="book-item"]').first().waitFor();
+    await look(page, 'home-150');
+  });
+
   it('keeps every main screen whole at 200 % text', async () => {
     const mobile = newMobile();
     const first = await bench.freshPage();
