@@ -126,7 +126,9 @@ export function layoutFaults(page: Page, overlay?: string): Promise<string[]> {
       if (!sideways && (box.left < -slack || box.right > innerWidth + slack)) {
         faults.push(`text off the screen's side (${Math.round(box.left)}…${Math.round(box.right)}): ${name}`);
       }
-      if (box.bottom > innerHeight + slack && !around.some(({ y }) => y)) {
+      // A sheet is drawn up to show the rest of what it holds.
+      const drawnUp = element.closest('ion-modal.modal-sheet') !== null;
+      if (box.bottom > innerHeight + slack && !around.some(({ y }) => y) && !drawnUp) {
         faults.push(`text past the screen's bottom with nothing to scroll it: ${name}`);
       }
       if (canScrollFurtherDown(element)) continue;

@@ -196,6 +196,16 @@ describe('large text journey', () => {
     const audio = page.getByTestId('audio-page');
     await audio.getByTestId('audio-part').first().waitFor();
     await look(page, 'audio');
+    for (const [control, sheet] of [
+      ['audio-speed', 'audio-speed-sheet'],
+      ['audio-sleep', 'audio-sleep-sheet'],
+    ] as const) {
+      await audio.getByTestId(control).click();
+      await page.getByTestId(sheet).waitFor();
+      await look(page, sheet, { scrolls: false });
+      await pressBack(page);
+      await page.getByTestId(sheet).waitFor({ state: 'detached' });
+    }
     await pressBack(page);
     await audio.waitFor({ state: 'detached' });
 
@@ -206,12 +216,22 @@ describe('large text journey', () => {
     await courseCard.click();
     await visible(page, 'education-page').getByTestId('lesson-item').first().waitFor();
     await look(page, 'course');
+    await visible(page, 'education-page').getByTestId('lesson-item').first().click();
+    await visible(page, 'lesson-text-sheet').waitFor();
+    await look(page, 'course-text-lesson');
+    await pressBack(page);
+    await page.locator('[data-testid="lesson-text-sheet"]').waitFor({ state: 'detached' });
     await pressBack(page);
     await page.locator('[data-testid="education-page"]').waitFor({ state: 'detached' });
 
     await bottomTab(page, 'وبلاگ').click();
     await page.getByTestId('blog-list').getByTestId('blog-item').first().waitFor();
     await look(page, 'blog');
+    await page.getByTestId('blog-list').getByRole('button', { name: 'نمایش کامل مطلب' }).first().click();
+    await page.getByTestId('blog-sheet').waitFor();
+    await look(page, 'blog-sheet');
+    await pressBack(page);
+    await page.getByTestId('blog-sheet').waitFor({ state: 'detached' });
 
     await bottomTab(page, 'بیشتر').click();
     await visible(page, 'more-tab').waitFor();
