@@ -5,6 +5,7 @@ import { faLang } from './config/lang/fa_lang';
 import { log } from './platform/log';
 import { getAndroidSdkLevel } from './platform/device';
 import { networkPluginLoaded } from './platform/network_ready';
+import { followSystemTextScale } from './platform/text_scale';
 import { warmUpPlugins } from './platform/warm_up';
 
 export { convertToPrice } from './core/price';
@@ -16,13 +17,17 @@ export const settings = new DataSettings();
 export const dataUser = new DataUser();
 
 /**
- * Start-up: the database opens in the background, device facts are read and the connectivity plugin loads
- * (both side by side), then the root runs.
+ * Start-up: the database opens in the background; device facts are read, the connectivity plugin loads and the
+ * text scale is set (side by side), then the root runs, so its first drawing is already at the system's size.
  */
 export async function main(runRoot: () => void): Promise<void> {
   dbHelper.initDb();
   warmUpPlugins();
-  const [sdkLevel] = await Promise.all([getAndroidSdkLevel().catch(() => null), networkPluginLoaded()]);
+  const [sdkLevel] = await Promise.all([
+    getAndroidSdkLevel().catch(() => null),
+    networkPluginLoaded(),
+    followSystemTextScale(),
+  ]);
   // The extra root certificate for old systems ships in the network security config, so nothing
   // is installed per level here; minSdk is 24 anyway.
   if (sdkLevel !== null) log(`main() androidSdk ==>${sdkLevel}`);

@@ -21,7 +21,7 @@ import './more_page.css';
 import { ListItem } from '../widgets/list_item';
 
 const INFO_STYLE: CSSProperties = {
-  fontSize: 14,
+  fontSize: '0.875rem',
   color: 'var(--vl-text-87)',
   fontWeight: 'normal',
   textAlign: 'justify',
@@ -129,12 +129,12 @@ function Orders({ viewModel, model }: { viewModel: MorePageViewModel; model: Mor
 const GAUGE_RADIUS = 45;
 const GAUGE_LENGTH = 2 * Math.PI * GAUGE_RADIUS;
 
-/** The remaining share of the subscription as a ring, 100 × 100, stroke 9 over a grey track. */
+/** The remaining share of the subscription as a ring, 100 × 100 at the default text size, stroke 9 over a grey track. */
 function Gauge({ percent }: { percent: number }) {
   const share = Math.max(0, Math.min(1, percent / 100));
   return (
     <div className="vl-gauge" data-testid="subscription-gauge">
-      <svg width={100} height={100} viewBox="0 0 100 100" aria-hidden="true">
+      <svg width="100%" height="100%" viewBox="0 0 100 100" aria-hidden="true">
         <circle cx={50} cy={50} r={GAUGE_RADIUS} fill="none" stroke="var(--vl-gauge-track)" strokeWidth={9} />
         <circle
           cx={50}
