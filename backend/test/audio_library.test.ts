@@ -58,6 +58,24 @@ describe('audio book parts', () => {
     expect((await built.app.request('/media/audio/..%2Fpart-1.wav')).status).toBe(404);
   });
 
+  it('tags each file with a strong ETag and answers a range only while If-Range still names it', async () => {
+    built = freshApp();
+    const path = '/media/audio/part-2.wav';
+    const size = 44 + audioFileSeconds(2) * SAMPLE_RATE;
+    const etag = (await built.app.request(path, { headers: { range: 'bytes=0-9' } })).headers.get('etag');
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    expect((await built.app.request(path)).headers.get('etag')).toBe(etag);
+    expect((await built.app.request('/media/audio/part-3.wav')).headers.get('etag')).not.toBe(etag);
+    const resumed = await built.app.request(path, { headers: { range: 'bytes=100-199', 'if-range': etag! } });
+    expect(resumed.status).toBe(206);
+    expect(resumed.headers.get('content-range')).toBe(`bytes 100-199/${size}`);
+    for (const stale of ['"other"', `W/${etag}`, 'Sun, 03 Jan 2027 06:00:00 GMT']) {
+      const whole = await built.app.request(path, { headers: { range: 'bytes=100-199', 'if-range': stale } });
+      expect(whole.status).toBe(200);
+      expect((await whole.arrayBuffer()).byteLength).toBe(size);
+    }
+  });
+
   it.each([
     ['bytes=0-', 1000, { start: 0, end: 999 }],
     ['bytes=10-5000', 1000, { start: 10, end: 999 }],
