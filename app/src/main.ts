@@ -1,8 +1,10 @@
 import { DataSettings } from './adapter/settings_data';
 import { DataUser } from './adapter/user_data';
 import { DBHelper } from './config/db_helper';
+import { resumeAfterPause } from './core/smart_rewind';
 import { faLang } from './config/lang/fa_lang';
 import { log } from './platform/log';
+import { setResumeRule } from './platform/audio_player';
 import { getAndroidSdkLevel } from './platform/device';
 import { networkPluginLoaded } from './platform/network_ready';
 import { warmUpPlugins } from './platform/warm_up';
@@ -22,6 +24,7 @@ export const dataUser = new DataUser();
 export async function main(runRoot: () => void): Promise<void> {
   dbHelper.initDb();
   warmUpPlugins();
+  setResumeRule(resumeAfterPause);
   const [sdkLevel] = await Promise.all([getAndroidSdkLevel().catch(() => null), networkPluginLoaded()]);
   // The extra root certificate for old systems ships in the network security config, so nothing
   // is installed per level here; minSdk is 24 anyway.

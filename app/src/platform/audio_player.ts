@@ -24,6 +24,9 @@ export interface AudioPlayer {
   subscribe(listener: () => void): () => void;
 }
 
+/** Where playback resumes from `positionMs` after a pause of `pausedMs`. */
+export type ResumeRule = (positionMs: number, pausedMs: number) => number;
+
 /** On an `HTMLAudioElement` made on first use (the WebView's media stack on the device). */
 class ElementAudioPlayer implements AudioPlayer {
   private element: HTMLAudioElement | null = null;
@@ -31,6 +34,9 @@ class ElementAudioPlayer implements AudioPlayer {
   /** Bumped on each new source, so a superseded load's wait never resolves into the newer one. */
   private sourceVersion = 0;
   private speed = 1;
+  /** When the current source was paused, for the step back on resuming; null once it moved or changed. */
+  private pausedAt: number | null = null;
+  resumeRule: ResumeRule | null = null;
 
   private get audio(): HTMLAudioElement {
     if (this.element === null) {
@@ -75,26 +81,37 @@ class ElementAudioPlayer implements AudioPlayer {
       };
       audio.addEventListener('loadedmetadata', done);
       audio.addEventListener('error', failed);
+      this.pausedAt = null;
       audio.src = url;
       audio.load();
     });
   }
 
   play(): Promise<void> {
-    return this.audio.play();
+    const audio = this.audio;
+    if (this.pausedAt !== null && this.resumeRule !== null && !audio.ended) {
+      audio.currentTime =
+        this.resumeRule(Math.floor(audio.currentTime * 1000), performance.now() - this.pausedAt) / 1000;
+    }
+    this.pausedAt = null;
+    return audio.play();
   }
 
   pause(): void {
-    this.element?.pause();
+    if (this.element === null || this.element.paused) return;
+    this.pausedAt = performance.now();
+    this.element.pause();
   }
 
   stop(): void {
+    this.pausedAt = null;
     if (this.element === null) return;
     this.element.pause();
     this.element.currentTime = 0;
   }
 
   seek(positionMs: number): void {
+    this.pausedAt = null;
     this.audio.currentTime = positionMs / 1000;
   }
 
@@ -146,5 +163,12 @@ class ElementAudioPlayer implements AudioPlayer {
   }
 }
 
+const theOnePlayer = new ElementAudioPlayer();
+
 /** The one player of the run, created on first use and never disposed. */
-export const audioPlayer: AudioPlayer = new ElementAudioPlayer();
+export const audioPlayer: AudioPlayer = theOnePlayer;
+
+/** Sets how the app's player steps back when it resumes after a pause (a seek or a new source in between: none). */
+export function setResumeRule(rule: ResumeRule | null): void {
+  theOnePlayer.resumeRule = rule;
+}
