@@ -17,6 +17,8 @@ export const dbHelper = new DBHelper();
 export const settings = new DataSettings();
 export const dataUser = new DataUser();
 
+const DOWNLOADS_START_DELAY_MS = 5_000;
+
 /**
  * Start-up: the database opens in the background, device facts are read and the connectivity plugin loads
  * (both side by side), then the root runs.
@@ -30,4 +32,12 @@ export async function main(runRoot: () => void): Promise<void> {
   // is installed per level here; minSdk is 24 anyway.
   if (sdkLevel !== null) log(`main() androidSdk ==>${sdkLevel}`);
   runRoot();
+  // Saved audio downloads go on once the first page has had the device to itself.
+  setTimeout(() => {
+    import('./model/audio_downloads')
+      .then((downloads) => downloads.startAudioDownloads())
+      .catch((error: unknown) =>
+        log(`audioDownloads catch : ${error instanceof Error ? error.message : String(error)}`),
+      );
+  }, DOWNLOADS_START_DELAY_MS);
 }

@@ -4,10 +4,14 @@ import { Endpoints } from '../core/endpoints';
 import { AddressRefusedError, downloadPart, PartUnavailableError, type PartValidator } from '../core/part_download';
 import { retryWaitMs } from '../core/retry_wait';
 import { serialQueue } from '../core/serial_queue';
-import type { Scheduler } from '../core/sleep_timer';
-import type { AudioFiles } from '../platform/audio_files';
-import type { KeyValueStore } from '../platform/preferences';
-import type { ConnectionKind } from '../platform/network';
+import { systemScheduler, type Scheduler } from '../core/sleep_timer';
+import { AppPreference, AppPreferenceKey } from '../config/AppPreference';
+import { appBackend } from '../config/app_backend';
+import { dbHelper } from '../main';
+import { subscribeAppResume } from '../platform/app_shell';
+import { defaultAudioFiles, type AudioFiles } from '../platform/audio_files';
+import { preferenceStore, type KeyValueStore } from '../platform/preferences';
+import { connectionKind, subscribeNetworkChange, type ConnectionKind } from '../platform/network';
 import { AUDIO_BOOK } from '../adapter/book_data';
 import { readDownloadJobs, type DownloadJob, type DownloadPart } from '../adapter/download_job_data';
 import { DBTables, type DBTransaction } from '../config/db_helper';
@@ -340,15 +344,40 @@ export class AudioDownloads extends ChangeNotifier {
 
   /** Folders that belong to no download and no saved book are what a kill left behind. */
   private async sweep(files: AudioFiles): Promise<void> {
-    const owned = new Set(this.jobs.map((job) => job.bookId));
-    for (const row of await this.deps.db.select(DBTables.bookAudios)) owned.add(String(row.book_id));
-    for (const folder of await files.folders()) {
-      if (!owned.has(folder)) await files.removeFolder(folder);
-    }
+    const queued = new Set(this.jobs.map((job) => job.bookId));
+    const unqueued = (await files.folders()).filter((folder) => !queued.has(folder));
+    // The database is read only when there is something to ask it about.
+    if (unqueued.length === 0) return;
+    const saved = new Set((await this.deps.db.select(DBTables.bookAudios)).map((row) => String(row.book_id)));
+    for (const folder of unqueued) if (!saved.has(folder)) await files.removeFolder(folder);
   }
 
   private persist(): Promise<void> {
     const text = JSON.stringify(this.jobs);
     return this.writes(() => this.deps.store.set(DOWNLOADS_KEY, text));
   }
+}
+
+let shared: AudioDownloads | undefined;
+
+/** The app's one download queue, made on first use with the device's own services. */
+export function audioDownloads(): AudioDownloads {
+  shared ??= new AudioDownloads({
+    files: defaultAudioFiles,
+    store: preferenceStore,
+    db: dbHelper,
+    backend: appBackend,
+    connection: connectionKind,
+    wifiOnly: () => AppPreference.getSBooleanPref(AppPreferenceKey.AUDIO_WIFI_ONLY),
+    scheduler: systemScheduler,
+  });
+  return shared;
+}
+
+/** Goes on with the kept downloads, and again whenever the app comes back or the network changes. */
+export function startAudioDownloads(): void {
+  const downloads = audioDownloads();
+  void downloads.start();
+  subscribeAppResume(() => downloads.wake());
+  subscribeNetworkChange(() => downloads.wake());
 }

@@ -16,6 +16,11 @@ function folderName(folder: string): string {
   return parts[0]!;
 }
 
+/** A folder's entries; not every configuration's DOM typings know that a folder can be iterated. */
+function entriesOf(folder: FileSystemDirectoryHandle): AsyncIterable<[string, FileSystemHandle]> {
+  return (folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+}
+
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }
@@ -118,7 +123,7 @@ export class OriginPrivateAudioFiles implements AudioFiles {
     const root = await this.root(false);
     const names: string[] = [];
     if (root === null) return names;
-    for await (const [name, handle] of root.entries()) if (handle.kind === 'directory') names.push(name);
+    for await (const [name, handle] of entriesOf(root)) if (handle.kind === 'directory') names.push(name);
     return names;
   }
 
@@ -133,7 +138,7 @@ export class OriginPrivateAudioFiles implements AudioFiles {
       throw error;
     }
     let bytes = 0;
-    for await (const entry of handle.values()) {
+    for await (const [, entry] of entriesOf(handle)) {
       if (entry instanceof FileSystemFileHandle) bytes += (await entry.getFile()).size;
     }
     return bytes;

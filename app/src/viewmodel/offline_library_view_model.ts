@@ -1,4 +1,4 @@
-import { DataBook, E_BOOK } from '../adapter/book_data';
+import { AUDIO_BOOK, DataBook, E_BOOK } from '../adapter/book_data';
 import { DBTables, type DBHelper } from '../config/db_helper';
 import { logCatch, textOf } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
@@ -11,7 +11,7 @@ export interface OfflineLibraryCollaborators extends Collaborators {
   dbHelper: DBHelper;
 }
 
-/** The saved e-books, read from the device only: the whole app while the backend cannot be reached. */
+/** The saved e-books and audio books, read from the device only: the whole app while the backend cannot be reached. */
 export class OfflineLibraryViewModel extends ChangeNotifier {
   private readonly routes: Collaborators['routes'];
   private readonly db: DBHelper;
@@ -25,12 +25,12 @@ export class OfflineLibraryViewModel extends ChangeNotifier {
     this.db = collaborators.dbHelper ?? appDbHelper;
   }
 
-  /** Every e-book row of `books`, in the table's order; a failed read leaves the list empty. */
+  /** Every e-book and audio book row of `books`, in the table's order; a failed read leaves the list empty. */
   async getOfflineLibrary(): Promise<void> {
     try {
       const rows = await this.db.select(DBTables.books);
       this.model.offlineBooks = rows
-        .filter((row) => textOf(row.book_type) === E_BOOK)
+        .filter((row) => [E_BOOK, AUDIO_BOOK].includes(textOf(row.book_type)))
         .map((row) => DataBook.fromLocalRow(row, false));
     } catch (error) {
       this.model.offlineBooks = [];
@@ -45,5 +45,9 @@ export class OfflineLibraryViewModel extends ChangeNotifier {
 
   openBook(book: DataBook): Promise<void> {
     return openLibraryBook(book, false, this.routes, this.db);
+  }
+
+  openStorage(): void {
+    void this.routes.pushStoragePage();
   }
 }
