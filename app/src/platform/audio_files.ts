@@ -81,6 +81,18 @@ export function readRangeAnswer(
   };
 }
 
+/** How a saved file is named to the player: stable across runs, unlike the address it is played from. */
+const SAVED_SCHEME = 'saved-audio:';
+
+export function savedAudioAddress(path: string): string {
+  return `${SAVED_SCHEME}${path}`;
+}
+
+/** The saved file's path, or null when `address` is not one of `savedAudioAddress`. */
+export function savedAudioPath(address: string): string | null {
+  return address.startsWith(SAVED_SCHEME) ? address.slice(SAVED_SCHEME.length) : null;
+}
+
 let chosen: Promise<AudioFiles> | undefined;
 
 /** The device's store: the app's data directory on Android, the origin private file system in a browser. */

@@ -1,3 +1,5 @@
+import { defaultAudioFiles, savedAudioPath } from './audio_files';
+
 /**
  * The app's one audio player: one network source at a time, whoever set it. Narrow on purpose, so playback
  * can move to a native media service without its callers changing.
@@ -37,6 +39,8 @@ class ElementAudioPlayer implements AudioPlayer {
   /** When the current source was paused, for the step back on resuming; null once it moved or changed. */
   private pausedAt: number | null = null;
   resumeRule: ResumeRule | null = null;
+  /** The object address a saved file plays from in a browser, given back when the source changes. */
+  private savedObjectUrl: string | null = null;
 
   private get audio(): HTMLAudioElement {
     if (this.element === null) {
@@ -64,8 +68,22 @@ class ElementAudioPlayer implements AudioPlayer {
   }
 
   setUrl(url: string): Promise<void> {
-    const audio = this.audio;
     const version = ++this.sourceVersion;
+    const path = savedAudioPath(url);
+    if (path === null) return this.load(url, url, version);
+    return defaultAudioFiles()
+      .then((files) => files.playableUrl(path))
+      .then((src) => {
+        if (version === this.sourceVersion) return this.load(url, src, version);
+        // A newer source was set while this one's file was looked up.
+        if (src.startsWith('blob:')) URL.revokeObjectURL(src);
+      });
+  }
+
+  /** Plays `src` (what `url` names) from now; resolves once it is loaded. */
+  private load(url: string, src: string, version: number): Promise<void> {
+    const audio = this.audio;
+    this.tookSource(src);
     return new Promise<void>((resolve, reject) => {
       const done = () => {
         audio.removeEventListener('loadedmetadata', done);
@@ -82,9 +100,15 @@ class ElementAudioPlayer implements AudioPlayer {
       audio.addEventListener('loadedmetadata', done);
       audio.addEventListener('error', failed);
       this.pausedAt = null;
-      audio.src = url;
+      audio.src = src;
       audio.load();
     });
+  }
+
+  /** The source now playing; the object address of the one before is given back. */
+  private tookSource(src: string): void {
+    if (this.savedObjectUrl !== null && this.savedObjectUrl !== src) URL.revokeObjectURL(this.savedObjectUrl);
+    this.savedObjectUrl = src.startsWith('blob:') ? src : null;
   }
 
   play(): Promise<void> {

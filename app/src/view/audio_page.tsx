@@ -17,6 +17,7 @@ import { L } from '../main';
 import type { AudioModel } from '../model/audio_model';
 import { AudioViewModel, type AudioCollaborators } from '../viewmodel/audio_view_model';
 import { PageFrame } from '../widgets/page_frame';
+import { AudioSaveControl } from './audio_save_control';
 import './audio_page.css';
 
 /** `collaborators` default to the app's own; tests hand in fakes. */
@@ -171,6 +172,7 @@ export function AudioPage({
                     : formatDuration(Math.ceil(sleepLeftMs / 1000) * 1000)}
               </span>
             </button>
+            <AudioSaveControl book={model.dataBook} />
           </div>
         </div>
         <div className="vl-audio-panel" data-testid="audio-parts">

@@ -1,7 +1,7 @@
 import arrowLeft from '../assets/svg/arrow_left.svg';
-import './back_button.css';
+import { IconButton } from './icon_button';
 
-/** The back arrow of a page's own header: a 48 px target with the page's name for it. */
+/** The back arrow of a page's own header, with the page's name for it. */
 export function BackButton({
   label,
   onBack,
@@ -14,8 +14,8 @@ export function BackButton({
   iconSize?: number;
 }) {
   return (
-    <button type="button" className="vl-back-button" aria-label={label} onClick={onBack}>
+    <IconButton label={label} onClick={onBack}>
       <img src={icon} alt="" width={iconSize} height={iconSize} />
-    </button>
+    </IconButton>
   );
 }

@@ -1,12 +1,19 @@
 // Saving audio books on the device against the real reference backend, in this process.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataBook } from '../../src/adapter/book_data';
 import { DBTables, type DBTransaction } from '../../src/config/db_helper';
 import { Endpoints } from '../../src/core/endpoints';
 import { RETRY_WAITS_MS } from '../../src/core/retry_wait';
 import { dbHelper } from '../../src/main';
 import { AudioDownloads, DOWNLOADS_KEY, type AudioDownloadsCollaborators } from '../../src/model/audio_downloads';
+import { AudioModel } from '../../src/model/audio_model';
+import { savedAudioAddress } from '../../src/platform/audio_files';
 import { createMemoryStore, type MemoryStore } from '../../src/platform/key_value_store';
+import { AudioSaveViewModel, progressText } from '../../src/viewmodel/audio_save_view_model';
+import { AudioViewModel } from '../../src/viewmodel/audio_view_model';
+import { FakeAudioPlayer } from '../support/fake_audio_player';
+import { FakeMediaControls } from '../support/fake_media_controls';
+import { ScriptedBackend } from '../support/scripted_backend';
 import type { ConnectionKind } from '../../src/platform/network';
 import { FakeScheduler } from '../support/fake_scheduler';
 import { freshStores } from '../support/fresh_stores';
@@ -273,6 +280,67 @@ describe('saving an audio book on the device', () => {
 });
 
 /** The range asked at `index` of a part of `size` bytes. */
+describe('a saved audio book on the audio page', () => {
+  it('offers saving, shows the parts and percent while saving, then shows the book as saved', async () => {
+    const setup = fresh();
+    const downloads = queue(setup);
+    const control = new AudioSaveViewModel(book, { downloads });
+    await control.start();
+    expect(control.face).toEqual({ kind: 'offer' });
+    const texts: string[] = [];
+    control.addListener(() => {
+      const face = control.face;
+      if (face.kind === 'progress') texts.push(progressText(face.progress));
+    });
+    await control.save();
+    await settle(downloads, setup.scheduler);
+    await vi.waitFor(() => expect(control.face).toEqual({ kind: 'saved' }));
+    const count = partUrls.length;
+    expect(texts[0]).toBe(`0 از ${count} بخش · 0٪`);
+    expect(texts.some((text) => text.startsWith(`2 از ${count} بخش · `))).toBe(true);
+    expect(texts.at(-1)).toBe(`${count} از ${count} بخش · 100٪`);
+    const percents = texts.map((text) => Number(/(\d+)٪$/.exec(text)![1]));
+    expect(percents.every((percent, index) => index === 0 || percent >= percents[index - 1]!)).toBe(true);
+    control.dispose();
+  });
+
+  it('cancelled from the page, offers saving again', async () => {
+    const setup = fresh();
+    const downloads = queue(setup);
+    const control = new AudioSaveViewModel(book, { downloads });
+    await control.start();
+    const cancelled = afterRanges(setup.files, 2, () => control.cancel());
+    await control.save();
+    await cancelled;
+    await vi.waitFor(() => expect(control.face).toEqual({ kind: 'offer' }));
+    expect(setup.files.files.size).toBe(0);
+  });
+
+  it('plays a saved book from the device with no call to the backend', async () => {
+    const setup = fresh();
+    const downloads = queue(setup);
+    await downloads.save(target());
+    await settle(downloads, setup.scheduler);
+    const player = new FakeAudioPlayer();
+    const offline = new ScriptedBackend();
+    const page = new AudioViewModel(new AudioModel(book), {
+      backend: offline.backend(),
+      player,
+      mediaControls: new FakeMediaControls(),
+      scheduler: setup.scheduler,
+    });
+    await page.getAllContent(book);
+    expect(offline.sent('/books/allcontent/3')).toEqual([]);
+    const rows = await dbHelper.select(DBTables.bookAudios, 'book_id = ?', [book.bookId]);
+    expect(page.model.dataAudioParts.map((part) => part.soundFile)).toEqual(
+      rows.map((row) => savedAudioAddress(String(row.sound_file))),
+    );
+    expect(page.model.dataAudioParts.map((part) => part.part)).toEqual(rows.map((row) => row.part));
+    expect(player.sources).toEqual([savedAudioAddress(String(rows[0]!.sound_file))]);
+    page.dispose();
+  });
+});
+
 function rangeAt(index: number, size = Infinity): string {
   return `${index * RANGE}-${Math.min((index + 1) * RANGE, size) - 1}`;
 }

@@ -31,6 +31,18 @@ describe('string table', () => {
       'megabyteUnit',
       'gigabyteUnit',
       'loadingLabel',
+      'saveForOfflineLabel',
+      'saveLabel',
+      'savedOnDeviceLabel',
+      'pauseDownloadLabel',
+      'resumeDownloadLabel',
+      'cancelDownloadLabel',
+      'downloadQueuedText',
+      'downloadPausedText',
+      'waitingForWifiText',
+      'downloadFailedText',
+      'partsOfText',
+      'savedPartUnit',
     ]);
     for (const key of keys) expect(typeof table[key]).toBe('string');
   });
@@ -80,6 +92,7 @@ describe('string table', () => {
       'deleteBookQuestion',
       'deleteAllQuestion',
       'wifiOnlyLabel',
+      'waitingForWifiText',
     ]);
   });
 

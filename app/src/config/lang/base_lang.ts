@@ -213,4 +213,16 @@ export class BaseLang {
   readonly megabyteUnit: string = 'مگابایت';
   readonly gigabyteUnit: string = 'گیگابایت';
   readonly loadingLabel: string = 'در حال بارگذاری';
+  readonly saveForOfflineLabel: string = 'ذخیره برای پخش بدون اینترنت';
+  readonly saveLabel: string = 'ذخیره';
+  readonly savedOnDeviceLabel: string = 'ذخیره شده';
+  readonly pauseDownloadLabel: string = 'توقف دریافت';
+  readonly resumeDownloadLabel: string = 'ادامه دریافت';
+  readonly cancelDownloadLabel: string = 'لغو دریافت';
+  readonly downloadQueuedText: string = 'در صف دریافت';
+  readonly downloadPausedText: string = 'متوقف شد';
+  readonly waitingForWifiText: string = 'در انتظار وای\u200cفای';
+  readonly downloadFailedText: string = 'دریافت ناتمام ماند';
+  readonly partsOfText: string = 'از';
+  readonly savedPartUnit: string = 'بخش';
 }
