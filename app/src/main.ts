@@ -4,7 +4,6 @@ import { DBHelper } from './config/db_helper';
 import { resumeAfterPause } from './core/smart_rewind';
 import { faLang } from './config/lang/fa_lang';
 import { log } from './platform/log';
-import { setResumeRule } from './platform/audio_player';
 import { getAndroidSdkLevel } from './platform/device';
 import { networkPluginLoaded } from './platform/network_ready';
 import { warmUpPlugins } from './platform/warm_up';
@@ -26,12 +25,15 @@ const DOWNLOADS_START_DELAY_MS = 5_000;
 export async function main(runRoot: () => void): Promise<void> {
   dbHelper.initDb();
   warmUpPlugins();
-  setResumeRule(resumeAfterPause);
   const [sdkLevel] = await Promise.all([getAndroidSdkLevel().catch(() => null), networkPluginLoaded()]);
   // The extra root certificate for old systems ships in the network security config, so nothing
   // is installed per level here; minSdk is 24 anyway.
   if (sdkLevel !== null) log(`main() androidSdk ==>${sdkLevel}`);
   runRoot();
+  // The player is not needed for the first page: it loads on its own, with its step back on resuming.
+  import('./platform/audio_player')
+    .then((player) => player.setResumeRule(resumeAfterPause))
+    .catch((error: unknown) => log(`audioPlayer catch : ${error instanceof Error ? error.message : String(error)}`));
   // Saved audio downloads go on once the first page has had the device to itself.
   setTimeout(() => {
     import('./model/audio_downloads')

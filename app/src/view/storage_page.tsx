@@ -1,4 +1,4 @@
-import { IonSpinner, IonToggle } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
 import { AUDIO_BOOK } from '../adapter/book_data';
 import emptyIcon from '../assets/svg/empty_box.svg';
@@ -55,15 +55,16 @@ export function StoragePage({ collaborators = {} }: { collaborators?: Partial<St
 
         <div className="vl-storage-body">
           <div className="vl-storage-setting">
-            <IonToggle
-              checked={model.wifiOnly}
-              aria-label={L.wifiOnlyLabel}
-              justify="space-between"
-              onIonChange={(event) => viewModel.setWifiOnly(event.detail.checked)}
-              data-testid="wifi-only"
-            >
-              {L.wifiOnlyLabel}
-            </IonToggle>
+            <label className="vl-storage-switch">
+              <span>{L.wifiOnlyLabel}</span>
+              <input
+                type="checkbox"
+                role="switch"
+                checked={model.wifiOnly}
+                onChange={(event) => viewModel.setWifiOnly(event.currentTarget.checked)}
+                data-testid="wifi-only"
+              />
+            </label>
           </div>
 
           {model.loadingView ? (

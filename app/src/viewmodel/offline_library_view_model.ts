@@ -1,4 +1,5 @@
 import { AUDIO_BOOK, DataBook, E_BOOK } from '../adapter/book_data';
+import defaultCover from '../assets/default.jpg';
 import { DBTables, type DBHelper } from '../config/db_helper';
 import { logCatch, textOf } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
@@ -6,6 +7,15 @@ import { dbHelper as appDbHelper } from '../main';
 import type { OfflineLibraryModel } from '../model/offline_library_model';
 import { withDefaults, type Collaborators } from './collaborators';
 import { openLibraryBook } from './library_opening';
+
+/**
+ * The audio page draws a book's picture as it is given, and the default's name is no address in the built app:
+ * an audio book opened from here carries the bundled picture itself, which shows with no network.
+ */
+function withPlayableCover(book: DataBook): DataBook {
+  if (book.bookType === AUDIO_BOOK) book.images = [defaultCover];
+  return book;
+}
 
 export interface OfflineLibraryCollaborators extends Collaborators {
   dbHelper: DBHelper;
@@ -31,7 +41,7 @@ export class OfflineLibraryViewModel extends ChangeNotifier {
       const rows = await this.db.select(DBTables.books);
       this.model.offlineBooks = rows
         .filter((row) => [E_BOOK, AUDIO_BOOK].includes(textOf(row.book_type)))
-        .map((row) => DataBook.fromLocalRow(row, false));
+        .map((row) => withPlayableCover(DataBook.fromLocalRow(row, false)));
     } catch (error) {
       this.model.offlineBooks = [];
       logCatch('getOfflineLibrary()', error);
