@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { useBench } from '../support/bench';
 import { newPhoneContext, pressBack, screenshot } from '../support/browser';
 import { expectTouchAreas, newMobile, settleTransition, signUp } from '../support/journeys';
+import { trackAudio } from '../support/media';
 
 const bench = useBench();
 
@@ -57,19 +58,6 @@ async function openAudioBook(page: Page, bookId: number): Promise<void> {
 async function leaveAudioBook(page: Page): Promise<void> {
   await pressBack(page);
   await audio(page).waitFor({ state: 'detached' });
-}
-
-/** Records the media elements that play: the shared player's element is never in the document. */
-async function trackAudio(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: HTMLMediaElement[] = [];
-    (window as unknown as { vlAudio: HTMLMediaElement[] }).vlAudio = seen;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!seen.includes(this)) seen.push(this);
-      return play.call(this);
-    };
-  });
 }
 
 interface Heard {

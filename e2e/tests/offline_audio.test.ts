@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useBench } from '../support/bench';
 import { pressBack, screenshot } from '../support/browser';
 import { expectTouchAreas, newMobile, settleTransition, signUp } from '../support/journeys';
+import { trackAudio } from '../support/media';
 
 const bench = useBench();
 
@@ -100,19 +101,6 @@ async function slowSound(page: Page, ms: number): Promise<void> {
   await page.route('**/media/audio/**', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, ms));
     await route.continue().catch(() => undefined);
-  });
-}
-
-/** Records the media elements that play, from the page's first script on, across reloads. */
-async function trackAudio(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: HTMLMediaElement[] = [];
-    (window as unknown as { vlAudio: HTMLMediaElement[] }).vlAudio = seen;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!seen.includes(this)) seen.push(this);
-      return play.call(this);
-    };
   });
 }
 
