@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBench } from '../support/bench';
-import { pressBack, screenshot } from '../support/browser';
+import { newPhoneContext, pressBack, screenshot } from '../support/browser';
 import { expectTouchAreas, newMobile, settleTransition, signUp } from '../support/journeys';
 import { trackAudio } from '../support/media';
 
@@ -269,5 +269,39 @@ describe('listening without the network', () => {
     await expect.poll(() => storage.getByTestId('storage-row').count()).toBe(1);
     expect(await savedFiles(page)).toEqual([]);
     await page.context().close();
+  });
+
+  it('resumes a little before where it was paused, more after a long pause, and not after a short one', async () => {
+    const context = await newPhoneContext(bench.browser);
+    // Time runs as usual until the journey moves the page's clock on.
+    await context.clock.install();
+    const page = await context.newPage();
+    await page.goto(bench.backend.url);
+    await trackAudio(page);
+    await signUp(page, newMobile(), 'pass-1234', 'بهرام نیکان');
+    const { audioBookId } = await grantBooksAndSubscription(page);
+    await openAudioBook(page, audioBookId);
+    const play = audio(page).getByTestId('audio-play');
+    const pausedAt = async () => {
+      await play.click();
+      await expect.poll(async () => (await playing(page)).paused).toBe(true);
+      return (await playing(page)).time;
+    };
+
+    await play.click();
+    await expect.poll(async () => (await playing(page)).time, { timeout: 15_000 }).toBeGreaterThan(8);
+    const afterShort = await pausedAt();
+    await play.click();
+    expect((await playing(page)).time).toBeGreaterThanOrEqual(afterShort);
+
+    await expect.poll(async () => (await playing(page)).time).toBeGreaterThan(afterShort + 1);
+    const afterLong = await pausedAt();
+    // Two minutes away: two seconds back.
+    await page.clock.fastForward('02:00');
+    await play.click();
+    const resumed = (await playing(page)).time;
+    expect(resumed).toBeGreaterThan(afterLong - 2.3);
+    expect(resumed).toBeLessThan(afterLong - 1.7);
+    await context.close();
   });
 });

@@ -114,8 +114,10 @@ class ElementAudioPlayer implements AudioPlayer {
   play(): Promise<void> {
     const audio = this.audio;
     if (this.pausedAt !== null && this.resumeRule !== null && !audio.ended) {
-      audio.currentTime =
-        this.resumeRule(Math.floor(audio.currentTime * 1000), performance.now() - this.pausedAt) / 1000;
+      const positionMs = Math.floor(audio.currentTime * 1000);
+      const targetMs = this.resumeRule(positionMs, performance.now() - this.pausedAt);
+      // A short pause steps back nothing: no seek, so nothing is fetched again.
+      if (targetMs < positionMs) audio.currentTime = targetMs / 1000;
     }
     this.pausedAt = null;
     return audio.play();
