@@ -1,7 +1,10 @@
 import type { AudioFiles } from '../platform/audio_files';
 
-/** Bytes asked per request: a kill or a lost signal costs at most this much again. */
-export const RANGE_BYTES = 512 * 1024;
+/**
+ * Bytes asked per request: a kill or a lost signal costs at most this much again. Smaller ranges cost more than
+ * they save: every range is a request, and in a browser a range's file is copied whole before it is added to.
+ */
+export const RANGE_BYTES = 4 * 1024 * 1024;
 
 /** What a part's saved bytes came with, kept beside the download so a restart can go on from them. */
 export interface PartValidator {

@@ -80,22 +80,11 @@ export class OriginPrivateAudioFiles implements AudioFiles {
       throw new Error(`${path} holds ${saved} bytes, not ${ask.start}`);
     }
     // The written bytes land in the file only when the writer closes: a lost range leaves the file as it was.
+    // Piped, the body goes to the file without passing through the page's own code piece by piece.
     const writer = await handle.createWritable({ keepExistingData: true });
-    const reader = response.body.getReader();
-    try {
-      await writer.seek(saved);
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        await writer.write(value);
-        answer.written += value.byteLength;
-      }
-      await writer.close();
-    } catch (error) {
-      await writer.abort().catch(() => undefined);
-      await reader.cancel().catch(() => undefined);
-      throw error;
-    }
+    await writer.seek(saved);
+    await response.body.pipeTo(writer, { signal: ask.signal });
+    answer.written = (await handle.getFile()).size - saved;
     return answer;
   }
 
