@@ -25,6 +25,58 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }
 
+/** No writer worker here (or it cannot take a stream): the body is handed back unread. */
+class WorkerUnavailable extends Error {
+  constructor(readonly body: ReadableStream<Uint8Array>) {
+    super('no writer worker');
+  }
+}
+
+let writer: Worker | null | undefined;
+const waiting = new Map<number, { resolve: (written: number) => void; reject: (error: Error) => void }>();
+let nextId = 0;
+
+function writerWorker(): Worker | null {
+  if (writer !== undefined) return writer;
+  try {
+    writer = new Worker(new URL('./opfs_writer_worker.ts', import.meta.url), { type: 'module' });
+    writer.onmessage = (event: MessageEvent<{ id: number; written?: number; error?: string }>) => {
+      const { id, written, error } = event.data;
+      const entry = waiting.get(id);
+      waiting.delete(id);
+      if (error === undefined) entry?.resolve(written ?? 0);
+      else entry?.reject(new Error(error));
+    };
+    writer.onerror = () => {
+      // A worker that cannot start fails its waiting writes; the next ones go through a writable stream.
+      for (const entry of waiting.values()) entry.reject(new Error('the writer worker failed'));
+      waiting.clear();
+      writer = null;
+    };
+  } catch {
+    writer = null;
+  }
+  return writer;
+}
+
+/** Appends a body at `at` through the worker, in place; what arrived before a break stays written. */
+function writeInWorker(path: string[], at: number, body: ReadableStream<Uint8Array>): Promise<number> {
+  const worker = writerWorker();
+  if (worker === null) return Promise.reject(new WorkerUnavailable(body));
+  const id = nextId++;
+  return new Promise<number>((resolve, reject) => {
+    waiting.set(id, { resolve, reject });
+    try {
+      worker.postMessage({ id, path, at, body }, [body]);
+    } catch {
+      // A stream that cannot be handed to a worker stays here, unread.
+      waiting.delete(id);
+      writer = null;
+      reject(new WorkerUnavailable(body));
+    }
+  });
+}
+
 /** The browser build: files in the origin private file system, which the browser keeps for the site. */
 export class OriginPrivateAudioFiles implements AudioFiles {
   private async root(create: boolean): Promise<FileSystemDirectoryHandle | null> {
@@ -79,12 +131,17 @@ export class OriginPrivateAudioFiles implements AudioFiles {
       await response.body.cancel();
       throw new Error(`${path} holds ${saved} bytes, not ${ask.start}`);
     }
-    // The written bytes land in the file only when the writer closes: a lost range leaves the file as it was.
-    // Piped, the body goes to the file without passing through the page's own code piece by piece.
-    const writer = await handle.createWritable({ keepExistingData: true });
-    await writer.seek(saved);
-    await response.body.pipeTo(writer, { signal: ask.signal });
-    answer.written = (await handle.getFile()).size - saved;
+    try {
+      answer.written = await writeInWorker(segments(`${ROOT}/${path}`), saved, response.body);
+    } catch (error) {
+      if (ask.signal.aborted) throw new DOMException('aborted', 'AbortError');
+      if (!(error instanceof WorkerUnavailable)) throw error;
+      // The written bytes land in the file only when the writer closes: a lost range leaves the file as it was.
+      const writer = await handle.createWritable({ keepExistingData: true });
+      await writer.seek(saved);
+      await error.body.pipeTo(writer, { signal: ask.signal });
+      answer.written = (await handle.getFile()).size - saved;
+    }
     return answer;
   }
 
