@@ -1,6 +1,7 @@
 import { DataSettings } from './adapter/settings_data';
 import { DataUser } from './adapter/user_data';
 import { DBHelper } from './config/db_helper';
+import { resumeAfterPause } from './core/smart_rewind';
 import { faLang } from './config/lang/fa_lang';
 import { log } from './platform/log';
 import { getAndroidSdkLevel } from './platform/device';
@@ -15,6 +16,8 @@ export const L = new faLang();
 export const dbHelper = new DBHelper();
 export const settings = new DataSettings();
 export const dataUser = new DataUser();
+
+const DOWNLOADS_START_DELAY_MS = 5_000;
 
 /**
  * Start-up: the database opens in the background; device facts are read, the connectivity plugin loads and the
@@ -32,4 +35,16 @@ export async function main(runRoot: () => void): Promise<void> {
   // is installed per level here; minSdk is 24 anyway.
   if (sdkLevel !== null) log(`main() androidSdk ==>${sdkLevel}`);
   runRoot();
+  // The player is not needed for the first page: it loads on its own, with its step back on resuming.
+  import('./platform/audio_player')
+    .then((player) => player.setResumeRule(resumeAfterPause))
+    .catch((error: unknown) => log(`audioPlayer catch : ${error instanceof Error ? error.message : String(error)}`));
+  // Saved audio downloads go on once the first page has had the device to itself.
+  setTimeout(() => {
+    import('./model/audio_downloads')
+      .then((downloads) => downloads.startAudioDownloads())
+      .catch((error: unknown) =>
+        log(`audioDownloads catch : ${error instanceof Error ? error.message : String(error)}`),
+      );
+  }, DOWNLOADS_START_DELAY_MS);
 }

@@ -14,6 +14,7 @@ import { usePageViewModel } from '../core/page_view_model';
 import { dataUser, L, settings } from '../main';
 import type { MorePageModel } from '../model/more_page_model';
 import { MorePageViewModel, type MoreCollaborators } from '../viewmodel/more_page_view_model';
+import { BackButton } from '../widgets/back_button';
 import { Dashed } from '../widgets/dashed';
 import { HtmlView } from '../widgets/html_view';
 import { PageFrame } from '../widgets/page_frame';
@@ -257,14 +258,7 @@ export function MorePage({
     <PageFrame testId="more-page">
       <div className="vl-more-page">
         <div className="vl-more-page-header">
-          <button
-            type="button"
-            className="vl-more-page-back"
-            aria-label={L.backLabel}
-            onClick={() => void closePage(handle)}
-          >
-            <img src={backIcon} alt="" width={28} height={28} />
-          </button>
+          <BackButton label={L.backLabel} onBack={() => void closePage(handle)} icon={backIcon} iconSize={28} />
           <div className="vl-more-page-title" role="heading" aria-level={1}>
             {model.moreItem.title}
           </div>
