@@ -26,8 +26,11 @@ let server: InProcessBackend;
 let book: DataBook;
 let partUrls: string[];
 
-/** Where the backend's sound files are asked for: this process's backend, by path. */
-const toServer = (url: string, init: RequestInit) => server.built.app.request(new URL(url).pathname, init);
+/** Where the backend's sound files are asked for: this process's backend, by path and signed query. */
+const toServer = (url: string, init: RequestInit) => {
+  const { pathname, search } = new URL(url);
+  return server.built.app.request(pathname + search, init);
+};
 
 async function serverBytes(url: string): Promise<Uint8Array> {
   return new Uint8Array(await (await toServer(url, {})).arrayBuffer());
