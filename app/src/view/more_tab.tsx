@@ -52,9 +52,11 @@ export function MoreTab({
             </button>
           </ListItem>
         ))}
-        <button type="button" className="vl-more-entry" onClick={onOpenStorage}>
-          {L.storageTitle}
-        </button>
+        <ListItem>
+          <button type="button" className="vl-more-entry" onClick={onOpenStorage}>
+            {L.storageTitle}
+          </button>
+        </ListItem>
       </div>
     </div>
   );

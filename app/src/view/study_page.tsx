@@ -308,10 +308,14 @@ export function StudyPage({
     drag.current = null;
     if (samples === null) return;
     samples.push({ x: event.clientX, y: event.clientY, t: event.timeStamp });
-    // A drag that selected text is no page turn.
-    if (document.getSelection()?.isCollapsed === false) return;
+    // A finger that has text selected is moving the selection's handles, not turning the page; a mouse's drag
+    // selects on its way, so it turns the page and lets that selection go.
+    const selection = document.getSelection();
+    if (selection?.isCollapsed === false && event.pointerType === 'touch') return;
     const velocity = dragEndVelocity(samples);
-    if (velocity !== 0) void viewModel.onSwipe(velocity);
+    if (velocity === 0) return;
+    selection?.removeAllRanges();
+    void viewModel.onSwipe(velocity);
   };
 
   const tabButton = (index: OptionsTab, icon: string, label: string) => (
