@@ -70,29 +70,33 @@ function patternOf(needle: string): string {
   return parts.join(`${IGNORED_CLASS}*`);
 }
 
+/** Letters a text is checked for before it is decoded: each more drops more texts, and costs one more look. */
+const ANCHOR_LETTERS = 4;
+
 export interface SearchMatcher {
   /** The text holds the query, as a search compares them. */
   matches(text: string): boolean;
   /** Where the text holds the query, as offsets into the text as it is written, in order and not overlapping. */
   find(text: string): { start: number; end: number }[];
   /**
-   * Texts one of which every matching text holds as it is written (the forms of the query's first letter), so a
-   * text can be passed over before it is decoded; undefined for a query that matches everything.
+   * What every matching text holds as it is written: for each group, one of its texts (the forms of each of the
+   * query's first few letters), so a text can be passed over before it is decoded; undefined for a query that
+   * matches everything.
    */
-  readonly anchors: readonly string[] | undefined;
+  readonly anchors: readonly (readonly string[])[] | undefined;
 }
 
 /** One query's matching, the same for every search of the app; blanks around the query do not count. */
 export function searchMatcher(query: string): SearchMatcher {
   const needle = foldForSearch(query);
-  const [first] = needle;
-  if (first === undefined) return { matches: () => true, find: () => [], anchors: undefined };
+  const letters = [...new Set(needle.replace(/ /g, ''))];
+  if (letters.length === 0) return { matches: () => true, find: () => [], anchors: undefined };
   const source = patternOf(needle);
   const test = new RegExp(source, 'u');
   return {
     matches: (text) => test.test(text),
     find: (text) =>
       [...text.matchAll(new RegExp(source, 'gu'))].map((m) => ({ start: m.index, end: m.index + m[0].length })),
-    anchors: formsOf(first),
+    anchors: letters.slice(0, ANCHOR_LETTERS).map(formsOf),
   };
 }

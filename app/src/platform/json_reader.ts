@@ -10,8 +10,11 @@ export interface RowsWanted {
   /** The row's member that `keep` is given: the last of that name, as `JSON.parse` keeps; undefined when absent. */
   member: string;
   keep(value: unknown): boolean;
-  /** When given, `keep` is false for every string that holds none of these texts, so such a member is never decoded. */
-  needles?: readonly string[];
+  /**
+   * When given, `keep` is false for every string that lacks, for some group, all of the group's texts, so such a
+   * member is never decoded.
+   */
+  needles?: readonly (readonly string[])[];
   /** The first rows stay whatever `keep` says until their JSON is this long, so a head of the value reads as the whole answer's. */
   leadingChars: number;
 }
@@ -77,7 +80,7 @@ export class JsonReader {
   /** The key just read is the one looked for in its object (`data`, `rows`, or the row's member). */
   private keyMatched = false;
   private readonly memberKey: Uint8Array | undefined;
-  private readonly needles: readonly Uint8Array[] | undefined;
+  private readonly needles: readonly (readonly Uint8Array[])[] | undefined;
   /** Where the value of the row's wanted member starts, while it is being read; -1 otherwise. */
   private memberStart = -1;
   /** `[` and `]` of every `data.rows` array, in order; only the last one can be the value's. */
@@ -98,9 +101,9 @@ export class JsonReader {
     // A needle holding U+FFFD could match where the decoder replaces a broken byte; such needles are not used.
     const needles = wanted?.needles;
     this.needles =
-      needles === undefined || needles.some((needle) => needle.includes('\uFFFD'))
+      needles === undefined || needles.some((group) => group.some((needle) => needle.includes('\uFFFD')))
         ? undefined
-        : needles.map((needle) => encoder.encode(needle));
+        : needles.map((group) => group.map((needle) => encoder.encode(needle)));
   }
 
   /**
@@ -336,7 +339,7 @@ export class JsonReader {
               top === Container.Row &&
               b === 0x22 &&
               needles !== undefined &&
-              !holdsAny(bytes, i + 1, next - 1, needles)
+              !holdsAll(bytes, i + 1, next - 1, needles)
             ) {
               this.rowMemberStart = LACKS_NEEDLE;
             }
@@ -581,10 +584,13 @@ function keyIs(bytes: Uint8Array, start: number, end: number, key: Uint8Array): 
   return true;
 }
 
-/** Whether the text of a JSON string, `bytes[from, to)`, may hold one of `needles`. */
-function holdsAny(bytes: Uint8Array, from: number, to: number, needles: readonly Uint8Array[]): boolean {
-  for (const needle of needles) if (holds(bytes, from, to, needle)) return true;
-  return false;
+/** Whether the text of a JSON string, `bytes[from, to)`, may hold, for every group, one of its needles. */
+function holdsAll(bytes: Uint8Array, from: number, to: number, groups: readonly (readonly Uint8Array[])[]): boolean {
+  search: for (const group of groups) {
+    for (const needle of group) if (holds(bytes, from, to, needle)) continue search;
+    return false;
+  }
+  return true;
 }
 
 /**

@@ -149,7 +149,7 @@ export function SearchTab({ viewModel }: { viewModel: StudyViewModel }) {
     return <p className="vl-marks-empty">{T.needsSavedCopy}</p>;
   }
   return (
-    <div className="vl-book-search" data-testid="book-search">
+    <div className="vl-book-search" data-testid="reader-book-search">
       <form
         className="vl-book-search-form"
         role="search"

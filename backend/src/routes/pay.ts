@@ -44,7 +44,7 @@ form { margin: 0; }
 button, a.return { display: block; box-sizing: border-box; width: 100%; min-height: 3.25rem; margin-top: 1rem;
   border: 0; border-radius: 0.75rem; font: inherit; font-size: 1.05rem; cursor: pointer; text-align: center;
   line-height: 3.25rem; text-decoration: none; }
-button.pay { background: #2e9e4f; color: #fff; }
+button.pay { background: #237a3c; color: #fff; }
 button.cancel { background: #3a444e; color: #f4f4f4; }
 a.return { background: #e40914; color: #fff; }
 p { text-align: center; line-height: 1.8; }
