@@ -15,8 +15,12 @@ import { mediaRoutes } from './routes/media';
 import { trainingMediaRoutes } from './routes/training';
 
 export interface BuildOptions {
-  /** SQLite file, or ':memory:' for tests. A new file is created and seeded. */
-  dbFile: string;
+  /**
+   * SQLite file, or ':memory:' for tests. A new file is created and seeded.
+   * The bytes of a seeded database open a copy of them in memory: tests start
+   * from one seeding instead of drawing the sample media again each time.
+   */
+  dbFile: string | Buffer;
   /** Key for the staff endpoints; absent or empty turns them off (403). */
   staffKey?: string;
   /** Folder of the built web app served at `/`; absent serves only the API. */
