@@ -5,6 +5,7 @@ import { Throttle } from './account/throttle';
 import type { AppContext } from './context';
 import { holdOffWaits, isBusyError } from './db/busy';
 import { openDatabase } from './db/open';
+import { API_ROOT } from './http/api_root';
 import { ApiError, refusal } from './http/envelope';
 import { loggedPath } from './http/logged_path';
 import { KeptMatchRouter } from './http/router';
@@ -59,7 +60,7 @@ export function buildApp(options: BuildOptions): BuiltApp {
     c.header('x-content-type-options', 'nosniff');
     return next();
   });
-  app.route('/api', apiRoutes(ctx));
+  app.route(API_ROOT, apiRoutes(ctx));
   // Before the media router, whose catch-all would answer these paths first.
   app.route('/media/training', trainingMediaRoutes(ctx));
   app.route('/media', mediaRoutes(ctx));
