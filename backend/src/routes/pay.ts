@@ -19,7 +19,7 @@ import { ok, refusal } from '../http/envelope';
 import { MSG } from '../messages';
 import { amountRow, itemLine, pendingPage } from '../payment/page_markup';
 import { readSettings } from '../settings/store';
-import { paymentPages } from './payment_pages';
+import { paymentPages, type PayAddressAnswer } from './payment_pages';
 
 const MAX_RECEIVER = 100;
 const MAX_PROVINCE_CITY = 200;
@@ -80,8 +80,8 @@ export function payRoutes(ctx: AppContext): Hono {
       freePostageFrom: Number.isSafeInteger(freeFrom) && freeFrom > 0 ? freeFrom : 0,
       nowTs: now,
     });
-    if (order.status === 'paid') return c.json(ok({ pay_address: '0' }, MSG.orderPaidByCredit));
-    return c.json(ok({ pay_address: pages.addressOf(c.req.url, order.pay_key) }, MSG.orderToPay));
+    if (order.status === 'paid') return c.json(ok<PayAddressAnswer>({ pay_address: '0' }, MSG.orderPaidByCredit));
+    return c.json(ok<PayAddressAnswer>({ pay_address: pages.addressOf(c.req.url, order.pay_key) }, MSG.orderToPay));
   });
 
   r.route('/', pages.routes);

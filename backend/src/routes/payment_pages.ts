@@ -14,6 +14,11 @@ const PAY_KEY = /^[0-9a-f]{32}$/;
 
 type Settled = 'paid' | 'failed';
 
+/** What a purchase answers: its payment page's address, or "0" when nothing is left to pay. */
+export interface PayAddressAnswer {
+  pay_address: string;
+}
+
 /** What tells one kind of order's payment page from another's. */
 export interface PaymentPageKind<Order extends { status: 'pending' | Settled }> {
   /** Where the pages lie under the API root, such as `/paysub`. */

@@ -16,11 +16,26 @@ import {
   type SubscriptionOrderRow,
 } from '../member/subscriptions';
 import { amountRow, itemLine, pendingPage } from '../payment/page_markup';
-import { paymentPages } from './payment_pages';
+import { paymentPages, type PayAddressAnswer } from './payment_pages';
 import { staffGuard } from './staff';
 
 const ID = /^[1-9][0-9]{0,9}$/;
 const TRACKING = /^[0-9A-Za-z-]{0,40}$/;
+
+/** `GET /subscription`: the plans on sale. */
+export interface PlanListAnswer {
+  rows: { id: string; title: string; description: string; price: string; shopping_statistics: string }[];
+}
+
+/** `POST /subhistory`: the reader's settled plan purchases. */
+export interface SubscriptionHistoryAnswer {
+  membership: { rows: ReturnType<typeof subscriptionHistory> };
+}
+
+/** `POST /buy/history`: the reader's orders. */
+export interface OrderHistoryAnswer {
+  orders: ReturnType<typeof orderHistory>;
+}
 
 function planPage(order: SubscriptionOrderRow, title: string): string {
   return pendingPage(
@@ -42,7 +57,7 @@ export function subscriptionRoutes(ctx: AppContext): Hono {
 
   r.get('/subscription', (c) =>
     c.json(
-      ok({
+      ok<PlanListAnswer>({
         rows: planRows(ctx.db).map((plan) => ({
           id: String(plan.id),
           title: plan.title,
@@ -63,9 +78,9 @@ export function subscriptionRoutes(ctx: AppContext): Hono {
     const order = createSubscriptionOrder(ctx.db, buyer.id, plan, now);
     if (order.price === 0) {
       settleSubscriptionOrder(ctx.db, order, 'paid', now);
-      return c.json(ok({ pay_address: '0' }));
+      return c.json(ok<PayAddressAnswer>({ pay_address: '0' }));
     }
-    return c.json(ok({ pay_address: pages.addressOf(c.req.url, order.pay_key) }, PLAN_MSG.planToPay));
+    return c.json(ok<PayAddressAnswer>({ pay_address: pages.addressOf(c.req.url, order.pay_key) }, PLAN_MSG.planToPay));
   });
 
   r.route('/', pages.routes);
@@ -73,13 +88,13 @@ export function subscriptionRoutes(ctx: AppContext): Hono {
   r.post('/subhistory', async (c) => {
     const body = await readBody(c, { token: 'string' });
     const buyer = requireBuyer(ctx, body.token);
-    return c.json(ok({ membership: { rows: subscriptionHistory(ctx.db, buyer.id) } }));
+    return c.json(ok<SubscriptionHistoryAnswer>({ membership: { rows: subscriptionHistory(ctx.db, buyer.id) } }));
   });
 
   r.post('/buy/history', async (c) => {
     const body = await readBody(c, { token: 'string' });
     const buyer = requireBuyer(ctx, body.token);
-    return c.json(ok({ orders: orderHistory(ctx.db, buyer, nowSeconds(ctx)) }));
+    return c.json(ok<OrderHistoryAnswer>({ orders: orderHistory(ctx.db, buyer, nowSeconds(ctx)) }));
   });
 
   r.post('/staff/order/ship', staffGuard(ctx), async (c) => {

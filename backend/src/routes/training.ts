@@ -23,12 +23,13 @@ import {
   listCourses,
   picture,
   settleCourseOrder,
+  type CourseCommentRow,
   type CourseOrderRow,
   type CourseRow,
   type LessonRow,
 } from '../training/store';
 import { amountRow, itemLine, pendingPage } from '../payment/page_markup';
-import { paymentPages } from './payment_pages';
+import { paymentPages, type PayAddressAnswer } from './payment_pages';
 
 const COURSE_ID = /^[1-9][0-9]{0,9}$/;
 const AUDIO_KEY = /^[0-9a-f]{24}$/;
@@ -44,7 +45,43 @@ function originOf(c: Context): string {
   return new URL(c.req.url).origin;
 }
 
-function courseRow(c: Context, course: CourseRow, lessons: number, bought: boolean) {
+export interface CourseListRow {
+  id: string;
+  title: string;
+  description: string;
+  image: string;
+  price: string;
+  discount: string;
+  items_count: string;
+  /** "1" once the reader bought the course. */
+  buy: '0' | '1';
+  priority: string;
+  status: string;
+}
+
+/** `POST /training`: the courses on offer. */
+export interface CourseListAnswer {
+  rows: CourseListRow[];
+}
+
+export interface LessonListRow {
+  id: string;
+  package_id: string;
+  title: string;
+  content: string;
+  media_file: string;
+  media_type: string;
+  free: string;
+  status: string;
+}
+
+/** `POST /training/:id`: a course's lessons and comments. */
+export interface CourseDetailAnswer {
+  lesson: { rows: LessonListRow[] };
+  comments: { rows: CourseCommentRow[] };
+}
+
+function courseRow(c: Context, course: CourseRow, lessons: number, bought: boolean): CourseListRow {
   return {
     id: String(course.id),
     title: course.title,
@@ -60,7 +97,7 @@ function courseRow(c: Context, course: CourseRow, lessons: number, bought: boole
 }
 
 /** A locked lesson names neither its text nor its recording to someone who has not bought the course. */
-function lessonRow(c: Context, lesson: LessonRow, open: boolean) {
+function lessonRow(c: Context, lesson: LessonRow, open: boolean): LessonListRow {
   return {
     id: String(lesson.id),
     package_id: String(lesson.course_id),
@@ -101,7 +138,7 @@ export function trainingRoutes(ctx: AppContext): Hono {
     const rows = listCourses(ctx.db).map((course) =>
       courseRow(c, course, counts.get(course.id) ?? 0, bought.has(course.id)),
     );
-    return c.json(ok({ rows }));
+    return c.json(ok<CourseListAnswer>({ rows }));
   });
 
   r.post('/training/buy/:id', async (c) => {
@@ -111,8 +148,8 @@ export function trainingRoutes(ctx: AppContext): Hono {
     if (body.subscription !== c.req.param('id')) return c.json(refusal(TRAINING_MSG.wrongCourse));
     if (hasBought(ctx.db, course.id, buyer.id)) return c.json(refusal(TRAINING_MSG.alreadyBought));
     const order = createCourseOrder(ctx.db, buyer.id, course, nowSeconds(ctx));
-    if (order.status === 'paid') return c.json(ok({ pay_address: '0' }, TRAINING_MSG.paidByCredit));
-    return c.json(ok({ pay_address: pages.addressOf(c.req.url, order.pay_key) }, TRAINING_MSG.toPay));
+    if (order.status === 'paid') return c.json(ok<PayAddressAnswer>({ pay_address: '0' }, TRAINING_MSG.paidByCredit));
+    return c.json(ok<PayAddressAnswer>({ pay_address: pages.addressOf(c.req.url, order.pay_key) }, TRAINING_MSG.toPay));
   });
 
   r.post('/training/comment/add/:id', async (c) => {
@@ -150,7 +187,9 @@ export function trainingRoutes(ctx: AppContext): Hono {
     const course = requireCourse(ctx, c.req.param('id'));
     const bought = hasBought(ctx.db, course.id, buyer.id);
     const lessons = lessonsOf(ctx.db, course.id).map((lesson) => lessonRow(c, lesson, bought || lesson.free === 1));
-    return c.json(ok({ lesson: { rows: lessons }, comments: { rows: courseComments(ctx.db, course.id) } }));
+    return c.json(
+      ok<CourseDetailAnswer>({ lesson: { rows: lessons }, comments: { rows: courseComments(ctx.db, course.id) } }),
+    );
   });
 
   r.route('/', pages.routes);
