@@ -79,6 +79,28 @@ describe('audio book parts', () => {
     expect((await built.app.request(`/media/audio/${bookId}-2.mp3${signed.search}`)).status).toBe(404);
     expect((await built.app.request(`/media/audio/..%2F${bookId}-2.wav${signed.search}`)).status).toBe(404);
   });
+
+  it('tags each file with a strong ETag and answers a range only while If-Range still names it', async () => {
+    const { token, bookId } = await listenerWithBook();
+    const files = rows(await post(built, '/books/allcontent/3', { token, book_id: bookId })).map(
+      (part) => new URL(String(part.sound_file)),
+    );
+    const path = files[1]!.pathname + files[1]!.search;
+    const size = 44 + audioFileSeconds(2) * SAMPLE_RATE;
+    const etag = (await built.app.request(path, { headers: { range: 'bytes=0-9' } })).headers.get('etag');
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    expect((await built.app.request(path)).headers.get('etag')).toBe(etag);
+    expect((await built.app.request(files[2]!.pathname + files[2]!.search)).headers.get('etag')).not.toBe(etag);
+    const resumed = await built.app.request(path, { headers: { range: 'bytes=100-199', 'if-range': etag! } });
+    expect(resumed.status).toBe(206);
+    expect(resumed.headers.get('content-range')).toBe(`bytes 100-199/${size}`);
+    for (const stale of ['"other"', `W/${etag}`, 'Sun, 03 Jan 2027 06:00:00 GMT']) {
+      const whole = await built.app.request(path, { headers: { range: 'bytes=100-199', 'if-range': stale } });
+      expect(whole.status).toBe(200);
+      expect((await whole.arrayBuffer()).byteLength).toBe(size);
+    }
+  });
+
   it.each([
     ['bytes=0-', 1000, { start: 0, end: 999 }],
     ['bytes=10-5000', 1000, { start: 10, end: 999 }],

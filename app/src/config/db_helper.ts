@@ -122,9 +122,11 @@ function selectStatement(table: DBTable, condition: string | undefined, args: re
 
 function deleteStatement(table: DBTable, condition: string, args: readonly unknown[]): Statement {
   checkedTable(table);
-  if (condition.trim() === '') throw new Error(`delete on ${table} needs a condition`);
-  if (args.length !== placeholders(condition))
-    throw new Error(`delete on ${table}: ${placeholders(condition)} placeholders, ${args.length} arguments`);
+  // A delete always names its rows: an empty condition would empty the table.
+  if (!condition.trim()) throw new Error(`delete on ${table} needs a condition`);
+  const expected = placeholders(condition);
+  if (args.length !== expected)
+    throw new Error(`delete on ${table}: ${expected} placeholders, ${args.length} arguments`);
   return { sql: `DELETE FROM ${table} WHERE ${condition}`, args: toSqlValues(args) };
 }
 
@@ -136,6 +138,10 @@ function updateByIdStatement(table: DBTable, values: Record<string, string>, id:
     args: toSqlValues([...columns.map((column) => values[column]), id]),
   };
 }
+
+/** Bytes of the saved pages of each e-book (text and notes), counted by SQLite without reading the pages out. */
+const PAGE_BYTES_SQL =
+  "SELECT book_id, SUM(LENGTH(CAST(content_page AS BLOB)) + LENGTH(CAST(IFNULL(annotation, '') AS BLOB))) AS bytes FROM book_study GROUP BY book_id";
 
 function updateStatement(values: Record<string, string>, args: readonly unknown[]): Statement {
   const table = DBTables.books;
@@ -152,6 +158,7 @@ export interface DBTransaction {
   insert(table: DBTable, values: Record<string, string>): Promise<void>;
   select(table: DBTable, condition?: string, args?: readonly unknown[]): Promise<DBRow[]>;
   update(values: Record<string, string>, args: readonly unknown[]): Promise<void>;
+  delete(table: DBTable, condition: string, args: readonly unknown[]): Promise<void>;
 }
 
 function operationsOn(db: SqlExecutor): DBTransaction {
@@ -159,6 +166,7 @@ function operationsOn(db: SqlExecutor): DBTransaction {
     insert: async (table, values) => run(db, insertStatement(table, values)),
     select: async (table, condition, args = []) => query(db, selectStatement(table, condition, args)),
     update: async (values, args) => run(db, updateStatement(values, args)),
+    delete: async (table, condition, args) => run(db, deleteStatement(table, condition, args)),
   };
 }
 
@@ -300,9 +308,15 @@ export class DBHelper {
     return issue(() => updateByIdStatement(table, values, id), run);
   }
 
-  /** `condition` is SQL from app code with `?` placeholders; `args` are bound. */
+  /** Removes the rows of `table` matching `condition` (never empty), its `?` placeholders bound to `args`. */
   delete(table: DBTable, condition: string, args: readonly unknown[]): Promise<void> {
     return issue(() => deleteStatement(table, condition, args), run);
+  }
+
+  /** Book id (as text) to the bytes its saved pages take. */
+  async pageBytes(): Promise<Map<string, number>> {
+    const rows = await serial((db) => db.query(PAGE_BYTES_SQL));
+    return new Map(rows.map((row) => [String(row.book_id), Number(row.bytes ?? 0)]));
   }
 
   transaction<T>(work: (tx: DBTransaction) => Promise<T>): Promise<T> {

@@ -58,7 +58,7 @@ export interface ReaderColours {
 export const BACKGROUNDS: readonly ReaderColours[] = [
   { page: 'var(--vl-reader-light)', text: 'var(--vl-night)', options: 'var(--vl-white)' },
   { page: 'var(--vl-reader-cream)', text: 'var(--vl-night)', options: 'var(--vl-reader-cream-options)' },
-  { page: 'var(--vl-night)', text: 'var(--vl-reader-dark-text)', options: 'var(--vl-grey-dash)' },
+  { page: 'var(--vl-night)', text: 'var(--vl-reader-dark-text)', options: 'var(--vl-reader-dark-options)' },
 ];
 
 export function fontFamilyOf(index: number): string {
@@ -290,7 +290,8 @@ export function StudyPage({
   const colours = coloursOf(model.selectedBackground);
   const rootStyle: CSSProperties = { background: colours.page, color: colours.text };
   const textStyle: CSSProperties = {
-    fontSize: model.fontSize,
+    // Its own size on top of the system's: px as the reader chose them, in rem so the root scale still counts.
+    fontSize: `${model.fontSize / 16}rem`,
     fontFamily: `'${fontFamilyOf(model.selectedFontFamily)}'`,
     color: colours.text,
     lineHeight: 2,
@@ -307,10 +308,14 @@ export function StudyPage({
     drag.current = null;
     if (samples === null) return;
     samples.push({ x: event.clientX, y: event.clientY, t: event.timeStamp });
-    // A drag that selected text is no page turn.
-    if (document.getSelection()?.isCollapsed === false) return;
+    // A finger that has text selected is moving the selection's handles, not turning the page; a mouse's drag
+    // selects on its way, so it turns the page and lets that selection go.
+    const selection = document.getSelection();
+    if (selection?.isCollapsed === false && event.pointerType === 'touch') return;
     const velocity = dragEndVelocity(samples);
-    if (velocity !== 0) void viewModel.onSwipe(velocity);
+    if (velocity === 0) return;
+    selection?.removeAllRanges();
+    void viewModel.onSwipe(velocity);
   };
 
   const tabButton = (index: OptionsTab, icon: string, label: string) => (

@@ -135,7 +135,8 @@ describe('StudyPage', () => {
     const html = screen.getByTestId('reader-text').querySelector<HTMLElement>('.vellura-html')!;
     const { fontSize, fontFamily, color, textAlign, letterSpacing } = html.style;
     expect({ fontSize, fontFamily, color, textAlign, letterSpacing }).toEqual({
-      fontSize: '20px',
+      // 20 px at the default root size, and twice that when the system text is at 200 %.
+      fontSize: '1.25rem',
       fontFamily: '"IranSansFM"',
       color: 'var(--vl-reader-dark-text)',
       textAlign: 'justify',
