@@ -5,6 +5,7 @@ import { Throttle } from './account/throttle';
 import type { AppContext } from './context';
 import { holdOffWaits, isBusyError } from './db/busy';
 import { openDatabase } from './db/open';
+import { API_ROOT } from './http/api_root';
 import { ApiError, refusal } from './http/envelope';
 import { loggedPath } from './http/logged_path';
 import { KeptMatchRouter } from './http/router';
@@ -15,8 +16,12 @@ import { mediaRoutes } from './routes/media';
 import { trainingMediaRoutes } from './routes/training';
 
 export interface BuildOptions {
-  /** SQLite file, or ':memory:' for tests. A new file is created and seeded. */
-  dbFile: string;
+  /**
+   * SQLite file, or ':memory:' for tests. A new file is created and seeded.
+   * The bytes of a seeded database open a copy of them in memory: tests start
+   * from one seeding instead of drawing the sample media again each time.
+   */
+  dbFile: string | Buffer;
   /** Key for the staff endpoints; absent or empty turns them off (403). */
   staffKey?: string;
   /** Folder of the built web app served at `/`; absent serves only the API. */
@@ -55,7 +60,7 @@ export function buildApp(options: BuildOptions): BuiltApp {
     c.header('x-content-type-options', 'nosniff');
     return next();
   });
-  app.route('/api', apiRoutes(ctx));
+  app.route(API_ROOT, apiRoutes(ctx));
   // Before the media router, whose catch-all would answer these paths first.
   app.route('/media/training', trainingMediaRoutes(ctx));
   app.route('/media', mediaRoutes(ctx));

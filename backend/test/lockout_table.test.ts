@@ -1,10 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, it } from 'vitest';
 import { ALI, OWNER_ADDRESS, freshApp, post, signUp, type Answer } from './helpers';
 
 const MINUTE = 60;
-
-let built: ReturnType<typeof freshApp>;
-afterEach(() => built?.close());
 
 let serial = 0;
 const fresh = (prefix: string) => `${prefix}-${++serial}`;
@@ -12,9 +9,9 @@ const freshAddress = () => {
   const n = ++serial;
   return `203.0.${113 + Math.floor(n / 250)}.${n % 250}`;
 };
-const nowSeconds = () => Math.floor(built.clock.ms / 1000);
+type Built = ReturnType<typeof freshApp>;
 
-function signInFrom(mobile: string, password: string, device: string, address: string): Promise<Answer> {
+function signInFrom(built: Built, mobile: string, password: string, device: string, address: string): Promise<Answer> {
   return post(built, '/signin', { mobile_num: mobile, pass_string: password, device_Id: device }, {}, address);
 }
 
@@ -131,8 +128,7 @@ interface NewPhone {
  * and once from a new one (phones change address), and every three hours
  * starts on a new phone, once at the usual address and once away from it.
  */
-async function oneDay(attack: Attack): Promise<Figures> {
-  built = freshApp();
+async function oneDay(built: Built, attack: Attack): Promise<Figures> {
   await signUp(built);
   const figures: Figures = {
     checked: 0,
@@ -142,12 +138,12 @@ async function oneDay(attack: Attack): Promise<Figures> {
     newPhoneAwayWait: 0,
   };
   const waits = new Map<NewPhone, keyof Figures>();
-  const start = nowSeconds();
+  const start = Math.floor(built.clock.ms / 1000);
   const refused = async (g: Guess) =>
-    (await signInFrom(g.mobile, ALI.pass_string, g.device, g.address)).body.status.error;
+    (await signInFrom(built, g.mobile, ALI.pass_string, g.device, g.address)).body.status.error;
   for (let minute = 0; minute < SHUT_OUT; minute++) {
     for (const g of attack.guesses(minute)) {
-      const a = await signInFrom(g.mobile, `wrong-${minute}`, g.device, g.address);
+      const a = await signInFrom(built, g.mobile, `wrong-${minute}`, g.device, g.address);
       if (g.mobile === ALI.mobile_num && a.body.status.message === WRONG) figures.checked++;
     }
     if (minute % 30 === 15) {
@@ -173,12 +169,14 @@ async function oneDay(attack: Attack): Promise<Figures> {
   return figures;
 }
 
-describe('a day under attack, a minute at a time', () => {
-  it.each(ATTACKS)(
-    '$name',
-    async (attack) => {
-      expect(await oneDay(attack)).toEqual(attack.expected);
-    },
-    120_000,
-  );
+// Each day has its own backend; run side by side, their password checks share the hashing threads.
+describe.concurrent('a day under attack, a minute at a time', () => {
+  it.for(ATTACKS)('$name', { timeout: 120_000 }, async (attack, { expect }) => {
+    const built = freshApp();
+    try {
+      expect(await oneDay(built, attack)).toEqual(attack.expected);
+    } finally {
+      built.close();
+    }
+  });
 });

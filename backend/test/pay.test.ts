@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { writeAddress } from '../src/account/address';
-import { PAY_PAGE_POLICY } from '../src/routes/pay';
+import { PAY_PAGE_POLICY } from '../src/payment/page_markup';
 import { ALI, OWNER_ADDRESS, connectionFrom, firstBookId, freshApp, post, refused, rows, signUp } from './helpers';
 
 let built: ReturnType<typeof freshApp>;

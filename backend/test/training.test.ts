@@ -83,9 +83,15 @@ describe('courses', () => {
     const shown = await request(address.pathname);
     expect(shown.status).toBe(200);
     expect(await shown.text()).toContain(course.title);
-    const cssPath = address.pathname.replace(/[0-9a-f]{32}$/, 'assets/page.css');
-    const css = await request(cssPath);
-    expect(new URL(css.headers.get('location')!, new URL(cssPath, address)).pathname).toBe('/api/pay/assets/page.css');
+    // The page's style and return script lie beside it.
+    for (const [asset, type] of [
+      ['page.css', 'text/css'],
+      ['return.js', 'text/javascript'],
+    ]) {
+      const served = await request(address.pathname.replace(/[0-9a-f]{32}$/, `assets/${asset}`));
+      expect(served.status).toBe(200);
+      expect(served.headers.get('content-type')).toMatch(new RegExp(`^${type};`));
+    }
 
     const form = { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' } };
     const paid = await request(address.pathname, { ...form, body: 'choice=pay' });

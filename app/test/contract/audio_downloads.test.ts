@@ -1,5 +1,7 @@
 // Saving audio books on the device against the real reference backend, in this process.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PartListAnswer } from '../../../backend/src/routes/audio';
+import type { CatalogueListAnswer } from '../../../backend/src/routes/books';
 import { DataBook } from '../../src/adapter/book_data';
 import { DBTables, type DBTransaction } from '../../src/config/db_helper';
 import { Endpoints } from '../../src/core/endpoints';
@@ -43,12 +45,12 @@ beforeAll(async () => {
   const listed = await server
     .backend()
     .call({ method: 'POST', path: '/books/type/3/-1', tag: 't', sendsToken: true, readsStatus: 'none' });
-  book = (listed.data as { rows: Record<string, unknown>[] }).rows
+  book = (listed.data as CatalogueListAnswer).rows
     .map((row) => DataBook.fromCatalogueRow(row))
     .find((one) => Number(one.price) - Number(one.discount || 0) === 0 && one.images.length > 0)!;
   expect((await server.backend().call(Endpoints.addToLibrary, { body: { book_id: book.bookId } })).error).toBe(false);
   const parts = await server.backend().call(Endpoints.getAllAudioContent, { body: { book_id: book.bookId } });
-  partUrls = (parts.data as { rows: { sound_file: string }[] }).rows.map((row) => row.sound_file);
+  partUrls = (parts.data as PartListAnswer).rows.map((row) => row.sound_file);
 });
 
 afterAll(() => server.close());

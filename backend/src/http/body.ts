@@ -72,14 +72,14 @@ export const jsonBodiesOnly: MiddlewareHandler = (c, next) => {
   return next();
 };
 
-async function readLimited(req: Request): Promise<Uint8Array> {
+/** The whole body, or undefined as soon as more than `maxBytes` arrive. */
+export async function readAtMost(req: Request, maxBytes: number): Promise<Uint8Array | undefined> {
   const declared = req.headers.get('content-length');
-  if (declared !== null && /^[0-9]{1,9}$/.test(declared) && Number(declared) <= MAX_BODY_BYTES) {
+  if (declared !== null && /^[0-9]{1,9}$/.test(declared) && Number(declared) <= maxBytes) {
     // The HTTP parser delivers no more than the declared length, so the body may be read whole,
     // on the node server's direct path that builds no stream.
     const whole = new Uint8Array(await req.arrayBuffer());
-    if (whole.byteLength > MAX_BODY_BYTES) throw new ApiError(413, MSG.tooLarge);
-    return whole;
+    return whole.byteLength > maxBytes ? undefined : whole;
   }
   if (!req.body) return new Uint8Array(0);
   const reader = req.body.getReader();
@@ -90,9 +90,9 @@ async function readLimited(req: Request): Promise<Uint8Array> {
     if (done) break;
     total += value.byteLength;
     // The declared length may be absent or wrong: count what really arrives.
-    if (total > MAX_BODY_BYTES) {
+    if (total > maxBytes) {
       await reader.cancel().catch(() => undefined);
-      throw new ApiError(413, MSG.tooLarge);
+      return undefined;
     }
     chunks.push(value);
   }
@@ -103,6 +103,12 @@ async function readLimited(req: Request): Promise<Uint8Array> {
     at += chunk.byteLength;
   }
   return all;
+}
+
+async function readLimited(req: Request): Promise<Uint8Array> {
+  const bytes = await readAtMost(req, MAX_BODY_BYTES);
+  if (bytes === undefined) throw new ApiError(413, MSG.tooLarge);
+  return bytes;
 }
 
 function shortName(name: string): string {

@@ -19,7 +19,20 @@ const PART_FILE = /^[1-9][0-9]{0,9}-[1-9][0-9]{0,3}\.wav$/;
 
 const partPath = (part: AudioPartRow) => `/media/audio/${part.file_name}`;
 
-function partRow(ctx: AppContext, c: Context, part: AudioPartRow, reader: number) {
+export interface PartListRow {
+  id: string;
+  part: string;
+  /** Signed for the reader who asked. */
+  sound_file: string;
+  length_audio_file: string;
+}
+
+/** `POST /books/allcontent/3`: the parts of an audio book. */
+export interface PartListAnswer {
+  rows: PartListRow[];
+}
+
+function partRow(ctx: AppContext, c: Context, part: AudioPartRow, reader: number): PartListRow {
   const origin = new URL(c.req.url).origin;
   return {
     id: String(part.id),
@@ -47,7 +60,7 @@ export function audioRoutes(ctx: AppContext): Hono {
     if (typeof found === 'string') return c.json(refusal(found));
     grantListening(ctx.db, found.buyer.id, found.book.id, nowSeconds(ctx));
     const rows = partsOf(ctx.db, found.book.id).map((part) => partRow(ctx, c, part, found.buyer.id));
-    return c.json(ok({ rows }));
+    return c.json(ok<PartListAnswer>({ rows }));
   });
 
   r.post('/books/setlastview/3', async (c) => {
