@@ -34,7 +34,12 @@ export default defineConfig({
         test: { name: 'contract', environment: 'node', include: ['app/test/contract/**/*.test.ts'] },
       },
       {
-        test: { name: 'backend', environment: 'node', include: ['backend/test/**/*.test.ts'] },
+        test: {
+          name: 'backend',
+          environment: 'node',
+          include: ['backend/test/**/*.test.ts'],
+          globalSetup: ['backend/test/seeded_database.ts'],
+        },
       },
       {
         test: {

@@ -83,6 +83,19 @@ try {
     answerBytes,
   ] as [string, string, number]);
 
+  // The same saved book searched at 4× CPU throttling, as the other page figures are taken, for a word typed
+  // with the Arabic kaf: the search matches it to the book's Persian one.
+  const cdp = await savePage.context().newCDPSession(savePage);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const searches = [];
+  for (let run = 0; run < 5; run += 1) {
+    searches.push(await savePage.evaluate((id) => window.benchSearch(id, 'كاروان'), bookId));
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  searches.sort((a, b) => a.ms - b.ms);
+  const search = searches[Math.floor(searches.length / 2)]!;
+  const longestTask = Math.max(...searches.map((each) => each.longestTaskMs));
+
   const readPage = await (await browser.newContext()).newPage();
   await readPage.goto(`${base}reading_page.html`);
   await readPage.waitForFunction(() => typeof window.benchRead === 'function');
@@ -95,6 +108,12 @@ try {
   console.log(`  time ${save.ms.toFixed(0)} ms (target ≤ 1000 ms)`);
   console.log(
     `  peak heap growth ${mb(save.peakHeapGrowthBytes)} MB = ${(save.peakHeapGrowthBytes / save.answerBytes).toFixed(2)}× the book (target ≤ 2×)`,
+  );
+  console.log(
+    `searching the saved 1,000-page book to its last hit (${search.hits} hits on ${search.pages} pages), 4× CPU throttling, median of ${searches.length}:`,
+  );
+  console.log(
+    `  time ${search.ms.toFixed(0)} ms (target ≤ 200 ms), longest task ${longestTask.toFixed(0)} ms (target ≤ 50 ms)`,
   );
   console.log('reading one page from a local copy of 50 books × 500 pages:');
   console.log(`  p50 ${read.p50.toFixed(2)} ms, p95 ${read.p95.toFixed(2)} ms (target p95 ≤ 16 ms)`);

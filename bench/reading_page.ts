@@ -3,6 +3,8 @@ import { DataBook } from '../app/src/adapter/book_data';
 import { AppPreference, AppPreferenceKey } from '../app/src/config/AppPreference';
 import { DBTables } from '../app/src/config/db_helper';
 import { dbHelper } from '../app/src/main';
+import { Life } from '../app/src/core/life';
+import { BookSearch } from '../app/src/viewmodel/book_search';
 import { newStudyModel, StudyViewModel } from '../app/src/viewmodel/study_view_model';
 
 interface SaveFigures {
@@ -17,6 +19,10 @@ declare global {
   interface Window {
     benchSave(token: string, bookId: string, pages: number, answerBytes: number): Promise<SaveFigures>;
     benchRead(books: number, pagesPerBook: number, reads: number): Promise<{ p50: number; p95: number }>;
+    benchSearch(
+      bookId: string,
+      query: string,
+    ): Promise<{ ms: number; hits: number; pages: number; longestTaskMs: number }>;
   }
 }
 
@@ -82,4 +88,22 @@ window.benchRead = async (books, pagesPerBook, reads) => {
   times.sort((a, b) => a - b);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
   return { p50: at(0.5), p95: at(0.95) };
+};
+
+// The reader's search over a saved book, to its last hit, with the longest task the page saw meanwhile.
+window.benchSearch = async (bookId, query) => {
+  const tasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const search = new BookSearch(dbHelper, bookId, new Life(), () => undefined);
+  const started = performance.now();
+  await search.run(query);
+  const ms = performance.now() - started;
+  // Long tasks are reported after they end.
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  observer.disconnect();
+  const pages = new Set(search.hits.map((hit) => hit.part)).size;
+  return { ms, hits: search.hits.length, pages, longestTaskMs: Math.max(0, ...tasks) };
 };

@@ -3,8 +3,11 @@ import type { Database } from 'better-sqlite3';
 import { SmsOutbox } from './account/outbox';
 import { Throttle } from './account/throttle';
 import type { AppContext } from './context';
+import { holdOffWaits, isBusyError } from './db/busy';
 import { openDatabase } from './db/open';
+import { API_ROOT } from './http/api_root';
 import { ApiError, refusal } from './http/envelope';
+import { loggedPath } from './http/logged_path';
 import { KeptMatchRouter } from './http/router';
 import { webAppHandler } from './http/web';
 import { MSG } from './messages';
@@ -13,8 +16,12 @@ import { mediaRoutes } from './routes/media';
 import { trainingMediaRoutes } from './routes/training';
 
 export interface BuildOptions {
-  /** SQLite file, or ':memory:' for tests. A new file is created and seeded. */
-  dbFile: string;
+  /**
+   * SQLite file, or ':memory:' for tests. A new file is created and seeded.
+   * The bytes of a seeded database open a copy of them in memory: tests start
+   * from one seeding instead of drawing the sample media again each time.
+   */
+  dbFile: string | Buffer;
   /** Key for the staff endpoints; absent or empty turns them off (403). */
   staffKey?: string;
   /** Folder of the built web app served at `/`; absent serves only the API. */
@@ -53,7 +60,7 @@ export function buildApp(options: BuildOptions): BuiltApp {
     c.header('x-content-type-options', 'nosniff');
     return next();
   });
-  app.route('/api', apiRoutes(ctx));
+  app.route(API_ROOT, apiRoutes(ctx));
   // Before the media router, whose catch-all would answer these paths first.
   app.route('/media/training', trainingMediaRoutes(ctx));
   app.route('/media', mediaRoutes(ctx));
@@ -63,8 +70,12 @@ export function buildApp(options: BuildOptions): BuiltApp {
   app.notFound((c) => c.text('Not found', 404));
   app.onError((err, c) => {
     if (err instanceof ApiError) return c.json(refusal(err.message), err.httpStatus);
-    // Only the error itself: request bodies may hold passwords or tokens.
-    console.error(`${c.req.method} ${c.req.path} failed:`, err instanceof Error ? err.stack : String(err));
+    if (isBusyError(err)) {
+      holdOffWaits(db);
+      return c.json(refusal(MSG.busy), 503, { 'retry-after': '2' });
+    }
+    // Only the error itself: request bodies may hold passwords or tokens, and paths keys.
+    console.error(`${c.req.method} ${loggedPath(c.req.path)} failed:`, err instanceof Error ? err.stack : String(err));
     return c.json(refusal(MSG.internal), 500);
   });
 

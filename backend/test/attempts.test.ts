@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RESET_RULES, SIGN_IN_RULES, TEMP_PASSWORD_MAX_MISSES } from '../src/account/attempts';
+import { LOOKUP_RULE, RESET_RULES, SIGN_IN_RULES, TEMP_PASSWORD_MAX_MISSES } from '../src/account/attempts';
 import { mostMissesWithin, waitAfter } from '../src/account/throttle';
 import { SCHEMA_STEPS, applySchema } from '../src/db/schema';
 import { clientKey } from '../src/http/client';
@@ -44,7 +44,6 @@ const LOCKED_ANSWER = { http: 200, body: { status: { error: true, message: LOCKE
 const MINUTE = 60;
 const HOUR = 3600;
 const DAY = 24 * HOUR;
-const YEAR = 365 * DAY;
 
 const ATTACKER = '203.0.113.66';
 /** A different address for each call, as a guesser with many addresses has. */
@@ -55,8 +54,12 @@ const message = (a: Answer) => a.body.status.message;
 const seconds = (s: number) => (built.clock.ms += s * 1000);
 const storedToken = () => built.db.prepare('SELECT token FROM buyers WHERE mobile = ?').pluck().get(ALI.mobile_num);
 const BOB = { ...ALI, name_surname: 'بهرام', mobile_num: '09351112233' };
-const guess = (password: string, from: string, path = '/signin', mobile = ALI.mobile_num) =>
-  post(built, path, { mobile_num: mobile, pass_string: password, device_Id: 'd' }, {}, from);
+/** A try with the owner's phone's device id unless told otherwise. */
+const guess = (password: string, from: string, path = '/signin', mobile = ALI.mobile_num, device = ALI.device_id) =>
+  post(built, path, { mobile_num: mobile, pass_string: password, device_Id: device }, {}, from);
+/** A guesser's try: a device the number never signed in with. */
+const strangerGuess = (password: string, from: string, mobile = ALI.mobile_num) =>
+  guess(password, from, '/signin', mobile, 'guesser-device');
 
 async function wrongTimes(n: number, from = OWNER_ADDRESS) {
   for (let i = 0; i < n; i++) expect(message(await guess(`wrong-${i}`, from)), `wrong try ${i + 1}`).toBe(WRONG);
@@ -71,7 +74,7 @@ async function guessFor(windowSeconds: number, from: () => string, step = MINUTE
   const end = built.clock.ms + windowSeconds * 1000;
   let checked = 0;
   while (built.clock.ms < end) {
-    const a = await guess(`wrong-${checked}`, from());
+    const a = await strangerGuess(`wrong-${checked}`, from());
     if (message(a) === LOCKED) seconds(step);
     else checked++;
   }
@@ -99,8 +102,8 @@ describe('guesses from elsewhere never keep the owner out', () => {
     expect(storedToken()).toBe(token);
     // The attacker is held back now, before any hash is spent on the guess.
     vi.mocked(verifySecret).mockClear();
-    expect(await guess('1234', ATTACKER)).toEqual(LOCKED_ANSWER);
-    expect(await guess('1234', freshAddress())).toEqual(LOCKED_ANSWER);
+    expect(await strangerGuess('1234', ATTACKER)).toEqual(LOCKED_ANSWER);
+    expect(await strangerGuess('1234', freshAddress())).toEqual(LOCKED_ANSWER);
     expect(verifySecret).not.toHaveBeenCalled();
 
     row(await checkSignIn(built, ALI.mobile_num, ALI.pass_string));
@@ -108,53 +111,53 @@ describe('guesses from elsewhere never keep the owner out', () => {
     row(await checkSignIn(built, ALI.mobile_num, ALI.pass_string));
   }, 30_000);
 
-  it('the owner’s own mistakes on one number slow only that address, and a success starts the count again', async () => {
+  it('the owner’s own mistakes slow only that phone at that address, and a success starts the count again', async () => {
     built = freshApp();
     await signUp(built);
-    await wrongTimes(SIGN_IN_RULES.pair.free);
+    await wrongTimes(SIGN_IN_RULES.home.free);
     expect(await signIn(built, ALI.mobile_num, ALI.pass_string)).toEqual(LOCKED_ANSWER);
     expect(await checkSignIn(built, ALI.mobile_num, ALI.pass_string)).toEqual(LOCKED_ANSWER);
-    // Another address of the owner's (a phone on another network) is not held back.
+    // The same phone on another network is not held back.
     row(await signIn(built, ALI.mobile_num, ALI.pass_string, 'dev-a', '192.0.2.44'));
-    seconds(SIGN_IN_RULES.pair.firstWait);
+    seconds(SIGN_IN_RULES.home.firstWait);
     row(await checkSignIn(built, ALI.mobile_num, ALI.pass_string));
-    await wrongTimes(SIGN_IN_RULES.pair.free);
+    await wrongTimes(SIGN_IN_RULES.home.free);
   });
 });
 
 describe('waits that grow and decay', () => {
-  it('doubles the wait of one address with each further miss, up to its longest', async () => {
+  it('doubles the wait with each further miss, up to its longest', async () => {
     built = freshApp();
     await signUp(built);
-    await wrongTimes(SIGN_IN_RULES.pair.free);
-    for (const wait of [30, 60, 120, 240, 480, 960]) {
+    await wrongTimes(SIGN_IN_RULES.home.free);
+    for (const wait of [30, 60, 120, 240, 480, 900, 900]) {
       seconds(wait - 1);
       expect(await signIn(built, ALI.mobile_num, ALI.pass_string), `${wait} s wait`).toEqual(LOCKED_ANSWER);
       seconds(1);
       await wrongTimes(1);
     }
-    expect(waitAfter(SIGN_IN_RULES.pair, 40)).toBe(SIGN_IN_RULES.pair.maxWait);
+    expect(waitAfter(SIGN_IN_RULES.home, 40)).toBe(SIGN_IN_RULES.home.maxWait);
   });
 
   it('forgets misses with time', async () => {
     built = freshApp();
     await signUp(built);
-    await wrongTimes(SIGN_IN_RULES.pair.free);
-    seconds(SIGN_IN_RULES.pair.firstWait);
+    await wrongTimes(SIGN_IN_RULES.home.free);
+    seconds(SIGN_IN_RULES.home.firstWait);
     await wrongTimes(1);
     // Six misses, three of them forgotten: two tries before the wait starts again, not one.
-    seconds(3 * SIGN_IN_RULES.pair.forgetEvery);
+    seconds(3 * SIGN_IN_RULES.home.forgetEvery);
     await wrongTimes(2);
     expect(await signIn(built, ALI.mobile_num, ALI.pass_string)).toEqual(LOCKED_ANSWER);
-    seconds(SIGN_IN_RULES.pair.firstWait);
+    seconds(SIGN_IN_RULES.home.firstWait);
     row(await signIn(built, ALI.mobile_num, ALI.pass_string));
   });
 
-  it('counts sign-ins and session checks together, and each address and number on its own', async () => {
+  it('counts sign-ins and session checks together, and each number on its own', async () => {
     built = freshApp();
     await signUp(built);
     await signUp(built, BOB);
-    for (let i = 0; i < SIGN_IN_RULES.pair.free; i++) {
+    for (let i = 0; i < SIGN_IN_RULES.home.free; i++) {
       expect(message(await guess(`w${i}`, OWNER_ADDRESS, i % 2 ? '/checksignin' : '/signin'))).toBe(WRONG);
     }
     expect(await checkSignIn(built, ALI.mobile_num, ALI.pass_string)).toEqual(LOCKED_ANSWER);
@@ -166,7 +169,7 @@ describe('waits that grow and decay', () => {
     try {
       built = freshApp({ dbFile: join(dir, 'v.db') });
       await signUp(built);
-      await wrongTimes(SIGN_IN_RULES.pair.free);
+      await wrongTimes(SIGN_IN_RULES.home.free);
       built.close();
       built = freshApp({ dbFile: join(dir, 'v.db') });
       expect(await signIn(built, ALI.mobile_num, ALI.pass_string)).toEqual(LOCKED_ANSWER);
@@ -178,15 +181,16 @@ describe('waits that grow and decay', () => {
 });
 
 describe('how far guessing gets', () => {
-  // Guessing from one address is bounded by the pair's wait, guessing from
-  // many by the number's; the owner's address is held back by neither.
+  // Each way in is bounded by its own counter; a new phone waits at most
+  // minutes, so a way that is saturated still admits a guess each wait.
   const BOUNDS: [name: string, window: number, space: number, most: number][] = [
     ['a six-digit temporary password in its 30 minutes', 30 * MINUTE, 1e6, 20],
-    ['a four-digit password in a year', YEAR, 1e4, 200],
+    ['a four-digit password in a day', DAY, 1e4, 110],
   ];
 
-  it.each(BOUNDS)('%s: a small part of the space', (_name, window, space, most) => {
-    for (const rule of [SIGN_IN_RULES.pair, SIGN_IN_RULES.number]) {
+  it.each(BOUNDS)('%s: a small part of the space by any one way', (_name, window, space, most) => {
+    const { client: _acrossNumbers, ...perNumber } = SIGN_IN_RULES;
+    for (const rule of Object.values(perNumber)) {
       const reach = mostMissesWithin(rule, window);
       expect(reach).toBeLessThanOrEqual(most);
       expect(reach / space).toBeLessThanOrEqual(0.02);
@@ -194,7 +198,7 @@ describe('how far guessing gets', () => {
   });
 
   it.each([
-    ['one address', () => ATTACKER, SIGN_IN_RULES.pair],
+    ['one address', () => ATTACKER, SIGN_IN_RULES.stranger],
     ['a new address for every guess', freshAddress, SIGN_IN_RULES.number],
   ])('the server checks no more guesses from %s than the bound allows', async (_name, from, rule) => {
     built = freshApp();
@@ -211,11 +215,11 @@ describe('how far guessing gets', () => {
     expect(message(await reset())).toBe(SENT);
     const temp = await sentTemp();
     for (let k = 1; k < TEMP_PASSWORD_MAX_MISSES; k++)
-      expect(message(await guess(otherCode(temp, k), freshAddress()))).toBe(WRONG);
+      expect(message(await strangerGuess(otherCode(temp, k), freshAddress()))).toBe(WRONG);
     // One short of the limit the code still works; the limit itself ends it.
     const probe = built.db.prepare('SELECT temp_pass_hash IS NOT NULL FROM buyers').pluck();
     expect(probe.get()).toBe(1);
-    expect(message(await guess(otherCode(temp, 99), freshAddress()))).toBe(WRONG);
+    expect(message(await strangerGuess(otherCode(temp, 99), freshAddress()))).toBe(WRONG);
     expect(probe.get()).toBe(0);
     expect(message(await guess(temp, OWNER_ADDRESS))).toBe(WRONG);
   });
@@ -227,7 +231,7 @@ describe('how far guessing gets', () => {
     const temp = await sentTemp();
     vi.mocked(verifySecret).mockClear();
     const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, k) => guess(otherCode(temp, k + 1), freshAddress())),
+      Array.from({ length: 20 }, (_, k) => strangerGuess(otherCode(temp, k + 1), freshAddress())),
     );
     expect(answers.filter((a) => message(a) === WRONG)).toHaveLength(SIGN_IN_RULES.number.free);
     // Each checked guess hashes the password; only the first few the temporary one too.
@@ -254,17 +258,17 @@ describe('tries at the same moment', () => {
     built = freshApp();
     await signUp(built);
     await signUp(built, BOB);
-    const fromOne = await Promise.all(Array.from({ length: 12 }, (_, i) => guess(`wrong-${i}`, ATTACKER)));
-    expect(fromOne.filter((a) => message(a) === WRONG)).toHaveLength(SIGN_IN_RULES.pair.free);
+    const fromOne = await Promise.all(Array.from({ length: 12 }, (_, i) => strangerGuess(`wrong-${i}`, ATTACKER)));
+    expect(fromOne.filter((a) => message(a) === WRONG)).toHaveLength(SIGN_IN_RULES.stranger.free);
     const fromMany = await Promise.all(
-      Array.from({ length: 30 }, (_, i) => guess(`wrong-${i}`, freshAddress(), '/signin', BOB.mobile_num)),
+      Array.from({ length: 30 }, (_, i) => strangerGuess(`wrong-${i}`, freshAddress(), BOB.mobile_num)),
     );
     expect(fromMany.filter((a) => message(a) === WRONG)).toHaveLength(SIGN_IN_RULES.number.free);
     for (const a of [...fromOne, ...fromMany].filter((x) => message(x) !== WRONG)) expect(a).toEqual(LOCKED_ANSWER);
-    expect(verifySecret).toHaveBeenCalledTimes(SIGN_IN_RULES.pair.free + SIGN_IN_RULES.number.free);
+    expect(verifySecret).toHaveBeenCalledTimes(SIGN_IN_RULES.stranger.free + SIGN_IN_RULES.number.free);
     // And the owner is still in, even with a right password sent with a burst of guesses.
     const mixed = await Promise.all([
-      ...Array.from({ length: 10 }, (_, i) => guess(`again-${i}`, freshAddress())),
+      ...Array.from({ length: 10 }, (_, i) => strangerGuess(`again-${i}`, freshAddress())),
       signIn(built, ALI.mobile_num, ALI.pass_string),
     ]);
     row(mixed.at(-1)!);
@@ -301,7 +305,7 @@ describe('the client address', () => {
         if (message(a) === WRONG) checked++;
       }
       // Without a proxy all come from the attacker's one address; behind one, from 15.
-      expect(checked).toBe(behindProxy ? SIGN_IN_RULES.number.free : SIGN_IN_RULES.pair.free);
+      expect(checked).toBe(behindProxy ? SIGN_IN_RULES.number.free : SIGN_IN_RULES.stranger.free);
       built.close();
     }
   });
@@ -311,6 +315,7 @@ describe('the client address', () => {
     await signUp(built);
     const res = await built.app.request('/api/signin', {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ mobile_num: ALI.mobile_num, pass_string: ALI.pass_string, device_Id: 'd' }),
     });
     expect(((await res.json()) as Answer['body']).status.error).toBe(false);
@@ -412,7 +417,8 @@ describe('the phone check', () => {
     built = freshApp();
     await signUp(built);
     const answers: Answer[] = [];
-    for (let i = 0; i < 80; i++) answers.push(await find(ATTACKER, `0912${String(10_000_000 + i).slice(1)}`));
+    for (let i = 0; i < LOOKUP_RULE.free + 20; i++)
+      answers.push(await find(ATTACKER, `0912${String(10_000_000 + i).slice(1)}`));
     const held = answers.filter((a) => a.http === 429);
     expect(held.length).toBeGreaterThan(0);
     for (const a of held)
@@ -429,10 +435,14 @@ describe('the phone check', () => {
 
   it('gives the wait in Retry-After', async () => {
     built = freshApp();
-    for (let i = 0; i < 70; i++) await find(ATTACKER);
+    for (let i = 0; i < LOOKUP_RULE.free + 10; i++) await find(ATTACKER);
     const res = await built.app.request(
       '/api/buyer/find',
-      { method: 'POST', body: JSON.stringify({ mobile_num: ALI.mobile_num }) },
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mobile_num: ALI.mobile_num }),
+      },
       connectionFrom(ATTACKER),
     );
     expect(res.status).toBe(429);

@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { LISTENING_GRANT_SECONDS } from '../src/audio/grants';
 import { audioFileSeconds } from '../src/audio/parts';
 import { rangeOf } from '../src/audio/ranges';
 import { SAMPLE_RATE } from '../src/audio/tones';
@@ -23,7 +27,7 @@ function buyerId(): number {
 }
 
 describe('audio book parts', () => {
-  it('lists the parts as strings with their files on this origin, and the files are playable WAV', async () => {
+  it('lists the parts as strings with their own signed files on this origin, and the files are playable WAV', async () => {
     const { token, bookId } = await listenerWithBook();
     const parts = rows(await post(built, '/books/allcontent/3', { token, book_id: bookId }));
     expect(parts.length).toBeGreaterThanOrEqual(3);
@@ -31,31 +35,70 @@ describe('audio book parts', () => {
       for (const key of ['id', 'part', 'sound_file', 'length_audio_file']) expect(part[key]).toBeTypeOf('string');
     }
     expect(parts[0]).toMatchObject({ part: 'اول', length_audio_file: String(audioFileSeconds(1)) });
-    const file = String(parts[0]!.sound_file);
-    expect(file).toMatch(/^http:\/\/localhost\/media\/audio\/part-1\.wav$/);
-    const whole = await built.app.request(new URL(file).pathname);
+    const file = new URL(String(parts[0]!.sound_file));
+    expect(file.origin).toBe('http://localhost');
+    expect(file.pathname).toBe(`/media/audio/${bookId}-1.wav`);
+    const whole = await built.app.request(file.pathname + file.search);
     expect(whole.status).toBe(200);
     expect(whole.headers.get('accept-ranges')).toBe('bytes');
+    expect(whole.headers.get('cache-control')).toMatch(/^private/);
     const bytes = Buffer.from(await whole.arrayBuffer());
     expect(bytes.toString('ascii', 0, 4)).toBe('RIFF');
     expect(bytes.readUInt32LE(40)).toBe(audioFileSeconds(1) * SAMPLE_RATE);
+
+    // Another book's first part is a file of its own, with other sound.
+    const other = firstBookId(built, `book_type = 3 AND ${FREE} AND id != ${bookId}`);
+    await post(built, '/tolibrary', { token, book_id: other });
+    const otherFile = new URL(
+      String(rows(await post(built, '/books/allcontent/3', { token, book_id: other }))[0]!.sound_file),
+    );
+    expect(otherFile.pathname).toBe(`/media/audio/${other}-1.wav`);
+    const otherBytes = Buffer.from(
+      await (await built.app.request(otherFile.pathname + otherFile.search)).arrayBuffer(),
+    );
+    expect(otherBytes.equals(bytes)).toBe(false);
   });
 
   it('serves byte ranges with 206 and refuses a range past the end with 416', async () => {
-    built = freshApp();
-    const path = '/media/audio/part-2.wav';
+    const { token, bookId } = await listenerWithBook();
+    const signed = new URL(
+      String(rows(await post(built, '/books/allcontent/3', { token, book_id: bookId }))[1]!.sound_file),
+    );
+    const path = signed.pathname + signed.search;
     const size = 44 + audioFileSeconds(2) * SAMPLE_RATE;
     const part = await built.app.request(path, { headers: { range: 'bytes=100-199' } });
     expect(part.status).toBe(206);
     expect(part.headers.get('content-range')).toBe(`bytes 100-199/${size}`);
+    expect(part.headers.get('accept-ranges')).toBe('bytes');
     expect((await part.arrayBuffer()).byteLength).toBe(100);
     const tail = await built.app.request(path, { headers: { range: 'bytes=-10' } });
     expect(tail.headers.get('content-range')).toBe(`bytes ${size - 10}-${size - 1}/${size}`);
     const past = await built.app.request(path, { headers: { range: `bytes=${size}-` } });
     expect(past.status).toBe(416);
     expect(past.headers.get('content-range')).toBe(`bytes */${size}`);
-    expect((await built.app.request('/media/audio/part-1.mp3')).status).toBe(404);
-    expect((await built.app.request('/media/audio/..%2Fpart-1.wav')).status).toBe(404);
+    expect((await built.app.request(`/media/audio/${bookId}-2.mp3${signed.search}`)).status).toBe(404);
+    expect((await built.app.request(`/media/audio/..%2F${bookId}-2.wav${signed.search}`)).status).toBe(404);
+  });
+
+  it('tags each file with a strong ETag and answers a range only while If-Range still names it', async () => {
+    const { token, bookId } = await listenerWithBook();
+    const files = rows(await post(built, '/books/allcontent/3', { token, book_id: bookId })).map(
+      (part) => new URL(String(part.sound_file)),
+    );
+    const path = files[1]!.pathname + files[1]!.search;
+    const size = 44 + audioFileSeconds(2) * SAMPLE_RATE;
+    const etag = (await built.app.request(path, { headers: { range: 'bytes=0-9' } })).headers.get('etag');
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    expect((await built.app.request(path)).headers.get('etag')).toBe(etag);
+    expect((await built.app.request(files[2]!.pathname + files[2]!.search)).headers.get('etag')).not.toBe(etag);
+    const resumed = await built.app.request(path, { headers: { range: 'bytes=100-199', 'if-range': etag! } });
+    expect(resumed.status).toBe(206);
+    expect(resumed.headers.get('content-range')).toBe(`bytes 100-199/${size}`);
+    for (const stale of ['"other"', `W/${etag}`, 'Sun, 03 Jan 2027 06:00:00 GMT']) {
+      const whole = await built.app.request(path, { headers: { range: 'bytes=100-199', 'if-range': stale } });
+      expect(whole.status).toBe(200);
+      expect((await whole.arrayBuffer()).byteLength).toBe(size);
+    }
   });
 
   it.each([
@@ -88,6 +131,88 @@ describe('audio book parts', () => {
     const ebook = firstBookId(built, `book_type = 2 AND ${FREE}`);
     await post(built, '/tolibrary', { token, book_id: ebook });
     refused(await post(built, '/books/allcontent/3', { token, book_id: ebook }));
+  });
+});
+
+describe('who can fetch a part', () => {
+  /** A listener's signed address of a part, as path and query. */
+  async function signedPart(index = 0) {
+    const { token, bookId } = await listenerWithBook();
+    const parts = rows(await post(built, '/books/allcontent/3', { token, book_id: bookId }));
+    const url = new URL(String(parts[index]!.sound_file));
+    return { token, bookId, path: url.pathname, query: url.searchParams };
+  }
+  const fetchPart = (path: string, query: URLSearchParams) =>
+    built.app.request(`${path}?${query.toString()}`, { headers: { range: 'bytes=0-99' } });
+  const forged = (signature: string) => (signature.startsWith('A') ? 'B' : 'A') + signature.slice(1);
+  const edited = (query: URLSearchParams, name: string, value: string | undefined) => {
+    const copy = new URLSearchParams(query);
+    if (value === undefined) copy.delete(name);
+    else copy.set(name, value);
+    return copy;
+  };
+
+  it.each([
+    ['without a signature', (q: URLSearchParams) => edited(q, 'signature', undefined)],
+    ['without a query', () => new URLSearchParams()],
+    ['with a forged signature', (q: URLSearchParams) => edited(q, 'signature', forged(q.get('signature')!))],
+    ['for another reader', (q: URLSearchParams) => edited(q, 'reader', String(Number(q.get('reader')) + 1))],
+  ])('refuses an address %s with 403 and no sound', async (_name, change) => {
+    const { path, query } = await signedPart();
+    expect((await fetchPart(path, query)).status).toBe(206);
+    const refusedAnswer = await fetchPart(path, change(query));
+    expect(refusedAnswer.status).toBe(403);
+    expect(refusedAnswer.headers.get('content-range')).toBeNull();
+    expect(await refusedAnswer.text()).toBe('Forbidden');
+  });
+
+  it('refuses one part’s signature on another part, and the old shared files are gone', async () => {
+    const { path, query } = await signedPart(0);
+    expect((await fetchPart(path.replace(/-1\.wav$/, '-2.wav'), query)).status).toBe(403);
+    expect((await built.app.request('/media/audio/part-1.wav')).status).toBe(404);
+    expect(built.db.prepare("SELECT COUNT(*) FROM audio_files WHERE name LIKE 'part-%'").pluck().get()).toBe(0);
+  });
+
+  it('works for twelve hours after the parts were last listed, at the same address each time', async () => {
+    const { token, bookId, path, query } = await signedPart();
+    built.clock.ms += (LISTENING_GRANT_SECONDS - 1) * 1000;
+    expect((await fetchPart(path, query)).status).toBe(206);
+    built.clock.ms += 1000;
+    expect((await fetchPart(path, query)).status).toBe(403);
+    // Listed again, the same address works again: a player's kept place in it stays good.
+    const again = rows(await post(built, '/books/allcontent/3', { token, book_id: bookId }));
+    expect(new URL(String(again[0]!.sound_file)).search).toBe(`?${query.toString()}`);
+    expect((await fetchPart(path, query)).status).toBe(206);
+  });
+
+  it('stops when the reader’s right ends, before the address expires', async () => {
+    const { path, query, bookId } = await signedPart();
+    built.db.prepare('DELETE FROM library_entries WHERE book_id = ?').run(bookId);
+    expect((await fetchPart(path, query)).status).toBe(403);
+  });
+
+  it('signs with a secret of each database’s own, kept across restarts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vellura-links-'));
+    try {
+      const file = join(dir, 'v.db');
+      built = freshApp({ dbFile: file });
+      const token = await signUp(built);
+      const bookId = firstBookId(built, `book_type = 3 AND ${FREE}`);
+      await post(built, '/tolibrary', { token, book_id: bookId });
+      const link = new URL(
+        String(rows(await post(built, '/books/allcontent/3', { token, book_id: bookId }))[0]!.sound_file),
+      );
+      built.close();
+      built = freshApp({ dbFile: file });
+      expect((await built.app.request(link.pathname + link.search)).status).toBe(200);
+      built.close();
+      // A database of its own, same reader id and clock: the same address is not its signature.
+      await listenerWithBook();
+      expect((await built.app.request(link.pathname + link.search)).status).toBe(403);
+    } finally {
+      built.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

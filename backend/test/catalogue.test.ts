@@ -79,7 +79,11 @@ async function seededReaders() {
 }
 
 async function listText(path: string, token: string): Promise<string> {
-  const res = await built.app.request(`/api${path}`, { method: 'POST', body: JSON.stringify({ token }) });
+  const res = await built.app.request(`/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token }),
+  });
   expect(res.headers.get('content-type')).toBe('application/json');
   return res.text();
 }
@@ -199,7 +203,11 @@ describe('home lists', () => {
       expect(text).toBe(`<${JSON.stringify(books.map((b, i) => catalogueRow(b, access[i]!)))}>`);
     }
     expect(catalogueRowsJson([], [], '', '').toString()).toBe('[]');
-    const res = await built.app.request('/api/books/type/2/1', { method: 'POST', body: JSON.stringify({ token }) });
+    const res = await built.app.request('/api/books/type/2/1', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token }),
+    });
     const answer = await res.text();
     expect(answer).toBe(JSON.stringify(JSON.parse(answer)));
     expect(JSON.parse(answer)).toMatchObject({

@@ -1,4 +1,5 @@
-import { expect } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { expect, inject } from 'vitest';
 import { buildApp, type BuildOptions, type BuiltApp } from '../src/app';
 
 export interface Answer {
@@ -11,10 +12,23 @@ export interface Answer {
 
 export const STAFF_KEY = 'staff-key-for-tests';
 
-/** A fresh app on an in-memory database, with a clock the test can move. */
+let seeded: Buffer | undefined;
+
+/** The run's seeded database, read once per test file. */
+function seededDatabase(): Buffer {
+  seeded ??= readFileSync(inject('seededDatabase'));
+  return seeded;
+}
+
+/** A fresh app on its own in-memory copy of the seeded database, with a clock the test can move. */
 export function freshApp(options: Partial<BuildOptions> = {}) {
   const clock = { ms: Date.UTC(2025, 0, 1) };
-  const built: BuiltApp = buildApp({ dbFile: ':memory:', staffKey: STAFF_KEY, now: () => clock.ms, ...options });
+  const built: BuiltApp = buildApp({
+    dbFile: options.dbFile ?? seededDatabase(),
+    staffKey: STAFF_KEY,
+    now: () => clock.ms,
+    ...options,
+  });
   return { ...built, clock };
 }
 

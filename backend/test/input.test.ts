@@ -39,7 +39,10 @@ async function refusedEnvelope(res: Response, http: number): Promise<void> {
 describe('malformed bodies', () => {
   it.each(MALFORMED)('sign-up with %s is refused in the envelope and creates nobody', async (_name, body, http) => {
     built = freshApp();
-    await refusedEnvelope(await built.app.request('/api/signup', { method: 'POST', body }), http);
+    await refusedEnvelope(
+      await built.app.request('/api/signup', { method: 'POST', headers: { 'content-type': 'application/json' }, body }),
+      http,
+    );
     expect(buyerCount(built)).toBe(0);
   });
 
@@ -59,7 +62,14 @@ describe('malformed bodies', () => {
   it.each(CHANGEPASS)('changepass with %s and a valid token keeps password and token', async (_name, body, http) => {
     built = freshApp();
     const token = await signUp(built, SIGNUP);
-    await refusedEnvelope(await built.app.request('/api/changepass', { method: 'POST', body: body(token) }), http);
+    await refusedEnvelope(
+      await built.app.request('/api/changepass', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: body(token),
+      }),
+      http,
+    );
     expect(built.db.prepare('SELECT token FROM buyers').pluck().get()).toBe(token);
     expect((await signIn(built, SIGNUP.mobile_num, 'newpass')).body.status.error).toBe(true);
     row(await signIn(built, SIGNUP.mobile_num, SIGNUP.pass_string));
@@ -68,7 +78,14 @@ describe('malformed bodies', () => {
   it('reads a body whole after one that ended inside a letter', async () => {
     built = freshApp();
     const cut = new TextEncoder().encode(JSON.stringify({ ...SIGNUP, name_surname: 'سس' })).slice(0, -3);
-    await refusedEnvelope(await built.app.request('/api/signup', { method: 'POST', body: cut }), 400);
+    await refusedEnvelope(
+      await built.app.request('/api/signup', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: cut,
+      }),
+      400,
+    );
     row(await post(built, '/signup', SIGNUP));
     expect(built.db.prepare('SELECT name_surname FROM buyers').pluck().get()).toBe(SIGNUP.name_surname);
   });
@@ -91,7 +108,7 @@ describe('malformed bodies', () => {
     built = freshApp();
     const res = await built.app.request('/api/buyer/find', {
       method: 'POST',
-      headers: { 'content-length': String(64 * 1024 + 1) },
+      headers: { 'content-type': 'application/json', 'content-length': String(64 * 1024 + 1) },
       body: '{"mobile_num":"0912"}',
     });
     expect(res.status).toBe(413);
@@ -103,7 +120,11 @@ describe('malformed bodies', () => {
     const frame = JSON.stringify({ mobile_num: '' });
     const body = JSON.stringify({ mobile_num: 'x'.repeat(64 * 1024 - frame.length) });
     expect(new TextEncoder().encode(body).byteLength).toBe(64 * 1024);
-    const res = await built.app.request('/api/buyer/find', { method: 'POST', body });
+    const res = await built.app.request('/api/buyer/find', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
     expect(res.status).toBe(200);
   });
 });
@@ -116,7 +137,11 @@ describe('unknown routes', () => {
     ['GET', '/api/signin'],
   ])('%s %s answers a 404 envelope', async (method, path) => {
     built = freshApp();
-    const res = await built.app.request(path, { method, body: method === 'POST' ? '{}' : undefined });
+    const res = await built.app.request(path, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: method === 'POST' ? '{}' : undefined,
+    });
     expect(res.status).toBe(404);
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     const answer = (await res.json()) as { status: { error: boolean; message: string } };
@@ -128,5 +153,42 @@ describe('unknown routes', () => {
     built = freshApp();
     expect((await get(built, '/signup')).http).toBe(404);
     expect(buyerCount(built)).toBe(0);
+  });
+});
+
+describe('the body’s declared type', () => {
+  const resetFor = (contentType: string | undefined) =>
+    built.app.request('/api/resetpass', {
+      method: 'POST',
+      headers: contentType === undefined ? {} : { 'content-type': contentType },
+      body: JSON.stringify({ mobile_num: ALI.mobile_num, device_id: 'd' }),
+    });
+
+  it.each([
+    ['text/plain', 415],
+    ['text/plain;charset=UTF-8', 415],
+    ['application/x-www-form-urlencoded', 415],
+    ['multipart/form-data; boundary=x', 415],
+    ['text/json', 415],
+    ['application/jsonp', 415],
+    [undefined, 415],
+    ['application/json', 200],
+    ['application/json; charset=utf-8', 200],
+    ['Application/JSON', 200],
+  ])('%s: answered %i', async (contentType, http) => {
+    built = freshApp();
+    await signUp(built);
+    const res = await resetFor(contentType);
+    expect(res.status).toBe(http);
+    const answer = (await res.json()) as { status: { error: boolean; message: string } };
+    expect(answer.status.error).toBe(http !== 200);
+    if (http === 415) expect(answer.status.message).toContain('application/json');
+    expect(built.ctx.outbox.sentCount).toBe(http === 200 ? 1 : 0);
+  });
+
+  it('is asked of a POST without a body too, not of a GET', async () => {
+    built = freshApp();
+    expect((await built.app.request('/api/books/type/2/1', { method: 'POST' })).status).toBe(415);
+    expect((await built.app.request('/api/setting/updateapp')).status).toBe(200);
   });
 });

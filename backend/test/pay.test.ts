@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { writeAddress } from '../src/account/address';
-import { PAY_PAGE_POLICY } from '../src/routes/pay';
+import { PAY_PAGE_POLICY } from '../src/payment/page_markup';
 import { ALI, OWNER_ADDRESS, connectionFrom, firstBookId, freshApp, post, refused, rows, signUp } from './helpers';
 
 let built: ReturnType<typeof freshApp>;
@@ -184,5 +184,29 @@ describe('refusals', () => {
       expect((await page(path, form)).status).toBe(400);
     }
     expect(orders().at(-1)).toMatchObject({ status: 'pending' });
+  });
+});
+
+describe('a payment page that fails', () => {
+  it('is logged with its key masked', async () => {
+    built = freshApp();
+    const { token } = await cartOfTwo();
+    writeAddress(built.db, buyerId(), ADDRESS, nowTs());
+    const path = pathOf(((await pay(token)).body.data as { pay_address: string }).pay_address);
+    const key = path.split('/').at(-1)!;
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      // A broken database makes every page of an order fail.
+      built.db.exec('ALTER TABLE orders RENAME TO orders_gone');
+      for (const choice of [undefined, 'choice=pay']) expect((await page(path, choice)).status).toBe(500);
+      const lines = logged.mock.calls.map((call) => call.map(String).join(' '));
+      expect(lines).toHaveLength(2);
+      for (const line of lines) {
+        expect(line).toMatch(/^(GET|POST) \/api\/pay\/… failed:/);
+        expect(line).not.toContain(key);
+      }
+    } finally {
+      logged.mockRestore();
+    }
   });
 });

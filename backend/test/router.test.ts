@@ -60,7 +60,11 @@ describe('kept route matches', () => {
       ['2', '2'],
       ['2', '1'],
     ]) {
-      const res = await built.app.request(`/api/books/type/${type}/${page}`, { method: 'POST', body: '{"token":""}' });
+      const res = await built.app.request(`/api/books/type/${type}/${page}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"token":""}',
+      });
       const rows = ((await res.json()) as { data: { rows: { book_type: string }[] } }).data.rows;
       expect(rows.length).toBeGreaterThan(0);
       expect(rows.every((r) => r.book_type === type)).toBe(true);

@@ -77,7 +77,11 @@ describe('listening server', () => {
     ['GET', '/media/cover/1.png', 200],
     ['GET', '/media/nothing', 404],
   ])('marks %s %s (%i) nosniff', async (method, path, status) => {
-    const res = await fetch(new URL(path, server.url), { method, body: method === 'POST' ? '[]' : undefined });
+    const res = await fetch(new URL(path, server.url), {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: method === 'POST' ? '[]' : undefined,
+    });
     expect(res.status).toBe(status);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
@@ -85,6 +89,7 @@ describe('listening server', () => {
   it('counts a request under the address of its connection', async () => {
     const res = await fetch(new URL('/api/signup', server.url), {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ name_surname: 'سارا', mobile_num: '09350009999', pass_string: '1234', device_id: 'd' }),
     });
     expect(((await res.json()) as { status: { error: boolean } }).status.error).toBe(false);
@@ -109,7 +114,7 @@ describe('database file', () => {
       const first = await startServer({ port: 0, dbFile, staffKey: 'k', webRoot: join(dir, 'none') });
       const set = await fetch(new URL('/api/staff/app-version', first.url), {
         method: 'POST',
-        headers: { 'x-staff-key': 'k' },
+        headers: { 'x-staff-key': 'k', 'content-type': 'application/json' },
         body: JSON.stringify({ version: '5', link: 'https://vellura.ir/app/v5.apk' }),
       });
       expect(set.status).toBe(200);

@@ -83,9 +83,15 @@ describe('courses', () => {
     const shown = await request(address.pathname);
     expect(shown.status).toBe(200);
     expect(await shown.text()).toContain(course.title);
-    const cssPath = address.pathname.replace(/[0-9a-f]{32}$/, 'assets/page.css');
-    const css = await request(cssPath);
-    expect(new URL(css.headers.get('location')!, new URL(cssPath, address)).pathname).toBe('/api/pay/assets/page.css');
+    // The page's style and return script lie beside it.
+    for (const [asset, type] of [
+      ['page.css', 'text/css'],
+      ['return.js', 'text/javascript'],
+    ]) {
+      const served = await request(address.pathname.replace(/[0-9a-f]{32}$/, `assets/${asset}`));
+      expect(served.status).toBe(200);
+      expect(served.headers.get('content-type')).toMatch(new RegExp(`^${type};`));
+    }
 
     const form = { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' } };
     const paid = await request(address.pathname, { ...form, body: 'choice=pay' });
@@ -104,8 +110,8 @@ describe('courses', () => {
     built = freshApp();
     const token = await signUp(built);
     const setCredit = (amount: string) =>
-      post(built, '/staff/credit', { mobile: ALI.mobile_num, credit: amount }, { 'x-staff-key': STAFF_KEY });
-    expect((await post(built, '/staff/credit', { mobile: ALI.mobile_num, credit: '5' })).http).toBe(403);
+      post(built, '/staff/credit/set', { mobile: ALI.mobile_num, credit: amount }, { 'x-staff-key': STAFF_KEY });
+    expect((await post(built, '/staff/credit/set', { mobile: ALI.mobile_num, credit: '5' })).http).toBe(403);
     const [first, second] = await courses(token);
     const price = (c: Course) => Number(c.price) - Number(c.discount);
 

@@ -2,8 +2,8 @@ import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
-/** Rules another change owns for now; they are turned on once it lands. */
-const RULES_OFF = ['color-contrast'];
+/** Rules left out of the check: none, now that contrast is met everywhere the journeys go. */
+const RULES_OFF: string[] = [];
 
 const BLOCKING = new Set(['critical', 'serious']);
 

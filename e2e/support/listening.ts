@@ -52,34 +52,6 @@ export function grant(
   );
 }
 
-/**
- * The shared player's element is never in the document, so the page records every media element that plays,
- * and the journeys read their state from there.
- */
-export async function trackAudio(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: HTMLMediaElement[] = [];
-    (window as unknown as { vlAudio: HTMLMediaElement[] }).vlAudio = seen;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!seen.includes(this)) seen.push(this);
-      return play.call(this);
-    };
-  });
-}
-
-/** What the recorded media elements are doing: how many played at all, how many play now, and where they stand. */
-export function audioState(page: Page): Promise<{ played: number; playing: number; atStart: boolean }> {
-  return page.evaluate(() => {
-    const seen = (window as unknown as { vlAudio: HTMLMediaElement[] }).vlAudio;
-    return {
-      played: seen.length,
-      playing: seen.filter((element) => !element.paused).length,
-      atStart: seen.every((element) => element.currentTime === 0),
-    };
-  });
-}
-
 /** Holds the page's requests that `matches` picks until `release`; the rest go on as usual. */
 export async function holdRequests(page: Page, matches: (url: URL, resourceType: string) => boolean) {
   let release!: () => void;

@@ -5,7 +5,7 @@ import { useBench } from '../support/bench';
 import { newPhoneContext, pressBack, screenshot } from '../support/browser';
 import { expectAccessible } from '../support/axe';
 import { expectTouchAreas, newMobile, settleTransition, signUp } from '../support/journeys';
-import { trackAudio } from '../support/listening';
+import { trackAudio } from '../support/media';
 
 const bench = useBench();
 

@@ -5,13 +5,12 @@ import { useBench } from '../support/bench';
 import { newPhoneContext, pressBack, screenshot, takePageProblems } from '../support/browser';
 import { expectTouchAreas, newMobile, settleTransition, signUp } from '../support/journeys';
 import {
-  audioState,
   grant as grantTo,
   sampleBook as sampleOf,
   tokenOf as tokenIn,
-  trackAudio,
   type SampleBook as Book,
 } from '../support/listening';
+import { audioState, trackAudio } from '../support/media';
 
 const bench = useBench();
 const sampleBook = (type: 2 | 3, free: boolean, skip = 0) => sampleOf(bench.backend, type, free, skip);

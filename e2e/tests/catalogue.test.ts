@@ -42,6 +42,8 @@ async function booksOfType(type: number): Promise<SampleBook[]> {
 async function searchAndOpen(page: Page, category: string, name: string): Promise<void> {
   await page.getByRole('button', { name: 'جستجو کتاب' }).click();
   await page.getByTestId('search-categories').getByText(category).click();
+  // A chip tap searches again for the text kept from before; a search asked while one runs is not taken.
+  await page.getByTestId('search-spinner').waitFor({ state: 'detached' });
   const input = page.locator(`input[placeholder="${C.searchHint}"]`);
   await input.fill(name);
   await input.press('Enter');

@@ -153,7 +153,7 @@ describe('course journeys', () => {
     const mobile = newMobile();
     const page = await bench.freshPage();
     await signUp(page, mobile, 'pass-1234', 'کاوه رستمی');
-    const granted = await bench.backend.staff('POST', '/staff/credit', { mobile, credit: '100000' });
+    const granted = await bench.backend.staff('POST', '/staff/credit/set', { mobile, credit: '100000' });
     expect(granted.json.status.error).toBe(false);
     await openEducationTab(page);
     const cheap = page

@@ -3,15 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { useBench } from '../support/bench';
 import { pressBack } from '../support/browser';
 import { newMobile, settleTransition, signUp } from '../support/journeys';
-import {
-  audioState,
-  grant,
-  holdRequests,
-  sampleBook,
-  tokenOf,
-  trackAudio,
-  type SampleBook,
-} from '../support/listening';
+import { grant, holdRequests, sampleBook, tokenOf, type SampleBook } from '../support/listening';
+import { audioState, trackAudio } from '../support/media';
 
 const bench = useBench();
 

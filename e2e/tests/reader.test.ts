@@ -155,10 +155,16 @@ describe('reader journeys', () => {
     await fieldOf.fill('');
     await fieldOf.press('Enter');
     await expectPage(page, 50);
+    // A page past the book's count is refused at once, and the field goes back to the page shown.
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/books/onecontent/2')) asked.push(request.url());
+    });
     await fieldOf.fill('999');
-    const refusedPage = page.waitForResponse((r) => r.url().endsWith('/api/books/onecontent/2'));
     await fieldOf.press('Enter');
-    await refusedPage;
+    await page.locator('.vellura-snackbar').getByText('این شماره صفحه در کتاب نیست').waitFor();
+    await expect.poll(() => fieldOf.inputValue()).toBe('50');
+    expect(asked).toEqual([]);
     await expect.poll(() => reader(page).getByTestId('reader-text').innerText()).toContain('صفحه‌ی 50');
 
     // Notes: an empty note is refused in the title; what was typed survives closing the dialog.

@@ -3,14 +3,26 @@ import brokenImage from '../assets/svg/broken_image.svg';
 import { lengthOf } from '../core/text';
 import { convertToPrice } from '../core/price';
 import { L } from '../main';
+import { textScale } from '../platform/text_scale';
 import { type DataBook, pricesOf } from './book_data';
 import { shownDescriptionOf } from './shown_description';
 import { BookLibraryItem } from './book_library_item';
 import './book_item.css';
 import { LOADING_LABEL } from '../widgets/loading_label';
 
-/** Height of one entry; lists that place entries themselves space them by this plus their gap. */
+/** Height of one entry at the default text size. */
 export const BOOK_ITEM_HEIGHT = 196;
+
+/** How much of a larger text's growth the entry takes on: the cover and the paddings stay as they are. */
+const GROWTH_WITH_TEXT = 0.6;
+
+/**
+ * Height of one entry at the text size drawn: a larger system text makes it taller, never shorter than the cover
+ * needs. Lists that place entries themselves space them by this plus their gap.
+ */
+export function bookItemHeight(): number {
+  return Math.round(BOOK_ITEM_HEIGHT * (1 + Math.max(0, textScale() - 1) * GROWTH_WITH_TEXT));
+}
 
 /** Names up to this many characters leave room for a fourth description line. */
 const SHORT_NAME_LENGTH = 15;
@@ -53,7 +65,7 @@ const BookItem = memo(function BookItem({
     <div
       className="vl-book"
       dir="rtl"
-      style={{ width, height: BOOK_ITEM_HEIGHT }}
+      style={{ width, height: bookItemHeight() }}
       role="button"
       tabIndex={0}
       data-testid="book-item"
@@ -117,7 +129,7 @@ export function warmCovers(books: readonly DataBook[]): void {
 /** The covers of the entries a screen shows first. */
 export function warmFirstCovers(books: readonly DataBook[]): void {
   if (typeof window === 'undefined') return;
-  warmCovers(books.slice(0, Math.ceil(window.innerHeight / BOOK_ITEM_HEIGHT)));
+  warmCovers(books.slice(0, Math.ceil(window.innerHeight / bookItemHeight())));
 }
 
 /** Whether the entries under `element` are done with their covers: none is still waiting for its picture. */

@@ -6,7 +6,7 @@ import { L } from '../main';
 import { DEFAULT_COVER, E_BOOK, type DataBook } from './book_data';
 import './book_library_item.css';
 
-/** Height of one library cell. */
+/** Height of one library cell at the default text size; a larger text makes it taller. */
 export const LIBRARY_CELL_HEIGHT = 200;
 
 /** One cell of a library grid; `online` loads the cover from the network, else the app's own picture. */
@@ -28,7 +28,7 @@ export const BookLibraryItem = memo(function BookLibraryItem({
   return (
     <div
       className="vl-library-cell"
-      style={{ height: LIBRARY_CELL_HEIGHT }}
+      style={{ minHeight: LIBRARY_CELL_HEIGHT }}
       role="button"
       tabIndex={0}
       data-testid="library-cell"
@@ -47,16 +47,18 @@ export const BookLibraryItem = memo(function BookLibraryItem({
         data-testid="library-cover"
         onError={() => setFailed(true)}
       />
-      <div className="vl-library-name" dir="rtl">
-        {book.bookName}
-      </div>
       {expire !== null && (
         <div className="vl-library-expire" dir="rtl" data-testid="library-expire">
           {`${L.accessLabel} ${expire}`}
         </div>
       )}
-      <div className="vl-library-badge">
-        <img src={book.bookType === E_BOOK ? textIcon : audioIcon} alt="" width={20} height={20} />
+      <div className="vl-library-name-row">
+        <div className="vl-library-badge">
+          <img src={book.bookType === E_BOOK ? textIcon : audioIcon} alt="" width={20} height={20} />
+        </div>
+        <div className="vl-library-name" dir="rtl">
+          {book.bookName}
+        </div>
       </div>
     </div>
   );

@@ -3,16 +3,16 @@ import type { DataComment } from './commnet_data';
 
 const itemStyle: CSSProperties = {
   boxSizing: 'border-box',
-  padding: '10px 0 0',
+  padding: '0.625rem 0 0',
   direction: 'rtl',
   textAlign: 'right',
 };
-const nameStyle: CSSProperties = { color: 'var(--vl-gold)', fontSize: 15, lineHeight: 1.6 };
+const nameStyle: CSSProperties = { color: 'var(--vl-gold)', fontSize: '0.9375rem', lineHeight: 1.6 };
 const textStyle: CSSProperties = {
   color: 'var(--vl-grey-line)',
-  fontSize: 13,
+  fontSize: '0.8125rem',
   lineHeight: 1.8,
-  marginTop: 4,
+  marginTop: '0.25rem',
   whiteSpace: 'pre-wrap',
   overflowWrap: 'anywhere',
 };

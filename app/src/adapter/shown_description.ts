@@ -1,7 +1,8 @@
 import { cutPastLines } from '../core/text';
+import { textScale } from '../platform/text_scale';
 import { type DataBook, descriptionTextOf } from './book_data';
 
-/** The description's font, as `.vl-book-description` sets it. */
+/** The description's font, as `.vl-book-description` sets it at the default text size. */
 const DESCRIPTION_FONT = "300 11px 'IranSansFM', sans-serif";
 /** What an entry's width leaves the description: the cover with its margin, and the text column's padding. */
 const BESIDE_DESCRIPTION = 130 + 8 + 15 + 12;
@@ -16,7 +17,7 @@ let measurer: CanvasRenderingContext2D | null | undefined;
 let windowWidth = 0;
 
 /** Each book's shown description with what it was cut for. */
-const cuts = new WeakMap<DataBook, { text: string; lines: number; width: number; shown: string }>();
+const cuts = new WeakMap<DataBook, { text: string; lines: number; room: number; shown: string }>();
 
 /**
  * The description cut to what its clamped lines can show: laying out Persian text costs by its length, and an
@@ -26,11 +27,13 @@ const cuts = new WeakMap<DataBook, { text: string; lines: number; width: number;
 export function shownDescriptionOf(book: DataBook, lines: number): string {
   const text = descriptionTextOf(book);
   const width = currentWindowWidth() - BESIDE_DESCRIPTION;
+  // Words are measured at the default size: a larger system text leaves each line room for fewer of them.
+  const room = (lines * width * ROOM_SLACK) / textScale();
   const known = cuts.get(book);
-  if (known?.text === text && known.lines === lines && known.width === width) return known.shown;
+  if (known?.text === text && known.lines === lines && known.room === room) return known.shown;
   const context = descriptionMeasurer();
   if (context === null || width <= 0 || !descriptionFontLoaded()) return text;
-  const shown = cutPastLines(text, lines * width * ROOM_SLACK, (word) => {
+  const shown = cutPastLines(text, room, (word) => {
     let advance = wordWidths.get(word);
     if (advance === undefined) {
       advance = context.measureText(word).width;
@@ -39,7 +42,7 @@ export function shownDescriptionOf(book: DataBook, lines: number): string {
     }
     return advance;
   });
-  cuts.set(book, { text, lines, width, shown });
+  cuts.set(book, { text, lines, room, shown });
   return shown;
 }
 

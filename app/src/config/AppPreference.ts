@@ -32,6 +32,8 @@ export const AppPreferenceKey = {
   STUDY_THEME_FONT: key('STUDY_THEME_FONT', 'i'),
   STUDY_THEME_BACKGROUND: key('STUDY_THEME_BACKGROUND', 'i'),
   STUDY_THEME_FONT_SIZE: key('STUDY_THEME_FONT_SIZE', 'd'),
+  /** Audio books are saved only while the device is on Wi-Fi; kept at logout. */
+  AUDIO_WIFI_ONLY: key('AUDIO_WIFI_ONLY', 'b'),
 } as const;
 
 /** Thrown by a read whose key holds a value of another type (or something this app did not write). */

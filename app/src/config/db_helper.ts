@@ -17,6 +17,7 @@ export const DBTables = {
   books: 'books',
   bookStudies: 'book_study',
   bookAudios: 'book_audio',
+  readerMarks: 'reader_marks',
 } as const;
 
 export type DBTable = (typeof DBTables)[keyof typeof DBTables];
@@ -36,6 +37,14 @@ export const CREATE_STATEMENTS = [
 
 const SCHEMA: SqlSchema = { version: DB_VERSION, create: CREATE_STATEMENTS };
 
+/**
+ * The reader's bookmarks and highlights, made at any opening that lacks the table, so a file of any version
+ * opens with it; deleting a saved copy of a book leaves them. A highlight is kept as offsets into the page's
+ * text with the text it covered, so a page whose text changed drops only what it can no longer place.
+ */
+const MARKS_TABLE =
+  'CREATE TABLE IF NOT EXISTS reader_marks(id INTEGER PRIMARY KEY AUTOINCREMENT, book_id INTEGER, part INTEGER, kind TEXT, start_offset INTEGER, end_offset INTEGER, quote TEXT, colour INTEGER, note TEXT, excerpt TEXT, created_at INTEGER)';
+
 // Names spliced into SQL come from here only; values are always bound.
 const COLUMNS: Record<DBTable, ReadonlySet<string>> = {
   books: new Set([
@@ -51,6 +60,19 @@ const COLUMNS: Record<DBTable, ReadonlySet<string>> = {
   ]),
   book_study: new Set(['id', 'content_id', 'book_id', 'content_page', 'annotation', 'part']),
   book_audio: new Set(['id', 'content_id', 'book_id', 'sound_file', 'annotation', 'length_audio_file', 'part']),
+  reader_marks: new Set([
+    'id',
+    'book_id',
+    'part',
+    'kind',
+    'start_offset',
+    'end_offset',
+    'quote',
+    'colour',
+    'note',
+    'excerpt',
+    'created_at',
+  ]),
 };
 
 interface Statement {
@@ -98,6 +120,29 @@ function selectStatement(table: DBTable, condition: string | undefined, args: re
   };
 }
 
+function deleteStatement(table: DBTable, condition: string, args: readonly unknown[]): Statement {
+  checkedTable(table);
+  // A delete always names its rows: an empty condition would empty the table.
+  if (!condition.trim()) throw new Error(`delete on ${table} needs a condition`);
+  const expected = placeholders(condition);
+  if (args.length !== expected)
+    throw new Error(`delete on ${table}: ${expected} placeholders, ${args.length} arguments`);
+  return { sql: `DELETE FROM ${table} WHERE ${condition}`, args: toSqlValues(args) };
+}
+
+/** Sets `values` on the rows of `table` whose `id` is `id`. */
+function updateByIdStatement(table: DBTable, values: Record<string, string>, id: number): Statement {
+  const columns = checkedColumns(checkedTable(table), values);
+  return {
+    sql: `UPDATE ${table} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
+    args: toSqlValues([...columns.map((column) => values[column]), id]),
+  };
+}
+
+/** Bytes of the saved pages of each e-book (text and notes), counted by SQLite without reading the pages out. */
+const PAGE_BYTES_SQL =
+  "SELECT book_id, SUM(LENGTH(CAST(content_page AS BLOB)) + LENGTH(CAST(IFNULL(annotation, '') AS BLOB))) AS bytes FROM book_study GROUP BY book_id";
+
 function updateStatement(values: Record<string, string>, args: readonly unknown[]): Statement {
   const table = DBTables.books;
   const columns = checkedColumns(table, values);
@@ -113,6 +158,7 @@ export interface DBTransaction {
   insert(table: DBTable, values: Record<string, string>): Promise<void>;
   select(table: DBTable, condition?: string, args?: readonly unknown[]): Promise<DBRow[]>;
   update(values: Record<string, string>, args: readonly unknown[]): Promise<void>;
+  delete(table: DBTable, condition: string, args: readonly unknown[]): Promise<void>;
 }
 
 function operationsOn(db: SqlExecutor): DBTransaction {
@@ -120,6 +166,7 @@ function operationsOn(db: SqlExecutor): DBTransaction {
     insert: async (table, values) => run(db, insertStatement(table, values)),
     select: async (table, condition, args = []) => query(db, selectStatement(table, condition, args)),
     update: async (values, args) => run(db, updateStatement(values, args)),
+    delete: async (table, condition, args) => run(db, deleteStatement(table, condition, args)),
   };
 }
 
@@ -145,15 +192,17 @@ const PAGE_INDEX = 'book_study_book_part';
 
 async function withPageIndex(connection: SqlConnection): Promise<SqlConnection> {
   try {
-    const found = await connection.query("SELECT type, name FROM sqlite_master WHERE name IN (?, 'book_study')", [
-      PAGE_INDEX,
-    ]);
+    const found = await connection.query(
+      "SELECT type, name FROM sqlite_master WHERE name IN (?, 'book_study', 'reader_marks')",
+      [PAGE_INDEX],
+    );
     const hasTable = found.some((row) => row.name === 'book_study');
     const hasIndex = found.some((row) => row.name === PAGE_INDEX);
     // Asked first, so an opening that finds the index writes nothing (the browser copy is not rewritten).
     if (hasTable && !hasIndex) {
       await connection.run(`CREATE INDEX IF NOT EXISTS ${PAGE_INDEX} ON book_study(book_id, part)`);
     }
+    if (!found.some((row) => row.name === 'reader_marks')) await connection.run(MARKS_TABLE);
   } catch (error) {
     log(`initDb() index catch : ${error instanceof Error ? error.message : String(error)}`);
   }
@@ -252,6 +301,22 @@ export class DBHelper {
   /** Sets `values` on the `books` rows whose book_id is `args[0]`. */
   update(values: Record<string, string>, args: readonly unknown[]): Promise<void> {
     return issue(() => updateStatement(values, args), run);
+  }
+
+  /** Sets `values` on the row of `table` with the id `id`. */
+  updateById(table: DBTable, values: Record<string, string>, id: number): Promise<void> {
+    return issue(() => updateByIdStatement(table, values, id), run);
+  }
+
+  /** Removes the rows of `table` matching `condition` (never empty), its `?` placeholders bound to `args`. */
+  delete(table: DBTable, condition: string, args: readonly unknown[]): Promise<void> {
+    return issue(() => deleteStatement(table, condition, args), run);
+  }
+
+  /** Book id (as text) to the bytes its saved pages take. */
+  async pageBytes(): Promise<Map<string, number>> {
+    const rows = await serial((db) => db.query(PAGE_BYTES_SQL));
+    return new Map(rows.map((row) => [String(row.book_id), Number(row.bytes ?? 0)]));
   }
 
   transaction<T>(work: (tx: DBTransaction) => Promise<T>): Promise<T> {

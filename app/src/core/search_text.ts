@@ -29,8 +29,9 @@ const FOLDS: Readonly<Record<string, string>> = (() => {
 })();
 
 /** Marks over and under letters, tatweel, and the characters that join, break or turn text without showing. */
-const IGNORED =
-  /[\u064B-\u065F\u0670\u06D6-\u06DC\u06DF-\u06E8\u06EA-\u06ED\u0640\u200B-\u200F\u202A-\u202E\u2066-\u2069\uFEFF]/;
+const IGNORED_CLASS =
+  '[\\u064B-\\u065F\\u0670\\u06D6-\\u06DC\\u06DF-\\u06E8\\u06EA-\\u06ED\\u0640\\u200B-\\u200F\\u202A-\\u202E\\u2066-\\u2069\\uFEFF]';
+const IGNORED = new RegExp(IGNORED_CLASS);
 const BLANK = /\s/;
 
 export function foldForSearch(text: string): string {
@@ -54,22 +55,48 @@ function formsOf(folded: string): string[] {
   return [folded, ...Object.keys(FOLDS).filter((char) => FOLDS[char] === folded)];
 }
 
+const escapeInClass = (char: string) => char.replace(/[\\\]^-]/g, '\\$&');
+
+/**
+ * The query as a pattern over text as it is written: each letter any of its forms, blanks any run of blanks,
+ * and between letters anything a search drops. A match's place is then a place in the text itself.
+ */
+function patternOf(needle: string): string {
+  const parts: string[] = [];
+  for (const char of needle) {
+    if (char === ' ') parts.push('\\s+');
+    else parts.push(`[${formsOf(char).map(escapeInClass).join('')}]`);
+  }
+  return parts.join(`${IGNORED_CLASS}*`);
+}
+
+/** Letters a text is checked for before it is decoded: each more drops more texts, and costs one more look. */
+const ANCHOR_LETTERS = 4;
+
 export interface SearchMatcher {
   /** The text holds the query, as a search compares them. */
   matches(text: string): boolean;
+  /** Where the text holds the query, as offsets into the text as it is written, in order and not overlapping. */
+  find(text: string): { start: number; end: number }[];
   /**
-   * Texts one of which every matching text holds as it is written (the forms of the query's first letter), so a
-   * text can be passed over before it is decoded; undefined for a query that matches everything.
+   * What every matching text holds as it is written: for each group, one of its texts (the forms of each of the
+   * query's first few letters), so a text can be passed over before it is decoded; undefined for a query that
+   * matches everything.
    */
-  readonly anchors: readonly string[] | undefined;
+  readonly anchors: readonly (readonly string[])[] | undefined;
 }
 
-/** One query's matching; leading and trailing blanks of the query do not count. */
+/** One query's matching, the same for every search of the app; blanks around the query do not count. */
 export function searchMatcher(query: string): SearchMatcher {
   const needle = foldForSearch(query);
-  const [first] = needle;
+  const letters = [...new Set(needle.replace(/ /g, ''))];
+  if (letters.length === 0) return { matches: () => true, find: () => [], anchors: undefined };
+  const source = patternOf(needle);
+  const test = new RegExp(source, 'u');
   return {
-    matches: (text) => foldForSearch(text).includes(needle),
-    anchors: first === undefined ? undefined : formsOf(first),
+    matches: (text) => test.test(text),
+    find: (text) =>
+      [...text.matchAll(new RegExp(source, 'gu'))].map((m) => ({ start: m.index, end: m.index + m[0].length })),
+    anchors: letters.slice(0, ANCHOR_LETTERS).map(formsOf),
   };
 }

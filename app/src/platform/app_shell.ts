@@ -27,3 +27,21 @@ export function routeHardwareBackToDocument(): void {
 export function exitApp(): void {
   if (isNative()) void App.exitApp();
 }
+
+/** Calls `listener` when the app comes back to the front (the device's resume, a tab shown again). */
+export function subscribeAppResume(listener: () => void): () => void {
+  if (isNative()) {
+    const handle = App.addListener('resume', () => listener());
+    return () => void handle.then((h) => h.remove()).catch(() => undefined);
+  }
+  if (typeof document === 'undefined') return () => undefined;
+  const shown = () => {
+    if (document.visibilityState === 'visible') listener();
+  };
+  document.addEventListener('visibilitychange', shown);
+  window.addEventListener('online', listener);
+  return () => {
+    document.removeEventListener('visibilitychange', shown);
+    window.removeEventListener('online', listener);
+  };
+}

@@ -1,3 +1,5 @@
+import { defaultAudioFiles, savedAudioPath } from './audio_files';
+
 /**
  * The app's one audio player: one network source at a time, whoever set it. Narrow on purpose, so playback
  * can move to a native media service without its callers changing.
@@ -24,6 +26,9 @@ export interface AudioPlayer {
   subscribe(listener: () => void): () => void;
 }
 
+/** Where playback resumes from `positionMs` after a pause of `pausedMs`. */
+export type ResumeRule = (positionMs: number, pausedMs: number) => number;
+
 /** On an `HTMLAudioElement` made on first use (the WebView's media stack on the device). */
 class ElementAudioPlayer implements AudioPlayer {
   private element: HTMLAudioElement | null = null;
@@ -31,6 +36,11 @@ class ElementAudioPlayer implements AudioPlayer {
   /** Bumped on each new source, so a superseded load's wait never resolves into the newer one. */
   private sourceVersion = 0;
   private speed = 1;
+  /** When the current source was paused, for the step back on resuming; null once it moved or changed. */
+  private pausedAt: number | null = null;
+  resumeRule: ResumeRule | null = null;
+  /** The object address a saved file plays from in a browser, given back when the source changes. */
+  private savedObjectUrl: string | null = null;
 
   private get audio(): HTMLAudioElement {
     if (this.element === null) {
@@ -58,8 +68,22 @@ class ElementAudioPlayer implements AudioPlayer {
   }
 
   setUrl(url: string): Promise<void> {
-    const audio = this.audio;
     const version = ++this.sourceVersion;
+    const path = savedAudioPath(url);
+    if (path === null) return this.load(url, url, version);
+    return defaultAudioFiles()
+      .then((files) => files.playableUrl(path))
+      .then((src) => {
+        if (version === this.sourceVersion) return this.load(url, src, version);
+        // A newer source was set while this one's file was looked up.
+        if (src.startsWith('blob:')) URL.revokeObjectURL(src);
+      });
+  }
+
+  /** Plays `src` (what `url` names) from now; resolves once it is loaded. */
+  private load(url: string, src: string, version: number): Promise<void> {
+    const audio = this.audio;
+    this.tookSource(src);
     return new Promise<void>((resolve, reject) => {
       const done = () => {
         audio.removeEventListener('loadedmetadata', done);
@@ -75,26 +99,45 @@ class ElementAudioPlayer implements AudioPlayer {
       };
       audio.addEventListener('loadedmetadata', done);
       audio.addEventListener('error', failed);
-      audio.src = url;
+      this.pausedAt = null;
+      audio.src = src;
       audio.load();
     });
   }
 
+  /** The source now playing; the object address of the one before is given back. */
+  private tookSource(src: string): void {
+    if (this.savedObjectUrl !== null && this.savedObjectUrl !== src) URL.revokeObjectURL(this.savedObjectUrl);
+    this.savedObjectUrl = src.startsWith('blob:') ? src : null;
+  }
+
   play(): Promise<void> {
-    return this.audio.play();
+    const audio = this.audio;
+    if (this.pausedAt !== null && this.resumeRule !== null && !audio.ended) {
+      const positionMs = Math.floor(audio.currentTime * 1000);
+      const targetMs = this.resumeRule(positionMs, performance.now() - this.pausedAt);
+      // A short pause steps back nothing: no seek, so nothing is fetched again.
+      if (targetMs < positionMs) audio.currentTime = targetMs / 1000;
+    }
+    this.pausedAt = null;
+    return audio.play();
   }
 
   pause(): void {
-    this.element?.pause();
+    if (this.element === null || this.element.paused) return;
+    this.pausedAt = performance.now();
+    this.element.pause();
   }
 
   stop(): void {
+    this.pausedAt = null;
     if (this.element === null) return;
     this.element.pause();
     this.element.currentTime = 0;
   }
 
   seek(positionMs: number): void {
+    this.pausedAt = null;
     this.audio.currentTime = positionMs / 1000;
   }
 
@@ -146,5 +189,12 @@ class ElementAudioPlayer implements AudioPlayer {
   }
 }
 
+const theOnePlayer = new ElementAudioPlayer();
+
 /** The one player of the run, created on first use and never disposed. */
-export const audioPlayer: AudioPlayer = new ElementAudioPlayer();
+export const audioPlayer: AudioPlayer = theOnePlayer;
+
+/** Sets how the app's player steps back when it resumes after a pause (a seek or a new source in between: none). */
+export function setResumeRule(rule: ResumeRule | null): void {
+  theOnePlayer.resumeRule = rule;
+}

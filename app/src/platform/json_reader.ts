@@ -10,33 +10,43 @@ export interface RowsWanted {
   /** The row's member that `keep` is given: the last of that name, as `JSON.parse` keeps; undefined when absent. */
   member: string;
   keep(value: unknown): boolean;
-  /** When given, `keep` is false for every string that holds none of these texts, so such a member is never decoded. */
-  needles?: readonly string[];
+  /**
+   * When given, `keep` is false for every string that lacks, for some group, all of the group's texts, so such a
+   * member is never decoded.
+   */
+  needles?: readonly (readonly string[])[];
   /** The first rows stay whatever `keep` says until their JSON is this long, so a head of the value reads as the whole answer's. */
   leadingChars: number;
 }
 
-// What comes next.
-const VALUE = 0;
-const VALUE_OR_CLOSE = 1;
-const KEY_OR_CLOSE = 2;
-const KEY = 3;
-const COLON = 4;
-const COMMA_OR_CLOSE = 5;
-const END = 6;
-const BROKEN = 7;
+/** What the scanner expects next. */
+const enum Expect {
+  Value,
+  ValueOrClose,
+  KeyOrClose,
+  Key,
+  Colon,
+  CommaOrClose,
+  End,
+  Broken,
+}
 
-// What a container is to the reader: the answer itself, its `data`, `data.rows`, a row, or anything else.
-const OBJECT = 0;
-const ARRAY = 1;
-const TOP = 2;
-const DATA = 3;
-const ROWS = 4;
-const ROW = 5;
+/** What a container is to the reader: the answer itself, its `data`, `data.rows`, a row, or anything else. */
+const enum Container {
+  Object,
+  Array,
+  Top,
+  Data,
+  Rows,
+  Row,
+}
 
-/** A token runs past the bytes in so far. */
-const MORE = -1;
-const INVALID = -2;
+/** Where a token scan stopped short of a token's end. */
+const enum Token {
+  /** The token runs past the bytes in so far. */
+  More = -1,
+  Invalid = -2,
+}
 
 /** In place of where a row's member starts: the member is a string without any of the needles, so the row is not kept. */
 const LACKS_NEEDLE = -2;
@@ -63,14 +73,14 @@ export class JsonReader {
   private rest: Uint8Array = new Uint8Array(0);
   /** The first byte not read yet, counted from the answer's start. */
   private at = 0;
-  private expect = VALUE;
+  private expect: Expect = Expect.Value;
   private stack = new Uint8Array(32);
   private depth = 0;
   private bomChecked = false;
   /** The key just read is the one looked for in its object (`data`, `rows`, or the row's member). */
   private keyMatched = false;
   private readonly memberKey: Uint8Array | undefined;
-  private readonly needles: readonly Uint8Array[] | undefined;
+  private readonly needles: readonly (readonly Uint8Array[])[] | undefined;
   /** Where the value of the row's wanted member starts, while it is being read; -1 otherwise. */
   private memberStart = -1;
   /** `[` and `]` of every `data.rows` array, in order; only the last one can be the value's. */
@@ -81,7 +91,7 @@ export class JsonReader {
    */
   private elements: number[] = [];
   private elementStart = -1;
-  private elementRole = OBJECT;
+  private elementRole = Container.Object;
   private rowMemberStart = -1;
   private rowMemberEnd = -1;
 
@@ -91,9 +101,9 @@ export class JsonReader {
     // A needle holding U+FFFD could match where the decoder replaces a broken byte; such needles are not used.
     const needles = wanted?.needles;
     this.needles =
-      needles === undefined || needles.some((needle) => needle.includes('\uFFFD'))
+      needles === undefined || needles.some((group) => group.some((needle) => needle.includes('\uFFFD')))
         ? undefined
-        : needles.map((needle) => encoder.encode(needle));
+        : needles.map((group) => group.map((needle) => encoder.encode(needle)));
   }
 
   /**
@@ -105,7 +115,7 @@ export class JsonReader {
     const start = this.filled;
     this.filled += chunk.length;
     this.keep(chunk, start);
-    if (this.expect === BROKEN) return;
+    if (this.expect === Expect.Broken) return;
     const rest = this.rest;
     if (rest.length === 0) return this.scanIn(chunk, start);
     if (adjacent(rest, chunk)) return this.scanIn(joined(rest, chunk), this.at);
@@ -117,7 +127,8 @@ export class JsonReader {
       joint.set(chunk.subarray(0, head), rest.length);
       const base = this.at;
       this.scan(joint, base, false);
-      if (this.expect === BROKEN) return;
+      // Read again: the scan has moved it on.
+      if ((this.expect as Expect) === Expect.Broken) return;
       if (this.at >= start) break;
       if (head === chunk.length) {
         this.rest = joint.subarray(this.at - base);
@@ -133,7 +144,7 @@ export class JsonReader {
    */
   *finish(): Generator<void, unknown> {
     this.scan(this.rest, this.at, true);
-    if (this.expect !== END || this.at < this.filled) return yield* this.text();
+    if (this.expect !== Expect.End || this.at < this.filled) return yield* this.text();
     try {
       return yield* this.build();
     } catch (error) {
@@ -227,7 +238,7 @@ export class JsonReader {
         continue;
       }
       if (i % 320 === 0) yield;
-      if (wanted !== undefined && elements[i + 4] === ROW && !this.rowWanted(wanted, i)) continue;
+      if (wanted !== undefined && elements[i + 4] === Container.Row && !this.rowWanted(wanted, i)) continue;
       const part = this.range(elements[i]!, elements[i + 1]!);
       batch.push(part);
       batchBytes += part.length;
@@ -268,7 +279,7 @@ export class JsonReader {
    * so a number at the very end is whole.
    */
   private scan(bytes: Uint8Array, base: number, final: boolean): void {
-    if (this.expect === BROKEN) return;
+    if (this.expect === Expect.Broken) return;
     const end = bytes.length;
     let i = this.at - base;
     if (!this.bomChecked) {
@@ -281,7 +292,7 @@ export class JsonReader {
     const pad = (4 - (bytes.byteOffset & 3)) & 3;
     const count = Math.max(0, end - pad) >> 2;
     const words = count === 0 ? NO_WORDS : new Uint32Array(bytes.buffer, bytes.byteOffset + pad, count);
-    let expect = this.expect;
+    let expect: Expect = this.expect;
     read: while (i < end) {
       let b = bytes[i]!;
       while (b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09) {
@@ -290,15 +301,15 @@ export class JsonReader {
         b = bytes[i]!;
       }
       switch (expect) {
-        case VALUE:
-        case VALUE_OR_CLOSE: {
+        case Expect.Value:
+        case Expect.ValueOrClose: {
           if (b === 0x7b || b === 0x5b) {
             this.valueStarts(base + i, b);
-            expect = b === 0x7b ? KEY_OR_CLOSE : VALUE_OR_CLOSE;
+            expect = b === 0x7b ? Expect.KeyOrClose : Expect.ValueOrClose;
             i += 1;
             continue read;
           }
-          if (b === 0x5d && expect === VALUE_OR_CLOSE) {
+          if (b === 0x5d && expect === Expect.ValueOrClose) {
             i += 1;
             expect = this.close(base + i);
             continue read;
@@ -311,77 +322,90 @@ export class JsonReader {
           else if (b === 0x74) next = wordEnd(bytes, i, end, TRUE);
           else if (b === 0x66) next = wordEnd(bytes, i, end, FALSE);
           else if (b === 0x6e) next = wordEnd(bytes, i, end, NULL);
-          else next = INVALID;
-          if (next === MORE) break read;
-          if (next === INVALID) {
-            expect = BROKEN;
+          else next = Token.Invalid;
+          if (next === Token.More) break read;
+          if (next === Token.Invalid) {
+            expect = Expect.Broken;
             break read;
           }
           // Most values are members of rows or deeper, where only the wanted member is marked.
           const top = this.depth === 0 ? -1 : this.stack[this.depth - 1];
-          if (top === ROWS || top === -1 || (top === ROW && this.keyMatched)) {
+          if (top === Container.Rows || top === -1 || (top === Container.Row && this.keyMatched)) {
             this.valueStarts(base + i, b);
             this.valueEnds(base + next);
             // Checked here, while its bytes are at hand: most rows of a search are dropped on this alone.
             const needles = this.needles;
-            if (top === ROW && b === 0x22 && needles !== undefined && !holdsAny(bytes, i + 1, next - 1, needles)) {
+            if (
+              top === Container.Row &&
+              b === 0x22 &&
+              needles !== undefined &&
+              !holdsAll(bytes, i + 1, next - 1, needles)
+            ) {
               this.rowMemberStart = LACKS_NEEDLE;
             }
           } else this.keyMatched = false;
           i = next;
-          expect = this.depth === 0 ? END : COMMA_OR_CLOSE;
+          expect = this.depth === 0 ? Expect.End : Expect.CommaOrClose;
           continue read;
         }
-        case KEY_OR_CLOSE:
-        case KEY: {
-          if (b === 0x7d && expect === KEY_OR_CLOSE) {
+        case Expect.KeyOrClose:
+        case Expect.Key: {
+          if (b === 0x7d && expect === Expect.KeyOrClose) {
             i += 1;
             expect = this.close(base + i);
             continue read;
           }
           if (b !== 0x22) {
-            expect = BROKEN;
+            expect = Expect.Broken;
             break read;
           }
           const close = stringEnd(bytes, words, pad, i + 1, end);
-          if (close === MORE) break read;
-          if (close === INVALID) {
-            expect = BROKEN;
+          if (close === Token.More) break read;
+          if (close === Token.Invalid) {
+            expect = Expect.Broken;
             break read;
           }
           const role = this.stack[this.depth - 1];
-          const key = role === TOP ? DATA_KEY : role === DATA ? ROWS_KEY : role === ROW ? this.memberKey : undefined;
+          const key =
+            role === Container.Top
+              ? DATA_KEY
+              : role === Container.Data
+                ? ROWS_KEY
+                : role === Container.Row
+                  ? this.memberKey
+                  : undefined;
           this.keyMatched = key !== undefined && keyIs(bytes, i + 1, close, key);
           i = close + 1;
-          expect = COLON;
+          expect = Expect.Colon;
           continue read;
         }
-        case COLON:
+        case Expect.Colon:
           if (b !== 0x3a) {
-            expect = BROKEN;
+            expect = Expect.Broken;
             break read;
           }
           i += 1;
-          expect = VALUE;
+          expect = Expect.Value;
           continue read;
-        case COMMA_OR_CLOSE: {
+        case Expect.CommaOrClose: {
           const role = this.stack[this.depth - 1];
-          const inArray = role === ARRAY || role === ROWS;
+          const inArray = role === Container.Array || role === Container.Rows;
           if (b === 0x2c) {
-            expect = inArray ? VALUE : KEY;
+            expect = inArray ? Expect.Value : Expect.Key;
             i += 1;
           } else if (b === (inArray ? 0x5d : 0x7d)) {
             i += 1;
             expect = this.close(base + i);
           } else {
-            expect = BROKEN;
+            expect = Expect.Broken;
             break read;
           }
           continue read;
         }
-        default:
+        case Expect.End:
+        case Expect.Broken:
           // After the answer's value only white space may come.
-          expect = BROKEN;
+          expect = Expect.Broken;
           break read;
       }
     }
@@ -395,20 +419,20 @@ export class JsonReader {
     const top = depth === 0 ? -1 : this.stack[depth - 1];
     const matched = this.keyMatched;
     this.keyMatched = false;
-    if (top === ROWS) {
+    if (top === Container.Rows) {
       this.elementStart = at;
-      this.elementRole = b === 0x7b ? ROW : OBJECT;
+      this.elementRole = b === 0x7b ? Container.Row : Container.Object;
       this.rowMemberStart = -1;
       this.rowMemberEnd = -1;
-    } else if (top === ROW && matched) this.memberStart = at;
+    } else if (top === Container.Row && matched) this.memberStart = at;
     if (b !== 0x7b && b !== 0x5b) return;
     const array = b === 0x5b;
-    let role = array ? ARRAY : OBJECT;
-    if (top === -1 && !array) role = TOP;
-    else if (top === TOP && matched && !array) role = DATA;
-    else if (top === DATA && matched && array) role = ROWS;
-    else if (top === ROWS && !array) role = ROW;
-    if (role === ROWS) {
+    let role = array ? Container.Array : Container.Object;
+    if (top === -1 && !array) role = Container.Top;
+    else if (top === Container.Top && matched && !array) role = Container.Data;
+    else if (top === Container.Data && matched && array) role = Container.Rows;
+    else if (top === Container.Rows && !array) role = Container.Row;
+    if (role === Container.Rows) {
       this.cuts.push(at);
       this.elements = [];
     }
@@ -424,18 +448,18 @@ export class JsonReader {
   /** The container on top closes just before `end`; returns what comes next. */
   private close(end: number): number {
     this.depth -= 1;
-    if (this.stack[this.depth] === ROWS) this.cuts.push(end - 1);
+    if (this.stack[this.depth] === Container.Rows) this.cuts.push(end - 1);
     this.valueEnds(end);
-    return this.depth === 0 ? END : COMMA_OR_CLOSE;
+    return this.depth === 0 ? Expect.End : Expect.CommaOrClose;
   }
 
   /** A value ended just before `end`, in the container now on top. */
   private valueEnds(end: number): void {
     if (this.depth === 0) return;
     const top = this.stack[this.depth - 1];
-    if (top === ROWS) {
+    if (top === Container.Rows) {
       this.elements.push(this.elementStart, end, this.rowMemberStart, this.rowMemberEnd, this.elementRole);
-    } else if (top === ROW && this.memberStart >= 0) {
+    } else if (top === Container.Row && this.memberStart >= 0) {
       this.rowMemberStart = this.memberStart;
       this.rowMemberEnd = end;
       this.memberStart = -1;
@@ -464,15 +488,15 @@ function stringEnd(bytes: Uint8Array, words: Uint32Array, pad: number, from: num
     if (c === 0x22) return i;
     if (c === 0x5c) {
       escaped = true;
-      if (i + 1 >= end) return MORE;
+      if (i + 1 >= end) return Token.More;
       const e = bytes[i + 1]!;
       if (e === 0x75) {
         if (i + 6 > end) {
-          for (let j = i + 2; j < end; j += 1) if (!isHex(bytes[j]!)) return INVALID;
-          return MORE;
+          for (let j = i + 2; j < end; j += 1) if (!isHex(bytes[j]!)) return Token.Invalid;
+          return Token.More;
         }
         if (!isHex(bytes[i + 2]!) || !isHex(bytes[i + 3]!) || !isHex(bytes[i + 4]!) || !isHex(bytes[i + 5]!)) {
-          return INVALID;
+          return Token.Invalid;
         }
         i += 6;
       } else if (
@@ -486,10 +510,10 @@ function stringEnd(bytes: Uint8Array, words: Uint32Array, pad: number, from: num
         e === 0x74
       ) {
         i += 2;
-      } else return INVALID;
+      } else return Token.Invalid;
       continue;
     }
-    if (c < 0x20) return INVALID;
+    if (c < 0x20) return Token.Invalid;
     i += 1;
     if (((i - pad) & 3) === 0) {
       // Four bytes at a time while none is a quote, a backslash or below 0x20 (the bit tricks for a zero byte
@@ -510,41 +534,41 @@ function stringEnd(bytes: Uint8Array, words: Uint32Array, pad: number, from: num
       i = Math.max(i, (w << 2) + pad);
     }
   }
-  return MORE;
+  return Token.More;
 }
 
 /** The end of the number that starts at `i` (JSON's grammar: no leading zeros, digits after `.` and `e`). */
 function numberEnd(bytes: Uint8Array, i: number, end: number, final: boolean): number {
-  const more = final ? INVALID : MORE;
+  const more = final ? Token.Invalid : Token.More;
   let j = i;
   if (bytes[j] === 0x2d) j += 1;
   if (j >= end) return more;
   if (bytes[j] === 0x30) j += 1;
   else if (isDigit(bytes[j]!)) while (j < end && isDigit(bytes[j]!)) j += 1;
-  else return INVALID;
-  if (j >= end) return final ? j : MORE;
+  else return Token.Invalid;
+  if (j >= end) return final ? j : Token.More;
   if (bytes[j] === 0x2e) {
     j += 1;
     if (j >= end) return more;
-    if (!isDigit(bytes[j]!)) return INVALID;
+    if (!isDigit(bytes[j]!)) return Token.Invalid;
     while (j < end && isDigit(bytes[j]!)) j += 1;
-    if (j >= end) return final ? j : MORE;
+    if (j >= end) return final ? j : Token.More;
   }
   if (bytes[j] === 0x65 || bytes[j] === 0x45) {
     j += 1;
     if (j < end && (bytes[j] === 0x2b || bytes[j] === 0x2d)) j += 1;
     if (j >= end) return more;
-    if (!isDigit(bytes[j]!)) return INVALID;
+    if (!isDigit(bytes[j]!)) return Token.Invalid;
     while (j < end && isDigit(bytes[j]!)) j += 1;
-    if (j >= end) return final ? j : MORE;
+    if (j >= end) return final ? j : Token.More;
   }
   return j;
 }
 
 function wordEnd(bytes: Uint8Array, i: number, end: number, word: Uint8Array): number {
   for (let k = 0; k < word.length; k += 1) {
-    if (i + k >= end) return MORE;
-    if (bytes[i + k] !== word[k]) return INVALID;
+    if (i + k >= end) return Token.More;
+    if (bytes[i + k] !== word[k]) return Token.Invalid;
   }
   return i + word.length;
 }
@@ -560,10 +584,13 @@ function keyIs(bytes: Uint8Array, start: number, end: number, key: Uint8Array): 
   return true;
 }
 
-/** Whether the text of a JSON string, `bytes[from, to)`, may hold one of `needles`. */
-function holdsAny(bytes: Uint8Array, from: number, to: number, needles: readonly Uint8Array[]): boolean {
-  for (const needle of needles) if (holds(bytes, from, to, needle)) return true;
-  return false;
+/** Whether the text of a JSON string, `bytes[from, to)`, may hold, for every group, one of its needles. */
+function holdsAll(bytes: Uint8Array, from: number, to: number, groups: readonly (readonly Uint8Array[])[]): boolean {
+  search: for (const group of groups) {
+    for (const needle of group) if (holds(bytes, from, to, needle)) continue search;
+    return false;
+  }
+  return true;
 }
 
 /**

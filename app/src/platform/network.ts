@@ -35,3 +35,21 @@ export function subscribeConnectivity(listener: ConnectivityListener): () => voi
     void handle.then((h) => h.remove()).catch(() => undefined);
   };
 }
+
+/** How the device is connected now, as the network plugin names it. */
+export type ConnectionKind = 'wifi' | 'cellular' | 'none' | 'unknown';
+
+/** The device's connection type; 'unknown' when the plugin cannot tell. */
+export async function connectionKind(): Promise<ConnectionKind> {
+  try {
+    return (await Network.getStatus()).connectionType;
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** Calls `listener` whenever the device's network changes; returns the unsubscribe. */
+export function subscribeNetworkChange(listener: () => void): () => void {
+  const handle = Network.addListener('networkStatusChange', () => listener());
+  return () => void handle.then((h) => h.remove()).catch(() => undefined);
+}

@@ -19,6 +19,7 @@ import type { AudioModel } from '../model/audio_model';
 import { AudioViewModel, type AudioCollaborators } from '../viewmodel/audio_view_model';
 import { ListItem } from '../widgets/list_item';
 import { PageFrame } from '../widgets/page_frame';
+import { AudioSaveControl } from './audio_save_control';
 import './audio_page.css';
 
 // Names the string table lacks, for controls drawn as icons.
@@ -187,6 +188,7 @@ export function AudioPage({
                 {sleepChipText}
               </span>
             </button>
+            <AudioSaveControl book={model.dataBook} />
           </div>
         </div>
         <div className="vl-audio-panel" data-testid="audio-parts">

@@ -9,7 +9,7 @@ import type { MainViewModel } from '../viewmodel/main_view_model';
 import { HtmlView } from '../widgets/html_view';
 import './blog_tab.css';
 
-const CONTENT_STYLE = { fontSize: 13, fontWeight: 300, textAlign: 'justify', lineHeight: 2 } as const;
+const CONTENT_STYLE = { fontSize: '0.8125rem', fontWeight: 300, textAlign: 'justify', lineHeight: 2 } as const;
 
 /** Tab 2: the posts, paged on as the list reaches its end, and a post's full text in a tall sheet. */
 export function BlogTab({ mainViewModel }: { mainViewModel: MainViewModel }) {

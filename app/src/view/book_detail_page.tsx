@@ -21,7 +21,7 @@ import { PageFrame } from '../widgets/page_frame';
 import './book_detail_page.css';
 import { ListItem } from '../widgets/list_item';
 
-const HTML_STYLE: CSSProperties = { fontSize: 13, color: 'var(--vl-grey)', lineHeight: 2 };
+const HTML_STYLE: CSSProperties = { fontSize: '0.8125rem', color: 'var(--vl-grey)', lineHeight: 2 };
 const BUTTON_LABELS = { buy: L.buyLabel, read: L.readLabel, get: L.downloadLabel };
 const TYPE_LABELS: Record<string, string> = {
   [PRINTED_BOOK]: L.printedBookLabel,

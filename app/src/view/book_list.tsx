@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
-import { BOOK_ITEM_HEIGHT, BookItemView, coversSettled, warmCovers } from '../adapter/book_item';
+import { bookItemHeight, BookItemView, coversSettled, warmCovers } from '../adapter/book_item';
 import { type DataBook, descriptionTextOf } from '../adapter/book_data';
 import { WindowedList } from '../widgets/windowed_list';
 
@@ -58,8 +58,8 @@ export function BookList({
       testId={testId}
       label={label}
       count={books.length}
-      rowPitch={BOOK_ITEM_HEIGHT + GAP}
-      rowHeight={BOOK_ITEM_HEIGHT}
+      rowPitch={bookItemHeight() + GAP}
+      rowHeight={bookItemHeight()}
       paddingBottom={BOTTOM_PADDING}
       rowKey={(index) => `${index}:${books[index]?.bookId ?? ''}`}
       rowSettled={coversSettled}

@@ -14,7 +14,7 @@ import type { EducationViewModel } from '../viewmodel/education_view_model';
 import { HtmlView } from '../widgets/html_view';
 
 const LESSON_STYLE: CSSProperties = {
-  fontSize: 13,
+  fontSize: '0.8125rem',
   color: 'var(--vl-grey-line)',
   textAlign: 'justify',
   lineHeight: 2,

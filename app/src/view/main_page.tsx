@@ -229,6 +229,7 @@ function OtherTab({
         onOpenProfileSheet={onOpenProfileSheet}
         onOpenSupport={() => void routes.pushSupportPage()}
         onOpenEntry={(entry) => void routes.pushMorePage(entry)}
+        onOpenStorage={() => void routes.pushStoragePage()}
       />
     );
   }

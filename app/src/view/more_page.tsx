@@ -14,6 +14,7 @@ import { usePageViewModel } from '../core/page_view_model';
 import { dataUser, L, settings } from '../main';
 import type { MorePageModel } from '../model/more_page_model';
 import { MorePageViewModel, type MoreCollaborators } from '../viewmodel/more_page_view_model';
+import { BackButton } from '../widgets/back_button';
 import { Dashed } from '../widgets/dashed';
 import { HtmlView } from '../widgets/html_view';
 import { PageFrame } from '../widgets/page_frame';
@@ -21,7 +22,7 @@ import './more_page.css';
 import { ListItem } from '../widgets/list_item';
 
 const INFO_STYLE: CSSProperties = {
-  fontSize: 14,
+  fontSize: '0.875rem',
   color: 'var(--vl-text-87)',
   fontWeight: 'normal',
   textAlign: 'justify',
@@ -129,12 +130,12 @@ function Orders({ viewModel, model }: { viewModel: MorePageViewModel; model: Mor
 const GAUGE_RADIUS = 45;
 const GAUGE_LENGTH = 2 * Math.PI * GAUGE_RADIUS;
 
-/** The remaining share of the subscription as a ring, 100 × 100, stroke 9 over a grey track. */
+/** The remaining share of the subscription as a ring, 100 × 100 at the default text size, stroke 9 over a grey track. */
 function Gauge({ percent }: { percent: number }) {
   const share = Math.max(0, Math.min(1, percent / 100));
   return (
     <div className="vl-gauge" data-testid="subscription-gauge">
-      <svg width={100} height={100} viewBox="0 0 100 100" aria-hidden="true">
+      <svg width="100%" height="100%" viewBox="0 0 100 100" aria-hidden="true">
         <circle cx={50} cy={50} r={GAUGE_RADIUS} fill="none" stroke="var(--vl-gauge-track)" strokeWidth={9} />
         <circle
           cx={50}
@@ -257,14 +258,7 @@ export function MorePage({
     <PageFrame testId="more-page">
       <div className="vl-more-page">
         <div className="vl-more-page-header">
-          <button
-            type="button"
-            className="vl-more-page-back"
-            aria-label={L.backLabel}
-            onClick={() => void closePage(handle)}
-          >
-            <img src={backIcon} alt="" width={28} height={28} />
-          </button>
+          <BackButton label={L.backLabel} onBack={() => void closePage(handle)} icon={backIcon} iconSize={28} />
           <div className="vl-more-page-title" role="heading" aria-level={1}>
             {model.moreItem.title}
           </div>

@@ -11,6 +11,7 @@ interface MoreTabProps {
   onOpenProfileSheet: () => void;
   onOpenSupport: () => void;
   onOpenEntry: (entry: DataMore) => void;
+  onOpenStorage: () => void;
 }
 
 /** Credit as a whole number of toman; anything else shows as 0 rather than breaking the tab. */
@@ -19,7 +20,13 @@ function creditLine(): string {
   return `${L.savedCreditLabel} ${convertToPrice(Number.isNaN(credit) ? 0 : credit)} ${L.tomanUnit}`;
 }
 
-export function MoreTab({ mainViewModel, onOpenProfileSheet, onOpenSupport, onOpenEntry }: MoreTabProps) {
+export function MoreTab({
+  mainViewModel,
+  onOpenProfileSheet,
+  onOpenSupport,
+  onOpenEntry,
+  onOpenStorage,
+}: MoreTabProps) {
   return (
     <div className="vl-more" data-testid="more-tab">
       <div className="vl-more-header" dir="ltr">
@@ -45,6 +52,11 @@ export function MoreTab({ mainViewModel, onOpenProfileSheet, onOpenSupport, onOp
             </button>
           </ListItem>
         ))}
+        <ListItem>
+          <button type="button" className="vl-more-entry" onClick={onOpenStorage}>
+            {L.storageTitle}
+          </button>
+        </ListItem>
       </div>
     </div>
   );

@@ -210,6 +210,11 @@ export const pushSupportPage = tapped('pushSupportPage()', async () => {
   return () => createElement(SupportPage);
 });
 
+export const pushStoragePage = logged('pushStoragePage()', async (): Promise<unknown> => {
+  const { StoragePage } = await import('./storage_page');
+  return push(() => createElement(StoragePage));
+});
+
 /**
  * The route table as one object: the one door from the view models to the pages. View models take it as a
  * collaborator, so tests hand in fakes.
@@ -231,6 +236,7 @@ export const appRoutes = {
   pushMorePage,
   pushSupportPage,
   pushEducationPage,
+  pushStoragePage,
 };
 
 export type Routes = typeof appRoutes;

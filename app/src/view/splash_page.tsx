@@ -8,7 +8,7 @@ import './splash_page.css';
 import { LOADING_LABEL } from '../widgets/loading_label';
 
 const SPLASH_TEXTS = [L.authorName, L.siteDomain] as const;
-const typingStyle = { color: 'rgba(255, 255, 255, 0.7)', fontSize: 16, fontWeight: 700 } as const;
+const typingStyle = { color: 'rgba(255, 255, 255, 0.7)', fontSize: '1rem', fontWeight: 700 } as const;
 
 interface SplashLayerProps {
   testId: string;

@@ -12,6 +12,10 @@ import noteIcon from '../assets/svg/reader_note.svg';
 import offlineIcon from '../assets/svg/reader_offline.svg';
 import plusIcon from '../assets/svg/reader_plus.svg';
 import settingsIcon from '../assets/svg/reader_settings.svg';
+import bookmarkIcon from '../assets/svg/reader_bookmark.svg';
+import bookmarkOnIcon from '../assets/svg/reader_bookmark_on.svg';
+import marksIcon from '../assets/svg/reader_marks.svg';
+import searchIcon from '../assets/svg/search.svg';
 import '../assets/fonts/reader_fonts.css';
 import { OfflineBookType } from '../config/enums';
 import { closePage, useBackHandler, usePageHandle } from '../core/navigation';
@@ -22,6 +26,7 @@ import { StudyViewModel, type StudyCollaborators } from '../viewmodel/study_view
 import { HtmlView } from '../widgets/html_view';
 import { PageFrame } from '../widgets/page_frame';
 import { AddNoteDialog } from './add_note_dialog';
+import { BookmarkButton, MarksTab, READER_EXTRAS_TEXT, SearchTab, useReaderMarks } from './reader_extras';
 import './study_page.css';
 
 /** The reader's font families by index; any other index draws the first. */
@@ -53,7 +58,7 @@ export interface ReaderColours {
 export const BACKGROUNDS: readonly ReaderColours[] = [
   { page: 'var(--vl-reader-light)', text: 'var(--vl-night)', options: 'var(--vl-white)' },
   { page: 'var(--vl-reader-cream)', text: 'var(--vl-night)', options: 'var(--vl-reader-cream-options)' },
-  { page: 'var(--vl-night)', text: 'var(--vl-reader-dark-text)', options: 'var(--vl-grey-dash)' },
+  { page: 'var(--vl-night)', text: 'var(--vl-reader-dark-text)', options: 'var(--vl-reader-dark-options)' },
 ];
 
 export function fontFamilyOf(index: number): string {
@@ -99,7 +104,7 @@ function Icon({ src, size = 24 }: { src: string; size?: number }) {
   );
 }
 
-type OptionsTab = 0 | 1 | 2;
+type OptionsTab = 0 | 1 | 2 | 3 | 4;
 
 function NotesTab({ model, onEdit }: { model: StudyModel; onEdit: () => void }) {
   if (model.loadingView) return <IonSpinner name="circular" className="vl-reader-spinner" />;
@@ -273,6 +278,7 @@ export function StudyPage({
     text.current?.scrollTo?.({ top: 0 });
   }, [viewModel.pageLoads]);
 
+  const selectionBar = useReaderMarks(viewModel, text);
   const leave = () => {
     if (viewModel.leave()) void closePage(page);
   };
@@ -284,7 +290,8 @@ export function StudyPage({
   const colours = coloursOf(model.selectedBackground);
   const rootStyle: CSSProperties = { background: colours.page, color: colours.text };
   const textStyle: CSSProperties = {
-    fontSize: model.fontSize,
+    // Its own size on top of the system's: px as the reader chose them, in rem so the root scale still counts.
+    fontSize: `${model.fontSize / 16}rem`,
     fontFamily: `'${fontFamilyOf(model.selectedFontFamily)}'`,
     color: colours.text,
     lineHeight: 2,
@@ -301,8 +308,14 @@ export function StudyPage({
     drag.current = null;
     if (samples === null) return;
     samples.push({ x: event.clientX, y: event.clientY, t: event.timeStamp });
+    // A finger that has text selected is moving the selection's handles, not turning the page; a mouse's drag
+    // selects on its way, so it turns the page and lets that selection go.
+    const selection = document.getSelection();
+    if (selection?.isCollapsed === false && event.pointerType === 'touch') return;
     const velocity = dragEndVelocity(samples);
-    if (velocity !== 0) void viewModel.onSwipe(velocity);
+    if (velocity === 0) return;
+    selection?.removeAllRanges();
+    void viewModel.onSwipe(velocity);
   };
 
   const tabButton = (index: OptionsTab, icon: string, label: string) => (
@@ -344,6 +357,7 @@ export function StudyPage({
           <div className="vl-reader-name" data-testid="reader-book-name" role="heading" aria-level={1}>
             {model.dataBook.bookName}
           </div>
+          <BookmarkButton viewModel={viewModel} text={text} icons={{ off: bookmarkIcon, on: bookmarkOnIcon, Icon }} />
           <button
             type="button"
             className="vl-reader-icon-button vl-reader-back"
@@ -458,6 +472,8 @@ export function StudyPage({
                   {model.isOnline && tabButton(0, noteIcon, L.editNoteTitle)}
                   {tabButton(1, settingsIcon, SETTINGS_TAB_LABEL)}
                   {tabButton(2, offlineIcon, L.offlineReadTitle)}
+                  {tabButton(3, marksIcon, READER_EXTRAS_TEXT.marksTab)}
+                  {tabButton(4, searchIcon, READER_EXTRAS_TEXT.searchTab)}
                 </div>
                 <button
                   type="button"
@@ -483,11 +499,14 @@ export function StudyPage({
               {panel(0, 'notes-tab', <NotesTab model={model} onEdit={openNote} />)}
               {panel(1, 'settings-tab', <SettingsTab viewModel={viewModel} colours={colours} />)}
               {panel(2, 'offline-tab', <OfflineTab viewModel={viewModel} />)}
+              {panel(3, 'marks-tab', <MarksTab viewModel={viewModel} />)}
+              {panel(4, 'search-tab', <SearchTab viewModel={viewModel} />)}
             </div>
           </div>
         </div>
       </div>
 
+      {selectionBar}
       <AddNoteDialog
         key={note.opening}
         isOpen={note.open}

@@ -1,7 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { SupportItemView } from '../adapter/support_item';
-import backIcon from '../assets/svg/arrow_left.svg';
 import supportIcon from '../assets/svg/online_support.svg';
 import sendIcon from '../assets/svg/send.svg';
 import { closePage, usePageHandle } from '../core/navigation';
@@ -13,6 +12,7 @@ import { SupportViewModel, type ChatView } from '../viewmodel/support_view_model
 import type { DataSupport } from '../adapter/support_data';
 import { useDrawnCount } from '../widgets/drawn_count';
 import { ListItem } from '../widgets/list_item';
+import { BackButton } from '../widgets/back_button';
 import { PageFrame } from '../widgets/page_frame';
 import './support_page.css';
 
@@ -112,14 +112,7 @@ export function SupportPage({ collaborators = {} }: { collaborators?: Partial<Co
     <PageFrame testId="support-page">
       <div className="vl-support">
         <div className="vl-support-header" dir="ltr">
-          <button
-            type="button"
-            className="vl-support-back"
-            aria-label={L.backLabel}
-            onClick={() => void closePage(handle)}
-          >
-            <img src={backIcon} alt="" width={30} height={30} />
-          </button>
+          <BackButton label={L.backLabel} onBack={() => void closePage(handle)} />
           <div className="vl-support-title" role="heading" aria-level={1}>
             {L.contactSupportTitle}
           </div>

@@ -105,7 +105,8 @@ export function WelcomePage({ collaborators = {} }: { collaborators?: Partial<Co
             index={pageIndex}
             locked={atLastStep}
             onPageChanged={onTabTapped}
-            height={190}
+            // 190 px at the default text size, growing a little faster than the text, as its lines wrap sooner.
+            height="calc(13.75rem - 30px)"
             pages={texts}
           />
           <div className="vl-welcome-action">

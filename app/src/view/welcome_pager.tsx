@@ -43,7 +43,8 @@ export interface WelcomePagerProps {
   locked: boolean;
   /** A swipe ended on another page. */
   onPageChanged: (index: number) => void;
-  height: number;
+  /** A number is px; a text (rem) grows with the system text size. */
+  height: number | string;
   pages: ReactNode[];
   testId?: string;
 }
@@ -110,7 +111,7 @@ export function WelcomePager({ index, locked, onPageChanged, height, pages, test
     <div
       ref={frame}
       className="vl-pager"
-      style={{ height, touchAction: locked ? 'auto' : 'pan-y' }}
+      style={{ height, touchAction: locked ? 'auto' : 'pan-y pinch-zoom' }}
       data-testid={testId}
       data-index={index}
       data-locked={locked}

@@ -10,6 +10,7 @@ import { PlayerHold } from '../core/player_hold';
 import { SleepTimer, systemScheduler, type Scheduler, type SleepChoice } from '../core/sleep_timer';
 import { L } from '../main';
 import type { AudioModel } from '../model/audio_model';
+import { savedPartsAnswer } from '../model/saved_audio';
 import { audioPlayer, type AudioPlayer } from '../platform/audio_player';
 import { mediaControls, type MediaControls } from '../platform/media_session';
 import { AudioMediaSession } from './audio_media_session';
@@ -80,7 +81,9 @@ export class AudioViewModel extends ChangeNotifier {
       },
     );
     try {
-      const answer = await this.backend.call(tag, { body: { book_id: book.bookId } });
+      // A book saved on the device plays from its files, online or not.
+      const answer =
+        (await savedPartsAnswer(book.bookId)) ?? (await this.backend.call(tag, { body: { book_id: book.bookId } }));
       if (answer.error) {
         helper.snackBarShow(textOf(answer.message));
         return;

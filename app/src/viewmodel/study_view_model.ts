@@ -10,6 +10,10 @@ import { Endpoints } from '../core/endpoints';
 import { dbHelper as appDbHelper, L } from '../main';
 import { StudyModel } from '../model/study_model';
 import { screenWake, type ScreenWake } from '../platform/keep_awake';
+import type { ReaderMark } from '../config/reader_marks';
+import type { TextAnchor } from '../core/text_anchor';
+import { BookMarks } from './book_marks';
+import { BookSearch, type BookHit } from './book_search';
 import { withDefaults, type Collaborators } from './collaborators';
 
 export const MIN_FONT_SIZE = 14;
@@ -34,6 +38,11 @@ export interface StudyCollaborators extends Collaborators {
   /** Milliseconds since the epoch. */
   now: () => number;
 }
+
+/** A place to bring into view once its page shows: a highlight's passage, or one hit of a search. */
+export type ReaderTarget =
+  | { part: number; kind: 'passage'; anchor: TextAnchor }
+  | { part: number; kind: 'hit'; query: string; occurrence: number };
 
 /** The state of the note dialog that `addNote` reports to. */
 export interface NoteDialogState {
@@ -84,6 +93,13 @@ export class StudyViewModel extends ChangeNotifier {
   private awake = false;
   /** Bumped whenever a load sets the page, so the page field shows the number again after a stray edit. */
   pageLoads = 0;
+  /** The book's bookmarks and highlights, kept on the device. */
+  readonly marks: BookMarks;
+  /** Search over the pages saved on the device. */
+  readonly search: BookSearch;
+  /** What the page marks, and brings into view once, while the page it is on shows. */
+  target: ReaderTarget | null = null;
+  targetScrolled = false;
 
   constructor(
     readonly model: StudyModel,
@@ -94,6 +110,9 @@ export class StudyViewModel extends ChangeNotifier {
     this.screenWake = collaborators.screenWake ?? screenWake;
     this.db = collaborators.dbHelper ?? appDbHelper;
     this.now = collaborators.now ?? Date.now;
+    const bookId = model.dataBook.bookId;
+    this.marks = new BookMarks(this.db, bookId, this.life, () => this.notifyListeners());
+    this.search = new BookSearch(this.db, bookId, this.life, () => this.notifyListeners());
   }
 
   /** The first drawing: the screen stays on and the starting page loads, once. */
@@ -103,6 +122,42 @@ export class StudyViewModel extends ChangeNotifier {
     this.awake = true;
     inBackground('keepAwake()', this.screenWake.keepOn());
     void this.getOneContetn(this.model.dataBook.bookId, this.model.currentPage);
+    void this.marks.load();
+  }
+
+  /** A highlight of the list: its page, with the passage in view. */
+  openMark(mark: ReaderMark): Promise<void> {
+    const target: ReaderTarget | null =
+      mark.kind === 'highlight' ? { part: mark.part, kind: 'passage', anchor: mark.anchor } : null;
+    return this.openPlace(mark.part, target);
+  }
+
+  /** A hit of the book's search: its page, with the hit marked. */
+  openHit(hit: BookHit): Promise<void> {
+    return this.openPlace(hit.part, {
+      part: hit.part,
+      kind: 'hit',
+      query: this.search.query,
+      occurrence: hit.occurrence,
+    });
+  }
+
+  private async openPlace(part: number, target: ReaderTarget | null): Promise<void> {
+    this.target = target;
+    this.targetScrolled = false;
+    this.updateShowOptions(false);
+    if (part !== this.model.currentPage || this.model.lastcontent === '') {
+      await this.getOneContetn(this.model.dataBook.bookId, part);
+    } else {
+      // The page shows already: the drawing brings the target into view.
+      this.pageLoads += 1;
+      this.notifyListeners();
+    }
+  }
+
+  /** The page has scrolled its target into view once; it stays marked while its page shows. */
+  targetShown(): void {
+    this.targetScrolled = true;
   }
 
   /**
@@ -142,6 +197,7 @@ export class StudyViewModel extends ChangeNotifier {
   }
 
   private showPage(pageNumber: number, content: string, note: string): void {
+    if (this.target !== null && this.target.part !== pageNumber) this.target = null;
     this.model.currentPage = pageNumber;
     this.model.typedPage = pageNumber;
     this.pageLoads += 1;

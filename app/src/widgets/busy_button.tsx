@@ -17,7 +17,8 @@ export function BusyButton({ busy, label, width, height, onClick }: BusyButtonPr
       key="button"
       type="button"
       className="vl-busy-button vl-busy-fade"
-      style={{ width, height, flex: '0 0 auto' }}
+      // The drawn size at the default text size; a larger system text grows the button around its label.
+      style={{ minWidth: width, minHeight: height, flex: '0 0 auto' }}
       onClick={onClick}
     >
       {label}

@@ -18,11 +18,11 @@ const barStyle: CSSProperties = {
   zIndex: 100000,
   boxSizing: 'border-box',
   minHeight: 48,
-  padding: '6px 16px',
+  padding: '0.375rem 16px',
   borderRadius: 4,
   background: 'var(--vl-snackbar)',
   color: 'var(--vl-white)',
-  fontSize: 14,
+  fontSize: '0.875rem',
   lineHeight: 1.45,
   boxShadow: '0 3px 5px -1px rgba(0,0,0,.2), 0 6px 10px 0 rgba(0,0,0,.14), 0 1px 18px 0 rgba(0,0,0,.12)',
   display: 'flex',
@@ -40,10 +40,11 @@ const textStyle: CSSProperties = {
 
 const cartButtonStyle: CSSProperties = {
   flex: '0 0 auto',
-  width: 120,
-  height: 40,
+  // 120 × 40 at the default text size, growing around its label with a larger one.
+  minWidth: 120,
+  minHeight: 40,
   marginRight: 12,
-  padding: 0,
+  padding: '0 0.5rem',
   border: `1px solid ${RED_ACCENT}`,
   borderRadius: 10,
   background: RED_ACCENT,

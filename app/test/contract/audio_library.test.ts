@@ -1,5 +1,6 @@
 // The library and the audio page's view models against the real reference backend, in this process.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CatalogueListAnswer } from '../../../backend/src/routes/books';
 import { DataBook } from '../../src/adapter/book_data';
 import { Endpoints } from '../../src/core/endpoints';
 import { AudioModel } from '../../src/model/audio_model';
@@ -30,7 +31,7 @@ async function freeBooks(type: 2 | 3): Promise<DataBook[]> {
   const answer = await server
     .backend()
     .call({ method: 'POST', path: `/books/type/${type}/-1`, tag: 't', sendsToken: true, readsStatus: 'none' });
-  return (answer.data as { rows: Record<string, unknown>[] }).rows
+  return (answer.data as CatalogueListAnswer).rows
     .map((row) => DataBook.fromCatalogueRow(row))
     .filter((book) => Number(book.price) - Number(book.discount || 0) === 0 && book.images.length > 0);
 }
@@ -72,7 +73,9 @@ describe('the library and an audio book against the reference backend', () => {
     await audio.getAllContent(listed);
     expect(snackbars).toEqual([]);
     expect(audio.model.dataAudioParts.length).toBeGreaterThanOrEqual(3);
-    expect(player.sources[0]).toMatch(/\/media\/audio\/part-1\.wav$/);
+    expect(player.sources[0]).toMatch(
+      new RegExp(`/media/audio/${listed.bookId}-1\\.wav\\?reader=\\d+&signature=[\\w-]+$`),
+    );
     await audio.choosePart(2);
     audio.leave();
     await new Promise((resolve) => setTimeout(resolve, 50));

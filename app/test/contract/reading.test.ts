@@ -1,5 +1,6 @@
 // The reader's view model against the real reference backend, in this process.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { CatalogueListAnswer } from '../../../backend/src/routes/books';
 import { DataBook } from '../../src/adapter/book_data';
 import { DBTables } from '../../src/config/db_helper';
 import { OfflineBookType } from '../../src/config/enums';
@@ -31,7 +32,7 @@ async function ebooks(): Promise<DataBook[]> {
   const answer = await server
     .backend()
     .call({ method: 'POST', path: '/books/type/2/-1', tag: 't', sendsToken: true, readsStatus: 'none' });
-  return (answer.data as { rows: Record<string, unknown>[] }).rows.map((row) => DataBook.fromCatalogueRow(row));
+  return (answer.data as CatalogueListAnswer).rows.map((row) => DataBook.fromCatalogueRow(row));
 }
 
 function noteDialog() {

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DataBook } from '../../src/adapter/book_data';
 import { BookItemView } from '../../src/adapter/book_item';
+import { applyTextScale } from '../../src/platform/text_scale';
 
 /** A window that leaves the description 100 px, and a font in which every character is 5 px wide. */
 const DESCRIPTION_WIDTH = 100;
@@ -35,5 +36,17 @@ describe('BookItemView.itemVertical description', () => {
     const book = Object.assign(new DataBook(), { bookId: '1', bookName, fullDescription: words(count).join(' ') });
     render(BookItemView.itemVertical(book, () => undefined));
     expect(screen.getByTestId('book-description').textContent).toBe(words(count).slice(0, shown).join(' '));
+  });
+
+  it('at 200 % text leaves each line room for half the words, in a taller entry', () => {
+    const book = Object.assign(new DataBook(), { bookId: '2', bookName: 'کتاب', fullDescription: words(40).join(' ') });
+    applyTextScale(2);
+    try {
+      render(BookItemView.itemVertical(book, () => undefined));
+    } finally {
+      applyTextScale(1);
+    }
+    expect(screen.getByTestId('book-description').textContent).toBe(words(40).slice(0, 11).join(' '));
+    expect(screen.getByTestId('book-item').style.height).toBe('314px');
   });
 });

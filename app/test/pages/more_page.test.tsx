@@ -82,8 +82,9 @@ describe('More page', () => {
 });
 
 describe('More tab', () => {
-  it('opens every section from its entry', () => {
+  it('opens every section from its entry, and the storage page from its own', () => {
     const onOpenEntry = vi.fn();
+    const onOpenStorage = vi.fn();
     const mainViewModel = { model: new MainModel() } as unknown as MainViewModel;
     render(
       <MoreTab
@@ -91,6 +92,7 @@ describe('More tab', () => {
         onOpenProfileSheet={vi.fn()}
         onOpenSupport={vi.fn()}
         onOpenEntry={onOpenEntry}
+        onOpenStorage={onOpenStorage}
       />,
     );
     for (const title of [L.subscriptionTitle, L.orderHistoryTitle, L.faqTitle]) {
@@ -101,5 +103,8 @@ describe('More tab', () => {
       MorePageGoTo.orders,
       MorePageGoTo.faq,
     ]);
+    fireEvent.click(screen.getByRole('button', { name: L.storageTitle }));
+    expect(onOpenStorage).toHaveBeenCalledTimes(1);
+    expect(onOpenEntry).toHaveBeenCalledTimes(3);
   });
 });

@@ -62,8 +62,8 @@ describe('SnackbarHost', () => {
   it('draws the basket message with the red cart button beside the text', () => {
     act(() => helper.snackBarShowBasket('به سبد خرید اضافه شد'));
     const button = screen.getByRole('button', { name: 'سبد خرید' });
-    expect(button.style.width).toBe('120px');
-    expect(button.style.height).toBe('40px');
+    expect(button.style.minWidth).toBe('120px');
+    expect(button.style.minHeight).toBe('40px');
     expect(button.style.borderRadius).not.toBe('');
     expect(button.style.border).toContain('var(--vl-red-light)');
     expect(button.style.background).toContain('var(--vl-red-light)');

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataBook } from '../../src/adapter/book_data';
 import { OfflineBookType } from '../../src/config/enums';
 import { push } from '../../src/core/navigation';
+import { READER_EXTRAS_TEXT } from '../../src/view/reader_extras';
 import { L } from '../../src/main';
 import { StudyModel } from '../../src/model/study_model';
 import type { HttpRequest } from '../../src/platform/http';
@@ -82,13 +83,15 @@ describe('StudyPage for a screen reader and the keyboard', () => {
       [L.editNoteTitle, 'true'],
       [SETTINGS_TAB_LABEL, 'false'],
       [L.offlineReadTitle, 'false'],
+      [READER_EXTRAS_TEXT.marksTab, 'false'],
+      [READER_EXTRAS_TEXT.searchTab, 'false'],
     ]);
-    // Only the shown panel is in reach; the two slid beside it are inert.
+    // Only the shown panel is in reach; those slid beside it are inert.
     const inertPanels = () =>
       screen.getAllByRole('tabpanel', { hidden: true }).map((panel) => panel.hasAttribute('inert'));
-    expect(inertPanels()).toEqual([false, true, true]);
+    expect(inertPanels()).toEqual([false, true, true, true, true]);
     fireEvent.click(tabs[1]!);
-    expect(inertPanels()).toEqual([true, false, true]);
+    expect(inertPanels()).toEqual([true, false, true, true, true]);
     expect(screen.getAllByRole('tabpanel').map((panel) => panel.getAttribute('aria-labelledby'))).toEqual([
       tabs[1]!.id,
     ]);
@@ -132,7 +135,8 @@ describe('StudyPage', () => {
     const html = screen.getByTestId('reader-text').querySelector<HTMLElement>('.vellura-html')!;
     const { fontSize, fontFamily, color, textAlign, letterSpacing } = html.style;
     expect({ fontSize, fontFamily, color, textAlign, letterSpacing }).toEqual({
-      fontSize: '20px',
+      // 20 px at the default root size, and twice that when the system text is at 200 %.
+      fontSize: '1.25rem',
       fontFamily: '"IranSansFM"',
       color: 'var(--vl-reader-dark-text)',
       textAlign: 'justify',

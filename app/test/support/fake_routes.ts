@@ -23,5 +23,6 @@ export function fakeRoutes(): FakeRoutes {
     pushMorePage: settled(),
     pushSupportPage: settled(),
     pushEducationPage: settled(),
+    pushStoragePage: settled(),
   } as FakeRoutes;
 }

@@ -1,4 +1,6 @@
 import { buildApp, type BuiltApp } from '../../../backend/src/app';
+import type { Envelope } from '../../../backend/src/http/envelope';
+import type { SessionAnswer } from '../../../backend/src/routes/account';
 import { AppPreference, AppPreferenceKey } from '../../src/config/AppPreference';
 import { backendOver } from '../../src/config/app_backend';
 import type { Backend } from '../../src/core/backend';
@@ -46,7 +48,9 @@ export class InProcessBackend {
       sendTimeoutMs: 15_000,
       receiveTimeoutMs: 15_000,
     });
-    const token = (answer.data as { data: { row: { token: string } } }).data.row.token;
+    const session = (answer.data as Envelope<SessionAnswer>).data;
+    if (!session) throw new Error(`sign-up refused: ${JSON.stringify(answer.data)}`);
+    const { token } = session.row;
     await AppPreference.setStringPref(AppPreferenceKey.USER_TOKEN, token);
     return token;
   }

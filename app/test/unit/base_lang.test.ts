@@ -16,6 +16,33 @@ describe('string table', () => {
       'cancelSleepTimerLabel',
       'resumedNoteText',
       'startOverLabel',
+      'storageTitle',
+      'eBookKindLabel',
+      'audioBookKindLabel',
+      'storageTotalLabel',
+      'deviceFreeLabel',
+      'storageEmptyText',
+      'deleteAllLabel',
+      'cancelLabel',
+      'deleteBookQuestion',
+      'deleteAllQuestion',
+      'wifiOnlyLabel',
+      'kilobyteUnit',
+      'megabyteUnit',
+      'gigabyteUnit',
+      'loadingLabel',
+      'saveForOfflineLabel',
+      'saveLabel',
+      'savedOnDeviceLabel',
+      'pauseDownloadLabel',
+      'resumeDownloadLabel',
+      'cancelDownloadLabel',
+      'downloadQueuedText',
+      'downloadPausedText',
+      'waitingForWifiText',
+      'downloadFailedText',
+      'partsOfText',
+      'savedPartUnit',
     ]);
     for (const key of keys) expect(typeof table[key]).toBe('string');
   });
@@ -58,7 +85,15 @@ describe('string table', () => {
 
   it('has the non-joiner only where the words need it', () => {
     const withJoiner = keys.filter((key) => table[key].includes(ZWNJ));
-    expect(withJoiner).toEqual(['sessionsUploadedLabel', 'fontIranSansName']);
+    expect(withJoiner).toEqual([
+      'sessionsUploadedLabel',
+      'fontIranSansName',
+      'storageTitle',
+      'deleteBookQuestion',
+      'deleteAllQuestion',
+      'wifiOnlyLabel',
+      'waitingForWifiText',
+    ]);
   });
 
   it.each([

@@ -145,6 +145,22 @@ describe('DBHelper queries', () => {
     ]);
   });
 
+  it("deletes only the rows of the given book, and counts each book's saved page bytes", async () => {
+    await helper.insert(DBTables.bookStudies, page('12', '1', '<p>سلام</p>'));
+    await helper.insert(DBTables.bookStudies, page('12', '2', 'ab'));
+    await helper.insert(DBTables.bookStudies, page('13', '1', 'abc'));
+    // Persian letters take two bytes each in UTF-8.
+    expect(await helper.pageBytes()).toEqual(
+      new Map([
+        ['12', 7 + 8 + 2],
+        ['13', 3],
+      ]),
+    );
+
+    await helper.delete(DBTables.bookStudies, 'book_id = ?', ['12']);
+    expect((await helper.select(DBTables.bookStudies)).map((row) => row['book_id'])).toEqual([13]);
+  });
+
   it('binds values, so quotes and statement text are stored as they are', async () => {
     const name = `O'Reilly "x"); DROP TABLE books; --`;
     await helper.insert(DBTables.books, book('7', { name }));
@@ -160,6 +176,8 @@ describe('DBHelper queries', () => {
     ['an unknown column on update', (h) => h.update({ 'name = name; --': 'x' }, ['1']), /unknown column/],
     ['no values', (h) => h.insert(DBTables.bookStudies, {}), /no columns/],
     ['update without its book id', (h) => h.update({ can_read: '1' }, []), /one book id/],
+    ['a delete without a condition', (h) => h.delete(DBTables.books, ' ', []), /needs a condition/],
+    ['a delete missing its argument', (h) => h.delete(DBTables.books, 'book_id = ?', []), /placeholders/],
     [
       'fewer arguments than placeholders',
       (h) => h.select(DBTables.bookStudies, 'book_id = ? AND part = ?', ['12']),
@@ -222,6 +240,8 @@ describe('DBHelper opening', () => {
       { name: 'books', sql: CREATE_STATEMENTS[0] },
       { name: 'book_study', sql: CREATE_STATEMENTS[1] },
       { name: 'book_audio', sql: CREATE_STATEMENTS[2] },
+      // The reader's marks, made at every opening that lacks them.
+      { name: 'reader_marks', sql: expect.stringContaining('reader_marks(id INTEGER PRIMARY KEY AUTOINCREMENT') },
     ]);
   });
 
@@ -239,7 +259,7 @@ describe('DBHelper opening', () => {
     expect((await inspect(secondRun.exportDatabase())).version).toBe(6);
   });
 
-  it('leaves a file of another version as it is: no upgrade step', async () => {
+  it('leaves a file of another version as it is but for the reader marks: no upgrade step', async () => {
     const older = new MemorySqlDriver();
     await older.open('mobo.db', { version: 3, create: ['CREATE TABLE books(book_id TEXT)'] });
     const again = new MemorySqlDriver(older.exportDatabase());
@@ -249,7 +269,7 @@ describe('DBHelper opening', () => {
     await expect(helper.select(DBTables.bookStudies)).rejects.toThrow(/no such table/);
     const file = await inspect(again.exportDatabase());
     expect(file.version).toBe(3);
-    expect(file.tables.map((t) => t.name)).toEqual(['books']);
+    expect(file.tables.map((t) => t.name)).toEqual(['books', 'reader_marks']);
   });
 
   it('logs at once and lets the opening fail only in the operations that wait for it', async () => {

@@ -61,7 +61,7 @@ describe('an answer read from the network', () => {
     const answer = new TextEncoder().encode(JSON.stringify({ status: { error: false }, data: { rows } }));
     vi.stubGlobal('fetch', () => Promise.resolve(answerInPieces(answer, [5, 100_000])));
     const keep = (name: unknown) => name === 'سکوت';
-    const { data } = await send({ member: 'book_name', keep, needles: ['سکوت'], leadingChars: 20 });
+    const { data } = await send({ member: 'book_name', keep, needles: [['سکوت']], leadingChars: 20 });
     expect(data).toEqual({ status: { error: false }, data: { rows: [rows[0], rows[7], rows[1007], rows[2007]] } });
   });
 
@@ -81,7 +81,7 @@ describe('an answer the native transport gives as text', () => {
     native.answer = text;
     expect((await send()).data).toEqual(JSON.parse(text));
     const keep = (name: unknown) => String(name).includes('سکوت');
-    const { data } = await send({ member: 'book_name', keep, needles: ['سکوت'], leadingChars: 0 });
+    const { data } = await send({ member: 'book_name', keep, needles: [['سکوت']], leadingChars: 0 });
     expect(data).toEqual({
       status: { error: false, message: '' },
       data: { rows: rows.filter((row) => keep(row.book_name)) },

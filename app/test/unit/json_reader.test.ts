@@ -262,11 +262,22 @@ describe('a JSON answer read as it arrives', () => {
         const written = pick(writers)[1](answer());
         const bytes = encode(written);
         const whole = parsedAsBefore(bytes) as { data?: { rows?: unknown } } | null;
-        // One text or several, any of which a kept name holds.
-        const needles = pick([['a'], ['س'], ['"'], ['\\'], ['ک‌'], ['😀'], [''], ['ك', 'ک'], ['x', 'a', '"']]);
+        // Groups of texts: a kept name holds one text of every group.
+        const needles = pick([
+          [['a']],
+          [['س']],
+          [['"']],
+          [['\\']],
+          [['ک‌']],
+          [['😀']],
+          [['']],
+          [['ك', 'ک']],
+          [['x', 'a', '"']],
+          [['a'], ['b', 'س']],
+        ]);
         const keep = (name: unknown) => {
           const text = typeof name === 'string' ? name : (JSON.stringify(name) ?? 'null');
-          return needles.some((needle) => text.includes(needle));
+          return needles.every((group) => group.some((needle) => text.includes(needle)));
         };
         const leadingChars = pick([0, 10, 2000]);
         const got = read(bytes, [Math.floor(next() * bytes.length)], {
@@ -303,7 +314,7 @@ describe('a JSON answer read as it arrives', () => {
     );
     const got = read(bytes, [], {
       member: 'book_name',
-      needles: ['b'],
+      needles: [['b']],
       keep: (name) => {
         seen.push(name);
         return name !== undefined;

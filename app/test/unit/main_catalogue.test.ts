@@ -301,7 +301,7 @@ describe('home list and book search', () => {
         await vm.getProductsSearch(query);
         const wanted = backend.sent('/books/type/2/-1')[0]?.rowsWanted;
         expect(wanted?.member).toBe('book_name');
-        // A name kept holds one of the needles as written, so the transport may drop the others unread.
+        // A name kept holds, for every group, one of its needles as written, so the transport may drop the others unread.
         const candidates = [
           ...names,
           'ما ه',
@@ -317,7 +317,8 @@ describe('home list and book search', () => {
         ];
         for (const name of candidates) {
           if (wanted?.keep(name) === true) {
-            expect(wanted.needles?.some((needle) => textOf(name).includes(needle))).toBe(true);
+            const groups = wanted.needles ?? [];
+            expect(groups.every((group) => group.some((needle) => textOf(name).includes(needle)))).toBe(true);
           }
         }
       },

@@ -143,19 +143,27 @@ describe('opening a library cell', () => {
 });
 
 describe('the offline library', () => {
-  it('lists the saved e-books only, offline, and opens them offline at their stored page', async () => {
+  it('lists the saved e-books and audio books, offline, and opens them offline', async () => {
     await saveBook(11);
     await saveBook(12, { book_type: '3' });
     await saveBook(13, { can_read: '0' });
+    await saveBook(14, { book_type: '1' });
     const vm = new OfflineLibraryViewModel(new OfflineLibraryModel(), { routes });
     await vm.getOfflineLibrary();
-    expect(vm.model.offlineBooks.map((b) => [b.bookId, b.isOnline, b.userCanRead])).toEqual([
-      ['11', false, true],
-      ['13', false, false],
+    expect(vm.model.offlineBooks.map((b) => [b.bookId, b.bookType, b.isOnline, b.userCanRead])).toEqual([
+      ['11', '2', false, true],
+      ['12', '3', false, true],
+      ['13', '2', false, false],
     ]);
-    await vm.openBook(vm.model.offlineBooks[1]!);
+    await vm.openBook(vm.model.offlineBooks[2]!);
     expect(snackbars).toEqual([L.readingExpiredMessage]);
     await vm.openBook(vm.model.offlineBooks[0]!);
-    expect(routes.openBookForReading.mock.calls[0]?.[2]).toEqual({ online: false, startPage: 37, saved: true });
+    await vm.openBook(vm.model.offlineBooks[1]!);
+    expect(routes.openBookForReading.mock.calls.map((call) => [call[1], call[2]])).toEqual([
+      ['reader', { online: false, startPage: 37, saved: true }],
+      ['audio', { online: false, startPage: 1, saved: false }],
+    ]);
+    vm.openStorage();
+    expect(routes.pushStoragePage).toHaveBeenCalledTimes(1);
   });
 });

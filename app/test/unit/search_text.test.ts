@@ -34,9 +34,21 @@ describe('matching a search as a Persian reader types it', () => {
     expect(searchMatcher(query).matches(text)).toBe(false);
   });
 
-  it('anchors on every written form of the first letter, and on nothing for a query of marks alone', () => {
-    expect([...(searchMatcher('كتاب').anchors ?? [])].sort()).toEqual(['ك', 'ک'].sort());
-    expect(searchMatcher('۱').anchors).toEqual(['1', '۱', '١']);
+  it('finds every place as offsets into the text as written, marks and joiners inside a match included', () => {
+    const text = 'دو کتاب و یک کِتاب‌ها';
+    const found = searchMatcher('كتاب').find(text);
+    expect(found.map(({ start, end }) => text.slice(start, end))).toEqual(['کتاب', 'کِتاب']);
+    expect(searchMatcher('').find(text)).toEqual([]);
+  });
+
+  it('anchors on every written form of each of its first letters, and on nothing for a query of marks alone', () => {
+    expect(searchMatcher('كتاب ها').anchors?.map((forms) => [...forms].sort())).toEqual([
+      ['ك', 'ک'].sort(),
+      ['ت'],
+      [...'اأإآٱ'].sort(),
+      ['ب'],
+    ]);
+    expect(searchMatcher('۱۱').anchors).toEqual([['1', '۱', '١']]);
     expect(searchMatcher('\u200c\u064e').anchors).toBeUndefined();
     expect(foldForSearch(' يك  كتاب ')).toBe('یک کتاب');
   });

@@ -3,7 +3,7 @@ import { BOOK_TYPE } from '../catalogue/books';
 import { prepared } from '../db/prepared';
 import { toneSequenceWav } from './tones';
 
-/** The generated sound files: part n of every audio book plays file n, so the seed stays small. */
+/** The sound files the first build shared among all audio books: part n of every book played file n. */
 export const AUDIO_FILE_COUNT = 6;
 
 /** Seconds of generated file n (1-based): long enough to seek in, short enough to play to the end. */
@@ -13,6 +13,11 @@ export function audioFileSeconds(n: number): number {
 
 export function audioFileName(n: number): string {
   return `part-${n}.wav`;
+}
+
+/** The file of one book's part: each book's parts are its own, never another book's. */
+export function partFileName(bookId: number, part: number): string {
+  return `${bookId}-${part}.wav`;
 }
 
 export interface AudioPartRow {
@@ -56,6 +61,27 @@ export function createAudioTables(db: Database): void {
       insertPart.run(id, n, LABELS[n - 1]!, audioFileName(n), audioFileSeconds(n));
     }
   }
+}
+
+/** Gives every part a sound file of its own and drops the shared ones, which anyone could fetch. */
+export function givePartsOwnFiles(db: Database): void {
+  const insertFile = db.prepare('INSERT INTO audio_files (name, bytes) VALUES (?, ?)');
+  const point = db.prepare('UPDATE audio_parts SET file_name = ? WHERE id = ?');
+  const parts = db.prepare('SELECT id, book_id, part, length_seconds FROM audio_parts ORDER BY id').all() as Pick<
+    AudioPartRow,
+    'id' | 'book_id' | 'part' | 'length_seconds'
+  >[];
+  for (const p of parts) {
+    const name = partFileName(p.book_id, p.part);
+    insertFile.run(name, toneSequenceWav(p.length_seconds, p.book_id * 8 + p.part));
+    point.run(name, p.id);
+  }
+  db.prepare('DELETE FROM audio_files WHERE name NOT IN (SELECT file_name FROM audio_parts)').run();
+}
+
+/** The part whose sound file is `name`. */
+export function partOfFile(db: Database, name: string): AudioPartRow | undefined {
+  return prepared(db, 'SELECT * FROM audio_parts WHERE file_name = ?').get(name) as AudioPartRow | undefined;
 }
 
 export function partsOf(db: Database, bookId: number): AudioPartRow[] {

@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { entityTag, rangeStillValid } from './validator';
 /** A byte range of a file, both ends included. */
 export interface ByteRange {
   start: number;
@@ -28,12 +29,15 @@ export function rangeOf(header: string | undefined, size: number): ByteRange | n
 
 /**
  * A sound file answered whole, or the part a `Range` header asks for (206), or 416 for a range past its end,
- * so a player can seek without loading the whole file.
+ * so a player can seek without loading the whole file. The ETag lets a download resume: a range asked with
+ * an `If-Range` that no longer matches gets the whole, changed file.
  */
 export function soundAnswer(c: Context, bytes: Uint8Array, cacheControl: string): Response {
   const size = bytes.byteLength;
-  const headers = { 'content-type': 'audio/wav', 'accept-ranges': 'bytes', 'cache-control': cacheControl };
-  const range = rangeOf(c.req.header('range'), size);
+  const etag = entityTag(bytes);
+  const headers = { 'content-type': 'audio/wav', 'accept-ranges': 'bytes', 'cache-control': cacheControl, etag };
+  const asked = rangeStillValid(c.req.header('if-range'), etag) ? c.req.header('range') : undefined;
+  const range = rangeOf(asked, size);
   if (range === 'unsatisfiable') return c.body(null, 416, { ...headers, 'content-range': `bytes */${size}` });
   const { start, end } = range ?? { start: 0, end: size - 1 };
   const part = new Uint8Array(bytes.buffer as ArrayBuffer, bytes.byteOffset + start, end - start + 1);

@@ -1,34 +1,55 @@
 /** Samples per second of the generated parts: enough for a tone, small enough to seed quickly. */
 export const SAMPLE_RATE = 8000;
 
+const SCALE = [262, 294, 330, 349, 392, 440, 494, 523];
+
+// One second of each pitch, made once: a file is these seconds one after another.
+let seconds: Buffer[] | undefined;
+
+function secondsOfTone(): Buffer[] {
+  seconds ??= SCALE.map((frequency) => {
+    const second = Buffer.alloc(SAMPLE_RATE);
+    for (let i = 0; i < SAMPLE_RATE; i++) {
+      // A soft tone for most of each second, then a short rest.
+      const level = i < 0.8 * SAMPLE_RATE ? 0.25 : 0;
+      second[i] = Math.round(128 + 127 * level * Math.sin((2 * Math.PI * frequency * i) / SAMPLE_RATE));
+    }
+    return second;
+  });
+  return seconds;
+}
+
+/** The pitch of second `s` of the file with `seed`: a walk over the scale that differs from seed to seed. */
+function pitchAt(seed: number, s: number): number {
+  const mixed = Math.imul(seed * 31 + s, 0x9e3779b1) >>> 0;
+  return (mixed >>> 29) % SCALE.length;
+}
+
 /**
  * A mono 8-bit PCM WAV file of `seconds`: a sequence of short tones, one pitch per second, that differs
  * from one `seed` to another, so each part sounds like itself.
  */
-export function toneSequenceWav(seconds: number, seed: number): Buffer {
-  const samples = Math.round(seconds * SAMPLE_RATE);
-  const wav = Buffer.alloc(44 + samples);
-  wav.write('RIFF', 0, 'ascii');
-  wav.writeUInt32LE(36 + samples, 4);
-  wav.write('WAVE', 8, 'ascii');
-  wav.write('fmt ', 12, 'ascii');
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20); // PCM
-  wav.writeUInt16LE(1, 22); // mono
-  wav.writeUInt32LE(SAMPLE_RATE, 24);
-  wav.writeUInt32LE(SAMPLE_RATE, 28); // bytes per second
-  wav.writeUInt16LE(1, 32); // block align
-  wav.writeUInt16LE(8, 34); // bits per sample
-  wav.write('data', 36, 'ascii');
-  wav.writeUInt32LE(samples, 40);
-  const scale = [262, 294, 330, 349, 392, 440, 494, 523];
-  for (let i = 0; i < samples; i++) {
-    const second = Math.floor(i / SAMPLE_RATE);
-    const frequency = scale[(second * 3 + seed) % scale.length]!;
-    const inSecond = (i % SAMPLE_RATE) / SAMPLE_RATE;
-    // A soft tone for most of each second, then a short rest.
-    const level = inSecond < 0.8 ? 0.25 : 0;
-    wav[44 + i] = Math.round(128 + 127 * level * Math.sin((2 * Math.PI * frequency * i) / SAMPLE_RATE));
-  }
-  return wav;
+export function toneSequenceWav(length: number, seed: number): Buffer {
+  const whole = Math.floor(length);
+  const samples = Math.round(length * SAMPLE_RATE);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + samples, 4);
+  header.write('WAVE', 8, 'ascii');
+  header.write('fmt ', 12, 'ascii');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(SAMPLE_RATE, 24);
+  header.writeUInt32LE(SAMPLE_RATE, 28); // bytes per second
+  header.writeUInt16LE(1, 32); // block align
+  header.writeUInt16LE(8, 34); // bits per sample
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(samples, 40);
+  const tones = secondsOfTone();
+  const parts: Uint8Array[] = [header];
+  for (let s = 0; s < whole; s++) parts.push(tones[pitchAt(seed, s)]!);
+  const rest = samples - whole * SAMPLE_RATE;
+  if (rest > 0) parts.push(tones[pitchAt(seed, whole)]!.subarray(0, rest));
+  return Buffer.concat(parts, 44 + samples);
 }

@@ -12,10 +12,17 @@ export interface DiscountCode {
   expires_ts: number;
 }
 
-export const SEED_DISCOUNT_CODES: readonly DiscountCode[] = [
-  { code: 'VELLURA10', percent: 10, amount: 50_000, expires_ts: 0 },
-  { code: 'KETAB20', percent: 0, amount: 20_000, expires_ts: 0 },
-  { code: '1404', percent: 15, amount: 0, expires_ts: 0 },
+export interface CodeLimits {
+  /** Orders that may use the code, paid or awaiting payment, all readers together; 0 = no limit. */
+  max_uses: number;
+  /** Paid orders of one reader that may use it; 0 = no limit. */
+  uses_per_reader: number;
+}
+
+export const SEED_DISCOUNT_CODES: readonly (DiscountCode & CodeLimits)[] = [
+  { code: 'VELLURA10', percent: 10, amount: 50_000, expires_ts: 0, max_uses: 1000, uses_per_reader: 1 },
+  { code: 'KETAB20', percent: 0, amount: 20_000, expires_ts: 0, max_uses: 500, uses_per_reader: 1 },
+  { code: '1404', percent: 15, amount: 0, expires_ts: 0, max_uses: 10_000, uses_per_reader: 1 },
 ];
 
 export function seedDiscountCodes(db: Database): void {
@@ -23,18 +30,56 @@ export function seedDiscountCodes(db: Database): void {
   for (const c of SEED_DISCOUNT_CODES) insert.run(c.code, c.percent, c.amount, c.expires_ts);
 }
 
+/**
+ * Use limits of the codes, and each order's code in the form codes are
+ * kept in, so the uses of a code can be counted whatever was typed.
+ */
+export function addCodeLimits(db: Database): void {
+  db.exec(`
+    ALTER TABLE discount_codes ADD COLUMN max_uses INTEGER NOT NULL DEFAULT 0 CHECK (max_uses >= 0);
+    ALTER TABLE discount_codes ADD COLUMN uses_per_reader INTEGER NOT NULL DEFAULT 1 CHECK (uses_per_reader >= 0);
+    ALTER TABLE orders ADD COLUMN discount_key TEXT NOT NULL DEFAULT '';
+    CREATE INDEX orders_by_discount ON orders (discount_key, status) WHERE discount_key != '';
+  `);
+  const limit = db.prepare('UPDATE discount_codes SET max_uses = ?, uses_per_reader = ? WHERE code = ?');
+  for (const c of SEED_DISCOUNT_CODES) limit.run(c.max_uses, c.uses_per_reader, c.code);
+  const keyOf = db.prepare('UPDATE orders SET discount_key = ? WHERE id = ?');
+  const known = db.prepare('SELECT 1 FROM discount_codes WHERE code = ?').pluck();
+  for (const o of db.prepare("SELECT id, discount_code FROM orders WHERE discount_code != ''").all() as {
+    id: number;
+    discount_code: string;
+  }[]) {
+    const key = normaliseCode(o.discount_code);
+    if (known.get(key)) keyOf.run(key, o.id);
+  }
+}
+
 /** Codes are typed by hand: Persian digits, blanks around and letter case do not matter. */
 export function normaliseCode(text: string): string {
   return toLatinDigits(text).trim().toUpperCase();
 }
 
-export type CodeCheck = { ok: true; code: DiscountCode } | { ok: false; reason: 'unknown' | 'expired' };
+export type CodeRefusal = 'unknown' | 'expired' | 'usedUp' | 'usedBefore';
+export type CodeCheck = { ok: true; code: DiscountCode } | { ok: false; reason: CodeRefusal };
 
-export function checkCode(db: Database, text: string, nowTs: number): CodeCheck {
+/**
+ * Whether the reader may take the code off a new order now. An order
+ * awaiting payment holds its use until it is paid or given up; the reader's
+ * own such orders are given up by the new one, so they do not count.
+ */
+export function checkCode(db: Database, text: string, nowTs: number, buyerId: number): CodeCheck {
   const code = prepared(db, 'SELECT * FROM discount_codes WHERE code = ?').get(normaliseCode(text)) as
-    DiscountCode | undefined;
+    (DiscountCode & CodeLimits) | undefined;
   if (!code) return { ok: false, reason: 'unknown' };
   if (code.expires_ts !== 0 && code.expires_ts <= nowTs) return { ok: false, reason: 'expired' };
+  const uses = prepared(
+    db,
+    `SELECT count(*) FILTER (WHERE buyer_id = @buyer AND status = 'paid') AS mine,
+            count(*) FILTER (WHERE status = 'paid' OR (status = 'pending' AND buyer_id != @buyer)) AS all_uses
+     FROM orders WHERE discount_key = @code AND status != 'failed'`,
+  ).get({ code: code.code, buyer: buyerId }) as { mine: number; all_uses: number };
+  if (code.uses_per_reader > 0 && uses.mine >= code.uses_per_reader) return { ok: false, reason: 'usedBefore' };
+  if (code.max_uses > 0 && uses.all_uses >= code.max_uses) return { ok: false, reason: 'usedUp' };
   return { ok: true, code };
 }
 

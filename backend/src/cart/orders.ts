@@ -123,15 +123,16 @@ export function createOrder(db: Database, order: NewOrder): OrderRow {
     const id = Number(
       db
         .prepare(
-          `INSERT INTO orders (buyer_id, pay_key, status, books_price, discount_code, discunt_price, weight_price,
-             credit_used, all_price, receiver_delivery, province_city, address, created_at)
-           VALUES (?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO orders (buyer_id, pay_key, status, books_price, discount_code, discount_key, discunt_price,
+             weight_price, credit_used, all_price, receiver_delivery, province_city, address, created_at)
+           VALUES (?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           order.buyer.id,
           key,
           totals.books_price,
           order.code ? order.codeText : '',
+          order.code?.code ?? '',
           totals.discunt_price,
           totals.weight_price,
           creditUsed,

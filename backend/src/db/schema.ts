@@ -1,12 +1,14 @@
 import type { Database } from 'better-sqlite3';
-import { seedDiscountCodes } from '../cart/discounts';
+import { addCodeLimits, seedDiscountCodes } from '../cart/discounts';
 import { ordersStep } from '../cart/orders';
 import { seedCatalogue } from '../catalogue/seed';
 import { memberAreaStep } from '../member/schema_step';
 import { blogAndPlansStep } from '../member/plans_step';
 import { seedSettings } from '../settings/seed';
 import { createReadingTables } from '../reading/pages';
-import { createAudioTables } from '../audio/parts';
+import { createAudioTables, givePartsOwnFiles } from '../audio/parts';
+import { createServerSecrets } from '../lib/signed_links';
+import { createListeningGrants } from '../audio/grants';
 import { trainingStep } from '../training/store';
 
 /**
@@ -242,6 +244,35 @@ const libraryVersion: SchemaStep = {
   },
 };
 
+const knownDevices: SchemaStep = {
+  name: 'devices a buyer signed up or in with',
+  apply(db) {
+    db.exec(`
+      CREATE TABLE known_devices (
+        buyer_id INTEGER NOT NULL REFERENCES buyers (id),
+        device TEXT NOT NULL,
+        seen_ts INTEGER NOT NULL,
+        PRIMARY KEY (buyer_id, device)
+      );
+    `);
+  },
+};
+
+const ownPartFiles: SchemaStep = {
+  name: "each audio book part's own sound file, the secret that signs links to them, and how long they work",
+  apply(db) {
+    db.exec('CREATE INDEX audio_parts_by_file ON audio_parts (file_name)');
+    givePartsOwnFiles(db);
+    createServerSecrets(db);
+    createListeningGrants(db);
+  },
+};
+
+const codeLimits: SchemaStep = {
+  name: "discount codes' use limits, in all and per reader",
+  apply: addCodeLimits,
+};
+
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   accountAndSettings,
   catalogueAndShop,
@@ -255,6 +286,9 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   blogAndPlansStep,
   trainingStep,
   libraryVersion,
+  knownDevices,
+  ownPartFiles,
+  codeLimits,
 ];
 
 /** Brings the database up to the newest step, each step in its own transaction. */

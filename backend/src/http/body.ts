@@ -53,14 +53,33 @@ export const declaredSizeLimit: MiddlewareHandler = (c, next) => {
   return next();
 };
 
-async function readLimited(req: Request): Promise<Uint8Array> {
+// The payment pages post their own HTML forms; nothing else under the API takes a body that is not JSON.
+const FORM_PAGE = /\/(pay|paysub)\/[^/]+$/;
+const WITHOUT_BODY = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** True for `application/json`, with or without parameters such as a charset. */
+export function isJsonType(header: string | undefined): boolean {
+  return header?.split(';')[0]?.trim().toLowerCase() === 'application/json';
+}
+
+/**
+ * Refuses a request that may carry a body unless it says it is JSON: a
+ * cross-site form can send `text/plain` or a form, never `application/json`.
+ */
+export const jsonBodiesOnly: MiddlewareHandler = (c, next) => {
+  if (WITHOUT_BODY.has(c.req.method) || FORM_PAGE.test(c.req.path)) return next();
+  if (!isJsonType(c.req.header('content-type'))) throw new ApiError(415, MSG.notJsonBody);
+  return next();
+};
+
+/** The whole body, or undefined as soon as more than `maxBytes` arrive. */
+export async function readAtMost(req: Request, maxBytes: number): Promise<Uint8Array | undefined> {
   const declared = req.headers.get('content-length');
-  if (declared !== null && /^[0-9]{1,9}$/.test(declared) && Number(declared) <= MAX_BODY_BYTES) {
+  if (declared !== null && /^[0-9]{1,9}$/.test(declared) && Number(declared) <= maxBytes) {
     // The HTTP parser delivers no more than the declared length, so the body may be read whole,
     // on the node server's direct path that builds no stream.
     const whole = new Uint8Array(await req.arrayBuffer());
-    if (whole.byteLength > MAX_BODY_BYTES) throw new ApiError(413, MSG.tooLarge);
-    return whole;
+    return whole.byteLength > maxBytes ? undefined : whole;
   }
   if (!req.body) return new Uint8Array(0);
   const reader = req.body.getReader();
@@ -71,9 +90,9 @@ async function readLimited(req: Request): Promise<Uint8Array> {
     if (done) break;
     total += value.byteLength;
     // The declared length may be absent or wrong: count what really arrives.
-    if (total > MAX_BODY_BYTES) {
+    if (total > maxBytes) {
       await reader.cancel().catch(() => undefined);
-      throw new ApiError(413, MSG.tooLarge);
+      return undefined;
     }
     chunks.push(value);
   }
@@ -84,6 +103,12 @@ async function readLimited(req: Request): Promise<Uint8Array> {
     at += chunk.byteLength;
   }
   return all;
+}
+
+async function readLimited(req: Request): Promise<Uint8Array> {
+  const bytes = await readAtMost(req, MAX_BODY_BYTES);
+  if (bytes === undefined) throw new ApiError(413, MSG.tooLarge);
+  return bytes;
 }
 
 function shortName(name: string): string {

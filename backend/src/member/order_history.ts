@@ -9,7 +9,8 @@ import { PLAN_MSG } from './plan_messages';
 export const SHIP_STATUSES = [1, 2, 3, 4] as const;
 
 /** Badge colours by the status the app is sent; a failed or waiting payment shows 0. */
-const STATUS_COLOR: Record<number, string> = { 0: 'E40914', 1: '3E7BFA', 2: 'E5A03A', 3: '2E9E4F', 4: '2E9E4F' };
+// Dark enough for the app's white badge text to read at 4.5:1.
+const STATUS_COLOR: Record<number, string> = { 0: 'E40914', 1: '2F6AE0', 2: '9A6213', 3: '237A3C', 4: '237A3C' };
 const PENDING_COLOR = '8F90A6';
 
 interface HistoryOrder extends OrderRow {

@@ -19,13 +19,35 @@ import {
   setTempPassword,
   type BuyerRow,
 } from '../account/buyers';
-import { LOOKUP_RULE, RESET_RULES, checkSignIn, claimReset, rememberClient, throttleKeys } from '../account/attempts';
-import { membershipView } from '../account/membership';
+import { LOOKUP_RULE, RESET_RULES, checkSignIn, claimReset, rememberSignIn, throttleKeys } from '../account/attempts';
+import { membershipView, type MembershipView } from '../account/membership';
 import { requireBuyer } from '../account/session';
 
 const MIN_PASSWORD_CHARS = 4;
 
-function sessionRow(buyer: BuyerRow, token: string) {
+export interface SessionRow {
+  token: string;
+  name_surname: string;
+  language_type: string;
+}
+
+/** `POST /signup` and `POST /signin`: the new session. */
+export interface SessionAnswer {
+  row: SessionRow;
+}
+
+/** `POST /checksignin`: the session's reader as the app keeps it. */
+export interface CheckSignInAnswer {
+  row: SessionRow &
+    MembershipView & {
+      telegram_user_id: string;
+      eitaa_user_id: string;
+      credit: string;
+      new_support_message: boolean;
+    };
+}
+
+function sessionRow(buyer: BuyerRow, token: string): SessionRow {
   return { token, name_surname: buyer.name_surname, language_type: buyer.language_type };
 }
 
@@ -93,24 +115,24 @@ export function accountRoutes(ctx: AppContext): Hono {
       if (isUniqueViolation(err)) return c.json(refusal(MSG.mobileTaken));
       throw err;
     }
-    rememberClient(ctx.db, buyer.id, client, nowSeconds(ctx));
-    return c.json(ok({ row: sessionRow(buyer, buyer.token) }, MSG.signedUp));
+    rememberSignIn(ctx.db, buyer.id, client, body.device_id, nowSeconds(ctx));
+    return c.json(ok<SessionAnswer>({ row: sessionRow(buyer, buyer.token) }, MSG.signedUp));
   });
 
   r.post('/signin', async (c) => {
     const body = await readBody(c, { mobile_num: 'string', pass_string: 'string', device_Id: 'string' });
-    const found = await checkSignIn(ctx, body.mobile_num, body.pass_string, clientOfRequest(c));
+    const found = await checkSignIn(ctx, body.mobile_num, body.pass_string, clientOfRequest(c), body.device_Id);
     if (typeof found === 'string') return c.json(refusal(found));
     const token = rotateToken(ctx.db, found.id);
-    return c.json(ok({ row: sessionRow(found, token) }, MSG.signedIn));
+    return c.json(ok<SessionAnswer>({ row: sessionRow(found, token) }, MSG.signedIn));
   });
 
   r.post('/checksignin', async (c) => {
     const body = await readBody(c, { mobile_num: 'string', pass_string: 'string', device_Id: 'string' });
-    const found = await checkSignIn(ctx, body.mobile_num, body.pass_string, clientOfRequest(c));
+    const found = await checkSignIn(ctx, body.mobile_num, body.pass_string, clientOfRequest(c), body.device_Id);
     if (typeof found === 'string') return c.json(refusal(found));
     return c.json(
-      ok({
+      ok<CheckSignInAnswer>({
         row: {
           ...sessionRow(found, found.token),
           ...membershipView(found, nowSeconds(ctx)),

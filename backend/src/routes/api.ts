@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import type { AppContext } from '../context';
-import { declaredSizeLimit } from '../http/body';
+import { declaredSizeLimit, jsonBodiesOnly } from '../http/body';
 import { refusal } from '../http/envelope';
 import { MSG } from '../messages';
 import { accountRoutes } from './account';
@@ -45,6 +45,7 @@ const AREAS: ((ctx: AppContext) => Hono)[] = [
 export function apiRoutes(ctx: AppContext): Hono {
   const api = new Hono();
   api.use('*', declaredSizeLimit);
+  api.use('*', jsonBodiesOnly);
   for (const area of AREAS) api.route('/', area(ctx));
   // Last, so it only catches what no area answered.
   api.all('*', (c) => c.json(refusal(MSG.notFound), 404));

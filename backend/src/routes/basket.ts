@@ -1,14 +1,24 @@
 import { Hono } from 'hono';
 import type { BuyerRow } from '../account/buyers';
 import { requireBuyer } from '../account/session';
-import { MAX_COPIES, cartLines, cartTotals, copiesInCart, lineRow, removeLine, setCopies } from '../cart/basket';
+import {
+  MAX_COPIES,
+  cartLines,
+  cartTotals,
+  copiesInCart,
+  lineRow,
+  removeLine,
+  setCopies,
+  type CartTotals,
+} from '../cart/basket';
 import { checkCode, type CodeCheck } from '../cart/discounts';
+import { codeRefusalText } from '../cart/code_messages';
 import { BOOK_TYPE, finalPrice } from '../catalogue/books';
 import { requireBook } from '../catalogue/lookup';
 import type { AppContext } from '../context';
 import { nowSeconds } from '../context';
 import { readBody } from '../http/body';
-import { ok, refusal } from '../http/envelope';
+import { ok, refusal, type Envelope } from '../http/envelope';
 import { toLatinDigits } from '../lib/digits';
 import { canRead } from '../library/rights';
 import { MSG } from '../messages';
@@ -23,9 +33,21 @@ function parseCount(count: string | number): number | undefined {
   return n >= 1 ? n : undefined;
 }
 
-function codeStatus(check: CodeCheck) {
+/** `POST /basket`, `/basket/set` and `/basket/delete`: the cart's lines and its checkout amounts. */
+export type CartAnswer = { rows: ReturnType<typeof lineRow>[] } & CartTotals;
+
+/** Whether the code asked with the cart applies; beside the envelope, as the app reads it. */
+export interface CodeStatus {
+  error: boolean;
+  message: string;
+}
+
+/** `POST /basket` with a code: the cart, and the code's own status beside the envelope. */
+export type CartWithCodeAnswer = Envelope<CartAnswer> & { discunt_status?: CodeStatus };
+
+function codeStatus(check: CodeCheck): CodeStatus {
   if (check.ok) return { error: false, message: MSG.codeApplied };
-  return { error: true, message: check.reason === 'expired' ? MSG.codeExpired : MSG.codeUnknown };
+  return { error: true, message: codeRefusalText(check.reason) };
 }
 
 export function basketRoutes(ctx: AppContext): Hono {
@@ -37,7 +59,7 @@ export function basketRoutes(ctx: AppContext): Hono {
   }
 
   /** The lines and the checkout amounts; a code that does not check out takes nothing off. */
-  function cartData(buyer: BuyerRow, check: CodeCheck | undefined) {
+  function cartData(buyer: BuyerRow, check: CodeCheck | undefined): CartAnswer {
     const lines = cartLines(ctx.db, buyer.id);
     const totals = cartTotals(lines, {
       code: check?.ok ? check.code : undefined,
@@ -47,15 +69,15 @@ export function basketRoutes(ctx: AppContext): Hono {
     return { rows: lines.map(lineRow), ...totals };
   }
 
-  function codeCheck(code: string | undefined): CodeCheck | undefined {
-    return code === undefined || code.trim() === '' ? undefined : checkCode(ctx.db, code, nowSeconds(ctx));
+  function codeCheck(buyer: BuyerRow, code: string | undefined): CodeCheck | undefined {
+    return code === undefined || code.trim() === '' ? undefined : checkCode(ctx.db, code, nowSeconds(ctx), buyer.id);
   }
 
   r.post('/basket', async (c) => {
     const body = await readBody(c, { token: 'string', dicount_code: 'string?' });
     const buyer = requireBuyer(ctx, body.token);
-    const check = codeCheck(body.dicount_code);
-    const answer = ok(cartData(buyer, check));
+    const check = codeCheck(buyer, body.dicount_code);
+    const answer: CartWithCodeAnswer = ok(cartData(buyer, check));
     return c.json(check ? { ...answer, discunt_status: codeStatus(check) } : answer);
   });
 
@@ -85,7 +107,7 @@ export function basketRoutes(ctx: AppContext): Hono {
       if (wanted > 1) return c.json(refusal(MSG.oneCopyOnly));
     }
     setCopies(ctx.db, buyer.id, book.id, wanted, now);
-    return c.json(ok(cartData(buyer, codeCheck(body.dicount_code)), adding ? MSG.addedToCart : MSG.cartUpdated));
+    return c.json(ok(cartData(buyer, codeCheck(buyer, body.dicount_code)), adding ? MSG.addedToCart : MSG.cartUpdated));
   });
 
   r.post('/basket/delete', async (c) => {

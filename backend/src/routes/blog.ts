@@ -9,6 +9,11 @@ import { PLAN_MSG } from '../member/plan_messages';
 const PAGE = /^[1-9][0-9]{0,5}$/;
 const AUDIO_FILE = /^([1-9][0-9]{0,9})\.wav$/;
 
+/** `POST /blog/post/:page`: one page of posts. */
+export interface BlogPageAnswer {
+  rows: ReturnType<typeof blogPage>;
+}
+
 /** The publisher's blog: pages of posts, and the posts' generated audio with byte ranges. */
 export function blogRoutes(ctx: AppContext): Hono {
   const r = new Hono();
@@ -18,7 +23,7 @@ export function blogRoutes(ctx: AppContext): Hono {
     await readBody(c, { token: 'string' });
     const page = c.req.param('page');
     if (!PAGE.test(page)) return c.json(refusal(PLAN_MSG.badPage), 400);
-    return c.json(ok({ rows: blogPage(ctx.db, Number(page)) }));
+    return c.json(ok<BlogPageAnswer>({ rows: blogPage(ctx.db, Number(page)) }));
   });
 
   r.get('/blog/audio/:file', (c) => {

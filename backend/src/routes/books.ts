@@ -7,6 +7,7 @@ import {
   booksOfCategory,
   booksOfType,
   catalogueRowsJson,
+  type catalogueRow,
   categoryExists,
   isBookType,
   type BookRecord,
@@ -19,6 +20,19 @@ import { ApiError, ok, refusal } from '../http/envelope';
 import { pageAccess } from '../library/rights';
 import { readPosition } from '../library/positions';
 import { MSG } from '../messages';
+
+/** A book as the home, category and search lists show it. */
+export type CatalogueRow = ReturnType<typeof catalogueRow>;
+
+/** `POST /books/type/:type/:page` and `/books/category/:category/:page`. */
+export interface CatalogueListAnswer {
+  rows: CatalogueRow[];
+}
+
+/** `POST /books/getlastview/2`: the page (or, for an audio book, the part) the reader left at. */
+export interface LastViewAnswer {
+  row: { book_id: string; last_page_read: string };
+}
 
 const LIST_START = '{"status":{"error":false,"message":""},"data":{"rows":';
 const LIST_END = '}}';
@@ -94,7 +108,7 @@ export function bookRoutes(ctx: AppContext): Hono {
     const book = requireBook(ctx, body.book_id);
     if (book.book_type === BOOK_TYPE.printed) return c.json(refusal(MSG.printedHasNoPage));
     const page = readPosition(ctx.db, buyer.id, book.id);
-    return c.json(ok({ row: { book_id: String(book.id), last_page_read: String(page) } }));
+    return c.json(ok<LastViewAnswer>({ row: { book_id: String(book.id), last_page_read: String(page) } }));
   });
 
   return r;

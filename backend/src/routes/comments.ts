@@ -9,12 +9,17 @@ import { ok, refusal } from '../http/envelope';
 import { charCount } from '../lib/text';
 import { MSG } from '../messages';
 
+/** `GET /comment/:id`: a book's comments, newest first. */
+export interface CommentListAnswer {
+  rows: ReturnType<typeof commentRow>[];
+}
+
 export function commentRoutes(ctx: AppContext): Hono {
   const r = new Hono();
 
   r.get('/comment/:id', (c) => {
     const book = requireBook(ctx, c.req.param('id'));
-    return c.json(ok({ rows: commentsOf(ctx.db, book.id).map(commentRow) }));
+    return c.json(ok<CommentListAnswer>({ rows: commentsOf(ctx.db, book.id).map(commentRow) }));
   });
 
   r.post('/comment/add', async (c) => {

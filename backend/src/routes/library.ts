@@ -10,6 +10,11 @@ import { ok, refusal } from '../http/envelope';
 import { accessText, canRead, entriesOf, grantBook } from '../library/rights';
 import { MSG } from '../messages';
 
+/** `POST /tolibrary`: the book now in the reader's library, and until when. */
+export interface ToLibraryAnswer {
+  row: { book_id: string; available: '1'; expiration_str: string };
+}
+
 export function libraryRoutes(ctx: AppContext): Hono {
   const r = new Hono();
 
@@ -19,7 +24,7 @@ export function libraryRoutes(ctx: AppContext): Hono {
     const book = requireBook(ctx, body.book_id);
     if (book.book_type === BOOK_TYPE.printed) return c.json(refusal(MSG.printedNotForLibrary));
     const now = nowSeconds(ctx);
-    const answer = () => ({
+    const answer = (): ToLibraryAnswer => ({
       row: {
         book_id: String(book.id),
         available: '1',

@@ -31,6 +31,11 @@ function libraryRow(ctx: AppContext, book: BookRecord, buyer: BuyerRow, nowTs: n
   };
 }
 
+export type LibraryRow = ReturnType<typeof libraryRow>;
+
+/** `POST /library`: the reader's books in their three groups. */
+export type LibraryAnswer = Record<Group, { rows: LibraryRow[] }>;
+
 /** The buyer's own books, newest first within each group; an ended right is listed with `available` "0". */
 export function libraryListRoutes(ctx: AppContext): Hono {
   const r = new Hono();
@@ -43,7 +48,7 @@ export function libraryListRoutes(ctx: AppContext): Hono {
       ctx.db,
       'SELECT * FROM library_entries WHERE buyer_id = ? ORDER BY added_at DESC, book_id DESC',
     ).all(buyer.id) as LibraryEntry[];
-    const groups: Record<Group, { rows: ReturnType<typeof libraryRow>[] }> = {
+    const groups: LibraryAnswer = {
       text_books: { rows: [] },
       audio_books: { rows: [] },
       subscription_books: { rows: [] },

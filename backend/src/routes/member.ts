@@ -5,16 +5,29 @@ import { faqRows, newsRows, pictureIds, picturePng } from '../member/content';
 
 const PICTURE_FILE = /^([1-9][0-9]{0,9})\.png$/;
 
+/** `GET /setting/faq`. */
+export interface FaqAnswer {
+  rows: ReturnType<typeof faqRows>;
+}
+
+/** `GET /setting/notif`. */
+export interface NewsAnswer {
+  rows: ReturnType<typeof newsRows>;
+}
+
+/** `GET /gallery`: the pictures' addresses. */
+export type GalleryAnswer = string[];
+
 /** What the publisher shows everybody: FAQ, news and the gallery. */
 export function memberRoutes(ctx: AppContext): Hono {
   const r = new Hono();
 
-  r.get('/setting/faq', (c) => c.json(ok({ rows: faqRows(ctx.db) })));
+  r.get('/setting/faq', (c) => c.json(ok<FaqAnswer>({ rows: faqRows(ctx.db) })));
 
-  r.get('/setting/notif', (c) => c.json(ok({ rows: newsRows(ctx.db) })));
+  r.get('/setting/notif', (c) => c.json(ok<NewsAnswer>({ rows: newsRows(ctx.db) })));
 
   // `data` is the list of picture addresses itself; paths on this backend, as the covers are.
-  r.get('/gallery', (c) => c.json(ok(pictureIds(ctx.db).map((id) => `/api/gallery/${id}.png`))));
+  r.get('/gallery', (c) => c.json(ok<GalleryAnswer>(pictureIds(ctx.db).map((id) => `/api/gallery/${id}.png`))));
 
   r.get('/gallery/:file', (c) => {
     const match = PICTURE_FILE.exec(c.req.param('file'));

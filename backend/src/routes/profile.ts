@@ -81,6 +81,11 @@ function checkProfile(body: ProfileBody): ProfileUpdate | string {
   };
 }
 
+/** `POST /address`: the reader's postal address and profile fields. */
+export interface AddressAnswer {
+  row: PostalAddress & { name_surname: string; telegram_username: string; eitaa_username: string };
+}
+
 export function profileRoutes(ctx: AppContext): Hono {
   const r = new Hono();
 
@@ -88,7 +93,7 @@ export function profileRoutes(ctx: AppContext): Hono {
     const { token } = await readBody(c, { token: 'string' });
     const buyer = requireBuyer(ctx, token);
     return c.json(
-      ok({
+      ok<AddressAnswer>({
         row: {
           ...readAddress(ctx.db, buyer.id),
           name_surname: buyer.name_surname,

@@ -31,7 +31,25 @@ function withOrigin(c: Context, html: string): string {
   return html.replace(/src="\/media\//g, `src="${origin}/media/`);
 }
 
-function rowOf(c: Context, page: PageRow, annotation: string) {
+export interface ContentRow {
+  id: string;
+  part: string;
+  content_page: string;
+  /** The reader's note on the page, or "". */
+  annotation: string;
+}
+
+/** `POST /books/onecontent/2`: one page of an e-book. */
+export interface OnePageAnswer {
+  row: ContentRow;
+}
+
+/** `POST /books/allcontent/2`: every page, for saving the book. */
+export interface AllPagesAnswer {
+  rows: ContentRow[];
+}
+
+function rowOf(c: Context, page: PageRow, annotation: string): ContentRow {
   return {
     id: String(page.id),
     part: String(page.part),
@@ -60,7 +78,7 @@ export function readingRoutes(ctx: AppContext): Hono {
     const page = onePage(ctx.db, found.book.id, part);
     if (!page) return c.json(refusal(READING_MSG.pageNotFound));
     const note = noteOf(ctx.db, found.buyer.id, found.book.id, part);
-    return c.json(ok({ row: rowOf(c, page, note) }));
+    return c.json(ok<OnePageAnswer>({ row: rowOf(c, page, note) }));
   });
 
   r.post('/books/allcontent/2', async (c) => {
@@ -69,7 +87,7 @@ export function readingRoutes(ctx: AppContext): Hono {
     if (typeof found === 'string') return c.json(refusal(found));
     const notes = notesOf(ctx.db, found.buyer.id, found.book.id);
     const rows = allPages(ctx.db, found.book.id).map((page) => rowOf(c, page, notes.get(page.part) ?? ''));
-    return c.json(ok({ rows }));
+    return c.json(ok<AllPagesAnswer>({ rows }));
   });
 
   r.post('/books/setlastview/2', async (c) => {

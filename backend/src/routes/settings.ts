@@ -1,14 +1,25 @@
 import { Hono } from 'hono';
 import type { AppContext } from '../context';
 import { ok } from '../http/envelope';
-import { readAppVersion, readSettings } from '../settings/store';
+import { readAppVersion, readSettings, type SettingKey } from '../settings/store';
+
+/** `GET /setting/updateapp`: the lowest build still served, and where to get a newer one. */
+export interface AppVersionAnswer {
+  version: string;
+  link: string;
+}
+
+/** `GET /setting/all`. */
+export interface SettingsAnswer {
+  row: Readonly<Record<SettingKey, string>>;
+}
 
 export function settingsRoutes(ctx: AppContext): Hono {
   const r = new Hono();
 
   r.get('/setting/updateapp', (c) => {
     const { minBuild, link } = readAppVersion(ctx.db);
-    return c.json(ok({ version: String(minBuild), link }));
+    return c.json(ok<AppVersionAnswer>({ version: String(minBuild), link }));
   });
 
   // Asked at every start of the app: the answer is encoded once for each version of the settings.
@@ -17,7 +28,7 @@ export function settingsRoutes(ctx: AppContext): Hono {
     const settings = readSettings(ctx.db);
     let answer = answers.get(settings);
     if (answer === undefined) {
-      answer = new TextEncoder().encode(JSON.stringify(ok({ row: settings })));
+      answer = new TextEncoder().encode(JSON.stringify(ok<SettingsAnswer>({ row: settings })));
       answers.set(settings, answer);
     }
     return c.body(answer, 200, { 'content-type': 'application/json' });

@@ -4,7 +4,6 @@ import type { AppContext } from '../context';
 import { nowSeconds } from '../context';
 import { readBody } from '../http/body';
 import { ok, refusal } from '../http/envelope';
-import { escapeMarkup } from '../lib/text';
 import { orderHistory, setShipping, SHIP_STATUSES } from '../member/order_history';
 import { PLAN_MSG } from '../member/plan_messages';
 import {
@@ -16,44 +15,49 @@ import {
   subscriptionHistory,
   type SubscriptionOrderRow,
 } from '../member/subscriptions';
-import {
-  BAD_CHOICE_PAGE,
-  NOT_FOUND_PAGE,
-  PAGE_CSS,
-  RETURN_JS,
-  choiceOf,
-  html,
-  page,
-  paymentResultPage,
-  readForm,
-} from './pay';
+import { amountRow, itemLine, pendingPage } from '../payment/page_markup';
+import { paymentPages, type PayAddressAnswer } from './payment_pages';
 import { staffGuard } from './staff';
 
 const ID = /^[1-9][0-9]{0,9}$/;
-const PAY_KEY = /^[0-9a-f]{32}$/;
 const TRACKING = /^[0-9A-Za-z-]{0,40}$/;
 
-function toman(amount: number): string {
-  return `${amount.toLocaleString('fa-IR')} تومان`;
+/** `GET /subscription`: the plans on sale. */
+export interface PlanListAnswer {
+  rows: { id: string; title: string; description: string; price: string; shopping_statistics: string }[];
+}
+
+/** `POST /subhistory`: the reader's settled plan purchases. */
+export interface SubscriptionHistoryAnswer {
+  membership: { rows: ReturnType<typeof subscriptionHistory> };
+}
+
+/** `POST /buy/history`: the reader's orders. */
+export interface OrderHistoryAnswer {
+  orders: ReturnType<typeof orderHistory>;
 }
 
 function planPage(order: SubscriptionOrderRow, title: string): string {
-  return page(
+  return pendingPage(
     'پرداخت اشتراک',
-    `<ul><li><span>${escapeMarkup(title)}</span><span>${escapeMarkup(toman(order.price))}</span></li></ul>
-<div class="row total"><span>مبلغ قابل پرداخت</span><span>${escapeMarkup(toman(order.price))}</span></div>
-<form method="post"><input type="hidden" name="choice" value="pay"><button type="submit" class="pay">پرداخت</button></form>
-<form method="post"><input type="hidden" name="choice" value="cancel"><button type="submit" class="cancel">انصراف از پرداخت</button></form>`,
+    `<ul>${itemLine(title, order.price)}</ul>
+${amountRow('مبلغ قابل پرداخت', order.price, 'row total')}`,
   );
 }
 
 /** The daily subscription's plans and purchases, and the buyer's order history. */
 export function subscriptionRoutes(ctx: AppContext): Hono {
   const r = new Hono();
+  const pages = paymentPages<SubscriptionOrderRow>({
+    path: '/paysub',
+    find: (key) => findSubscriptionOrder(ctx.db, key),
+    pendingPage: (order) => planPage(order, findPlan(ctx.db, order.plan_id)?.title ?? ''),
+    settle: (order, result) => settleSubscriptionOrder(ctx.db, order, result, nowSeconds(ctx)),
+  });
 
   r.get('/subscription', (c) =>
     c.json(
-      ok({
+      ok<PlanListAnswer>({
         rows: planRows(ctx.db).map((plan) => ({
           id: String(plan.id),
           title: plan.title,
@@ -74,54 +78,23 @@ export function subscriptionRoutes(ctx: AppContext): Hono {
     const order = createSubscriptionOrder(ctx.db, buyer.id, plan, now);
     if (order.price === 0) {
       settleSubscriptionOrder(ctx.db, order, 'paid', now);
-      return c.json(ok({ pay_address: '0' }));
+      return c.json(ok<PayAddressAnswer>({ pay_address: '0' }));
     }
-    const url = new URL(c.req.url);
-    url.pathname = url.pathname.replace(/\/subscription\/pay\/?$/, `/paysub/${order.pay_key}`);
-    url.search = '';
-    return c.json(ok({ pay_address: url.href }, PLAN_MSG.planToPay));
+    return c.json(ok<PayAddressAnswer>({ pay_address: pages.addressOf(c.req.url, order.pay_key) }, PLAN_MSG.planToPay));
   });
 
-  // The page's own style and return script, beside it as the order payment page has them.
-  r.get('/paysub/assets/page.css', (c) =>
-    c.body(PAGE_CSS, 200, { 'content-type': 'text/css; charset=utf-8', 'cache-control': 'public, max-age=3600' }),
-  );
-  r.get('/paysub/assets/return.js', (c) =>
-    c.body(RETURN_JS, 200, {
-      'content-type': 'text/javascript; charset=utf-8',
-      'cache-control': 'public, max-age=3600',
-    }),
-  );
-
-  r.get('/paysub/:key', (c) => {
-    const key = c.req.param('key');
-    const order = PAY_KEY.test(key) ? findSubscriptionOrder(ctx.db, key) : undefined;
-    if (!order) return html(c, NOT_FOUND_PAGE, 404);
-    if (order.status !== 'pending') return html(c, paymentResultPage(order.status === 'paid'));
-    return html(c, planPage(order, findPlan(ctx.db, order.plan_id)?.title ?? ''));
-  });
-
-  r.post('/paysub/:key', async (c) => {
-    const key = c.req.param('key');
-    const order = PAY_KEY.test(key) ? findSubscriptionOrder(ctx.db, key) : undefined;
-    if (!order) return html(c, NOT_FOUND_PAGE, 404);
-    const form = await readForm(c.req.raw);
-    const choice = form === undefined ? undefined : choiceOf(form);
-    if (choice === undefined) return html(c, BAD_CHOICE_PAGE, 400);
-    const settled = settleSubscriptionOrder(ctx.db, order, choice === 'pay' ? 'paid' : 'failed', nowSeconds(ctx));
-    return html(c, paymentResultPage(settled.status === 'paid'));
-  });
+  r.route('/', pages.routes);
 
   r.post('/subhistory', async (c) => {
     const body = await readBody(c, { token: 'string' });
     const buyer = requireBuyer(ctx, body.token);
-    return c.json(ok({ membership: { rows: subscriptionHistory(ctx.db, buyer.id) } }));
+    return c.json(ok<SubscriptionHistoryAnswer>({ membership: { rows: subscriptionHistory(ctx.db, buyer.id) } }));
   });
 
   r.post('/buy/history', async (c) => {
     const body = await readBody(c, { token: 'string' });
     const buyer = requireBuyer(ctx, body.token);
-    return c.json(ok({ orders: orderHistory(ctx.db, buyer, nowSeconds(ctx)) }));
+    return c.json(ok<OrderHistoryAnswer>({ orders: orderHistory(ctx.db, buyer, nowSeconds(ctx)) }));
   });
 
   r.post('/staff/order/ship', staffGuard(ctx), async (c) => {

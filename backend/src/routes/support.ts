@@ -26,6 +26,28 @@ function messageProblem(text: string): string | undefined {
   return undefined;
 }
 
+/** `POST /support/get` and `GET /staff/support/:mobile`: one reader's conversation, oldest first. */
+export interface ConversationAnswer {
+  rows: ReturnType<typeof messageRow>[];
+}
+
+/** `POST /support/add` and `/staff/support/answer`: the message just kept. */
+export interface SentMessageAnswer {
+  row: { id: string };
+}
+
+/** `GET /staff/support`: every conversation, with whether it waits for an answer. */
+export interface ConversationListAnswer {
+  rows: {
+    mobile: string;
+    name_surname: string;
+    messages: string;
+    last_message_text: string;
+    last_ts: string;
+    waiting: boolean;
+  }[];
+}
+
 /** The buyer's support chat, and the staff side that reads the conversations and answers them. */
 export function supportRoutes(ctx: AppContext): Hono {
   const r = new Hono();
@@ -33,7 +55,7 @@ export function supportRoutes(ctx: AppContext): Hono {
   r.post('/support/get', async (c) => {
     const body = await readBody(c, { token: 'string' });
     const buyer = requireBuyer(ctx, body.token);
-    return c.json(ok({ rows: conversationOf(ctx.db, buyer.id).map(messageRow) }));
+    return c.json(ok<ConversationAnswer>({ rows: conversationOf(ctx.db, buyer.id).map(messageRow) }));
   });
 
   r.post('/support/add', async (c) => {
@@ -42,7 +64,7 @@ export function supportRoutes(ctx: AppContext): Hono {
     const problem = messageProblem(body.message_text);
     if (problem !== undefined) return c.json(refusal(problem));
     const id = addMessage(ctx.db, buyer.id, SENDER.buyer, body.message_text, nowSeconds(ctx));
-    return c.json(ok({ row: { id: String(id) } }, SUPPORT_MSG.messageSent));
+    return c.json(ok<SentMessageAnswer>({ row: { id: String(id) } }, SUPPORT_MSG.messageSent));
   });
 
   r.use('/staff/support', staffGuard(ctx));
@@ -50,7 +72,7 @@ export function supportRoutes(ctx: AppContext): Hono {
 
   r.get('/staff/support', (c) =>
     c.json(
-      ok({
+      ok<ConversationListAnswer>({
         rows: conversations(ctx.db).map((row) => ({
           mobile: row.mobile,
           name_surname: row.name_surname,
@@ -67,7 +89,7 @@ export function supportRoutes(ctx: AppContext): Hono {
   r.get('/staff/support/:mobile', (c) => {
     const buyer = findBuyerByMobile(ctx.db, normaliseMobile(c.req.param('mobile')));
     if (!buyer) return c.json(refusal(MSG.buyerNotFound), 404);
-    return c.json(ok({ rows: conversationOf(ctx.db, buyer.id).map(messageRow) }));
+    return c.json(ok<ConversationAnswer>({ rows: conversationOf(ctx.db, buyer.id).map(messageRow) }));
   });
 
   r.post('/staff/support/answer', async (c) => {
@@ -77,7 +99,7 @@ export function supportRoutes(ctx: AppContext): Hono {
     const problem = messageProblem(body.message_text.trim() === '' ? '' : body.message_text);
     if (problem !== undefined) return c.json(refusal(problem));
     const id = addMessage(ctx.db, buyer.id, SENDER.staff, body.message_text, nowSeconds(ctx));
-    return c.json(ok({ row: { id: String(id) } }, SUPPORT_MSG.answerSent));
+    return c.json(ok<SentMessageAnswer>({ row: { id: String(id) } }, SUPPORT_MSG.answerSent));
   });
 
   return r;

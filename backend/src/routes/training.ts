@@ -1,5 +1,4 @@
 import { Hono, type Context } from 'hono';
-import { findBuyerByMobile, normaliseMobile, type BuyerRow } from '../account/buyers';
 import { requireBuyer } from '../account/session';
 import { soundAnswer } from '../audio/ranges';
 import { MAX_COMMENT_CHARS, MAX_DISPLAY_NAME_CHARS } from '../comments/store';
@@ -7,7 +6,7 @@ import type { AppContext } from '../context';
 import { nowSeconds } from '../context';
 import { readBody } from '../http/body';
 import { ApiError, ok, refusal } from '../http/envelope';
-import { charCount, escapeMarkup } from '../lib/text';
+import { charCount } from '../lib/text';
 import { MSG } from '../messages';
 import { TRAINING_MSG } from '../training/messages';
 import {
@@ -24,15 +23,15 @@ import {
   listCourses,
   picture,
   settleCourseOrder,
+  type CourseCommentRow,
   type CourseOrderRow,
   type CourseRow,
   type LessonRow,
 } from '../training/store';
-import { BAD_CHOICE_PAGE, NOT_FOUND_PAGE, choiceOf, html, page, paymentResultPage, readForm } from './pay';
-import { staffGuard } from './staff';
+import { amountRow, itemLine, pendingPage } from '../payment/page_markup';
+import { paymentPages, type PayAddressAnswer } from './payment_pages';
 
 const COURSE_ID = /^[1-9][0-9]{0,9}$/;
-const PAY_KEY = /^[0-9a-f]{32}$/;
 const AUDIO_KEY = /^[0-9a-f]{24}$/;
 const PICTURE_FILE = /^([1-9][0-9]{0,9})\.png$/;
 
@@ -46,7 +45,43 @@ function originOf(c: Context): string {
   return new URL(c.req.url).origin;
 }
 
-function courseRow(c: Context, course: CourseRow, lessons: number, bought: boolean) {
+export interface CourseListRow {
+  id: string;
+  title: string;
+  description: string;
+  image: string;
+  price: string;
+  discount: string;
+  items_count: string;
+  /** "1" once the reader bought the course. */
+  buy: '0' | '1';
+  priority: string;
+  status: string;
+}
+
+/** `POST /training`: the courses on offer. */
+export interface CourseListAnswer {
+  rows: CourseListRow[];
+}
+
+export interface LessonListRow {
+  id: string;
+  package_id: string;
+  title: string;
+  content: string;
+  media_file: string;
+  media_type: string;
+  free: string;
+  status: string;
+}
+
+/** `POST /training/:id`: a course's lessons and comments. */
+export interface CourseDetailAnswer {
+  lesson: { rows: LessonListRow[] };
+  comments: { rows: CourseCommentRow[] };
+}
+
+function courseRow(c: Context, course: CourseRow, lessons: number, bought: boolean): CourseListRow {
   return {
     id: String(course.id),
     title: course.title,
@@ -62,7 +97,7 @@ function courseRow(c: Context, course: CourseRow, lessons: number, bought: boole
 }
 
 /** A locked lesson names neither its text nor its recording to someone who has not bought the course. */
-function lessonRow(c: Context, lesson: LessonRow, open: boolean) {
+function lessonRow(c: Context, lesson: LessonRow, open: boolean): LessonListRow {
   return {
     id: String(lesson.id),
     package_id: String(lesson.course_id),
@@ -75,36 +110,25 @@ function lessonRow(c: Context, lesson: LessonRow, open: boolean) {
   };
 }
 
-/** The course payment page's address, beside the API path this request came in on. */
-function payAddress(requestUrl: string, payKey: string): string {
-  const url = new URL(requestUrl);
-  url.pathname = url.pathname.replace(/\/training\/buy\/[^/]*$/, `/training/pay/${payKey}`);
-  url.search = '';
-  url.hash = '';
-  return url.href;
-}
-
-function toman(amount: number): string {
-  return `${amount.toLocaleString('fa-IR')} تومان`;
-}
-
 function coursePayPage(ctx: AppContext, order: CourseOrderRow): string {
   const course = findCourse(ctx.db, order.course_id);
-  const row = (label: string, amount: number, cls = 'row') =>
-    `<div class="${cls}"><span>${escapeMarkup(label)}</span><span>${escapeMarkup(toman(amount))}</span></div>`;
-  return page(
+  return pendingPage(
     'پرداخت دوره',
-    `<ul><li><span>${escapeMarkup(course?.title ?? '')}</span><span>${escapeMarkup(toman(order.price))}</span></li></ul>
-${order.credit_used > 0 ? row('اعتبار', order.credit_used) : ''}
-${row('مبلغ قابل پرداخت', order.all_price, 'row total')}
-<form method="post"><input type="hidden" name="choice" value="pay"><button type="submit" class="pay">پرداخت</button></form>
-<form method="post"><input type="hidden" name="choice" value="cancel"><button type="submit" class="cancel">انصراف از پرداخت</button></form>`,
+    `<ul>${itemLine(course?.title ?? '', order.price)}</ul>
+${order.credit_used > 0 ? amountRow('اعتبار', order.credit_used) : ''}
+${amountRow('مبلغ قابل پرداخت', order.all_price, 'row total')}`,
   );
 }
 
 /** The course list, a course's lessons and comments, buying a course, and commenting on it. */
 export function trainingRoutes(ctx: AppContext): Hono {
   const r = new Hono();
+  const pages = paymentPages<CourseOrderRow>({
+    path: '/training/pay',
+    find: (key) => findCourseOrder(ctx.db, key),
+    pendingPage: (order) => coursePayPage(ctx, order),
+    settle: (order, result) => settleCourseOrder(ctx.db, order, result, nowSeconds(ctx)),
+  });
 
   r.post('/training', async (c) => {
     const body = await readBody(c, { token: 'string' });
@@ -114,7 +138,7 @@ export function trainingRoutes(ctx: AppContext): Hono {
     const rows = listCourses(ctx.db).map((course) =>
       courseRow(c, course, counts.get(course.id) ?? 0, bought.has(course.id)),
     );
-    return c.json(ok({ rows }));
+    return c.json(ok<CourseListAnswer>({ rows }));
   });
 
   r.post('/training/buy/:id', async (c) => {
@@ -124,8 +148,8 @@ export function trainingRoutes(ctx: AppContext): Hono {
     if (body.subscription !== c.req.param('id')) return c.json(refusal(TRAINING_MSG.wrongCourse));
     if (hasBought(ctx.db, course.id, buyer.id)) return c.json(refusal(TRAINING_MSG.alreadyBought));
     const order = createCourseOrder(ctx.db, buyer.id, course, nowSeconds(ctx));
-    if (order.status === 'paid') return c.json(ok({ pay_address: '0' }, TRAINING_MSG.paidByCredit));
-    return c.json(ok({ pay_address: payAddress(c.req.url, order.pay_key) }, TRAINING_MSG.toPay));
+    if (order.status === 'paid') return c.json(ok<PayAddressAnswer>({ pay_address: '0' }, TRAINING_MSG.paidByCredit));
+    return c.json(ok<PayAddressAnswer>({ pay_address: pages.addressOf(c.req.url, order.pay_key) }, TRAINING_MSG.toPay));
   });
 
   r.post('/training/comment/add/:id', async (c) => {
@@ -163,43 +187,12 @@ export function trainingRoutes(ctx: AppContext): Hono {
     const course = requireCourse(ctx, c.req.param('id'));
     const bought = hasBought(ctx.db, course.id, buyer.id);
     const lessons = lessonsOf(ctx.db, course.id).map((lesson) => lessonRow(c, lesson, bought || lesson.free === 1));
-    return c.json(ok({ lesson: { rows: lessons }, comments: { rows: courseComments(ctx.db, course.id) } }));
+    return c.json(
+      ok<CourseDetailAnswer>({ lesson: { rows: lessons }, comments: { rows: courseComments(ctx.db, course.id) } }),
+    );
   });
 
-  // The payment page of a course, like the cart's; its style and script are the cart page's own files.
-  r.get('/training/pay/assets/:file', (c) => {
-    const file = c.req.param('file');
-    if (file !== 'page.css' && file !== 'return.js') return c.text('Not found', 404);
-    return c.redirect(`../../../pay/assets/${file}`, 302);
-  });
-
-  r.get('/training/pay/:key', (c) => {
-    const key = c.req.param('key');
-    const order = PAY_KEY.test(key) ? findCourseOrder(ctx.db, key) : undefined;
-    if (!order) return html(c, NOT_FOUND_PAGE, 404);
-    return html(c, order.status === 'pending' ? coursePayPage(ctx, order) : paymentResultPage(order.status === 'paid'));
-  });
-
-  r.post('/training/pay/:key', async (c) => {
-    const key = c.req.param('key');
-    const order = PAY_KEY.test(key) ? findCourseOrder(ctx.db, key) : undefined;
-    if (!order) return html(c, NOT_FOUND_PAGE, 404);
-    const form = await readForm(c.req.raw);
-    const choice = form === undefined ? undefined : choiceOf(form);
-    if (choice === undefined) return html(c, BAD_CHOICE_PAGE, 400);
-    const settled = settleCourseOrder(ctx.db, order, choice === 'pay' ? 'paid' : 'failed', nowSeconds(ctx));
-    return html(c, paymentResultPage(settled.status === 'paid'));
-  });
-
-  // Staff: a buyer's stored credit, so a course can be bought with it.
-  r.post('/staff/credit', staffGuard(ctx), async (c) => {
-    const body = await readBody(c, { mobile: 'string', credit: 'string' });
-    if (!/^[0-9]{1,9}$/.test(body.credit)) return c.json(refusal(TRAINING_MSG.badCredit));
-    const buyer: BuyerRow | undefined = findBuyerByMobile(ctx.db, normaliseMobile(body.mobile));
-    if (!buyer) return c.json(refusal(TRAINING_MSG.buyerNotFound), 404);
-    ctx.db.prepare('UPDATE buyers SET credit = ? WHERE id = ?').run(Number(body.credit), buyer.id);
-    return c.json(ok(null, TRAINING_MSG.creditSaved));
-  });
+  r.route('/', pages.routes);
 
   return r;
 }

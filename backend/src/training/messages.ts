@@ -5,7 +5,4 @@ export const TRAINING_MSG = {
   wrongCourse: 'شناسه دوره با دوره درخواست‌شده یکی نیست',
   paidByCredit: 'دوره با اعتبار شما خریداری شد',
   toPay: 'به صفحه پرداخت منتقل می‌شوید',
-  badCredit: 'مبلغ اعتبار نامعتبر است',
-  buyerNotFound: 'خریداری با این شماره یافت نشد',
-  creditSaved: 'اعتبار ثبت شد',
 } as const;

@@ -197,4 +197,32 @@ export class BaseLang {
   readonly cancelSleepTimerLabel: string = 'لغو تایمر';
   readonly resumedNoteText: string = 'ادامه از جایی که ماندید';
   readonly startOverLabel: string = 'شروع از ابتدا';
+  // Added later: books saved on the device and the storage they take.
+  readonly storageTitle: string = 'فضای ذخیره\u200cسازی';
+  readonly eBookKindLabel: string = 'کتاب الکترونیکی';
+  readonly audioBookKindLabel: string = 'کتاب صوتی';
+  readonly storageTotalLabel: string = 'مجموع';
+  readonly deviceFreeLabel: string = 'فضای آزاد';
+  readonly storageEmptyText: string = 'هنوز کتابی روی این دستگاه ذخیره نشده است.';
+  readonly deleteAllLabel: string = 'حذف همه';
+  readonly cancelLabel: string = 'انصراف';
+  readonly deleteBookQuestion: string = 'این کتاب و فایل\u200cهایش از دستگاه حذف شود؟';
+  readonly deleteAllQuestion: string = 'همه کتاب\u200cهای ذخیره\u200cشده از دستگاه حذف شوند؟';
+  readonly wifiOnlyLabel: string = 'دانلود فقط با وای\u200cفای';
+  readonly kilobyteUnit: string = 'کیلوبایت';
+  readonly megabyteUnit: string = 'مگابایت';
+  readonly gigabyteUnit: string = 'گیگابایت';
+  readonly loadingLabel: string = 'در حال بارگذاری';
+  readonly saveForOfflineLabel: string = 'ذخیره برای پخش بدون اینترنت';
+  readonly saveLabel: string = 'ذخیره';
+  readonly savedOnDeviceLabel: string = 'ذخیره شده';
+  readonly pauseDownloadLabel: string = 'توقف دریافت';
+  readonly resumeDownloadLabel: string = 'ادامه دریافت';
+  readonly cancelDownloadLabel: string = 'لغو دریافت';
+  readonly downloadQueuedText: string = 'در صف دریافت';
+  readonly downloadPausedText: string = 'متوقف شد';
+  readonly waitingForWifiText: string = 'در انتظار وای\u200cفای';
+  readonly downloadFailedText: string = 'دریافت ناتمام ماند';
+  readonly partsOfText: string = 'از';
+  readonly savedPartUnit: string = 'بخش';
 }
