@@ -134,7 +134,8 @@ describe('MainPage', () => {
     upper.unmount();
 
     expect(selectedChips(lower.container)).toEqual(['false', 'false', 'true', 'false', 'false']);
-    expect(within(lower.container).getAllByTestId('book-item')).toHaveLength(2);
+    // The list lets rows in as their covers come, a row a frame: they show a moment later, not at once.
+    await waitFor(() => expect(within(lower.container).getAllByTestId('book-item')).toHaveLength(2));
   });
 
   it('redraws the cart badge of every main page from the shared count, one second after the cart answers', async () => {
