@@ -41,7 +41,7 @@ export function AudioSaveControl({
   collaborators?: Partial<AudioSaveCollaborators>;
 }) {
   const viewModel = usePageViewModel(() => new AudioSaveViewModel(book, collaborators));
-  useEffect(() => void viewModel.start(), [viewModel]);
+  useEffect(() => void viewModel.begin(), [viewModel]);
   const face = viewModel.face;
 
   if (face.kind === 'checking') return null;

@@ -12,7 +12,7 @@ export type SaveFace =
   { kind: 'checking' } | { kind: 'offer' } | { kind: 'saved' } | { kind: 'progress'; progress: DownloadProgress };
 
 export interface AudioSaveCollaborators {
-  downloads: Pick<AudioDownloads, 'save' | 'pause' | 'resume' | 'cancel' | 'progress' | 'start'> &
+  downloads: Pick<AudioDownloads, 'save' | 'pause' | 'resume' | 'cancel' | 'progress' | 'begin'> &
     Pick<ChangeNotifier, 'addListener' | 'removeListener'>;
   isSaved: (bookId: string) => Promise<boolean>;
 }
@@ -51,8 +51,8 @@ export class AudioSaveViewModel extends ChangeNotifier {
     return this.saved ? { kind: 'saved' } : { kind: 'offer' };
   }
 
-  async start(): Promise<void> {
-    await this.downloads.start();
+  async begin(): Promise<void> {
+    await this.downloads.begin();
     await this.check();
   }
 

@@ -88,7 +88,6 @@ export class StudyViewModel extends ChangeNotifier {
   private readonly screenWake: ScreenWake;
   private readonly db: DBHelper;
   private readonly now: () => number;
-  private started = false;
   /** The screen is held on: from the first drawing until the reader is left or its page goes. */
   private awake = false;
   /** Bumped whenever a load sets the page, so the page field shows the number again after a stray edit. */
@@ -116,9 +115,7 @@ export class StudyViewModel extends ChangeNotifier {
   }
 
   /** The first drawing: the screen stays on and the starting page loads, once. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
+  protected override onStart(): void {
     this.awake = true;
     inBackground('keepAwake()', this.screenWake.keepOn());
     void this.getOneContetn(this.model.dataBook.bookId, this.model.currentPage);
