@@ -1,4 +1,4 @@
-import type { DataBook } from '../adapter/book_data';
+import { E_BOOK, type DataBook } from '../adapter/book_data';
 import { DataStudy } from '../adapter/study_data';
 import { AppPreference, AppPreferenceKey } from '../config/AppPreference';
 import { DBTables, type DBHelper } from '../config/db_helper';
@@ -417,7 +417,7 @@ export class StudyViewModel extends ChangeNotifier {
       image: book.images[0] ?? '',
       pages: book.pagesNum,
       last_page_read: String(this.model.currentPage),
-      book_type: '2',
+      book_type: E_BOOK,
       last_time_read: String(this.now() * 1000),
       can_read: '1',
     };
