@@ -14,13 +14,13 @@ function statusText(progress: DownloadProgress): string {
     case 'downloading':
       return progressText(progress);
     case 'waiting':
-      return `${L.downloadQueuedText} · ${progressText(progress)}`;
+      return `${L.downloadQueuedText}، ${progressText(progress)}`;
     case 'paused':
-      return `${L.downloadPausedText} · ${progressText(progress)}`;
+      return `${L.downloadPausedText}، ${progressText(progress)}`;
     case 'waitingForWifi':
       return L.waitingForWifiText;
     case 'failed':
-      return `${L.downloadFailedText} · ${progressText(progress)}`;
+      return `${L.downloadFailedText}، ${progressText(progress)}`;
   }
 }
 

@@ -303,9 +303,9 @@ describe('a saved audio book on the audio page', () => {
     await settle(downloads, setup.scheduler);
     await vi.waitFor(() => expect(control.face).toEqual({ kind: 'saved' }));
     const count = partUrls.length;
-    expect(texts[0]).toBe(`0 از ${count} بخش · 0٪`);
-    expect(texts.some((text) => text.startsWith(`2 از ${count} بخش · `))).toBe(true);
-    expect(texts.at(-1)).toBe(`${count} از ${count} بخش · 100٪`);
+    expect(texts[0]).toBe(`0 از ${count} بخش، 0٪`);
+    expect(texts.some((text) => text.startsWith(`2 از ${count} بخش، `))).toBe(true);
+    expect(texts.at(-1)).toBe(`${count} از ${count} بخش، 100٪`);
     const percents = texts.map((text) => Number(/(\d+)٪$/.exec(text)![1]));
     expect(percents.every((percent, index) => index === 0 || percent >= percents[index - 1]!)).toBe(true);
     control.dispose();
