@@ -171,7 +171,7 @@ describe('listening without the network', () => {
     await expect.poll(() => saveState(page)).toBe('downloading');
     await expect
       .poll(() => saveControl(page).getByTestId('audio-save-text').innerText(), { timeout: 15_000 })
-      .toMatch(new RegExp(`^1 از ${parts} بخش · \\d+٪$`));
+      .toMatch(new RegExp(`^1 از ${parts} بخش، \\d+٪$`));
     await screenshot(page, 'audio-saving');
     await expectTouchAreas(page, '[data-testid="audio-save"]');
     await audio(page).getByRole('button', { name: S.pause }).click();

@@ -1,12 +1,13 @@
 import { BackendFailure, requireBool, requireString, resolveMediaUrl, textOf } from '../core/backend';
 import { plainTextOf } from '../core/text';
+import { BookType } from '../config/enums';
 
 export const DEFAULT_COVER = 'assets/default.jpg';
 
 /** The three forms of a book, as `bookType` carries them. */
-export const PRINTED_BOOK = '1';
-export const E_BOOK = '2';
-export const AUDIO_BOOK = '3';
+export const PRINTED_BOOK = String(BookType.printed);
+export const E_BOOK = String(BookType.ebook);
+export const AUDIO_BOOK = String(BookType.audio);
 
 /** One book as the catalogue, library, detail page, reader, audio page and offline library see it. */
 export class DataBook {

@@ -1,7 +1,8 @@
 import { BackendFailure, parseWholeNumber, resolveMediaUrl, textOf } from '../core/backend';
+import { BookType } from '../config/enums';
 
-export const CART_PRINTED_BOOK = 1;
-export const CART_E_BOOK = 2;
+export const CART_PRINTED_BOOK = BookType.printed;
+export const CART_E_BOOK = BookType.ebook;
 
 const DEFAULT_EXPIRE = '6 ماه';
 

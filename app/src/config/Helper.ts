@@ -9,8 +9,19 @@ const APP_SCHEMES = new Set(['tel:', 'mailto:', 'sms:', 'tg:', 'eitaa:', 'bale:'
 
 const PERSIAN_ZERO = 0x06f0;
 
+/** What `Helper` reaches on the device; the platform's by default, a test's own where it hands them in. */
+export interface HelperDevice {
+  openInAppBrowser(url: string): Promise<void>;
+  launchApp(url: string): Promise<boolean>;
+  getBuildId(): Promise<string>;
+}
+
+const platformDevice: HelperDevice = { openInAppBrowser, launchApp, getBuildId };
+
 /** Shared UI helpers; holds no state, so create one wherever needed. */
 export class Helper {
+  constructor(private readonly device: HelperDevice = platformDevice) {}
+
   /** The one snackbar host draws at the bottom of whatever page is on top. */
   snackBarShow(text: string): void {
     showSnackbar(text, 'plain');
@@ -36,11 +47,11 @@ export class Helper {
       }
       const scheme = parsed.protocol.toLowerCase();
       if (WEB_SCHEMES.has(scheme)) {
-        await openInAppBrowser(parsed.href);
+        await this.device.openInAppBrowser(parsed.href);
         return;
       }
       if (!APP_SCHEMES.has(scheme)) throw new Error('Refused scheme ' + scheme + ' in ' + url);
-      const opened = await launchApp(parsed.href);
+      const opened = await this.device.launchApp(parsed.href);
       if (!opened) throw new Error('Could not launch ' + url);
     } catch (error) {
       log('openUrl()' + ' catch : ' + (error instanceof Error ? error.message : String(error)));
@@ -55,7 +66,7 @@ export class Helper {
 
   /** The device's build identifier, sent as `device_Id` / `device_id`; the same on every call. */
   getUniqueID(): Promise<string> {
-    return getBuildId();
+    return this.device.getBuildId();
   }
 
   /** Persian digits to Latin ones; every other character, Arabic-Indic digits included, stays. */

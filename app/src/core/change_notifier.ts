@@ -8,6 +8,7 @@ export class ChangeNotifier {
   private readonly listeners = new Set<Listener>();
   private version = 0;
   private disposed = false;
+  private hasStarted = false;
   /** Ends with `dispose`: the page's work held by it acts no more once the page has left. */
   readonly life = new Life();
 
@@ -30,6 +31,21 @@ export class ChangeNotifier {
     this.disposed = true;
     this.listeners.clear();
     this.life.end();
+  }
+
+  /** The page's first drawing: `onStart` runs once, however often the page draws again. */
+  start(): void {
+    if (this.hasStarted || this.disposed) return;
+    this.hasStarted = true;
+    this.onStart();
+  }
+
+  /** What the view model does once its page is first drawn; nothing unless it says. */
+  protected onStart(): void {}
+
+  /** Undone when the view model is disposed, in the order given: a listener, a player's hold, a timer. */
+  protected onDispose(undo: () => void): void {
+    this.life.onEnd(undo);
   }
 
   /** Bumped on every notify, so an in-place model change still redraws. */

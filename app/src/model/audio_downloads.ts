@@ -108,7 +108,7 @@ export class AudioDownloads extends ChangeNotifier {
   }
 
   /** Reads the queue once, clears files no download or saved book owns, and goes on with what was running. */
-  start(): Promise<void> {
+  begin(): Promise<void> {
     this.loading ??= (async () => {
       try {
         this.jobs = readDownloadJobs(await this.deps.store.get(DOWNLOADS_KEY));
@@ -129,7 +129,7 @@ export class AudioDownloads extends ChangeNotifier {
   /** The app came back or the network changed: a waiting retry goes now, a Wi-Fi wait looks again. */
   wake(): void {
     this.wakeWait?.();
-    void this.start().then(() => this.pump());
+    void this.begin().then(() => this.pump());
   }
 
   progress(bookId: string): DownloadProgress | null {
@@ -150,7 +150,7 @@ export class AudioDownloads extends ChangeNotifier {
 
   /** Starts saving a book, or goes on with its download when one is under way, paused or failed. */
   async save(book: DownloadBook): Promise<void> {
-    await this.start();
+    await this.begin();
     // The id names the book's folder on the device.
     if (!/^\d+$/.test(book.bookId)) throw new PartUnavailableError(`bad book id ${book.bookId}`);
     const known = this.jobs.find((job) => job.bookId === book.bookId);
@@ -163,7 +163,7 @@ export class AudioDownloads extends ChangeNotifier {
   }
 
   async pause(bookId: string): Promise<void> {
-    await this.start();
+    await this.begin();
     const job = this.jobs.find((one) => one.bookId === bookId);
     if (job === undefined) return;
     job.phase = 'paused';
@@ -174,7 +174,7 @@ export class AudioDownloads extends ChangeNotifier {
   }
 
   async resume(bookId: string): Promise<void> {
-    await this.start();
+    await this.begin();
     const job = this.jobs.find((one) => one.bookId === bookId);
     if (job === undefined || job.phase === 'downloading') return;
     job.phase = 'waiting';
@@ -185,7 +185,7 @@ export class AudioDownloads extends ChangeNotifier {
 
   /** Stops a download and removes all it saved: no row, no file. */
   async cancel(bookId: string): Promise<void> {
-    await this.start();
+    await this.begin();
     const job = this.jobs.find((one) => one.bookId === bookId);
     if (job === undefined) return;
     this.jobs = this.jobs.filter((one) => one !== job);
@@ -377,7 +377,7 @@ export function audioDownloads(): AudioDownloads {
 /** Goes on with the kept downloads, and again whenever the app comes back or the network changes. */
 export function startAudioDownloads(): void {
   const downloads = audioDownloads();
-  void downloads.start();
+  void downloads.begin();
   subscribeAppResume(() => downloads.wake());
   subscribeNetworkChange(() => downloads.wake());
 }

@@ -5,6 +5,7 @@ import { DataMore } from '../adapter/more_data';
 import { MorePageGoTo } from '../config/enums';
 import { assignPresent } from '../core/model';
 import { L } from '../main';
+import { BottomBarTab } from '../config/enums';
 
 export interface MainModelValues {
   loadingView?: boolean;
@@ -23,7 +24,7 @@ export class MainModel {
   selectCategorySearch = 1;
   selectCategoryLibrary = 0;
   /** 0 more, 1 education, 2 blog, 3 library, 4 home. */
-  selectBottomBar = 4;
+  selectBottomBar: number = BottomBarTab.home;
   blogAudioPartSelected = 2;
   dataLibrary: DataBook[] = [];
   dataLibraryOffline: DataBook[] = [];

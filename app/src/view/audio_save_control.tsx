@@ -14,13 +14,13 @@ function statusText(progress: DownloadProgress): string {
     case 'downloading':
       return progressText(progress);
     case 'waiting':
-      return `${L.downloadQueuedText} · ${progressText(progress)}`;
+      return `${L.downloadQueuedText}، ${progressText(progress)}`;
     case 'paused':
-      return `${L.downloadPausedText} · ${progressText(progress)}`;
+      return `${L.downloadPausedText}، ${progressText(progress)}`;
     case 'waitingForWifi':
       return L.waitingForWifiText;
     case 'failed':
-      return `${L.downloadFailedText} · ${progressText(progress)}`;
+      return `${L.downloadFailedText}، ${progressText(progress)}`;
   }
 }
 
@@ -41,7 +41,7 @@ export function AudioSaveControl({
   collaborators?: Partial<AudioSaveCollaborators>;
 }) {
   const viewModel = usePageViewModel(() => new AudioSaveViewModel(book, collaborators));
-  useEffect(() => void viewModel.start(), [viewModel]);
+  useEffect(() => void viewModel.begin(), [viewModel]);
   const face = viewModel.face;
 
   if (face.kind === 'checking') return null;

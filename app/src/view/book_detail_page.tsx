@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { usePageViewModel } from '../core/page_view_model';
-import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useState, type CSSProperties } from 'react';
 import { AUDIO_BOOK, E_BOOK, PRINTED_BOOK, pricesOf, type DataBook } from '../adapter/book_data';
 import { CommentItemView } from '../adapter/comment_item';
 import { Dashed } from '../widgets/dashed';
@@ -168,8 +168,6 @@ export function BookDetailPage({
   const page = usePageHandle();
   const [screen] = useState(currentScreen);
   const [dialog, setDialog] = useState({ open: false, name: '', opening: 0 });
-
-  useEffect(() => viewModel.start(), [viewModel]);
 
   const book = model.dataBook;
   const small = isSmallScreen(screen);

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { CartItemView, type CartLineActions } from '../adapter/cart_item';
 import backIcon from '../assets/svg/arrow_left.svg';
 import { closePage, useBackHandler, usePageHandle, usePageLeave } from '../core/navigation';
@@ -51,7 +51,6 @@ export function CartPage({ model, collaborators = {} }: { model: CartModel; coll
   const page = usePageHandle();
   const [dialog, setDialog] = useState({ open: false, opening: 0 });
 
-  useEffect(() => viewModel.start(), [viewModel]);
   usePageLeave(() => mainPageState.instance?.refreshCartCount?.());
   useBackHandler(() => viewModel.onSystemBack());
 

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { CommentItemView } from '../adapter/comment_item';
 import { CoursePicture } from '../adapter/education_item';
 import { EducationItemItemView } from '../adapter/education_item_item';
@@ -80,8 +80,6 @@ export function EducationPage({
   const [lesson, setLesson] = useState<DataEducationItem | null>(null);
   const [sheets, setSheets] = useState<OpenSheets>(NO_SHEETS);
   const [dialog, setDialog] = useState({ open: false, name: '', opening: 0 });
-
-  useEffect(() => viewModel.start(), [viewModel]);
 
   const course = model.education;
   const sheet = (name: keyof OpenSheets, open: boolean) => setSheets((last) => ({ ...last, [name]: open }));

@@ -23,12 +23,13 @@ import { cartButtonLabel } from './cart_button_label';
 import { PageFrame } from '../widgets/page_frame';
 import { ProfileSheet } from './profile_sheet';
 import './main_page.css';
+import { BottomBarTab } from '../config/enums';
 
 const SCHEME = 'vellura://';
-const HOME_TAB = 4;
-const EDUCATION_TAB = 1;
-const LIBRARY_TAB = 3;
-const BLOG_TAB = 2;
+const HOME_TAB = BottomBarTab.home;
+const EDUCATION_TAB = BottomBarTab.education;
+const LIBRARY_TAB = BottomBarTab.library;
+const BLOG_TAB = BottomBarTab.blog;
 
 /** Tab buttons from left to right, with the tab each one shows. */
 /** The bottom bar's name for a screen reader. */
@@ -89,7 +90,7 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
   const isSearchOpen = useNotifierValue(state, (s) => s.isSearchOpen);
   usePageLeave(() => mainViewModel.dispose());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [shownTab, setShownTab] = useState(HOME_TAB);
+  const [shownTab, setShownTab] = useState<number>(HOME_TAB);
   const [sheetOpen, setSheetOpen] = useState(false);
 
   // A page drawn ahead during the splash's wait starts when it opens, so its requests follow the splash's.

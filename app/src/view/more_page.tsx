@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { type CSSProperties, type ReactNode } from 'react';
 import { FaqItemView } from '../adapter/faq_item';
 import { OrderItemView } from '../adapter/order_item';
 import { OrderMembershipItem, SubscriptionItemView } from '../adapter/subscription_item';
@@ -252,7 +252,6 @@ export function MorePage({
 }) {
   const viewModel = usePageViewModel(() => new MorePageViewModel(model, collaborators));
   const handle = usePageHandle();
-  useEffect(() => viewModel.start(), [viewModel]);
 
   return (
     <PageFrame testId="more-page">

@@ -22,7 +22,7 @@ function SavedBookRow({ book, onDelete }: { book: SavedBook; onDelete: (book: Sa
           <bdi>{book.name}</bdi>
         </div>
         <div className="vl-storage-facts">
-          {kind} · {sizeText(book.bytes)}
+          {kind}، {sizeText(book.bytes)}
         </div>
       </div>
       <button

@@ -270,7 +270,6 @@ export function StudyPage({
     next?.focus();
   });
 
-  useEffect(() => viewModel.start(), [viewModel]);
   // A load puts the number back into the field, even after an edit that was not a number.
   useEffect(() => setFieldText(String(model.typedPage)), [model.typedPage, viewModel.pageLoads]);
   // Each page is read from its top.

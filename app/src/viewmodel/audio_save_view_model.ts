@@ -12,7 +12,7 @@ export type SaveFace =
   { kind: 'checking' } | { kind: 'offer' } | { kind: 'saved' } | { kind: 'progress'; progress: DownloadProgress };
 
 export interface AudioSaveCollaborators {
-  downloads: Pick<AudioDownloads, 'save' | 'pause' | 'resume' | 'cancel' | 'progress' | 'start'> &
+  downloads: Pick<AudioDownloads, 'save' | 'pause' | 'resume' | 'cancel' | 'progress' | 'begin'> &
     Pick<ChangeNotifier, 'addListener' | 'removeListener'>;
   isSaved: (bookId: string) => Promise<boolean>;
 }
@@ -21,9 +21,9 @@ async function savedOnDevice(bookId: string): Promise<boolean> {
   return (await dbHelper.select(DBTables.bookAudios, 'book_id = ? LIMIT 1', [bookId])).length > 0;
 }
 
-/** "2 از 6 بخش · 45٪": digits stay Latin in the text, the font draws them Persian. */
+/** "2 از 6 بخش، 45٪": digits stay Latin in the text, the font draws them Persian; a Persian comma parts them, as a middle dot reads as a Persian zero. */
 export function progressText(progress: DownloadProgress): string {
-  return `${progress.partsDone} ${L.partsOfText} ${progress.partsCount} ${L.savedPartUnit} · ${progress.percent}٪`;
+  return `${progress.partsDone} ${L.partsOfText} ${progress.partsCount} ${L.savedPartUnit}، ${progress.percent}٪`;
 }
 
 /** The audio page's save control: saving the book on the device, its progress, pause, going on and cancel. */
@@ -51,8 +51,8 @@ export class AudioSaveViewModel extends ChangeNotifier {
     return this.saved ? { kind: 'saved' } : { kind: 'offer' };
   }
 
-  async start(): Promise<void> {
-    await this.downloads.start();
+  async begin(): Promise<void> {
+    await this.downloads.begin();
     await this.check();
   }
 

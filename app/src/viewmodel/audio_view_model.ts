@@ -45,8 +45,8 @@ export class AudioViewModel extends ChangeNotifier {
   private wasPlaying = false;
   private wasEnded = false;
   private keptAt = 0;
+  /** Let go first thing on leaving, so the stop that follows is kept as no place. */
   private readonly detachPlayer: () => void;
-  private readonly detachTimer: () => void;
 
   constructor(
     readonly model: AudioModel,
@@ -60,7 +60,8 @@ export class AudioViewModel extends ChangeNotifier {
     this.scheduler = collaborators.scheduler ?? systemScheduler;
     this.sleepTimer = new SleepTimer(this.player, this.scheduler);
     this.detachPlayer = this.player.subscribe(() => this.playerChanged());
-    this.detachTimer = this.sleepTimer.subscribe(() => this.notifyListeners());
+    this.onDispose(this.sleepTimer.subscribe(() => this.notifyListeners()));
+    this.onDispose(() => this.sleepTimer.dispose());
   }
 
   /** Called on every drawing: loads the parts while there are none and no load runs. */
@@ -256,8 +257,6 @@ export class AudioViewModel extends ChangeNotifier {
   /** Also for a page taken off the stack without leaving (a new root): the shared player keeps no speed of it. */
   override dispose(): void {
     this.detachPlayer();
-    this.detachTimer();
-    this.sleepTimer.dispose();
     this.player.rate = 1;
     super.dispose();
   }

@@ -40,7 +40,6 @@ export function openKindOf(book: DataBook): BookOpenKind {
 export class BookDetailViewModel extends ChangeNotifier implements CommentPoster {
   private readonly backend: Backend;
   private readonly routes: Routes;
-  private started = false;
   /** A cart or library request of the main button is on its way: only its own end clears the busy button. */
   private mainActionRunning = false;
 
@@ -53,9 +52,7 @@ export class BookDetailViewModel extends ChangeNotifier implements CommentPoster
   }
 
   /** The page's first frame: the comments, and the reading position of every book that is read or heard. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
+  protected override onStart(): void {
     void this.getComments();
     if (this.model.dataBook.bookType !== PRINTED_BOOK) void this.getLastPageRead();
   }

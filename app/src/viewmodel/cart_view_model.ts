@@ -57,7 +57,6 @@ function checkoutAmountsOf(data: Record<string, unknown>) {
 export class CartViewModel extends ChangeNotifier {
   private readonly backend: Backend;
   readonly routes: Routes;
-  private started = false;
   /** Each level's stay: a cart load asked at one level is dropped when it answers at another. */
   private readonly levels: Turns;
 
@@ -71,9 +70,7 @@ export class CartViewModel extends ChangeNotifier {
   }
 
   /** The page's first frame: the lines at level 1, without a code. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
+  protected override onStart(): void {
     void this.getCart(1, '', null);
   }
 

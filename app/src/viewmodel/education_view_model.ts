@@ -40,7 +40,6 @@ export class EducationViewModel extends ChangeNotifier implements CommentPoster 
   readonly routes: Routes;
   /** The shared player as this page holds it: nothing of it acts once the page has left. */
   readonly player: PlayerHold;
-  private started = false;
 
   constructor(
     readonly model: EducationModel,
@@ -52,9 +51,7 @@ export class EducationViewModel extends ChangeNotifier implements CommentPoster 
   }
 
   /** The page's first frame: lessons and comments, once. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
+  protected override onStart(): void {
     void this.getEducationDetails();
   }
 

@@ -4,12 +4,13 @@ import { Endpoints } from '../core/endpoints';
 import { searchMatcher } from '../core/search_text';
 import { log } from '../platform/log';
 import type { MainViewModel } from './main_view_model';
+import { FIRST_BACKEND_CATEGORY } from '../config/enums';
 
 /** Endpoint and path suffix of one page of a home category. */
 export function productsRequest(category: number, page: number) {
-  return category < 4
+  return category < FIRST_BACKEND_CATEGORY
     ? { endpoint: Endpoints.getProductsByType, pathSuffix: `${category}/${page}` }
-    : { endpoint: Endpoints.getProductsByCategory, pathSuffix: `${category - 3}/${page}` };
+    : { endpoint: Endpoints.getProductsByCategory, pathSuffix: `${category - FIRST_BACKEND_CATEGORY + 1}/${page}` };
 }
 
 /** A page of the kept list; the list, not the page, knows which category and page come next. */

@@ -24,7 +24,6 @@ export class MorePageViewModel extends ChangeNotifier {
   private readonly backend: Backend;
   private readonly routes: Routes;
   private readonly clipboard: ClipboardWriter;
-  private started = false;
 
   constructor(
     readonly model: MorePageModel,
@@ -57,9 +56,7 @@ export class MorePageViewModel extends ChangeNotifier {
   }
 
   /** The page's first drawing: at most one load per page, whatever later redraws find. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
+  protected override onStart(): void {
     const loader = this.loaderOf(this.model.moreItem.goTo);
     if (loader === null || loader.list.length > 0) return;
     this.model.updateWith({ loadingView: true });

@@ -1,4 +1,4 @@
-import type { DataBook } from '../adapter/book_data';
+import { E_BOOK, type DataBook } from '../adapter/book_data';
 import { DataStudy } from '../adapter/study_data';
 import { AppPreference, AppPreferenceKey } from '../config/AppPreference';
 import { DBTables, type DBHelper } from '../config/db_helper';
@@ -88,7 +88,6 @@ export class StudyViewModel extends ChangeNotifier {
   private readonly screenWake: ScreenWake;
   private readonly db: DBHelper;
   private readonly now: () => number;
-  private started = false;
   /** The screen is held on: from the first drawing until the reader is left or its page goes. */
   private awake = false;
   /** Bumped whenever a load sets the page, so the page field shows the number again after a stray edit. */
@@ -116,9 +115,7 @@ export class StudyViewModel extends ChangeNotifier {
   }
 
   /** The first drawing: the screen stays on and the starting page loads, once. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
+  protected override onStart(): void {
     this.awake = true;
     inBackground('keepAwake()', this.screenWake.keepOn());
     void this.getOneContetn(this.model.dataBook.bookId, this.model.currentPage);
@@ -420,7 +417,7 @@ export class StudyViewModel extends ChangeNotifier {
       image: book.images[0] ?? '',
       pages: book.pagesNum,
       last_page_read: String(this.model.currentPage),
-      book_type: '2',
+      book_type: E_BOOK,
       last_time_read: String(this.now() * 1000),
       can_read: '1',
     };

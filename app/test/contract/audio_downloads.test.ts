@@ -157,7 +157,7 @@ describe('saving an audio book on the device', () => {
     files.asked.length = 0;
 
     const second = queue(setup);
-    await second.start();
+    await second.begin();
     await settle(second, setup.scheduler);
     expect(files.asked[0]).toBe(rangeAt(2, (await serverBytes(partUrls[0]!)).byteLength));
     expect((await savedRows()).audio).toHaveLength(partUrls.length);
@@ -178,7 +178,7 @@ describe('saving an audio book on the device', () => {
     for (const [path, bytes] of setup.files.files) files.files.set(path, bytes);
     const resumed = queue({ ...setup, files });
     await resumed.resume(book.bookId);
-    await resumed.start();
+    await resumed.begin();
     await settle(resumed, setup.scheduler);
 
     expect(files.asked.slice(0, 2)).toEqual([rangeAt(2, (await serverBytes(changed)).byteLength), rangeAt(0)]);
@@ -281,7 +281,7 @@ describe('saving an audio book on the device', () => {
   it('clears at start the files that belong to no download and no saved book', async () => {
     const setup = fresh();
     setup.files.files.set('999/1.wav', new Uint8Array(10));
-    await queue(setup).start();
+    await queue(setup).begin();
     expect(setup.files.files.size).toBe(0);
   });
 });
@@ -292,7 +292,7 @@ describe('a saved audio book on the audio page', () => {
     const setup = fresh();
     const downloads = queue(setup);
     const control = new AudioSaveViewModel(book, { downloads });
-    await control.start();
+    await control.begin();
     expect(control.face).toEqual({ kind: 'offer' });
     const texts: string[] = [];
     control.addListener(() => {
@@ -303,9 +303,9 @@ describe('a saved audio book on the audio page', () => {
     await settle(downloads, setup.scheduler);
     await vi.waitFor(() => expect(control.face).toEqual({ kind: 'saved' }));
     const count = partUrls.length;
-    expect(texts[0]).toBe(`0 از ${count} بخش · 0٪`);
-    expect(texts.some((text) => text.startsWith(`2 از ${count} بخش · `))).toBe(true);
-    expect(texts.at(-1)).toBe(`${count} از ${count} بخش · 100٪`);
+    expect(texts[0]).toBe(`0 از ${count} بخش، 0٪`);
+    expect(texts.some((text) => text.startsWith(`2 از ${count} بخش، `))).toBe(true);
+    expect(texts.at(-1)).toBe(`${count} از ${count} بخش، 100٪`);
     const percents = texts.map((text) => Number(/(\d+)٪$/.exec(text)![1]));
     expect(percents.every((percent, index) => index === 0 || percent >= percents[index - 1]!)).toBe(true);
     control.dispose();
@@ -315,7 +315,7 @@ describe('a saved audio book on the audio page', () => {
     const setup = fresh();
     const downloads = queue(setup);
     const control = new AudioSaveViewModel(book, { downloads });
-    await control.start();
+    await control.begin();
     const cancelled = afterRanges(setup.files, 2, () => control.cancel());
     await control.save();
     await cancelled;

@@ -104,10 +104,16 @@ describe('MainPage', () => {
 
   it('hides the badge for an empty cart', async () => {
     script.on('/basket', envelope(false, '', null));
-    render(<MainPage mainViewModel={vm} />);
-    await waitFor(() => expect(script.sent('/basket')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 1100));
-    expect(screen.queryByTestId('cart-badge')).toBeNull();
+    // The badge redraws a second after the count comes: the clock is moved past it instead of waited out.
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      render(<MainPage mainViewModel={vm} />);
+      await waitFor(() => expect(script.sent('/basket')).toHaveLength(1));
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+      expect(screen.queryByTestId('cart-badge')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a further main page goes on with the kept list: its category, its next page, and no reload', async () => {
@@ -134,7 +140,8 @@ describe('MainPage', () => {
     upper.unmount();
 
     expect(selectedChips(lower.container)).toEqual(['false', 'false', 'true', 'false', 'false']);
-    expect(within(lower.container).getAllByTestId('book-item')).toHaveLength(2);
+    // The list lets rows in as their covers come, a row a frame: they show a moment later, not at once.
+    await waitFor(() => expect(within(lower.container).getAllByTestId('book-item')).toHaveLength(2));
   });
 
   it('redraws the cart badge of every main page from the shared count, one second after the cart answers', async () => {

@@ -31,7 +31,7 @@ describe('storage page', () => {
     files.files.set('7/1.wav', new Uint8Array(1536 * 1024));
     renderPage();
     const row = await screen.findByTestId('storage-row');
-    expect(row.textContent).toContain(`${L.audioBookKindLabel} · 1.5 ${L.megabyteUnit}`);
+    expect(row.textContent).toContain(`${L.audioBookKindLabel}، 1.5 ${L.megabyteUnit}`);
     expect(screen.getByTestId('storage-summary').textContent).toContain(`${L.storageTotalLabel}: 1.5`);
 
     fireEvent.click(within(row).getByRole('button', { name: `${L.deleteLabel} صدای باران` }));

@@ -2,18 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Helper } from '../../src/config/Helper';
 import { setLogSink } from '../../src/platform/log';
 import { getSnackbarState, resetSnackbars } from '../../src/core/snackbar';
-import { launchApp, openInAppBrowser } from '../../src/platform/browser';
-import { getBuildId } from '../../src/platform/device';
 
-vi.mock('../../src/platform/browser', () => ({
-  openInAppBrowser: vi.fn(async () => {}),
-  launchApp: vi.fn(async () => true),
-}));
-vi.mock('../../src/platform/device', () => ({
-  getBuildId: vi.fn(async () => 'TQ3A.230805.001'),
-}));
-
-const helper = new Helper();
+// The device's side, handed in as the app hands in its platform's.
+const openInAppBrowser = vi.fn(async (_url: string) => {});
+const launchApp = vi.fn(async (_url: string) => true);
+const getBuildId = vi.fn(async () => 'TQ3A.230805.001');
+const helper = new Helper({ openInAppBrowser, launchApp, getBuildId });
 
 describe('replaceFarsiNumber', () => {
   it.each([
@@ -36,8 +30,8 @@ describe('openUrl', () => {
   beforeEach(() => {
     lines = [];
     restoreLog = setLogSink((line) => lines.push(line));
-    vi.mocked(openInAppBrowser).mockClear();
-    vi.mocked(launchApp).mockClear().mockResolvedValue(true);
+    openInAppBrowser.mockClear();
+    launchApp.mockClear().mockResolvedValue(true);
   });
 
   afterEach(() => restoreLog());
@@ -47,7 +41,7 @@ describe('openUrl', () => {
     async (url) => {
       await helper.openUrl(url);
       expect(openInAppBrowser).toHaveBeenCalledTimes(1);
-      expect(new URL(vi.mocked(openInAppBrowser).mock.calls[0]![0]).href).toBe(new URL(url).href);
+      expect(new URL(openInAppBrowser.mock.calls[0]![0]).href).toBe(new URL(url).href);
       expect(launchApp).not.toHaveBeenCalled();
       expect(lines).toEqual([]);
     },
@@ -89,14 +83,14 @@ describe('openUrl', () => {
   });
 
   it('fails with "Could not launch" and the URL when the system did not open it', async () => {
-    vi.mocked(launchApp).mockResolvedValue(false);
+    launchApp.mockResolvedValue(false);
     const url = 'tg://resolve?domain=vellura';
     await expect(helper.openUrl(url)).rejects.toThrow('Could not launch ' + url);
     expect(lines).toEqual(['openUrl() catch : Could not launch ' + url]);
   });
 
   it("passes the platform's own error on and logs it", async () => {
-    vi.mocked(launchApp).mockRejectedValue(new Error('No Activity found to handle Intent'));
+    launchApp.mockRejectedValue(new Error('No Activity found to handle Intent'));
     await expect(helper.openUrl('rubika://x')).rejects.toThrow('No Activity found to handle Intent');
     expect(lines).toEqual(['openUrl() catch : No Activity found to handle Intent']);
   });

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DataBlog } from '../../src/adapter/blog_data';
 import { DataBook } from '../../src/adapter/book_data';
 import { DataCart } from '../../src/adapter/cart_data';
+import { ChangeNotifier } from '../../src/core/change_notifier';
 import { Life, Turns } from '../../src/core/life';
 import { PlayerHold } from '../../src/core/player_hold';
 import { AudioModel } from '../../src/model/audio_model';
@@ -55,6 +56,29 @@ describe('a life', () => {
     const inner = page.inner();
     page.end();
     expect([second.ended, inner.ended]).toEqual([true, true]);
+  });
+});
+
+describe('a view model of a page', () => {
+  it('starts once however often its page draws, never after it is gone, and undoes what it was given on disposal', () => {
+    const seen: string[] = [];
+    class Screen extends ChangeNotifier {
+      constructor() {
+        super();
+        this.onDispose(() => seen.push('undone'));
+      }
+      protected override onStart(): void {
+        seen.push('started');
+      }
+    }
+    const screen = new Screen();
+    screen.start();
+    screen.start();
+    screen.dispose();
+    const gone = new Screen();
+    gone.dispose();
+    gone.start();
+    expect(seen).toEqual(['started', 'undone', 'undone']);
   });
 });
 
