@@ -1,5 +1,5 @@
 /**
- * `npm run bench [-- --runs 7 --screen-runs 3 --before <built app> --seconds 5 --strict --only startup|scroll|search|screens|backend]`: seeds 2,000 books into a temporary database (bench/seed.ts),
+ * `npm run bench [-- --runs 7 --screen-runs 3 --before <built app> --seconds 5 --strict --only startup|scroll|search|screens|backend|reading]`: seeds 2,000 books into a temporary database (bench/seed.ts),
  * builds the app and the floors (a static page, a blank React page, a blank Ionic React page, all from the
  * installed node_modules through Vite's build API), measures every figure in the same run and prints each
  * beside its floor, then one verdict line per target. A report: it exits 0 whatever it found, unless --strict
@@ -10,6 +10,7 @@
  * How each figure is taken is written at the head of bench/startup.ts (start-up), bench/list.ts (scrolling and
  * search) and bench/backend.ts (throughput).
  */
+import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -33,7 +34,7 @@ const { values } = parseArgs({
     before: { type: 'string' },
   },
 });
-const FIGURES = ['startup', 'scroll', 'search', 'screens', 'backend'] as const;
+const FIGURES = ['startup', 'scroll', 'search', 'screens', 'backend', 'reading'] as const;
 type Figure = (typeof FIGURES)[number];
 const only = new Set(values.only ?? FIGURES);
 for (const figure of only) {
@@ -191,3 +192,13 @@ step('done');
 const { text, allMet } = formatReport(report);
 console.log(text);
 if (values.strict && !allMet) process.exitCode = 1;
+
+// The reader's local copy (saving, reading a page, searching a saved book) has a bench of its own, with its own
+// targets; a whole run prints its figures after the report.
+if (wanted('reading')) {
+  console.log("\nThe reader's local copy (npm run bench:reading):");
+  const reading = spawnSync(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'reading.ts')], {
+    stdio: 'inherit',
+  });
+  if (reading.status !== 0) console.log('the reading figures could not be taken');
+}
