@@ -13,6 +13,7 @@ import type { DataSupport } from '../adapter/support_data';
 import { useDrawnCount } from '../widgets/drawn_count';
 import { ListItem } from '../widgets/list_item';
 import { BackButton } from '../widgets/back_button';
+import { IconButton } from '../widgets/icon_button';
 import { PageFrame } from '../widgets/page_frame';
 import './support_page.css';
 
@@ -153,19 +154,18 @@ export function SupportPage({ collaborators = {} }: { collaborators?: Partial<Co
               onChange={(event) => viewModel.updateMessage(event.target.value)}
             />
             {model.loadingViewSendMessage ? (
-              <div className="vl-support-send" data-testid="support-sending">
+              <div className="vl-icon-target" data-testid="support-sending">
                 <IonSpinner name="circular" className="vl-support-sending" />
               </div>
             ) : (
-              <button
-                type="button"
+              <IconButton
+                label={SEND_LABEL}
                 className={ready ? 'vl-support-send vl-support-send-ready' : 'vl-support-send'}
-                aria-label={SEND_LABEL}
-                data-testid="support-send"
+                testId="support-send"
                 onClick={() => void viewModel.onSend(chatView)}
               >
                 <span className="vl-support-send-icon" style={SEND_MASK} />
-              </button>
+              </IconButton>
             )}
           </div>
 

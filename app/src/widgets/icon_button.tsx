@@ -6,11 +6,13 @@ export function IconButton({
   label,
   onClick,
   className,
+  testId,
   children,
 }: {
   label: string;
   onClick: () => void;
   className?: string;
+  testId?: string;
   children: ReactNode;
 }) {
   return (
@@ -18,6 +20,7 @@ export function IconButton({
       type="button"
       className={className ? `vl-icon-target ${className}` : 'vl-icon-target'}
       aria-label={label}
+      data-testid={testId}
       onClick={onClick}
     >
       {children}
