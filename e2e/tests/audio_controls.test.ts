@@ -1,10 +1,10 @@
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBench } from '../support/bench';
 import { newPhoneContext, pressBack, screenshot } from '../support/browser';
 import { expectAccessible } from '../support/axe';
 import { expectTouchAreas, newMobile, settleTransition, signUp } from '../support/journeys';
+import { grant, sampleBook, tokenOf } from '../support/listening';
 import { trackAudio } from '../support/media';
 
 const bench = useBench();
@@ -18,32 +18,9 @@ const A = {
 
 /** The audio book with a cover and the fewest pages, given to the reader as a free library entry. */
 async function grantAudioBook(page: Page): Promise<number> {
-  let token = '';
-  const db = new Database(bench.backend.dbFile);
-  db.pragma('busy_timeout = 5000');
-  try {
-    const buyerOf = db.prepare('SELECT id FROM buyers WHERE token = ?').pluck();
-    // Sign-up's writes are not waited for: poll until the stored token is one the backend knows.
-    await expect
-      .poll(async () => {
-        token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.USER_TOKEN')?.slice(2) ?? '');
-        return token !== '' && buyerOf.get(token) !== undefined;
-      })
-      .toBe(true);
-    const bookId = db
-      .prepare(
-        `SELECT id FROM books b WHERE book_type = 3 AND price - discount = 0
-           AND EXISTS (SELECT 1 FROM book_images i WHERE i.book_id = b.id) ORDER BY pages, id LIMIT 1`,
-      )
-      .pluck()
-      .get() as number;
-    db.prepare(
-      "INSERT INTO library_entries (buyer_id, book_id, source, added_at, expires_ts) VALUES (?, ?, 'free', ?, 0)",
-    ).run(buyerOf.get(token), bookId, Math.floor(Date.now() / 1000));
-    return bookId;
-  } finally {
-    db.close();
-  }
+  const book = sampleBook(bench.backend, 3, true);
+  grant(bench.backend, await tokenOf(bench.backend, page), book, 'free');
+  return book.id;
 }
 
 const audio = (page: Page) => page.getByTestId('audio-page');
