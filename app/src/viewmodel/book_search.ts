@@ -19,7 +19,10 @@ export interface BookHit {
 
 const ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 
-/** A page's HTML as the words it shows, for searching: tags are gaps, the common entities their characters. */
+/**
+ * A page's HTML as the words it shows, for searching: tags are gaps, the common entities their characters. Not
+ * `plainTextOf`: its inert parse of every page made the whole book's search take 330 ms instead of 125 at 4×.
+ */
 export function pageText(html: string): string {
   return html
     .replace(/<(script|style)[\s\S]*?<\/\1>/gi, ' ')
