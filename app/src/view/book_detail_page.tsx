@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { usePageViewModel } from '../core/page_view_model';
-import { lazy, Suspense, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { AUDIO_BOOK, E_BOOK, PRINTED_BOOK, pricesOf, type DataBook } from '../adapter/book_data';
 import { CommentItemView } from '../adapter/comment_item';
 import { Dashed } from '../widgets/dashed';
@@ -20,6 +20,7 @@ import { cartButtonLabel } from './cart_button_label';
 import { PageFrame } from '../widgets/page_frame';
 import './book_detail_page.css';
 import { ListItem } from '../widgets/list_item';
+import { CommentDialogOnDemand } from './comment_dialog_on_demand';
 
 const HTML_STYLE: CSSProperties = { fontSize: '0.8125rem', color: 'var(--vl-grey)', lineHeight: 2 };
 const BUTTON_LABELS = { buy: L.buyLabel, read: L.readLabel, get: L.downloadLabel };
@@ -119,11 +120,6 @@ function AboutTab({ book }: { book: DataBook }) {
     </div>
   );
 }
-
-// The dialog's fields are the largest code the page would load; it is loaded at its first opening instead.
-const AddCommentDialog = lazy(() =>
-  import('./add_comment_dialog').then((code) => ({ default: code.AddCommentDialog })),
-);
 
 /** The main button (busy while its request runs) and the price line under it. */
 function MainAction({ viewModel, model }: { viewModel: BookDetailViewModel; model: BookDetailModel }) {
@@ -253,19 +249,15 @@ export function BookDetailPage({
         </div>
       </div>
 
-      {dialog.opening > 0 && (
-        <Suspense fallback={null}>
-          <AddCommentDialog
-            key={dialog.opening}
-            variant="book"
-            isOpen={dialog.open}
-            viewModel={viewModel}
-            productId={book.bookId}
-            initialName={dialog.name}
-            onClose={closeCommentDialog}
-          />
-        </Suspense>
-      )}
+      <CommentDialogOnDemand
+        opening={dialog.opening}
+        variant="book"
+        isOpen={dialog.open}
+        viewModel={viewModel}
+        productId={book.bookId}
+        initialName={dialog.name}
+        onClose={closeCommentDialog}
+      />
     </PageFrame>
   );
 }

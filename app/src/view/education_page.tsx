@@ -18,7 +18,7 @@ import { EducationViewModel, sheetFor, type EducationCollaborators } from '../vi
 import { Dashed } from '../widgets/dashed';
 import { ListItem } from '../widgets/list_item';
 import { PageFrame } from '../widgets/page_frame';
-import { AddCommentDialog } from './add_comment_dialog';
+import { CommentDialogOnDemand } from './comment_dialog_on_demand';
 import { AudioSheet, ChooseSheet, TextSheet } from './education_sheets';
 import './education_page.css';
 
@@ -216,8 +216,8 @@ export function EducationPage({
           if (lesson !== null) void viewModel.loadLessonAudio(lesson);
         }}
       />
-      <AddCommentDialog
-        key={dialog.opening}
+      <CommentDialogOnDemand
+        opening={dialog.opening}
         variant="course"
         isOpen={dialog.open}
         viewModel={viewModel}
