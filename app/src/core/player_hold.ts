@@ -25,8 +25,9 @@ export class PlayerHold implements AudioPlayer {
     private readonly life: Life,
   ) {}
 
+  /** Another taking the player, or the page leaving, ends `holding`: that alone tells. */
   get holds(): boolean {
-    return !this.holding.ended && holders.get(this.player) === this;
+    return !this.holding.ended;
   }
 
   /** Takes the player from whoever held it; false once the page has left. */
