@@ -220,7 +220,8 @@ describe('catalogue journeys', () => {
     await page.getByRole('button', { name: 'ویرایش اطلاعات کاربری' }).click();
     await page.getByTestId('profile-sheet').getByText('خروج از حساب').click();
     await page.getByText('مجموعه کامل کتاب ها').waitFor();
-    await expect(page.getByTestId('main-page').count()).resolves.toBe(0);
+    // The welcome page shows while the replaced stack's pages are still being taken away.
+    await expect.poll(() => page.getByTestId('main-page').count()).toBe(0);
   });
 
   it.each([
