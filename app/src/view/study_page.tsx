@@ -259,6 +259,10 @@ export function StudyPage({
   const bottom = useRef<HTMLDivElement>(null);
   const fab = useRef<HTMLButtonElement>(null);
   const optionsShown = useRef(model.showOptions);
+  // The options' panels, their icons and the note dialog are built at their first opening, not with every page.
+  const [optionsBuilt, setOptionsBuilt] = useState(model.showOptions);
+  if (model.showOptions && !optionsBuilt) setOptionsBuilt(true);
+  const scrolled = useRef(false);
   // The button that opened or closed the options is gone with them: its focus goes on to the control in its place.
   useEffect(() => {
     if (optionsShown.current === model.showOptions) return;
@@ -272,8 +276,11 @@ export function StudyPage({
 
   // A load puts the number back into the field, even after an edit that was not a number.
   useEffect(() => setFieldText(String(model.typedPage)), [model.typedPage, viewModel.pageLoads]);
-  // Each page is read from its top.
+  // Each page is read from its top. Only a text scrolled away is scrolled back: scrolling forces the new page's
+  // layout before its frame.
   useEffect(() => {
+    if (!scrolled.current) return;
+    scrolled.current = false;
     text.current?.scrollTo?.({ top: 0 });
   }, [viewModel.pageLoads]);
 
@@ -345,7 +352,7 @@ export function StudyPage({
       inert={tab !== index}
       aria-hidden={tab !== index}
     >
-      {content}
+      {optionsBuilt && content}
     </div>
   );
 
@@ -381,6 +388,9 @@ export function StudyPage({
           onPointerUp={onPointerUp}
           onPointerCancel={() => {
             drag.current = null;
+          }}
+          onScroll={(event) => {
+            scrolled.current = event.currentTarget.scrollTop > 0;
           }}
         >
           <HtmlView html={shownText(model.lastcontent)} style={textStyle} className="vl-reader-html" />
@@ -506,12 +516,14 @@ export function StudyPage({
       </div>
 
       {selectionBar}
-      <AddNoteDialog
-        key={note.opening}
-        isOpen={note.open}
-        viewModel={viewModel}
-        onClose={() => setNote((last) => ({ ...last, open: false }))}
-      />
+      {note.opening > 0 && (
+        <AddNoteDialog
+          key={note.opening}
+          isOpen={note.open}
+          viewModel={viewModel}
+          onClose={() => setNote((last) => ({ ...last, open: false }))}
+        />
+      )}
     </PageFrame>
   );
 }

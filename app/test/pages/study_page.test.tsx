@@ -72,6 +72,8 @@ describe('StudyPage for a screen reader and the keyboard', () => {
     await waitFor(() => screen.getByText('متن صفحه 3'));
     const options = screen.getByTestId('options-view');
     expect(options.hasAttribute('inert')).toBe(true);
+    // Nothing of the closed view is built until it first opens.
+    expect(within(options).queryAllByRole('button', { hidden: true })).toHaveLength(0);
     for (const name of [L.backLabel, OPEN_OPTIONS_LABEL, PREVIOUS_PAGE_LABEL, L.nextPageLabel])
       expect(screen.getByRole('button', { name })).toBeTruthy();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('راز شکرگزاری');
@@ -195,8 +197,9 @@ describe('StudyPage', () => {
   it('refuses an empty note in the dialog’s title and keeps what was typed across openings', async () => {
     const model = modelOf();
     await open(model);
-    await waitFor(() => screen.getByText('یادداشت 3'));
+    await waitFor(() => screen.getByTestId('next-page'));
     fireEvent.click(screen.getByTestId('open-options'));
+    await waitFor(() => screen.getByText('یادداشت 3'));
     fireEvent.click(screen.getByTestId('edit-note'));
     const dialog = await waitFor(() => screen.getByTestId('note-dialog'));
     expect(within(dialog).getByText(L.editNoteTitle)).toBeTruthy();
@@ -220,6 +223,7 @@ describe('StudyPage', () => {
 
   it('offers the download, and shows the saved copy’s face once it is on the device', async () => {
     await open(modelOf({ offlaneBookType: OfflineBookType.downloaded }));
+    fireEvent.click(screen.getByTestId('open-options'));
     expect(within(screen.getByTestId('offline-tab')).getByText(L.readingOfflineCopyText)).toBeTruthy();
     expect(screen.queryByTestId('download-book')).toBeNull();
   });
