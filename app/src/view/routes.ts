@@ -61,7 +61,14 @@ export function preloadBrowsingPages(): void {
   const next = () => {
     const code = codes.shift();
     // A failure is left to the opening, which logs it.
-    if (code !== undefined) whenIdle(() => void code().catch(() => undefined).then(next), BROWSING_PRELOAD_IDLE_MS);
+    if (code !== undefined)
+      whenIdle(
+        () =>
+          void code()
+            .catch(() => undefined)
+            .then(next),
+        BROWSING_PRELOAD_IDLE_MS,
+      );
   };
   setTimeout(next, BROWSING_PRELOAD_DELAY_MS);
 }
