@@ -167,9 +167,7 @@ export function BookDetailPage({
   const small = isSmallScreen(screen);
 
   const openCommentDialog = () => {
-    void viewModel
-      .commentName()
-      .then((name) => setDialog((last) => ({ open: true, name, opening: last.opening + 1 })));
+    void viewModel.commentName().then((name) => setDialog((last) => ({ open: true, name, opening: last.opening + 1 })));
   };
   const closeCommentDialog = () => setDialog((last) => ({ ...last, open: false }));
 

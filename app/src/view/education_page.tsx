@@ -100,9 +100,7 @@ export function EducationPage({
   };
 
   const openCommentDialog = () => {
-    void viewModel
-      .commentName()
-      .then((name) => setDialog((last) => ({ open: true, name, opening: last.opening + 1 })));
+    void viewModel.commentName().then((name) => setDialog((last) => ({ open: true, name, opening: last.opening + 1 })));
   };
 
   const title = (index: number, label: string) => (

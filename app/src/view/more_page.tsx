@@ -183,12 +183,7 @@ function Subscriptions({ viewModel, model }: { viewModel: MorePageViewModel; mod
 function Section({ viewModel, model }: { viewModel: MorePageViewModel; model: MorePageModel }) {
   const goTo = model.moreItem.goTo;
   const info = (html: string) => (
-    <HtmlView
-      className="vl-more-page-pad"
-      html={html}
-      style={INFO_STYLE}
-      openLink={(url) => viewModel.openLink(url)}
-    />
+    <HtmlView className="vl-more-page-pad" html={html} style={INFO_STYLE} openLink={(url) => viewModel.openLink(url)} />
   );
   switch (goTo) {
     case MorePageGoTo.privacy:

@@ -12,6 +12,7 @@ import {
 import { ChangeNotifier } from '../core/change_notifier';
 import { Endpoints } from '../core/endpoints';
 import { Turns } from '../core/life';
+import { latinDigits } from '../core/text';
 import { L } from '../main';
 import type { CartModel } from '../model/cart_model';
 import type { Routes } from '../view/routes';
@@ -99,6 +100,11 @@ export class CartViewModel extends ChangeNotifier {
   /** Writes the code as typed; only the dialog's check sends it normalised. */
   updateDiscountCode(code: string): void {
     this.model.discountCode = code;
+  }
+
+  /** The discount dialog's confirm: the typed code goes with Latin digits, the rest as typed. */
+  checkDiscountCode(dialog: DiscountDialogState): Promise<void> {
+    return this.getCart(2, latinDigits(this.model.discountCode), dialog);
   }
 
   /**
