@@ -11,7 +11,6 @@ import { CartViewModel } from '../../src/viewmodel/cart_view_model';
 import { fakeRoutes } from '../support/fake_routes';
 import { freshStores } from '../support/fresh_stores';
 import { InProcessBackend } from '../support/in_process_backend';
-import { captureSnackbars } from '../support/recorders';
 
 let server: InProcessBackend;
 

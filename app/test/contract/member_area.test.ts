@@ -10,7 +10,6 @@ import { MorePageViewModel } from '../../src/viewmodel/more_page_view_model';
 import { SupportViewModel, type ChatView } from '../../src/viewmodel/support_view_model';
 import { freshStores } from '../support/fresh_stores';
 import { InProcessBackend } from '../support/in_process_backend';
-import { captureSnackbars } from '../support/recorders';
 
 const MOBILE = '09127778899';
 let server: InProcessBackend;

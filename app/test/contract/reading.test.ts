@@ -14,7 +14,6 @@ import { WelcomeViewModel } from '../../src/viewmodel/welcome_view_model';
 import { fakeRoutes } from '../support/fake_routes';
 import { freshStores } from '../support/fresh_stores';
 import { InProcessBackend } from '../support/in_process_backend';
-import { captureSnackbars } from '../support/recorders';
 
 let server: InProcessBackend;
 

@@ -12,7 +12,6 @@ import { FakeAudioPlayer } from '../support/fake_audio_player';
 import { FakeScheduler } from '../support/fake_scheduler';
 import { drawnStack } from '../support/page_stack';
 import { pressBack } from '../support/press_back';
-import { captureSnackbars } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
 
 const script = new ScriptedBackend();

@@ -10,7 +10,6 @@ import { BookDetailPage } from '../../src/view/book_detail_page';
 import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
 import { freshStores } from '../support/fresh_stores';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
-import { captureSnackbars } from '../support/recorders';
 import { nativeControl } from '../support/ionic_controls';
 
 const script = new ScriptedBackend();

@@ -11,7 +11,6 @@ import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
 import { nativeControl } from '../support/ionic_controls';
 import { drawnStack, transitionsDone } from '../support/page_stack';
 import { pressBack } from '../support/press_back';
-import { captureSnackbars } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
 
 const script = new ScriptedBackend();

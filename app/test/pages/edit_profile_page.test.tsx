@@ -5,7 +5,6 @@ import { dataUser, L } from '../../src/main';
 import { EditProfilePage } from '../../src/view/edit_profile_page';
 import { drawnStack, transitionsDone } from '../support/page_stack';
 import { envelope, ScriptedBackend, type ScriptedAnswer } from '../support/scripted_backend';
-import { captureSnackbars } from '../support/recorders';
 import { nativeControl } from '../support/ionic_controls';
 
 const PHONE_NUMBER = '09121234567';

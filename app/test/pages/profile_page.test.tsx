@@ -8,7 +8,6 @@ import { ProfilePage } from '../../src/view/profile_page';
 import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
 import { drawnStack, transitionsDone } from '../support/page_stack';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
-import { captureSnackbars } from '../support/recorders';
 import { nativeControl } from '../support/ionic_controls';
 
 type Mode = (typeof ProfilePageType)[keyof typeof ProfilePageType];

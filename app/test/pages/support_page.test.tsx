@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { L } from '../../src/main';
 import { SupportPage } from '../../src/view/support_page';
 import { freshStores } from '../support/fresh_stores';
-import { captureSnackbars } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
 
 const script = new ScriptedBackend();

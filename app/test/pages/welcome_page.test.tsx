@@ -5,7 +5,6 @@ import { L } from '../../src/main';
 import { WelcomePage } from '../../src/view/welcome_page';
 import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
-import { captureSnackbars } from '../support/recorders';
 import { nativeControl } from '../support/ionic_controls';
 
 const script = new ScriptedBackend();

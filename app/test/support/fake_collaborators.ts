@@ -11,18 +11,20 @@ export interface ShownSnackbar {
 /** Every snackbar asked of it, in order, with its kind. */
 export class RecordedSnackbar implements Snackbar {
   readonly shown: ShownSnackbar[] = [];
+  /** The texts alone, plain and basket alike, for tests that do not care which kind showed. */
+  readonly texts: string[] = [];
 
   show(text: string): void {
-    this.shown.push({ kind: 'plain', text });
+    this.record('plain', text);
   }
 
   showBasket(text: string): void {
-    this.shown.push({ kind: 'basket', text });
+    this.record('basket', text);
   }
 
-  /** The texts alone, plain and basket alike. */
-  get texts(): string[] {
-    return this.shown.map((snackbar) => snackbar.text);
+  private record(kind: SnackbarKind, text: string): void {
+    this.shown.push({ kind, text });
+    this.texts.push(text);
   }
 }
 

@@ -14,7 +14,6 @@ import {
   type NoteDialogState,
 } from '../../src/viewmodel/study_view_model';
 import { freshStores } from '../support/fresh_stores';
-import { captureSnackbars } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
 
 const backend = new ScriptedBackend();
