@@ -54,7 +54,12 @@ async function saveBook(id: number, values: Record<string, string> = {}) {
 }
 
 function mainViewModel() {
-  return new MainViewModel(new MainModel(), { backend: backend.backend(), routes, snackbar, state: new MainPageState() });
+  return new MainViewModel(new MainModel(), {
+    backend: backend.backend(),
+    routes,
+    snackbar,
+    state: new MainPageState(),
+  });
 }
 
 const canReadOf = async (id: number) =>

@@ -122,7 +122,13 @@ describe('WelcomeViewModel.openContactUs', () => {
     const links = new RecordedLinks();
     links.refuse = true;
     const session = freshSession();
-    new WelcomeViewModel({ backend: backend.backend(), routes: fakeRoutes(), snackbar, links, session }).openContactUs();
+    new WelcomeViewModel({
+      backend: backend.backend(),
+      routes: fakeRoutes(),
+      snackbar,
+      links,
+      session,
+    }).openContactUs();
     expect(links.opened).toEqual([session.settings.contactUsLink]);
     await Promise.resolve();
     await Promise.resolve();
