@@ -4,18 +4,21 @@ import { L } from '../../src/main';
 import { SupportPage } from '../../src/view/support_page';
 import { freshStores } from '../support/fresh_stores';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
+import { RecordedSnackbar } from '../support/fake_collaborators';
 
 const script = new ScriptedBackend();
+let snackbar: RecordedSnackbar;
 let snackbars: string[];
 
 function renderPage() {
-  render(<SupportPage collaborators={{ backend: script.backend() }} />);
+  render(<SupportPage collaborators={{ backend: script.backend(), snackbar }} />);
 }
 
 beforeEach(async () => {
   script.clear();
   await freshStores();
-  snackbars = captureSnackbars();
+  snackbar = new RecordedSnackbar();
+  snackbars = snackbar.texts;
 });
 
 describe('support page', () => {
