@@ -30,7 +30,8 @@ beforeEach(() => {
 
 describe('More page', () => {
   it('shows the about text through the HTML view at once, without scripts and without a request', () => {
-    settings.aboutUs = '<h2>درباره</h2><p>متن <b>ما</b></p><script>alert(1)</script>';
+    settings.aboutUs =
+      '<h2>درباره</h2><p>متن <b>ما</b> <a href="https://vellura.ir/about">بیشتر</a></p><script>alert(1)</script>';
     renderSection(MorePageGoTo.about, L.aboutUsTitle);
     expect(screen.getByText(L.aboutUsTitle)).toBeTruthy();
     expect(screen.queryByTestId('more-loading')).toBeNull();
@@ -38,6 +39,8 @@ describe('More page', () => {
     expect(scroll.querySelector('h2')?.textContent).toBe('درباره');
     expect(scroll.querySelector('script')).toBeNull();
     expect(script.requests).toEqual([]);
+    fireEvent.click(within(scroll).getByText('بیشتر'));
+    expect(links.opened).toEqual(['https://vellura.ir/about']);
   });
 
   it('opens each contact link through openUrl, the built-in accounts and the social pages alike', () => {

@@ -186,6 +186,16 @@ describe('getCart', () => {
     expect(shown.close).toHaveBeenCalledTimes(closed);
     expect(shown.stopLoading).not.toHaveBeenCalled();
   });
+
+  it("the dialog's check sends the typed code with Latin Persian digits, and keeps the code as typed", async () => {
+    backend.on('/basket', cartAnswer([line()]));
+    const viewModel = viewModelOf();
+    viewModel.updateDiscountCode('کد۱۴۰۴ ٤');
+    const shown = dialog();
+    await viewModel.checkDiscountCode(shown);
+    expect(bodyOf(backend.sent('/basket')[0])).toMatchObject({ dicount_code: 'کد1404 ٤' });
+    expect(viewModel.model.discountCode).toBe('کد۱۴۰۴ ٤');
+  });
 });
 
 describe('calculateTotal', () => {
