@@ -187,7 +187,7 @@ describe('getCart', () => {
     expect(shown.stopLoading).not.toHaveBeenCalled();
   });
 
-  it("the dialog's check sends the typed code with Latin Persian digits, and keeps the code as typed", async () => {
+  it("the dialog's check sends the code with its Persian digits made Latin, and keeps the code as typed", async () => {
     backend.on('/basket', cartAnswer([line()]));
     const viewModel = viewModelOf();
     viewModel.updateDiscountCode('کد۱۴۰۴ ٤');
