@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
 import { showSnackbar } from '../core/snackbar';
-import { latinDigits } from '../core/text';
+import { latinDigits } from '../core/digits';
 import { launchApp, openInAppBrowser } from '../platform/browser';
 import { getBuildId } from '../platform/device';
 

@@ -12,7 +12,7 @@ import {
 import { ChangeNotifier } from '../core/change_notifier';
 import { Endpoints } from '../core/endpoints';
 import { Turns } from '../core/life';
-import { latinDigits } from '../core/text';
+import { latinDigits } from '../core/digits';
 import { L } from '../main';
 import type { CartModel } from '../model/cart_model';
 import type { Routes } from '../view/routes';

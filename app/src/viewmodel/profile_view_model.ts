@@ -5,7 +5,8 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { Endpoints, type Endpoint, type StatusEndpoint } from '../core/endpoints';
 import { L } from '../main';
 import type { ProfileModel } from '../model/profile_model';
-import { latinDigits, lengthOf } from '../core/text';
+import { latinDigits } from '../core/digits';
+import { lengthOf } from '../core/text';
 import type { Routes } from '../view/routes';
 import { withDefaults, type Collaborators, type Preferences, type Session, type Snackbar } from './collaborators';
 

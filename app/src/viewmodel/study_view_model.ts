@@ -5,7 +5,7 @@ import { DBTables, type DBHelper } from '../config/db_helper';
 import { OfflineBookType } from '../config/enums';
 import { dataRow, dataRows, inBackground, logCatch, textOf, type Backend } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
-import { latinDigits } from '../core/text';
+import { latinDigits } from '../core/digits';
 import { Endpoints } from '../core/endpoints';
 import { dbHelper as appDbHelper, L } from '../main';
 import { StudyModel } from '../model/study_model';
