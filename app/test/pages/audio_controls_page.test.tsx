@@ -9,10 +9,10 @@ import { createMemoryStore, type MemoryStore } from '../../src/platform/key_valu
 import { PAUSE_LABEL, PLAY_LABEL, spokenDuration, spokenPlace } from '../../src/adapter/player_words';
 import { AudioPage, FORWARD_LABEL, PARTS_LABEL, POSITION_LABEL, REWIND_LABEL } from '../../src/view/audio_page';
 import { FakeAudioPlayer } from '../support/fake_audio_player';
+import { RecordedSnackbar } from '../support/fake_collaborators';
 import { FakeScheduler } from '../support/fake_scheduler';
 import { drawnStack } from '../support/page_stack';
 import { pressBack } from '../support/press_back';
-import { captureSnackbars } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
 
 const script = new ScriptedBackend();
@@ -22,7 +22,13 @@ let device: MemoryStore;
 
 function openPage(): void {
   const book = Object.assign(new DataBook(), { bookId: '9', bookName: 'ب', bookType: '3', images: ['http://x/9.png'] });
-  const collaborators = { backend: script.backend(), player, scheduler: clock, listening: new ListeningStore(device) };
+  const collaborators = {
+    backend: script.backend(),
+    player,
+    scheduler: clock,
+    listening: new ListeningStore(device),
+    snackbar: new RecordedSnackbar(),
+  };
   void push(() => <AudioPage model={new AudioModel(book)} collaborators={collaborators} />);
 }
 
@@ -56,7 +62,6 @@ beforeEach(() => {
   player.nextDurationMs = 30_000;
   clock = new FakeScheduler();
   device = createMemoryStore();
-  captureSnackbars();
   drawnStack();
 });
 

@@ -15,12 +15,13 @@ import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
 import { freshStores } from '../support/fresh_stores';
 import { drawnStack } from '../support/page_stack';
 import { pressBack } from '../support/press_back';
-import { captureSnackbars } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
+import { RecordedSnackbar } from '../support/fake_collaborators';
 
 const script = new ScriptedBackend();
 let routes: FakeRoutes;
 let player: FakeAudioPlayer;
+let snackbar: RecordedSnackbar;
 let snackbars: string[];
 
 const book = () =>
@@ -38,7 +39,8 @@ beforeEach(() => {
   script.clear();
   routes = fakeRoutes();
   player = new FakeAudioPlayer();
-  snackbars = captureSnackbars();
+  snackbar = new RecordedSnackbar();
+  snackbars = snackbar.texts;
 });
 
 describe('AudioPage', () => {
@@ -46,7 +48,9 @@ describe('AudioPage', () => {
     vi.spyOn(window, 'screen', 'get').mockReturnValue({ ...window.screen, ...screenSize });
     vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(screenSize.devicePixelRatio);
     drawnStack();
-    void push(() => <AudioPage model={new AudioModel(book())} collaborators={{ backend: script.backend(), player }} />);
+    void push(() => (
+      <AudioPage model={new AudioModel(book())} collaborators={{ backend: script.backend(), player, snackbar }} />
+    ));
   }
 
   it('without parts shows no slider and an empty list; the times read 00:00', async () => {

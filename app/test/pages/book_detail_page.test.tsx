@@ -10,10 +10,11 @@ import { BookDetailPage } from '../../src/view/book_detail_page';
 import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
 import { freshStores } from '../support/fresh_stores';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
-import { captureSnackbars } from '../support/recorders';
 import { nativeControl } from '../support/ionic_controls';
+import { RecordedSnackbar } from '../support/fake_collaborators';
 
 const script = new ScriptedBackend();
+let snackbar: RecordedSnackbar;
 let snackbars: string[];
 const noRows = envelope(false, '', { rows: [] });
 /** What the page asks for by itself: the comments, the reading position and the cart count. */
@@ -43,7 +44,7 @@ function renderPage(values: Partial<DataBook> = {}, cartCount = 0, loadingView =
   // Inline dialogs need the app root, as on the device.
   render(
     <IonApp>
-      <BookDetailPage model={model} collaborators={{ backend: script.backend(), routes }} />
+      <BookDetailPage model={model} collaborators={{ backend: script.backend(), routes, snackbar }} />
     </IonApp>,
   );
   return model;
@@ -65,7 +66,8 @@ beforeEach(() => {
   // Nothing to show unless a test says otherwise.
   for (const path of FIRST_REQUESTS) script.on(path, noRows);
   resetAppPreferenceForTests();
-  snackbars = captureSnackbars();
+  snackbar = new RecordedSnackbar();
+  snackbars = snackbar.texts;
 });
 
 describe('BookDetailPage', () => {

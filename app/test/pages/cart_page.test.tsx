@@ -11,11 +11,12 @@ import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
 import { nativeControl } from '../support/ionic_controls';
 import { drawnStack, transitionsDone } from '../support/page_stack';
 import { pressBack } from '../support/press_back';
-import { captureSnackbars } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
+import { RecordedSnackbar } from '../support/fake_collaborators';
 
 const script = new ScriptedBackend();
 let routes: FakeRoutes;
+let snackbar: RecordedSnackbar;
 let snackbars: string[];
 
 const ADDRESS = {
@@ -48,7 +49,7 @@ function cartOf(rows: unknown[], extra: Record<string, unknown> = {}) {
 function renderPage(model = new CartModel()) {
   render(
     <IonApp>
-      <CartPage model={model} collaborators={{ backend: script.backend(), routes }} />
+      <CartPage model={model} collaborators={{ backend: script.backend(), routes, snackbar }} />
     </IonApp>,
   );
   return model;
@@ -62,7 +63,8 @@ beforeEach(async () => {
   routes = fakeRoutes();
   resetAppPreferenceForTests();
   await AppPreference.setStringPref(K.USER_TOKEN, 'tok');
-  snackbars = captureSnackbars();
+  snackbar = new RecordedSnackbar();
+  snackbars = snackbar.texts;
   script.on('/address', envelope(false, '', { row: ADDRESS }));
 });
 
@@ -116,7 +118,7 @@ describe('CartPage', () => {
     drawnStack();
     script.on('/basket', cartOf([line()], { weight_price: 30000, credit: 5000, all_price: 65000 }));
     const model = new CartModel();
-    void push(() => <CartPage model={model} collaborators={{ backend: script.backend(), routes }} />);
+    void push(() => <CartPage model={model} collaborators={{ backend: script.backend(), routes, snackbar }} />);
     await waitFor(() => expect(screen.getAllByTestId('cart-line')).toHaveLength(1));
     await waitFor(() => expect(model.loadingView).toBe(false));
     fireEvent.click(mainButton());
@@ -138,7 +140,9 @@ describe('CartPage', () => {
     const refreshCartCount = vi.fn();
     const detach = mainPageState.attach({ redraw: () => undefined, refreshCartCount });
     script.on('/basket', cartOf([]));
-    void push(() => <CartPage model={new CartModel()} collaborators={{ backend: script.backend(), routes }} />);
+    void push(() => (
+      <CartPage model={new CartModel()} collaborators={{ backend: script.backend(), routes, snackbar }} />
+    ));
     await screen.findByTestId('cart-empty');
     fireEvent.click(screen.getByRole('button', { name: L.backLabel }));
     await transitionsDone();

@@ -5,11 +5,12 @@ import { dataUser, L } from '../../src/main';
 import { EditProfilePage } from '../../src/view/edit_profile_page';
 import { drawnStack, transitionsDone } from '../support/page_stack';
 import { envelope, ScriptedBackend, type ScriptedAnswer } from '../support/scripted_backend';
-import { captureSnackbars } from '../support/recorders';
 import { nativeControl } from '../support/ionic_controls';
+import { RecordedSnackbar } from '../support/fake_collaborators';
 
 const PHONE_NUMBER = '09121234567';
 const script = new ScriptedBackend();
+let snackbar: RecordedSnackbar;
 let snackbars: string[];
 
 function addressAnswer(row: Record<string, unknown>) {
@@ -19,7 +20,7 @@ function addressAnswer(row: Record<string, unknown>) {
 /** Opens the page on the app's stack; resolves with what it closes with. */
 function openPage(address: ScriptedAnswer): Promise<unknown> {
   script.on('/address', address);
-  return push(() => <EditProfilePage collaborators={{ backend: script.backend() }} />);
+  return push(() => <EditProfilePage collaborators={{ backend: script.backend(), snackbar }} />);
 }
 
 async function openedForm(address: ScriptedAnswer = addressAnswer({})): Promise<{ closed: Promise<unknown> }> {
@@ -36,7 +37,8 @@ describe('EditProfilePage', () => {
   beforeEach(() => {
     script.clear();
     drawnStack();
-    snackbars = captureSnackbars();
+    snackbar = new RecordedSnackbar();
+    snackbars = snackbar.texts;
     Object.assign(dataUser, { nameSurname: '', phoneNumber: PHONE_NUMBER, telegramUsername: '', eitaaUsername: '' });
   });
   afterEach(() => vi.useRealTimers());

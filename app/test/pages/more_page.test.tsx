@@ -1,7 +1,6 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataMore } from '../../src/adapter/more_data';
-import { Helper } from '../../src/config/Helper';
 import { MorePageGoTo } from '../../src/config/enums';
 import { L, settings } from '../../src/main';
 import { MainModel } from '../../src/model/main_model';
@@ -9,26 +8,30 @@ import { MorePageModel } from '../../src/model/more_page_model';
 import { MorePage } from '../../src/view/more_page';
 import { MoreTab } from '../../src/view/more_tab';
 import type { MainViewModel } from '../../src/viewmodel/main_view_model';
+import { RecordedLinks } from '../support/fake_collaborators';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
 
 const script = new ScriptedBackend();
-let opened: string[];
+let links: RecordedLinks;
 
 function renderSection(goTo: MorePageGoTo, title = 'بخش') {
   render(
-    <MorePage model={new MorePageModel(new DataMore(title, goTo))} collaborators={{ backend: script.backend() }} />,
+    <MorePage
+      model={new MorePageModel(new DataMore(title, goTo))}
+      collaborators={{ backend: script.backend(), links }}
+    />,
   );
 }
 
 beforeEach(() => {
   script.clear();
-  opened = [];
-  vi.spyOn(Helper.prototype, 'openUrl').mockImplementation(async (url) => void opened.push(url));
+  links = new RecordedLinks();
 });
 
 describe('More page', () => {
   it('shows the about text through the HTML view at once, without scripts and without a request', () => {
-    settings.aboutUs = '<h2>درباره</h2><p>متن <b>ما</b></p><script>alert(1)</script>';
+    settings.aboutUs =
+      '<h2>درباره</h2><p>متن <b>ما</b> <a href="https://vellura.ir/about">بیشتر</a></p><script>alert(1)</script>';
     renderSection(MorePageGoTo.about, L.aboutUsTitle);
     expect(screen.getByText(L.aboutUsTitle)).toBeTruthy();
     expect(screen.queryByTestId('more-loading')).toBeNull();
@@ -36,6 +39,8 @@ describe('More page', () => {
     expect(scroll.querySelector('h2')?.textContent).toBe('درباره');
     expect(scroll.querySelector('script')).toBeNull();
     expect(script.requests).toEqual([]);
+    fireEvent.click(within(scroll).getByText('بیشتر'));
+    expect(links.opened).toEqual(['https://vellura.ir/about']);
   });
 
   it('opens each contact link through openUrl, the built-in accounts and the social pages alike', () => {
@@ -52,7 +57,11 @@ describe('More page', () => {
     fireEvent.click(within(boxes[1]!).getByRole('button', { name: L.eitaaName }));
     fireEvent.click(within(boxes[2]!).getByRole('button', { name: L.instagramName }));
     fireEvent.click(within(boxes[3]!).getByRole('button', { name: L.telegramName }));
-    expect(opened).toEqual([settings.contactEitaaLink, 'https://instagram.com/x', settings.developerTelegramLink]);
+    expect(links.opened).toEqual([
+      settings.contactEitaaLink,
+      'https://instagram.com/x',
+      settings.developerTelegramLink,
+    ]);
     expect(within(boxes[2]!).getAllByRole('button')).toHaveLength(9);
     expect(screen.getByTestId('contact-phone').textContent).toBe('02100000000');
   });

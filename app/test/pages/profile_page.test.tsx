@@ -8,8 +8,8 @@ import { ProfilePage } from '../../src/view/profile_page';
 import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
 import { drawnStack, transitionsDone } from '../support/page_stack';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
-import { captureSnackbars } from '../support/recorders';
 import { nativeControl } from '../support/ionic_controls';
+import { RecordedSnackbar } from '../support/fake_collaborators';
 
 type Mode = (typeof ProfilePageType)[keyof typeof ProfilePageType];
 
@@ -22,12 +22,16 @@ function forgotLine(): HTMLElement | null {
 
 const script = new ScriptedBackend();
 let routes: FakeRoutes;
+let snackbar: RecordedSnackbar;
 let snackbars: string[];
 
 function pageFor(mode: Mode, values: { firstnameAndLastname?: string; loadingView?: boolean } = {}) {
   const model = new ProfileModel({ profilePageType: mode, mobileNum: MOBILE });
   model.updateWith(values);
-  return { model, page: () => <ProfilePage model={model} collaborators={{ backend: script.backend(), routes }} /> };
+  return {
+    model,
+    page: () => <ProfilePage model={model} collaborators={{ backend: script.backend(), routes, snackbar }} />,
+  };
 }
 
 function renderPage(mode: Mode, values: { firstnameAndLastname?: string; loadingView?: boolean } = {}) {
@@ -44,7 +48,8 @@ describe('ProfilePage', () => {
   beforeEach(() => {
     script.clear();
     routes = fakeRoutes();
-    snackbars = captureSnackbars();
+    snackbar = new RecordedSnackbar();
+    snackbars = snackbar.texts;
   });
 
   it.each([

@@ -3,20 +3,22 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { L } from '../../src/main';
 import { SupportPage } from '../../src/view/support_page';
 import { freshStores } from '../support/fresh_stores';
-import { captureSnackbars } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
+import { RecordedSnackbar } from '../support/fake_collaborators';
 
 const script = new ScriptedBackend();
+let snackbar: RecordedSnackbar;
 let snackbars: string[];
 
 function renderPage() {
-  render(<SupportPage collaborators={{ backend: script.backend() }} />);
+  render(<SupportPage collaborators={{ backend: script.backend(), snackbar }} />);
 }
 
 beforeEach(async () => {
   script.clear();
   await freshStores();
-  snackbars = captureSnackbars();
+  snackbar = new RecordedSnackbar();
+  snackbars = snackbar.texts;
 });
 
 describe('support page', () => {

@@ -5,15 +5,16 @@ import { L } from '../../src/main';
 import { WelcomePage } from '../../src/view/welcome_page';
 import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
-import { captureSnackbars } from '../support/recorders';
 import { nativeControl } from '../support/ionic_controls';
+import { RecordedSnackbar } from '../support/fake_collaborators';
 
 const script = new ScriptedBackend();
 let routes: FakeRoutes;
+let snackbar: RecordedSnackbar;
 let snackbars: string[];
 
 function renderPage() {
-  return render(<WelcomePage collaborators={{ backend: script.backend(), routes }} />);
+  return render(<WelcomePage collaborators={{ backend: script.backend(), routes, snackbar }} />);
 }
 
 function pagers() {
@@ -39,7 +40,8 @@ describe('WelcomePage', () => {
   beforeEach(() => {
     script.clear();
     routes = fakeRoutes();
-    snackbars = captureSnackbars();
+    snackbar = new RecordedSnackbar();
+    snackbars = snackbar.texts;
   });
 
   it('the button walks through the introduction to the number entry', () => {
