@@ -17,6 +17,7 @@ import { drawnStack } from '../support/page_stack';
 import { pressBack } from '../support/press_back';
 import { captureSnackbars } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
+import { aUser } from '../support/user';
 
 const script = new ScriptedBackend();
 let routes: FakeRoutes;
@@ -115,8 +116,8 @@ describe('LibraryTab', () => {
     const vm = new MainViewModel(new MainModel(), { backend: script.backend(), routes, state: new MainPageState() });
     await vm.getLibrary();
     drawTab(vm);
-    expect(screen.getByTestId('library-empty').textContent).toBe(L.noBookFoundText);
-    expect(screen.queryByTestId('library-chips')).toBeNull();
+    expect(screen.getByText(L.noBookFoundText)).toBeTruthy();
+    expect(screen.queryByRole('tablist')).toBeNull();
   });
 
   it('the saved chip reloads the local list offline and shows it with the app’s cover', async () => {
@@ -133,11 +134,19 @@ describe('LibraryTab', () => {
     const vm = new MainViewModel(new MainModel(), { backend: script.backend(), routes, state: new MainPageState() });
     await vm.getLibrary();
     drawTab(vm);
-    const cover = () => within(screen.getByTestId('library-cell')).getByTestId<HTMLImageElement>('library-cover');
-    expect(cover().src).toBe('http://x/7.png');
-    fireEvent.click(within(screen.getByTestId('library-chips')).getByText(L.downloadedBooksLabel));
-    await waitFor(() => expect(screen.getByTestId('library-cell').getAttribute('data-book-id')).toBe('5'));
-    expect(cover().src).not.toContain('http://x/');
+    // The cover is a picture beside the book's name, with no name of its own.
+    const cover = (name: string) =>
+      within(screen.getByRole('button', { name: new RegExp(name) })).getByTestId<HTMLImageElement>('library-cover');
+    expect(cover('آنلاین').src).toBe('http://x/7.png');
+    const chips = within(screen.getByRole('tablist', { name: L.libraryTab }));
+    await aUser().click(chips.getByRole('tab', { name: L.downloadedBooksLabel }));
+    const saved = await screen.findByRole('list', { name: L.downloadedBooksLabel });
+    expect(
+      within(saved)
+        .getAllByRole('button')
+        .map((cell) => cell.textContent),
+    ).toEqual(['ذخیره']);
+    expect(cover('ذخیره').src).not.toContain('http://x/');
     expect(vm.model.dataLibraryOffline[0]?.isOnline).toBe(false);
     expect(vm.model.selectCategoryLibrary).toBe(1);
   });
