@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { L } from '../../src/main';
 import { aUser, type User } from './user';
 
@@ -9,7 +9,8 @@ const DECREASE = 'یکی کمتر';
 /** The cart as its user works it: a line's controls, the code dialog, the button under the amounts. */
 export function cartScreen(user: User = aUser()) {
   const dialog = () => within(screen.getByLabelText(L.addDiscountCodeLabel, { selector: 'ion-modal' }));
-  const codeField = () => dialog().findByRole<HTMLInputElement>('textbox', { name: L.discountCodeLabel });
+  // Ionic moves the dialog into place a moment after it opens, so its field is waited for.
+  const codeField = () => waitFor(() => dialog().getByRole<HTMLInputElement>('textbox', { name: L.discountCodeLabel }));
   const typeCode = async (code: string) => user.type(await codeField(), code);
   const confirmCode = () => user.click(dialog().getByRole('button', { name: L.confirmLabel }));
   return {
