@@ -7,6 +7,16 @@ const BOOKS = 'کتاب ها';
 const CATEGORIES = 'دسته های کتاب';
 const BOOK_TYPE = 'نوع کتاب';
 
+/** The home tab's category chips inside `area`, right to left. */
+export function homeCategoryChips(area: HTMLElement = document.body): HTMLElement[] {
+  return within(within(area).getByRole('tablist', { name: CATEGORIES })).getAllByRole('tab');
+}
+
+/** The book entries the home list inside `area` draws, in order. */
+export function bookEntries(area: HTMLElement = document.body): HTMLElement[] {
+  return within(within(area).getByRole('list', { name: BOOKS })).queryAllByRole('button');
+}
+
 /** The names of the book entries drawn in `list`, in order. */
 export function shownNames(list: HTMLElement): (string | null | undefined)[] {
   return within(list)
@@ -19,7 +29,7 @@ export function homeScreen(user: User) {
   const search = () => within(screen.getByRole('search', { name: L.searchBookTitle }));
   return {
     user,
-    categories: () => within(screen.getByRole('tablist', { name: CATEGORIES })).getAllByRole('tab'),
+    categories: () => homeCategoryChips(),
     books: () => screen.getByRole('list', { name: BOOKS }),
     openBook: (index: number) =>
       user.click(within(screen.getByRole('list', { name: BOOKS })).getAllByRole('button')[index]!),
