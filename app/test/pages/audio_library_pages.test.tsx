@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataBook } from '../../src/adapter/book_data';
 import { DBTables } from '../../src/config/db_helper';
@@ -7,9 +7,10 @@ import { dbHelper, L } from '../../src/main';
 import { AudioModel } from '../../src/model/audio_model';
 import { MainModel } from '../../src/model/main_model';
 import { MainPageState } from '../../src/model/main_page_state';
-import { AudioPage } from '../../src/view/audio_page';
+import { AudioPage, PARTS_LABEL } from '../../src/view/audio_page';
 import { LibraryTab } from '../../src/view/library_tab';
 import { MainViewModel } from '../../src/viewmodel/main_view_model';
+import { audioScreen } from '../support/audio_screen';
 import { FakeAudioPlayer } from '../support/fake_audio_player';
 import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
 import { freshStores } from '../support/fresh_stores';
@@ -23,6 +24,7 @@ const script = new ScriptedBackend();
 let routes: FakeRoutes;
 let player: FakeAudioPlayer;
 let snackbars: string[];
+let audio: ReturnType<typeof audioScreen>;
 
 const book = () =>
   Object.assign(new DataBook(), { bookId: '9', bookName: 'صدای باران', bookType: '3', images: ['http://x/9.png'] });
@@ -40,6 +42,7 @@ beforeEach(() => {
   routes = fakeRoutes();
   player = new FakeAudioPlayer();
   snackbars = captureSnackbars();
+  audio = audioScreen(aUser());
 });
 
 describe('AudioPage', () => {
@@ -54,8 +57,9 @@ describe('AudioPage', () => {
     script.on('/books/allcontent/3', envelope(false, '', { rows: [] }));
     openPage();
     await waitFor(() => expect(snackbars).toEqual([L.contentNotFoundMessage]));
-    expect(screen.queryByTestId('audio-slider')).toBeNull();
-    expect(screen.queryAllByTestId('audio-part')).toHaveLength(0);
+    expect(audio.slider()).toBeNull();
+    expect(within(screen.getByRole('list', { name: PARTS_LABEL })).queryAllByRole('button')).toHaveLength(0);
+    // The times are digits with no name of their own, beside the named slider.
     expect(screen.getByTestId('audio-elapsed').textContent).toBe('00:00');
     expect(screen.getByTestId('audio-total').textContent).toBe('00:00');
   });
@@ -64,18 +68,17 @@ describe('AudioPage', () => {
     script.on('/books/allcontent/3', envelope(false, '', { rows: partRows(3) }));
     player.nextDurationMs = 30_000;
     openPage();
-    await waitFor(() => expect(screen.getAllByTestId('audio-part')).toHaveLength(3));
+    await waitFor(() => expect(audio.parts()).toHaveLength(3));
     act(() => player.advanceTo(65_000));
-    const slider = screen.getByTestId<HTMLInputElement>('audio-slider');
+    const slider = audio.slider()!;
     expect(slider.max).toBe('30000');
     expect(slider.value).toBe('30000');
     expect(screen.getByTestId('audio-elapsed').textContent).toBe('01:05');
-    fireEvent.click(screen.getAllByTestId('audio-part')[1]!);
+    await audio.choosePart(1);
     await waitFor(() => expect(screen.getByTestId('audio-part-now').textContent).toBe(`${L.partUnit} p2`));
-    const parts = screen.getAllByTestId('audio-part');
-    expect(parts.map((part) => part.getAttribute('aria-pressed'))).toEqual(['false', 'true', 'false']);
+    expect(audio.parts().map((part) => part.getAttribute('aria-pressed'))).toEqual(['false', 'true', 'false']);
     // Playback starts after the part is marked, a turn of the player later.
-    await waitFor(() => expect(screen.getByTestId('audio-play').getAttribute('aria-label')).toBe('مکث'));
+    await waitFor(() => expect(audio.playName()).toBe('مکث'));
   });
 
   it.each([
@@ -84,7 +87,8 @@ describe('AudioPage', () => {
   ])('on %s sets the top inset and the cover height', async (_name, size, inset, height) => {
     script.on('/books/allcontent/3', envelope(false, '', { rows: partRows(1) }));
     openPage(size);
-    await waitFor(() => screen.getByTestId('audio-part'));
+    await waitFor(() => expect(audio.parts()).toHaveLength(1));
+    // The cover is a picture with no name: the book's name is the heading under it.
     expect(screen.getByTestId('audio-cover').style.height).toBe(height);
     expect((screen.getByTestId('audio-cover').parentElement as HTMLElement).style.paddingTop).toContain(inset);
   });
@@ -93,11 +97,11 @@ describe('AudioPage', () => {
     script.on('/books/allcontent/3', envelope(false, '', { rows: partRows(4) }));
     script.on('/books/setlastview/3', envelope(false, ''));
     openPage();
-    await waitFor(() => expect(screen.getAllByTestId('audio-part')).toHaveLength(4));
-    fireEvent.click(screen.getAllByTestId('audio-part')[2]!);
+    await waitFor(() => expect(audio.parts()).toHaveLength(4));
+    await audio.choosePart(2);
     await waitFor(() => expect(player.playing).toBe(true));
     act(() => pressBack());
-    await waitFor(() => expect(screen.queryByTestId('audio-page')).toBeNull());
+    await waitFor(() => expect(audio.shown('صدای باران')).toBe(false));
     expect(player.playing).toBe(false);
     await waitFor(() => expect(script.sent('/books/setlastview/3')[0]?.body).toMatchObject({ number: '3' }));
   });
