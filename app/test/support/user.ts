@@ -3,9 +3,12 @@ import { vi } from 'vitest';
 
 export type User = ReturnType<typeof userEvent.setup>;
 
-/** A user who acts at once: the pages wait on no input timing, and a delay per key would only slow the suite. */
+/**
+ * A user who acts at once: the pages wait on no input timing, and a delay per key would only slow the suite.
+ * A phone has no hover, so a tap comes without the pointer passing over its target first.
+ */
 export function aUser(): User {
-  return userEvent.setup({ delay: null });
+  return userEvent.setup({ delay: null, skipHover: true });
 }
 
 /**
