@@ -115,6 +115,21 @@ describe('CartPage', () => {
     expect((script.sent('/basket/set')[0]?.body as { count: unknown }).count).toBe(2);
   });
 
+  it('"+" asks for one more of its line, and "حذف" takes a single copy out', async () => {
+    script.on('/basket', cartOf([line({ number: '1' }), line({ book_id: '8', number: '2' })]));
+    script.on('/basket/set', cartOf([line({ number: 2 }), line({ book_id: '8', number: '2' })]));
+    script.on('/basket/delete', envelope(false, ''));
+    renderPage();
+    await waitFor(() => expect(cart.lines()).toHaveLength(2));
+    await cart.increase(cart.lines()[1]!);
+    await waitFor(() => expect(script.sent('/basket/set')).toHaveLength(1));
+    expect(script.sent('/basket/set')[0]?.body).toMatchObject({ product_id: '8', count: 3 });
+
+    await cart.remove(cart.lines()[0]!);
+    await waitFor(() => expect(script.sent('/basket/delete')).toHaveLength(1));
+    expect(script.sent('/basket/delete')[0]?.body).toMatchObject({ product_id: '7' });
+  });
+
   it('at level 2 shows the address of a printed book, the amounts and credit only above 0; back returns to level 1', async () => {
     drawnStack();
     script.on('/basket', cartOf([line()], { weight_price: 30000, credit: 5000, all_price: 65000 }));

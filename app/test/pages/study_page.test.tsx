@@ -174,6 +174,21 @@ describe('StudyPage', () => {
     expect(reader.tab(L.offlineReadTitle)).toBeTruthy();
   });
 
+  it('the arrows turn to the next and the previous page, and a number typed in Persian digits goes to that page', async () => {
+    await open(modelOf());
+    await waitFor(() => expect(reader.text().textContent).toBe('متن صفحه 3'));
+    await reader.nextPage();
+    await waitFor(() => expect(reader.text().textContent).toBe('متن صفحه 4'));
+    await reader.previousPage();
+    await waitFor(() => expect(reader.text().textContent).toBe('متن صفحه 3'));
+    await reader.goToPage('۷');
+    await waitFor(() => expect(reader.text().textContent).toBe('متن صفحه 7'));
+    const asked = script
+      .sent('/books/onecontent/2')
+      .map((request) => (request.body as Record<string, unknown>).page_number);
+    expect(asked.map(Number)).toEqual([3, 4, 3, 7]);
+  });
+
   it('puts the page number back in the field when a load follows an edit that was not a number', async () => {
     const model = modelOf();
     await open(model);

@@ -31,7 +31,6 @@ export function cartScreen(user: User = aUser()) {
     dialog,
     codeField,
     typeCode,
-    confirmCode,
     applyCode: async (code: string) => {
       await typeCode(code);
       await confirmCode();
