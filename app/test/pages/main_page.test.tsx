@@ -8,7 +8,7 @@ import { MainPage } from '../../src/view/main_page';
 import { MainViewModel } from '../../src/viewmodel/main_view_model';
 import { bookRow, booksPage } from '../support/catalogue_rows';
 import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
-import { bookEntries, homeCategoryChips, shownNames } from '../support/home_screen';
+import { bookEntries, homeBookList, homeCategoryChips, homeTabShown, shownNames } from '../support/home_screen';
 import { mainScreen } from '../support/main_screen';
 import { pressBack } from '../support/press_back';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
@@ -23,7 +23,6 @@ let state: MainPageState;
 let routes: FakeRoutes;
 let user: User;
 const main = mainScreen();
-const homeShown = () => screen.queryByRole('tablist', { name: 'دسته های کتاب' }) !== null;
 
 function mainViewModel(): MainViewModel {
   return new MainViewModel(new MainModel(), { backend: script.backend(), routes, state });
@@ -69,7 +68,7 @@ describe('MainPage', () => {
 
   it('opens on the home tab and starts the session refresh, the first home page and the cart count', async () => {
     render(<MainPage mainViewModel={vm} />);
-    expect(homeShown()).toBe(true);
+    expect(homeTabShown()).toBe(true);
     expect(main.selectedTab()).toBe(L.homeTab);
     await waitFor(() => expect(script.sent('/basket')).toHaveLength(1));
     expect(script.sent('/checksignin')).toHaveLength(1);
@@ -89,7 +88,7 @@ describe('MainPage', () => {
     expect(screen.getByRole('button', { name: L.storageTitle })).toBeTruthy();
     expect(main.selectedTab()).toBe(L.moreTab);
     act(() => pressBack());
-    expect(homeShown()).toBe(true);
+    expect(homeTabShown()).toBe(true);
     expect(main.selectedTab()).toBe(L.homeTab);
   });
 
@@ -232,7 +231,7 @@ describe('MainPage', () => {
         );
         state.endLoad(load);
       });
-      expect(shownNames(screen.getByRole('list', { name: 'کتاب ها' }))).toEqual(['کتاب 7', 'کتاب 8']);
+      expect(shownNames(homeBookList())).toEqual(['کتاب 7', 'کتاب 8']);
     });
 
     it('the cart badge follows the shared count without the frame redrawing', async () => {

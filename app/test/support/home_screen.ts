@@ -12,6 +12,16 @@ export function homeCategoryChips(area: HTMLElement = document.body): HTMLElemen
   return within(within(area).getByRole('tablist', { name: CATEGORIES })).getAllByRole('tab');
 }
 
+/** Whether the home tab is drawn: its category chips are. */
+export function homeTabShown(): boolean {
+  return screen.queryByRole('tablist', { name: CATEGORIES }) !== null;
+}
+
+/** The home list of books. */
+export function homeBookList(): HTMLElement {
+  return screen.getByRole('list', { name: BOOKS });
+}
+
 /** The book entries the home list inside `area` draws, in order. */
 export function bookEntries(area: HTMLElement = document.body): HTMLElement[] {
   return within(within(area).getByRole('list', { name: BOOKS })).queryAllByRole('button');
@@ -30,7 +40,7 @@ export function homeScreen(user: User) {
   return {
     user,
     categories: () => homeCategoryChips(),
-    books: () => screen.getByRole('list', { name: BOOKS }),
+    books: homeBookList,
     openBook: (index: number) =>
       user.click(within(screen.getByRole('list', { name: BOOKS })).getAllByRole('button')[index]!),
     search,
