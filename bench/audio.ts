@@ -5,9 +5,11 @@
  * - Throughput: the reader taps the audio page's save control and the book is saved by the app's own download
  *   code into the origin private file system, from the tap's `pointerdown` to the first frame whose save control
  *   says saved (so the parts' listing and the final rows are in it). The floor, in the same run, is a blank page
- *   of the app's origin that fetches the same six addresses one after another and streams each answer into a
- *   file of the same store (`createWritable`, `pipeTo`), from its first request to its last file closed. Runs
- *   alternate floor and app, each in a fresh browser context; the figures are the medians.
+ *   of the app's origin that fetches the same six addresses whole, one after another, and streams each answer
+ *   into a file of the same store (`createWritable`, `pipeTo`), from its first request to its last file closed.
+ *   A second floor, printed beside it, does the same in a worker that writes each answer in place through a sync
+ *   access handle: the most the store allows, with no ranges. Runs alternate floors and app, each in a fresh
+ *   browser context; the figures are the medians.
  * - Heap: in each app run, the page's used JS heap after a forced collection just before the tap, then sampled
  *   every 50 ms until saved; the growth is the highest sample less that start, the largest over the runs.
  * - Resume: a fresh context starts saving; when a request for the middle of the third part has gone out, and
@@ -38,7 +40,10 @@ export interface AudioFigures {
   bytes: number;
   parts: number;
   appMs: number;
+  /** The plain streamed fetch on the page: the target's floor. */
   floorMs: number;
+  /** The same fetch in a worker, written in place: what the store allows at best. */
+  workerFloorMs: number;
   /** The highest heap sample less the one before the tap, the largest over the runs. */
   heapGrowth: number;
   /** The heap after a collection once saved, less the one before the tap, the largest over the runs. */
@@ -142,14 +147,15 @@ async function appSave(browser: Browser, appUrl: string, session: Session, bookI
       });
       observer.observe(document.body, { subtree: true, childList: true, attributes: true });
     }, HEAP_SAMPLE_MS);
-    const save = page.locator('[data-testid="audio-save"]');
-    const box = await save.boundingBox();
-    if (!box) throw new Error('no save control to tap');
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForFunction(() => (window as unknown as { benchSave: { saved: number } }).benchSave.saved > 0, null, {
-      timeout: SAVE_TIMEOUT_MS,
-      polling: 250,
-    });
+    await page.locator('[data-testid="audio-save"][data-state="offer"]').click();
+    await page.waitForFunction(
+      () => (window as unknown as { benchSave: { saved: number } }).benchSave.saved > 0,
+      null,
+      {
+        timeout: SAVE_TIMEOUT_MS,
+        polling: 250,
+      },
+    );
     const seen = await page.evaluate(
       () => (window as unknown as { benchSave: { tap: number; saved: number; peak: number } }).benchSave,
     );
@@ -160,26 +166,61 @@ async function appSave(browser: Browser, appUrl: string, session: Session, bookI
   }
 }
 
-/** The floor: the same addresses fetched one after another, each answer streamed into a file of the same store. */
-async function floorSave(browser: Browser, appUrl: string, urls: readonly string[]) {
+/** The floors' writer: each address fetched whole and written in place through a sync access handle. */
+const WORKER_FLOOR = `onmessage = async ({ data: addresses }) => {
+  const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('floor', { create: true });
+  const started = performance.now();
+  for (const [n, address] of addresses.entries()) {
+    const response = await fetch(address, { cache: 'no-store', credentials: 'omit' });
+    const access = await (await folder.getFileHandle(String(n), { create: true })).createSyncAccessHandle();
+    const reader = response.body.getReader();
+    for (let at = 0; ; ) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      at += access.write(value, { at });
+    }
+    access.flush();
+    access.close();
+  }
+  postMessage(performance.now() - started);
+};`;
+
+/**
+ * The floor: the same addresses fetched one after another, each answer streamed into a file of the same store,
+ * on the page (`pipeTo` a writable stream) or in a worker (written in place).
+ */
+async function floorSave(browser: Browser, appUrl: string, urls: readonly string[], where: 'page' | 'worker') {
   const page = await phonePage(browser);
   try {
     await page.goto(`${appUrl}${AUDIO_FLOOR_PAGE}`);
-    return await page.evaluate(async (addresses) => {
-      const root = await navigator.storage.getDirectory();
-      const folder = await root.getDirectoryHandle('floor', { create: true });
-      const started = performance.now();
-      for (const [n, address] of addresses.entries()) {
-        const response = await fetch(address, { cache: 'no-store', credentials: 'omit' });
-        if (response.status !== 200 || response.body === null) throw new Error(`the floor got ${response.status}`);
-        const file = await folder.getFileHandle(String(n), { create: true });
-        await response.body.pipeTo(await file.createWritable());
-      }
-      const ms = performance.now() - started;
-      let bytes = 0;
-      for (const n of addresses.keys()) bytes += (await (await folder.getFileHandle(String(n))).getFile()).size;
-      return { ms, bytes };
-    }, urls);
+    return await page.evaluate(
+      async ({ addresses, inWorker, workerSource }) => {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('floor', { create: true });
+        let ms: number;
+        if (inWorker) {
+          const worker = new Worker(URL.createObjectURL(new Blob([workerSource], { type: 'text/javascript' })));
+          ms = await new Promise<number>((resolve, reject) => {
+            worker.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+            worker.onerror = (event) => reject(new Error(event.message));
+            worker.postMessage(addresses);
+          });
+          worker.terminate();
+        } else {
+          const started = performance.now();
+          for (const [n, address] of addresses.entries()) {
+            const response = await fetch(address, { cache: 'no-store', credentials: 'omit' });
+            if (response.status !== 200 || response.body === null) throw new Error(`the floor got ${response.status}`);
+            const file = await folder.getFileHandle(String(n), { create: true });
+            await response.body.pipeTo(await file.createWritable());
+          }
+          ms = performance.now() - started;
+        }
+        let bytes = 0;
+        for (const n of addresses.keys()) bytes += (await (await folder.getFileHandle(String(n))).getFile()).size;
+        return { ms, bytes };
+      },
+      { addresses: urls, inWorker: where === 'worker', workerSource: WORKER_FLOOR },
+    );
   } finally {
     await page.context().close();
   }
@@ -190,7 +231,9 @@ type Session = BrowserContextOptions['storageState'];
 /** The part addresses as the backend signs them for the bench reader. */
 async function partAddresses(appUrl: string, session: Session, bookId: number): Promise<string[]> {
   const origins = typeof session === 'object' && session !== null ? session.origins : [];
-  const stored = origins.flatMap((origin) => origin.localStorage).find((item) => item.name === 'CapacitorStorage.USER_TOKEN');
+  const stored = origins
+    .flatMap((origin) => origin.localStorage)
+    .find((item) => item.name === 'CapacitorStorage.USER_TOKEN');
   // The app keeps its strings with a two-character type mark in front.
   const token = stored?.value.slice(2) ?? '';
   const response = await fetch(`${appUrl}api/books/allcontent/3`, {
@@ -253,15 +296,18 @@ export async function measureAudioSave(
 ): Promise<AudioFigures> {
   const urls = await partAddresses(appUrl, session, book.bookId);
   // One of each first: the first start of the worker and of the store is no part of any figure.
-  await floorSave(browser, appUrl, urls);
+  await floorSave(browser, appUrl, urls, 'page');
   await appSave(browser, appUrl, session, book.bookId);
-  const floor: number[] = [];
+  const floor = { page: [] as number[], worker: [] as number[] };
   const app: Awaited<ReturnType<typeof appSave>>[] = [];
   for (let run = 1; run <= AUDIO_RUNS; run += 1) {
     onRun?.(run);
-    const plain = await floorSave(browser, appUrl, urls);
-    if (plain.bytes !== book.bytes) throw new Error(`the floor saved ${plain.bytes} bytes, not ${book.bytes}`);
-    floor.push(plain.ms);
+    for (const where of ['page', 'worker'] as const) {
+      const plain = await floorSave(browser, appUrl, urls, where);
+      if (plain.bytes !== book.bytes)
+        throw new Error(`the ${where} floor saved ${plain.bytes} bytes, not ${book.bytes}`);
+      floor[where].push(plain.ms);
+    }
     app.push(await appSave(browser, appUrl, session, book.bookId));
   }
   return {
@@ -269,7 +315,8 @@ export async function measureAudioSave(
     bytes: book.bytes,
     parts: book.parts,
     appMs: median(app.map((one) => one.ms)),
-    floorMs: median(floor),
+    floorMs: median(floor.page),
+    workerFloorMs: median(floor.worker),
     heapGrowth: Math.max(...app.map((one) => one.heapGrowth)),
     heapKept: Math.max(...app.map((one) => one.heapKept)),
     rangeBytes: RANGE_BYTES,

@@ -1,7 +1,7 @@
 /**
  * The audio bench's book: an audio book of the seed other than the screens bench's, given six parts of 10 MB each
  * (8-bit mono PCM at 8 kHz, noise) and put in the bench reader's library. SQLite makes each file's samples itself
- * (`randomblob`), so no part passes through this process whole and the six are made in well under a second.
+ * (`randomblob`; `||` would make text of them, hence the round trip through hex), so no part passes through this process whole and the six are made in well under a second.
  */
 import Database from 'better-sqlite3';
 import { SAMPLE_RATE, wavHeader } from '../backend/src/audio/tones';
@@ -36,13 +36,15 @@ export function furnishAudioBook(dbFile: string, mobile: string, screensBookId: 
     const nowTs = Math.floor(Date.now() / 1000);
     db.transaction(() => {
       db.prepare('DELETE FROM audio_parts WHERE book_id = ?').run(bookId);
-      const file = db.prepare('INSERT OR REPLACE INTO audio_files (name, bytes) VALUES (?, ? || randomblob(?))');
+      const file = db.prepare(
+        'INSERT OR REPLACE INTO audio_files (name, bytes) VALUES (?, unhex(? || hex(randomblob(?))))',
+      );
       const part = db.prepare(
         'INSERT INTO audio_parts (book_id, part, label, file_name, length_seconds) VALUES (?, ?, ?, ?, ?)',
       );
       for (let n = 1; n <= BENCH_AUDIO_PARTS; n++) {
         const name = `${bookId}-${n}.wav`;
-        file.run(name, wavHeader(samples), samples);
+        file.run(name, wavHeader(samples).toString('hex'), samples);
         part.run(bookId, n, `بخش ${n}`, name, Math.round(samples / SAMPLE_RATE));
       }
       db.prepare('DELETE FROM audio_files WHERE name NOT IN (SELECT file_name FROM audio_parts)').run();

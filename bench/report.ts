@@ -79,6 +79,12 @@ function audioRows(audio: AudioFigures, rows: string[][], verdicts: Verdict[]): 
       `streamed fetch ${ms(audio.floorMs)}, ${mbps(audio.bytes, audio.floorMs)}`,
       times(ratio),
     ],
+    [
+      '  the same fetch in a worker, written in place',
+      '',
+      `${ms(audio.workerFloorMs)}, ${mbps(audio.bytes, audio.workerFloorMs)}`,
+      times(audio.workerFloorMs / audio.appMs),
+    ],
     ['  JS heap: growth while saving, kept after', `${mb(audio.heapGrowth)}, ${mb(audio.heapKept)}`, '', ''],
     [
       '  page closed in part 3: asked before, after',
