@@ -74,7 +74,7 @@ function audioRows(audio: AudioFigures, rows: string[][], verdicts: Verdict[]): 
   const { resume } = audio;
   rows.push(
     [
-      `Saving a ${audio.parts}-part ${mb(audio.bytes)} audio book, median of ${audio.runs}`,
+      `Saving a ${audio.parts}-part audio book of ${(audio.bytes / 1e6).toFixed(0)} × 10⁶ bytes, median of ${audio.runs}`,
       `${ms(audio.appMs)}, ${mbps(audio.bytes, audio.appMs)}`,
       `streamed fetch ${ms(audio.floorMs)}, ${mbps(audio.bytes, audio.floorMs)}`,
       times(ratio),
@@ -92,7 +92,7 @@ function audioRows(audio: AudioFigures, rows: string[][], verdicts: Verdict[]): 
       `one range ${mb(audio.rangeBytes)}`,
       '',
     ],
-    ['  fetched again after the kill', mb(resume.fetchedAgain), `one range ${mb(audio.rangeBytes)}`, ''],
+    ['  fetched again after the kill', kb(resume.fetchedAgain), `one range ${mb(audio.rangeBytes)}`, ''],
   );
   verdicts.push(
     {
@@ -105,7 +105,7 @@ function audioRows(audio: AudioFigures, rows: string[][], verdicts: Verdict[]): 
     },
     {
       met: within(resume.fetchedAgain, audio.rangeBytes) && resume.askedAfter > 0,
-      text: `9 bytes fetched again after a kill ${mb(resume.fetchedAgain)} (target ≤ one range, ${mb(audio.rangeBytes)})`,
+      text: `9 bytes fetched again after a kill ${kb(resume.fetchedAgain)} (target ≤ one range, ${mb(audio.rangeBytes)})`,
     },
   );
 }
