@@ -23,6 +23,7 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { RANGE_BYTES } from '../app/src/core/part_download';
 import { median, phonePage, throttledPage } from './browser';
+import { memoryNow } from './list';
 import type { BenchAudioBook } from './audio_data';
 
 export const AUDIO_FLOOR_PAGE = 'audio-floor.html';
@@ -117,19 +118,12 @@ async function openAudioPage(page: Page, appUrl: string, bookId: number): Promis
   await page.locator('[data-testid="audio-save"][data-state="offer"]').waitFor({ timeout: WAIT_MS });
 }
 
-async function collectGarbage(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.detach();
-  return page.evaluate(() => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize);
-}
-
 /** One save through the app: from the tap to the frame that shows the book saved, and the heap meanwhile. */
 async function appSave(browser: Browser, appUrl: string, session: Session, bookId: number) {
   const page = await phonePage(browser, { storageState: session });
   try {
     await openAudioPage(page, appUrl, bookId);
-    const heapBefore = await collectGarbage(page);
+    const heapBefore = (await memoryNow(page)).heap;
     await page.evaluate((sampleMs) => {
       const heap = () => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
       const seen = { tap: 0, saved: 0, peak: heap() };
@@ -159,7 +153,7 @@ async function appSave(browser: Browser, appUrl: string, session: Session, bookI
     const seen = await page.evaluate(
       () => (window as unknown as { benchSave: { tap: number; saved: number; peak: number } }).benchSave,
     );
-    const heapAfter = await collectGarbage(page);
+    const heapAfter = (await memoryNow(page)).heap;
     return { ms: seen.saved - seen.tap, heapGrowth: seen.peak - heapBefore, heapKept: heapAfter - heapBefore };
   } finally {
     await page.context().close();
@@ -275,6 +269,16 @@ async function killAndResume(browser: Browser, appUrl: string, session: Session,
       polling: 100,
     });
     const resumeMs = Date.now() - resumed;
+    const saved = await second.evaluate(async (folder) => {
+      const audio = await (await navigator.storage.getDirectory()).getDirectoryHandle('audio');
+      const book = (await audio.getDirectoryHandle(folder)) as FileSystemDirectoryHandle & {
+        values(): AsyncIterable<FileSystemFileHandle>;
+      };
+      let bytes = 0;
+      for await (const file of book.values()) bytes += (await file.getFile()).size;
+      return bytes;
+    }, String(book.bookId));
+    if (saved !== book.bytes) throw new Error(`the resumed save holds ${saved} bytes, not ${book.bytes}`);
     const partBytes = book.bytes / book.parts;
     return {
       askedBefore: sizeOfAsks(before),

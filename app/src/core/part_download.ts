@@ -2,7 +2,8 @@ import type { AudioFiles } from '../platform/audio_files';
 
 /**
  * Bytes asked per request: a kill or a lost signal costs at most this much again. Smaller ranges cost more than
- * they save: every range is a request, and in a browser a range's file is copied whole before it is added to.
+ * they save, every range being a request; larger ones would gain little (a 10 MB part in 4 MB ranges is fetched
+ * nearly as fast as in one request) and widen what a break may cost.
  */
 export const RANGE_BYTES = 4 * 1024 * 1024;
 

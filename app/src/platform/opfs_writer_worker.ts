@@ -128,6 +128,7 @@ scope.onmessage = (event) => {
       scope.postMessage({
         id: job.id,
         error: aborted ? 'aborted' : error instanceof Error ? error.message : String(error),
+        held: false,
       });
     },
   );
