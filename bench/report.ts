@@ -226,12 +226,12 @@ export function formatReport(report: Report): { text: string; allMet: boolean } 
     }
   } else notTaken('5 backend throughput');
 
-  if (report.audio) audioRows(report.audio, rows, verdicts);
-  else notTaken('9 audio book saving');
-
   const screens = report.screens ? screenRows(report.screens) : undefined;
   if (screens) verdicts.push(...screens.verdicts);
   else notTaken('6–8 screens');
+
+  if (report.audio) audioRows(report.audio, rows, verdicts);
+  else notTaken('9 audio book saving');
 
   const allMet = verdicts.every((v) => v.met);
   const runs = startup ? `medians of ${startup.runs} loads, ` : '';
