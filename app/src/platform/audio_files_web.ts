@@ -37,8 +37,8 @@ class WorkerUnavailable extends Error {
 let writer: Worker | null | undefined;
 const waiting = new Map<number, { resolve: (reply: WriterReply) => void; reject: (error: Error) => void }>();
 let nextId = 0;
-/** Whether the worker kept a file open after its last range: it must let it go before the page touches files. */
-let workerHolds = false;
+/** The file the worker kept open after its last range, as its path: it must let it go before it is removed. */
+let heldPath: string | null = null;
 
 function writerWorker(): Worker | null {
   if (writer !== undefined) return writer;
@@ -48,7 +48,6 @@ function writerWorker(): Worker | null {
       const reply = event.data;
       const entry = waiting.get(reply.id);
       waiting.delete(reply.id);
-      if (reply.held !== undefined) workerHolds = reply.held;
       if (reply.unavailable) {
         writer = null;
         entry?.reject(new WorkerUnavailable());
@@ -60,7 +59,7 @@ function writerWorker(): Worker | null {
       for (const entry of waiting.values()) entry.reject(new WorkerUnavailable());
       waiting.clear();
       writer = null;
-      workerHolds = false;
+      heldPath = null;
     };
   } catch {
     writer = null;
@@ -81,12 +80,16 @@ function ask(job: WriterJob): Promise<WriterReply> {
 async function rangeInWorker(path: string[], range: RangeAsk): Promise<RangeAnswer> {
   const id = nextId++;
   const { signal, ...rest } = range;
+  if (signal.aborted) throw new DOMException('aborted', 'AbortError');
   const stop = () => writer?.postMessage({ kind: 'abort', id } satisfies WriterJob);
   signal.addEventListener('abort', stop, { once: true });
   try {
     const reply = await ask({ kind: 'range', id, path, ask: rest });
+    heldPath = reply.held ? path.join('/') : null;
     return reply.answer!;
   } catch (error) {
+    // A range that failed in the worker let its file go there.
+    heldPath = null;
     if (signal.aborted && !(error instanceof WorkerUnavailable)) throw new DOMException('aborted', 'AbortError');
     throw error;
   } finally {
@@ -94,11 +97,15 @@ async function rangeInWorker(path: string[], range: RangeAsk): Promise<RangeAnsw
   }
 }
 
-/** The worker closes the file it keeps open, so that the page may read, remove or play it. */
-async function letGo(): Promise<void> {
-  if (!workerHolds || writer === null || writer === undefined) return;
+/**
+ * The worker closes the file it keeps open when it is `path` or lies in it: an open file cannot be removed
+ * (reading it is allowed, so the page's reads leave it open).
+ */
+async function letGo(path: string[]): Promise<void> {
+  const target = path.join('/');
+  if (heldPath === null || (heldPath !== target && !heldPath.startsWith(`${target}/`))) return;
   await ask({ kind: 'release', id: nextId++ });
-  workerHolds = false;
+  heldPath = null;
 }
 
 /** The browser build: files in the origin private file system, which the browser keeps for the site. */
@@ -132,7 +139,6 @@ export class OriginPrivateAudioFiles implements AudioFiles {
   }
 
   async size(path: string): Promise<number> {
-    await letGo();
     const handle = await this.file(path, false);
     return handle === null ? 0 : (await handle.getFile()).size;
   }
@@ -175,7 +181,7 @@ export class OriginPrivateAudioFiles implements AudioFiles {
 
   async remove(path: string): Promise<void> {
     const parts = segments(path);
-    await letGo();
+    await letGo([ROOT, ...parts]);
     let folder = await this.root(false);
     try {
       for (const part of parts.slice(0, -1)) folder = folder === null ? null : await folder.getDirectoryHandle(part);
@@ -186,7 +192,7 @@ export class OriginPrivateAudioFiles implements AudioFiles {
   }
 
   async removeFolder(folder: string): Promise<void> {
-    await letGo();
+    await letGo([ROOT, folderName(folder)]);
     const root = await this.root(false);
     try {
       await root?.removeEntry(folderName(folder), { recursive: true });
@@ -204,7 +210,6 @@ export class OriginPrivateAudioFiles implements AudioFiles {
   }
 
   async folderBytes(folder: string): Promise<number> {
-    await letGo();
     const root = await this.root(false);
     let handle: FileSystemDirectoryHandle;
     try {
@@ -222,7 +227,6 @@ export class OriginPrivateAudioFiles implements AudioFiles {
   }
 
   async playableUrl(path: string): Promise<string> {
-    await letGo();
     const handle = await this.file(path, false);
     if (handle === null) throw new Error(`no saved file ${path}`);
     // The file is read from disk as the player asks for it, not copied into memory.
