@@ -6,7 +6,7 @@
  *   code into the origin private file system, from the tap's `pointerdown` to the first frame whose save control
  *   says saved (so the parts' listing and the final rows are in it). The floor, in the same run, is a blank page
  *   of the app's origin that fetches the same six addresses whole, one after another, and streams each answer
- *   into a file of the same store (`createWritable`, `pipeTo`), from its first request to its last file closed.
+ *   into a file of the same store (`createWritable`, `pipeTo`), from opening the store to its last file closed.
  *   A second floor, printed beside it, does the same in a worker that writes each answer in place through a sync
  *   access handle: the most the store allows, with no ranges. Runs alternate floors and app, each in a fresh
  *   browser context; the figures are the medians.
@@ -162,8 +162,8 @@ async function appSave(browser: Browser, appUrl: string, session: Session, bookI
 
 /** The floors' writer: each address fetched whole and written in place through a sync access handle. */
 const WORKER_FLOOR = `onmessage = async ({ data: addresses }) => {
-  const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('floor', { create: true });
   const started = performance.now();
+  const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('floor', { create: true });
   for (const [n, address] of addresses.entries()) {
     const response = await fetch(address, { cache: 'no-store', credentials: 'omit' });
     const access = await (await folder.getFileHandle(String(n), { create: true })).createSyncAccessHandle();
@@ -189,7 +189,6 @@ async function floorSave(browser: Browser, appUrl: string, urls: readonly string
     await page.goto(`${appUrl}${AUDIO_FLOOR_PAGE}`);
     return await page.evaluate(
       async ({ addresses, inWorker, workerSource }) => {
-        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('floor', { create: true });
         let ms: number;
         if (inWorker) {
           const worker = new Worker(URL.createObjectURL(new Blob([workerSource], { type: 'text/javascript' })));
@@ -201,6 +200,7 @@ async function floorSave(browser: Browser, appUrl: string, urls: readonly string
           worker.terminate();
         } else {
           const started = performance.now();
+          const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('floor', { create: true });
           for (const [n, address] of addresses.entries()) {
             const response = await fetch(address, { cache: 'no-store', credentials: 'omit' });
             if (response.status !== 200 || response.body === null) throw new Error(`the floor got ${response.status}`);
@@ -209,6 +209,7 @@ async function floorSave(browser: Browser, appUrl: string, urls: readonly string
           }
           ms = performance.now() - started;
         }
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('floor');
         let bytes = 0;
         for (const n of addresses.keys()) bytes += (await (await folder.getFileHandle(String(n))).getFile()).size;
         return { ms, bytes };
