@@ -12,10 +12,12 @@
  *   browser context; the figures are the medians.
  * - Heap: in each app run, the page's used JS heap after a forced collection just before the tap, then sampled
  *   every 50 ms until saved; the growth is the highest sample less that start, the largest over the runs.
- * - Resume: a fresh context starts saving; when a request for the middle of the third part has gone out, and
- *   half the time one range took after it, the page is closed. A new page of the same context starts the app,
- *   which goes on by itself; the bytes fetched again are those of its requests that lie inside ranges asked for
- *   before the kill (every request's `Range` header is read as the browser sent it).
+ * - Resume: a fresh context starts saving with its network at 20 MB/s; half way through the third part's second
+ *   range (by the time its first took), the page's renderer is ended at once (`Page.crash`, as the system ends an app: a closed page would let
+ *   the running range finish first) and the page closed. A new page of the same context starts the app, which
+ *   goes on by itself; the bytes fetched again are those of its requests that lie inside ranges asked for before
+ *   the kill (every request's `Range` header is read as the browser sent it), and the saved parts must add up to
+ *   the whole book.
  *
  * At the bench's 4× CPU throttling like every browser figure: the throttle slows the page's and its workers'
  * scripts, which is where a download spends what the network and the disk do not.
@@ -35,6 +37,8 @@ const SAVE_TIMEOUT_MS = 180_000;
 const HEAP_SAMPLE_MS = 50;
 const LIBRARY_TAB = 'کتابخانه';
 const QUEUE_KEY = 'CapacitorStorage.AUDIO_DOWNLOADS';
+/** The network's speed for the page that is killed: 20 MB/s, a fast phone connection. */
+const KILL_BYTES_PER_SECOND = 20e6;
 
 export interface AudioFigures {
   runs: number;
@@ -65,6 +69,8 @@ export interface ResumeFigures {
 
 interface Ask {
   file: string;
+  /** When the browser sent it, in this process's clock. */
+  at: number;
   start: number;
   /** The last byte asked, included; Infinity for a whole file. */
   end: number;
@@ -72,9 +78,10 @@ interface Ask {
 
 function askOf(url: string, range: string | undefined): Ask {
   const file = new URL(url).pathname;
+  const at = Date.now();
   const match = range === undefined ? null : /^bytes=(\d+)-(\d*)$/.exec(range);
-  if (match === null) return { file, start: 0, end: Number.POSITIVE_INFINITY };
-  return { file, start: Number(match[1]), end: match[2] === '' ? Number.POSITIVE_INFINITY : Number(match[2]) };
+  if (match === null) return { file, at, start: 0, end: Number.POSITIVE_INFINITY };
+  return { file, at, start: Number(match[1]), end: match[2] === '' ? Number.POSITIVE_INFINITY : Number(match[2]) };
 }
 
 /** The sound files' requests of a context, as asked. */
@@ -248,17 +255,31 @@ async function killAndResume(browser: Browser, appUrl: string, session: Session,
   const context = first.context();
   try {
     const asks = recordAsks(context);
+    // Ending a renderer takes longer than a 4 MiB range lasts on loopback: at a fast phone connection's speed the
+    // kill lands inside the range. The resumed page has the full speed.
+    const cdp = await context.newCDPSession(first);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: KILL_BYTES_PER_SECOND,
+      uploadThroughput: KILL_BYTES_PER_SECOND,
+    });
     await openAudioPage(first, appUrl, book.bookId);
     await first.locator('[data-testid="audio-save"]').click();
-    const third = `/${book.bookId}-3.wav`;
     const started = Date.now();
-    let rangeMs = 0;
-    while (!asks.some((ask) => ask.file.endsWith(third) && ask.start > 0)) {
+    const thirdParts = () => asks.filter((ask) => ask.file.endsWith(`/${book.bookId}-3.wav`));
+    while (thirdParts().length < 2) {
       if (Date.now() - started > SAVE_TIMEOUT_MS) throw new Error('the third part was never asked for');
-      await first.waitForTimeout(5);
+      await first.waitForTimeout(2);
     }
-    rangeMs = (Date.now() - started) / asks.length;
-    await first.waitForTimeout(rangeMs / 2);
+    const [firstRange, secondRange] = thirdParts() as [Ask, Ask];
+    // Half way through the part's second range, by the time its first took; the renderer is ended at once, as
+    // the system ends an app (a page closed the gentle way lets its running range finish first).
+    await first.waitForTimeout((secondRange.at - firstRange.at) / 2);
+    const crashed = new Promise((resolve) => first.once('crash', resolve));
+    void cdp.send('Page.crash').catch(() => undefined);
+    await crashed;
     await first.close();
     const before = asks.splice(0);
 

@@ -87,7 +87,7 @@ function audioRows(audio: AudioFigures, rows: string[][], verdicts: Verdict[]): 
     ],
     ['  JS heap: growth while saving, kept after', `${mb(audio.heapGrowth)}, ${mb(audio.heapKept)}`, '', ''],
     [
-      '  page closed in part 3: asked before, after',
+      '  renderer ended in part 3: asked before, after',
       `${mb(resume.askedBefore)}, ${mb(resume.askedAfter)} in ${ms(resume.resumeMs)}`,
       `one range ${mb(audio.rangeBytes)}`,
       '',
