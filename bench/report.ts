@@ -67,6 +67,7 @@ function verdictLine({ met, text }: Verdict): string {
   return `${met ? 'met    ' : 'NOT MET'}  ${text}`;
 }
 
+const mb2 = (bytes: number) => `${(bytes / 1_048_576).toFixed(2)} MB`;
 const mbps = (bytes: number, ms: number) => `${(bytes / 1e6 / (ms / 1000)).toFixed(0)} MB/s`;
 
 function audioRows(audio: AudioFigures, rows: string[][], verdicts: Verdict[]): void {
@@ -92,7 +93,7 @@ function audioRows(audio: AudioFigures, rows: string[][], verdicts: Verdict[]): 
       `one range ${mb(audio.rangeBytes)}`,
       '',
     ],
-    ['  fetched again after the kill', kb(resume.fetchedAgain), `one range ${mb(audio.rangeBytes)}`, ''],
+    ['  fetched again after the kill', mb2(resume.fetchedAgain), `one range ${mb(audio.rangeBytes)}`, ''],
   );
   verdicts.push(
     {
@@ -105,7 +106,7 @@ function audioRows(audio: AudioFigures, rows: string[][], verdicts: Verdict[]): 
     },
     {
       met: within(resume.fetchedAgain, audio.rangeBytes) && resume.askedAfter > 0,
-      text: `9 bytes fetched again after a kill ${kb(resume.fetchedAgain)} (target ≤ one range, ${mb(audio.rangeBytes)})`,
+      text: `9 bytes fetched again after a kill ${mb2(resume.fetchedAgain)} (target ≤ one range, ${mb(audio.rangeBytes)})`,
     },
   );
 }
