@@ -127,7 +127,12 @@ function MainAction({ viewModel, model }: { viewModel: BookDetailViewModel; mode
     <>
       <div className="vl-detail-main-slot">
         {model.loadingView ? (
-          <IonSpinner key="spinner" name="circular" className="vl-detail-spinner vl-detail-fade" />
+          <IonSpinner
+            key="spinner"
+            name="circular"
+            className="vl-detail-spinner vl-detail-fade"
+            aria-label={L.loadingLabel}
+          />
         ) : (
           <button
             key="button"

@@ -140,7 +140,7 @@ export function EditProfilePage({
       <div className="vl-edit">
         {model.loadingViewSetChanges ? (
           <div className="vl-edit-loading">
-            <IonSpinner name="circular" className="vl-edit-spinner" />
+            <IonSpinner name="circular" className="vl-edit-spinner" aria-label={L.loadingLabel} />
           </div>
         ) : (
           <div className="vl-edit-form" data-testid="edit-profile-form">

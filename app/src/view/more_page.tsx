@@ -45,9 +45,16 @@ function EmptyFace({ title }: { title: string }) {
   );
 }
 
+/** A card of the section; one with a title is a group a screen reader names by it. */
 function Box({ title, children }: { title: string; children: ReactNode }) {
+  const named = title !== '';
   return (
-    <div className="vl-more-box" data-testid="more-box">
+    <div
+      className="vl-more-box"
+      data-testid="more-box"
+      role={named ? 'group' : undefined}
+      aria-label={named ? title : undefined}
+    >
       {title !== '' && <div className="vl-more-box-title">{title}</div>}
       {children}
     </div>
@@ -265,7 +272,12 @@ export function MorePage({
         </div>
         {model.loadingView ? (
           <div className="vl-more-page-center">
-            <IonSpinner name="circular" className="vl-red-spinner" data-testid="more-loading" />
+            <IonSpinner
+              name="circular"
+              className="vl-red-spinner"
+              data-testid="more-loading"
+              aria-label={L.loadingLabel}
+            />
           </div>
         ) : (
           // Focusable, so a section without controls still scrolls by the keyboard.
