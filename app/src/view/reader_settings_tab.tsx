@@ -1,5 +1,6 @@
 import minusIcon from '../assets/svg/reader_minus.svg';
 import plusIcon from '../assets/svg/reader_plus.svg';
+import { useNotifierValue } from '../core/change_notifier';
 import type { StudyViewModel } from '../viewmodel/study_view_model';
 import { ReaderIconButton } from './reader_icon';
 import { BACKGROUND_NAMES, BACKGROUNDS, FONT_FAMILIES, FONT_NAMES, type ReaderColours } from './reader_look';
@@ -11,6 +12,16 @@ export const LARGER_TEXT_LABEL = 'بزرگ تر کردن متن';
 const BACKGROUNDS_LABEL = 'رنگ زمینه';
 const FONTS_LABEL = 'قلم';
 const FONT_SIZE_LABEL = 'اندازه متن';
+
+/** Redrawn by itself: a size change leaves the rest of the options as they are. */
+function FontSizeShown({ viewModel }: { viewModel: StudyViewModel }) {
+  const size = useNotifierValue(viewModel, (notifier) => notifier.model.fontSize);
+  return (
+    <span className="vl-reader-size" data-testid="font-size" aria-live="polite">
+      {size}
+    </span>
+  );
+}
 
 /** The background, the font and the text size. */
 export function SettingsTab({ viewModel, colours }: { viewModel: StudyViewModel; colours: ReaderColours }) {
@@ -61,9 +72,7 @@ export function SettingsTab({ viewModel, colours }: { viewModel: StudyViewModel;
           testId="font-minus"
           onClick={() => viewModel.decreaseFontSize()}
         />
-        <span className="vl-reader-size" data-testid="font-size" aria-live="polite">
-          {model.fontSize}
-        </span>
+        <FontSizeShown viewModel={viewModel} />
         <ReaderIconButton
           label={LARGER_TEXT_LABEL}
           icon={plusIcon}

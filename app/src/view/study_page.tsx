@@ -7,6 +7,7 @@ import { usePageViewModel } from '../core/page_view_model';
 import type { StudyModel } from '../model/study_model';
 import { StudyViewModel, type StudyCollaborators } from '../viewmodel/study_view_model';
 import { HtmlView } from '../widgets/html_view';
+import { Kept } from '../widgets/kept';
 import { PageFrame } from '../widgets/page_frame';
 import { AddNoteDialog } from './add_note_dialog';
 import { useReaderMarks } from './reader_extras';
@@ -89,11 +90,15 @@ export function StudyPage({
     lineHeight: 2,
   };
   const openNote = () => setNote((last) => ({ open: true, opening: last.opening + 1 }));
+  // The bars and the panels show nothing of the text size: a size change redraws the text and its label alone.
+  const drawn = viewModel.versionApartFromSize;
 
   return (
     <PageFrame testId="study-page" style={rootStyle}>
       <div className="vl-reader" data-background={model.selectedBackground} style={rootStyle}>
-        <ReaderTopBar viewModel={viewModel} text={text} onBack={leave} />
+        <Kept version={drawn}>
+          <ReaderTopBar viewModel={viewModel} text={text} onBack={leave} />
+        </Kept>
 
         <div
           ref={text}
@@ -129,18 +134,20 @@ export function StudyPage({
           {pageCount !== null && !model.loadingView && (
             <ReaderProgress currentPage={model.currentPage} pageCount={pageCount} />
           )}
-          <ReaderPageBar viewModel={viewModel} colours={colours}>
-            {model.showOptions && (
-              <ReaderOptionTabs
-                ids={ids}
-                tab={tab}
-                withNotes={model.isOnline}
-                onTab={setTab}
-                onClose={() => viewModel.updateShowOptions(false)}
-              />
-            )}
-          </ReaderPageBar>
-          <ReaderOptionsPanel viewModel={viewModel} ids={ids} tab={tab} colours={colours} onEditNote={openNote} />
+          <Kept version={`${drawn} ${tab}`}>
+            <ReaderPageBar viewModel={viewModel} colours={colours}>
+              {model.showOptions && (
+                <ReaderOptionTabs
+                  ids={ids}
+                  tab={tab}
+                  withNotes={model.isOnline}
+                  onTab={setTab}
+                  onClose={() => viewModel.updateShowOptions(false)}
+                />
+              )}
+            </ReaderPageBar>
+            <ReaderOptionsPanel viewModel={viewModel} ids={ids} tab={tab} colours={colours} onEditNote={openNote} />
+          </Kept>
         </div>
       </div>
 

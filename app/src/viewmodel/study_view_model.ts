@@ -98,6 +98,7 @@ export class StudyViewModel extends ChangeNotifier {
   private awake = false;
   /** Bumped whenever a load sets the page, so the page field shows the number again after a stray edit. */
   pageLoads = 0;
+  private sizeNotifies = 0;
   /** The book's bookmarks and highlights, kept on the device. */
   readonly marks: BookMarks;
   /** Search over the pages saved on the device. */
@@ -241,7 +242,16 @@ export class StudyViewModel extends ChangeNotifier {
   updateFontSize(size: number): void {
     this.model.updateWith({ fontSize: size });
     inBackground('updateFontSize()', this.preferences.setFontSize(size));
+    this.sizeNotifies += 1;
     this.notifyListeners();
+  }
+
+  /**
+   * Changes with every notify but those that changed the text size alone (two notifies drawn together still
+   * change it), so the page's bars and panels need not redraw for a size change.
+   */
+  get versionApartFromSize(): number {
+    return this.changeVersion - this.sizeNotifies;
   }
 
   updateSelectedFontFamily(index: number): void {

@@ -6,6 +6,7 @@ import { MainModel } from '../../src/model/main_model';
 import { MainPageState } from '../../src/model/main_page_state';
 import { MainPage } from '../../src/view/main_page';
 import { MainViewModel } from '../../src/viewmodel/main_view_model';
+import { drawnProps } from '../support/drawn_props';
 import { bookRow, booksPage } from '../support/catalogue_rows';
 import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
 import { bookEntries, homeBookList, homeCategoryChips, homeTabShown, shownNames } from '../support/home_screen';
@@ -39,16 +40,6 @@ function held() {
     release = resolve;
   });
   return { answer: () => promise, release };
-}
-
-/**
- * The props React last drew an element with: the same object after a change means the element's component did
- * not redraw for it (React swaps the object on every redraw of the element).
- */
-function drawnProps(element: Element): unknown {
-  const key = Object.keys(element).find((name) => name.startsWith('__reactProps$'));
-  if (key === undefined) throw new Error('not an element React drew');
-  return (element as unknown as Record<string, unknown>)[key];
 }
 
 describe('MainPage', () => {

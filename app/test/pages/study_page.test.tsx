@@ -18,6 +18,7 @@ import {
   StudyPage,
   dragEndVelocity,
 } from '../../src/view/study_page';
+import { drawnProps } from '../support/drawn_props';
 import { freshStores } from '../support/fresh_stores';
 import { drawnStack } from '../support/page_stack';
 import { pressBack } from '../support/press_back';
@@ -119,6 +120,31 @@ describe('StudyPage for a screen reader and the keyboard', () => {
 });
 
 describe('StudyPage', () => {
+  it('redraws the text and the size shown on a size change, not the bars or the panels; a colour redraws them', async () => {
+    await open(modelOf());
+    await waitFor(() => screen.getByTestId('page-field'));
+    await reader.openOptions();
+    await reader.user.click(screen.getByRole('tab', { name: SETTINGS_TAB_LABEL }));
+    const settings = reader.panel(SETTINGS_TAB_LABEL);
+    const parts = () => [
+      screen.getByTestId('reader-book-name'),
+      screen.getByTestId('page-field'),
+      screen.getByRole('tab', { name: SETTINGS_TAB_LABEL }),
+      settings.getByRole('radio', { name: BACKGROUND_NAMES[1] }),
+    ];
+    const before = parts().map(drawnProps);
+    const text = () => screen.getByText('متن صفحه 3').parentElement!;
+
+    await reader.user.click(settings.getByRole('button', { name: LARGER_TEXT_LABEL }));
+    expect(screen.getByTestId('font-size').textContent).toBe('15');
+    expect(text().style.fontSize).toBe(`${15 / 16}rem`);
+    expect(parts().map((part, index) => drawnProps(part) === before[index])).toEqual([true, true, true, true]);
+
+    await reader.user.click(settings.getByRole('radio', { name: BACKGROUND_NAMES[1] }));
+    expect(parts().map((part, index) => drawnProps(part) === before[index])).toEqual([false, false, false, false]);
+    expect(screen.getByTestId('font-size').textContent).toBe('15');
+  });
+
   it('shows a progress indicator in the bar until the first page, then the arrows and the page number', async () => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
