@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { usePageViewModel } from '../core/page_view_model';
-import { useState, type CSSProperties } from 'react';
+import { useDeferredValue, useState, type CSSProperties } from 'react';
 import { AUDIO_BOOK, E_BOOK, PRINTED_BOOK, pricesOf, type DataBook } from '../adapter/book_data';
 import { CommentItemView } from '../adapter/comment_item';
 import { Dashed } from '../widgets/dashed';
@@ -170,6 +170,9 @@ export function BookDetailPage({
 
   const book = model.dataBook;
   const small = isSmallScreen(screen);
+  // The tab's content (its sanitised HTML) comes in a render of its own after the first: the opening's first
+  // frame then holds the name and the main button without waiting for it.
+  const tabContentDrawn = useDeferredValue(true, false);
 
   const openCommentDialog = () => {
     void viewModel.commentName().then((name) => setDialog((last) => ({ open: true, name, opening: last.opening + 1 })));
@@ -220,7 +223,7 @@ export function BookDetailPage({
           </div>
           <Dashed height={0.5} color="var(--vl-grey-dash)" />
           <DetailTabs viewModel={viewModel} model={model} />
-          {model.showComments ? (
+          {!tabContentDrawn ? null : model.showComments ? (
             <div
               className="vl-detail-comments"
               data-testid="comments-tab"
