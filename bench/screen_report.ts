@@ -43,7 +43,10 @@ const CHANGE_NAMES: Record<Change, string> = {
   play: 'Audio play tap → playing',
 };
 
-export function screenRows(screens: ScreenFigures): { rows: string[][]; verdicts: ScreenVerdict[] } {
+export function screenRows(
+  screens: ScreenFigures,
+  withColdWithoutPreload = true,
+): { rows: string[][]; verdicts: ScreenVerdict[] } {
   const rows: string[][] = [];
   const verdicts: ScreenVerdict[] = [];
   const { floor } = screens;
@@ -114,6 +117,21 @@ export function screenRows(screens: ScreenFigures): { rows: string[][]; verdicts
     taskVerdict(CHANGE_NAMES[name], [figure]);
   }
 
+  if (withColdWithoutPreload)
+    rows.push(['Cold, no code loaded in idle time (not a target)', 'app', 'floor', 'ratio', 'longest task']);
+  for (const name of withColdWithoutPreload ? (Object.keys(OPENING_NAMES) as Opening[]) : []) {
+    const cold = screens.coldWithoutPreload[name];
+    const floorCold = floor.open[name].cold;
+    const wait = name === 'support' ? SCREEN_TARGETS.supportWaitMs : 0;
+    rows.push([
+      `  ${OPENING_NAMES[name]}`,
+      ms(cold.ms),
+      ms(floorCold.ms),
+      `${times((cold.ms - wait) / floorCold.ms)}${wait > 0 ? ' (less 1,300 ms)' : ''}`,
+      task(cold),
+    ]);
+  }
+
   const { heap } = screens;
   const growth = heap.after - heap.first;
   rows.push([
@@ -129,7 +147,7 @@ export function screenRows(screens: ScreenFigures): { rows: string[][]; verdicts
     text: `8 heap after ${heap.detail} detail and ${heap.reader} reader openings: ${growth >= 0 ? '+' : ''}${mb(growth)} (target within ${mb(SCREEN_TARGETS.heapGrowthBytes)})`,
   });
   if (screens.before) {
-    const { rows: beforeRows } = screenRows({ ...screens, ...screens.before, before: undefined });
+    const { rows: beforeRows } = screenRows({ ...screens, ...screens.before, before: undefined }, false);
     const kept = beforeRows.filter((row) => !(row[0] ?? '').includes('Heap') && !(row[0] ?? '').includes('DOM'));
     rows.push(['Before (--before, the same runs and floor)', '', '', '', ''], ...kept.slice(1));
   }

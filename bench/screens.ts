@@ -11,8 +11,10 @@
  * lies wholly inside the list with the loading cover gone. Its longest task is the longest Long Tasks entry
  * that overlaps the action.
  *
- * Cold: the first opening of a screen in a fresh profile (its code not loaded yet), one per run; warm: the two
- * openings after it in the same page. Every run loads the app afresh, waits a second after the first card, and
+ * Cold: the first opening of a screen in a fresh page, one per run (the main page may have loaded its code in
+ * idle time by then, as it does for the detail, the reader and the audio page); warm: the two openings after it
+ * in the same page. Beside them, in each run, the cold openings once more in a fresh page whose browser gives no
+ * idle callback, where the app loads each page's code at its first opening. Every run loads the app afresh, waits a second after the first card, and
  * visits every screen; the figures are the medians over the runs, the longest task the longest of all.
  *
  * The floor, in the same run and the same way, served from the app's origin: a blank Ionic React page (md mode,
@@ -75,6 +77,8 @@ export interface ScreenFigures {
   floor: Pick<ScreenFigures, 'open' | 'back' | 'change'>;
   /** Another build of the app (`--before`), measured in the same runs against the same floor. */
   before?: Pick<ScreenFigures, 'open' | 'back' | 'change'>;
+  /** The cold openings where the browser gives no idle callback, so no page's code is loaded before it opens. */
+  coldWithoutPreload: Record<Opening, Figure>;
   heap: { first: number; after: number; nodesFirst: number; nodesAfter: number; detail: number; reader: number };
 }
 
@@ -187,9 +191,23 @@ async function measured(
   return { ms: timing.ms, longestTask: timing.longestTask, requests: requests.slice(0, timing.sentBefore) };
 }
 
-async function freshPage(browser: Browser, url: string, session?: BrowserContextOptions['storageState']) {
+/**
+ * A browser that gives no idle callback, where the app loads each page's code at its first opening (its own
+ * fallback): the cold openings as they were before the code was loaded in idle time.
+ */
+function withoutIdleCallback(): void {
+  Object.defineProperty(window, 'requestIdleCallback', { value: undefined, configurable: true, writable: true });
+}
+
+async function freshPage(
+  browser: Browser,
+  url: string,
+  session?: BrowserContextOptions['storageState'],
+  idlePreload = true,
+) {
   const page = await phonePage(browser, { storageState: session });
   await page.addInitScript(installScreenProbe);
+  if (!idlePreload) await page.addInitScript(withoutIdleCallback);
   await page.goto(url);
   return page;
 }
@@ -430,8 +448,13 @@ async function visitAll(visit: Visit): Promise<void> {
   }
 }
 
-async function signedInApp(browser: Browser, url: string, session: BrowserContextOptions['storageState']) {
-  const page = await freshPage(browser, url, session);
+async function signedInApp(
+  browser: Browser,
+  url: string,
+  session: BrowserContextOptions['storageState'],
+  idlePreload = true,
+) {
+  const page = await freshPage(browser, url, session, idlePreload);
   await page.getByTestId('book-item').first().waitFor({ timeout: WAIT_MS });
   await page.waitForTimeout(IDLE_MS);
   return page;
@@ -448,6 +471,22 @@ async function appRun(
   try {
     await visitAll({ page, shelf, samples, phase: 'cold' });
     for (let n = 0; n < WARM_OPENINGS; n += 1) await visitAll({ page, shelf, samples, phase: 'warm' });
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** The cold openings alone, in a page where no code is loaded before its screen opens. */
+async function coldRunWithoutPreload(
+  browser: Browser,
+  url: string,
+  session: BrowserContextOptions['storageState'],
+  shelf: ReaderShelf,
+  samples: Samples,
+): Promise<void> {
+  const page = await signedInApp(browser, url, session, false);
+  try {
+    await visitAll({ page, shelf, samples, phase: 'cold' });
   } finally {
     await page.context().close();
   }
@@ -493,11 +532,13 @@ export async function measureScreens(
   const app = new Samples();
   const before = new Samples();
   const floor = new Samples();
+  const unloaded = new Samples();
   // A floor page first, its figures dropped: the browser's own first start is no part of any.
   await floorPage(browser, urls.floor).then((page) => page.context().close());
   for (let run = 1; run <= runs; run += 1) {
     await appRun(browser, urls.app, session, shelf, app);
     if (urls.before !== undefined) await appRun(browser, urls.before, session, shelf, before);
+    await coldRunWithoutPreload(browser, urls.app, session, shelf, unloaded);
     await floorRun(browser, urls.floor, app, floor);
     onRun?.(run);
   }
@@ -520,6 +561,9 @@ export async function measureScreens(
     ...figures(app, ''),
     floor: figures(floor, 'floor '),
     before: urls.before === undefined ? undefined : figures(before, ''),
+    coldWithoutPreload: Object.fromEntries(
+      OPENINGS.map((name) => [name, unloaded.figure(`${name} cold`)]),
+    ) as ScreenFigures['coldWithoutPreload'],
     heap: await heapRun(browser, urls.app, session, shelf),
   };
 }
