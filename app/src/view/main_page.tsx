@@ -4,15 +4,13 @@ import cartIcon from '../assets/svg/cart.svg';
 import searchIcon from '../assets/svg/search.svg';
 import type { DataBook } from '../adapter/book_data';
 import { warmFirstCovers } from '../adapter/book_item';
-import { AppPreference } from '../config/AppPreference';
-import { inBackground } from '../core/backend';
 import { useNotifierValue, useViewModel } from '../core/change_notifier';
 import { deepLinks } from '../core/deep_links';
 import { log } from '../platform/log';
 import { useBackHandler, usePageLeave, usePageOpenEffect } from '../core/navigation';
 import { L } from '../main';
 import type { Routes } from './routes';
-import type { MainPageState } from '../model/main_page_state';
+import type { LoadingMore } from '../model/loading_more';
 import type { MainViewModel } from '../viewmodel/main_view_model';
 import { BlogTab } from './blog_tab';
 import { EducationTab } from './education_tab';
@@ -81,13 +79,13 @@ async function _handleInitialLink(): Promise<void> {
 
 /**
  * The frame redraws only for its own state (shown tab, sheet, highlighted tab, search button): the home list,
- * the cart badge, the loading-more spinner and the other tabs each follow the notifier they draw from, so a page
- * of books coming in or a `loadingView` flip redraws only what shows them.
+ * the search, the cart badge, the loading-more spinner and the other tabs each subscribe to the notifier they
+ * draw from, so a page of books coming in or a `loadingView` flip redraws only what shows them.
  */
 export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
   const { model, state, routes } = mainViewModel;
   const selectBottomBar = useNotifierValue(mainViewModel, (vm) => vm.model.selectBottomBar);
-  const isSearchOpen = useNotifierValue(state, (s) => s.isSearchOpen);
+  const isSearchOpen = useNotifierValue(state.search, (s) => s.isSearchOpen);
   usePageLeave(() => mainViewModel.dispose());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [shownTab, setShownTab] = useState<number>(HOME_TAB);
@@ -95,11 +93,14 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
 
   // A page drawn ahead during the splash's wait starts when it opens, so its requests follow the splash's.
   usePageOpenEffect(() => {
-    const detach = mainViewModel.state.attach({ redraw, refreshCartCount: () => void mainViewModel.getCartCount() });
+    const detach = mainViewModel.state.pages.attach({
+      redraw,
+      refreshCartCount: () => void mainViewModel.getCartCount(),
+    });
     const stopListening = initDeepLinkListener(mainViewModel.routes);
     void _handleInitialLink();
     void mainViewModel.login();
-    if (mainViewModel.state.dataBooks.length === 0) void mainViewModel.getProducts(false);
+    if (mainViewModel.state.home.dataBooks.length === 0) void mainViewModel.getProducts(false);
     void mainViewModel.getCartCount();
     return () => {
       stopListening();
@@ -109,15 +110,16 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
 
   // A list that starts over asks for its first covers as its books come, before their entries are drawn.
   useEffect(() => {
+    const list = state.home;
     let first: DataBook | undefined;
     const onChange = () => {
-      if (state.dataBooks[0] === first) return;
-      first = state.dataBooks[0];
-      if (first !== undefined) warmFirstCovers(state.dataBooks);
+      if (list.dataBooks[0] === first) return;
+      first = list.dataBooks[0];
+      if (first !== undefined) warmFirstCovers(list.dataBooks);
     };
-    state.addListener(onChange);
+    list.addListener(onChange);
     onChange();
-    return () => state.removeListener(onChange);
+    return () => list.removeListener(onChange);
   }, [state]);
 
   const onTabTappedBottomBar = (index: number) => {
@@ -143,8 +145,8 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
       onTabTappedBottomBar(HOME_TAB);
       return true;
     }
-    if (state.isSearchOpen) {
-      state.closeSearch();
+    if (state.search.isSearchOpen) {
+      state.search.closeSearch();
       return true;
     }
     return false;
@@ -159,8 +161,7 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
 
   const logout = () => {
     setSheetOpen(false);
-    inBackground('logout()', new AppPreference().logout());
-    void routes.openWelcomePage();
+    void mainViewModel.logout();
   };
 
   return (
@@ -174,14 +175,14 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
         )}
       </div>
 
-      <LoadingMoreSpinner state={state} />
+      <LoadingMoreSpinner loadingMore={state.loadingMore} />
 
       {shownTab === HOME_TAB && !isSearchOpen && (
         <button
           type="button"
           className="vl-search-fab"
           aria-label={L.searchBookTitle}
-          onClick={() => state.openSearch()}
+          onClick={() => state.search.openSearch()}
         >
           <img src={searchIcon} alt="" width={24} height={24} />
         </button>
@@ -247,15 +248,15 @@ function OtherTab({
   return null;
 }
 
-function LoadingMoreSpinner({ state }: { state: MainPageState }) {
-  const isLoadingMore = useNotifierValue(state, (s) => s.isLoadingMore);
+function LoadingMoreSpinner({ loadingMore }: { loadingMore: LoadingMore }) {
+  const isLoadingMore = useNotifierValue(loadingMore, (s) => s.isLoadingMore);
   return isLoadingMore ? (
     <IonSpinner name="circular" className="vl-red-spinner vl-loading-more" data-testid="loading-more" />
   ) : null;
 }
 
 function CartButton({ mainViewModel }: { mainViewModel: MainViewModel }) {
-  const cartCount = useNotifierValue(mainViewModel.state, (s) => s.cartCount);
+  const cartCount = useNotifierValue(mainViewModel.state.cart, (badge) => badge.cartCount);
   return (
     <button
       type="button"

@@ -1,21 +1,24 @@
 import type { DataBook } from '../adapter/book_data';
-import { dataRow, logCatch, textOf } from '../core/backend';
+import { dataRow, inBackground, logCatch, textOf } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
 import { afterSeconds } from '../core/delay';
 import { Endpoints } from '../core/endpoints';
 import { Turns } from '../core/life';
 import { PlayerHold } from '../core/player_hold';
-import { settings } from '../main';
+import { AppPreference } from '../config/AppPreference';
+import type { DBHelper } from '../config/db_helper';
+import { dbHelper, settings } from '../main';
 import type { MainModel } from '../model/main_model';
-import { mainPageState, type ListLoad, type MainPageState } from '../model/main_page_state';
+import { mainPageState, type MainPageState } from '../model/main_page_state';
 import { cartCountOf } from './cart_count';
 import { withDefaults, type Collaborators } from './collaborators';
-import { getProducts, getProductsSearch, selectCategorySearch } from './main_catalogue';
-import { getLibrary, getOfflineLibrary } from './main_library';
+import { HomeListLoader } from './main_catalogue';
+import { SearchLoader } from './main_search';
+import { LibraryLoader } from './main_library';
 import { openLibraryBook } from './library_opening';
-import { getBlogs, toggleBlogAudio } from './main_blog';
+import { BlogLoader } from './main_blog';
 import { audioPlayer, type AudioPlayer } from '../platform/audio_player';
-import { getEducations } from './main_education';
+import { EducationLoader } from './main_education';
 import { checkSession, endSession, storeSession } from './session_check';
 
 /** Server fields copied into `settings`; `bale` is kept when the row lacks it. */
@@ -40,9 +43,11 @@ export interface MainCollaborators extends Collaborators {
   state: MainPageState;
   /** The one shared audio player, which the blog's posts play through. */
   player: AudioPlayer;
+  /** The saved copies, whose reading rights the library list updates. */
+  db: DBHelper;
 }
 
-/** The signed-in home: tabs, session refresh, settings, cart count and the catalogue loaders. */
+/** The signed-in home: tabs, session refresh, settings, cart count and logout; each tab's loads are its loader's. */
 export class MainViewModel extends ChangeNotifier {
   readonly backend: MainCollaborators['backend'];
   readonly routes: MainCollaborators['routes'];
@@ -51,8 +56,11 @@ export class MainViewModel extends ChangeNotifier {
   /** One turn of the blog's playing: a tab switch or a closed post ends it, and a sound still loading with it. */
   private readonly blogTurns: Turns;
   private blogHold: PlayerHold;
-  /** This page's newest load of the kept list from its start: its end clears the page's loading flag. */
-  latestListStart: ListLoad | null = null;
+  private readonly homeList: HomeListLoader;
+  private readonly search: SearchLoader;
+  private readonly blog: BlogLoader;
+  private readonly library: LibraryLoader;
+  private readonly education: EducationLoader;
 
   constructor(
     readonly model: MainModel,
@@ -64,6 +72,28 @@ export class MainViewModel extends ChangeNotifier {
     this.sharedPlayer = collaborators.player ?? audioPlayer;
     this.blogTurns = new Turns(this.life);
     this.blogHold = new PlayerHold(this.sharedPlayer, this.blogTurns.life);
+    const backend = this.backend;
+    const showLoading = (on: boolean) => this.updateLoadingView(on);
+    this.homeList = new HomeListLoader({
+      backend,
+      list: this.state.home,
+      loadingMore: this.state.loadingMore,
+      showLoading,
+    });
+    this.search = new SearchLoader({ backend, model, search: this.state.search, showLoading });
+    this.blog = new BlogLoader({
+      backend,
+      model,
+      loadingMore: this.state.loadingMore,
+      showLoading,
+      selectAudioPart: (index) => this.updateBlogAudioPartSelected(index),
+      changed: () => {
+        this.notifyListeners();
+        this.state.pages.instance?.redraw();
+      },
+    });
+    this.library = new LibraryLoader({ backend, db: collaborators.db ?? dbHelper, model, showLoading });
+    this.education = new EducationLoader({ backend, model, showLoading });
   }
 
   /** The shared player as the blog's current turn holds it. */
@@ -80,7 +110,7 @@ export class MainViewModel extends ChangeNotifier {
       } else {
         storeSession(session, 'refresh');
         this.notifyListeners();
-        if (session.hasSupportNews) this.state.instance?.redraw();
+        if (session.hasSupportNews) this.state.pages.instance?.redraw();
       }
     } catch (error) {
       logCatch(Endpoints.checkSignIn, error);
@@ -104,23 +134,30 @@ export class MainViewModel extends ChangeNotifier {
       const answer = await this.backend.call(Endpoints.getCartCount);
       const count = cartCountOf(answer.data);
       // The count is taken at once (a detail page opened now copies it); the badge redraws a second later.
-      this.state.cartCount = count;
-      afterSeconds(1, () => this.state.notifyListeners());
+      const badge = this.state.cart;
+      badge.cartCount = count;
+      afterSeconds(1, () => badge.notifyListeners());
     } catch (error) {
       logCatch(Endpoints.getCartCount, error);
     }
   }
 
+  /** The profile sheet's logout: the session is cleared and the welcome page replaces every page. */
+  logout(): Promise<void> {
+    inBackground('logout()', new AppPreference().logout());
+    return this.routes.openWelcomePage();
+  }
+
   getProducts(more: boolean): Promise<void> {
-    return getProducts(this, more);
+    return this.homeList.getProducts(more);
   }
 
   getBlogs(more: boolean): Promise<void> {
-    return getBlogs(this, more);
+    return this.blog.getBlogs(more);
   }
 
   toggleBlogAudio(index: number): Promise<void> {
-    return toggleBlogAudio(this, this.player, index);
+    return this.blog.toggleBlogAudio(this.player, index);
   }
 
   /**
@@ -133,19 +170,19 @@ export class MainViewModel extends ChangeNotifier {
   }
 
   getProductsSearch(text: string): Promise<void> {
-    return getProductsSearch(this, text);
+    return this.search.getProductsSearch(text);
   }
 
   getEducations(): Promise<void> {
-    return getEducations(this);
+    return this.education.getEducations();
   }
 
   getLibrary(): Promise<void> {
-    return getLibrary(this);
+    return this.library.getLibrary();
   }
 
   getOfflineLibrary(online: boolean): Promise<void> {
-    return getOfflineLibrary(this, online);
+    return this.library.getOfflineLibrary(online);
   }
 
   openLibraryBook(book: DataBook, online: boolean): Promise<void> {
@@ -154,7 +191,7 @@ export class MainViewModel extends ChangeNotifier {
 
   /** The detail page opens with the cart count of the moment. */
   openBookDetail(book: DataBook): Promise<unknown> {
-    return this.routes.pushBookDetailPage(book, this.state.cartCount);
+    return this.routes.pushBookDetailPage(book, this.state.cart.cartCount);
   }
 
   /** A chip tap starts the chosen category over; accepted while another load runs. */
@@ -164,7 +201,8 @@ export class MainViewModel extends ChangeNotifier {
   }
 
   selectCategorySearch(index: number): Promise<void> {
-    return selectCategorySearch(this, index);
+    this.updateSelectCategorySearch(index);
+    return this.search.searchAgain();
   }
 
   updateLoadingView(value: boolean): void {
@@ -179,7 +217,7 @@ export class MainViewModel extends ChangeNotifier {
 
   /** The home category travels with the kept list, which starts over from its first page. */
   updateSelectCategoryHome(index: number): void {
-    this.state.selectCategory(index);
+    this.state.home.selectCategory(index);
     this.notifyListeners();
   }
 

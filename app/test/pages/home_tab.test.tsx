@@ -33,7 +33,7 @@ let routes: FakeRoutes;
 let vm: MainViewModel;
 
 function fill(count: number) {
-  for (let id = 1; id <= count; id += 1) state.dataBooks.push(DataBook.fromCatalogueRow(bookRow(id)));
+  for (let id = 1; id <= count; id += 1) state.home.dataBooks.push(DataBook.fromCatalogueRow(bookRow(id)));
 }
 
 function renderTab() {
@@ -95,10 +95,10 @@ describe('HomeTab', () => {
 
   it('a tapped book opens its detail page with the cart count of the moment', () => {
     fill(3);
-    state.cartCount = 4;
+    state.cart.cartCount = 4;
     renderTab();
     fireEvent.click(within(screen.getByTestId('home-list')).getAllByTestId('book-item')[1]!);
-    expect(routes.pushBookDetailPage.mock.calls).toEqual([[state.dataBooks[1], 4]]);
+    expect(routes.pushBookDetailPage.mock.calls).toEqual([[state.home.dataBooks[1], 4]]);
   });
 
   it('draws only the entries near the viewport of a long list', async () => {
@@ -117,7 +117,7 @@ describe('HomeTab', () => {
 
   it('asks once for the next page when scroll events at the end overlap', async () => {
     fill(4);
-    state.productsPage = 2;
+    state.home.productsPage = 2;
     const next = held();
     backend.on('/books/type/1/2', next.answer);
     renderTab();
@@ -128,12 +128,12 @@ describe('HomeTab', () => {
     await scrollTo(list, atEnd(list));
     await act(async () => next.release(booksPage(5, 6)));
     expect(backend.requests.map((request) => request.url)).toEqual(['/api/books/type/1/2']);
-    expect(state.dataBooks.map((book) => book.bookId)).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(state.home.dataBooks.map((book) => book.bookId)).toEqual(['1', '2', '3', '4', '5', '6']);
   });
 
   describe('search overlay', () => {
     beforeEach(() => {
-      state.isSearchOpen = true;
+      state.search.isSearchOpen = true;
       vm.model.selectCategorySearch = 2;
       backend.on('/books/type/2/-1', envelope(false, '', { rows: [bookRow(1, 'سفر به ماه'), bookRow(2, 'باغ')] }));
     });
@@ -192,9 +192,9 @@ describe('HomeTab', () => {
 
       fireEvent.click(screen.getByRole('button', { name: L.backLabel }));
       expect(screen.queryByTestId('book-search')).toBeNull();
-      expect(state.isSearchOpen).toBe(false);
+      expect(state.search.isSearchOpen).toBe(false);
 
-      act(() => state.openSearch());
+      act(() => state.search.openSearch());
       expect(field().value).toBe('ماه');
       expect(shownNames(results())).toEqual(['سفر به ماه']);
     });

@@ -85,12 +85,12 @@ describe('getBlogs', () => {
     backend.on('/blog/post/2', second.answer);
     const first = vm.getBlogs(true);
     await vm.getBlogs(true);
-    expect(state.isLoadingMore).toBe(true);
+    expect(state.loadingMore.isLoadingMore).toBe(true);
     second.release(page(2));
     await first;
     expect(titles()).toEqual(['پست 1', 'پست 2']);
     expect(paths()).toEqual(['/blog/post/1', '/blog/post/2']);
-    expect(state.isLoadingMore).toBe(false);
+    expect(state.loadingMore.isLoadingMore).toBe(false);
   });
 
   it('drops a further page that arrives after the list started over', async () => {
@@ -129,7 +129,7 @@ describe('getBlogs', () => {
     await vm.getBlogs(false);
     expect(titles()).toEqual([]);
     expect(vm.model.loadingView).toBe(false);
-    expect(state.isLoadingMore).toBe(false);
+    expect(state.loadingMore.isLoadingMore).toBe(false);
     expect(log.filter((line) => line.startsWith('getBlogs() catch : '))).toHaveLength(2);
   });
 });

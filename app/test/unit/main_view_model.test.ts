@@ -86,7 +86,7 @@ describe('MainViewModel', () => {
     'new_support_message $name: the session is stored, the live page redraws only when present',
     async ({ row, present }) => {
       const redraw = vi.fn();
-      state.attach({ redraw });
+      state.pages.attach({ redraw });
       dataUser.credit = '0';
       backend.on('/checksignin', envelope(false, '', { row }));
       backend.on('/setting/all', envelope(false, '', { row: settingsRow }));
@@ -102,7 +102,7 @@ describe('MainViewModel', () => {
     dataUser.credit = '0';
     backend.on('/checksignin', envelope(false, '', { row: { ...session, new_support_message: true } }));
     await vm.login();
-    expect(state.instance).toBeNull();
+    expect(state.pages.instance).toBeNull();
     expect(dataUser.credit).toBe('12000');
   });
 
@@ -117,6 +117,15 @@ describe('MainViewModel', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(routes.openWelcomePage).toHaveBeenCalledTimes(1);
     expect(await AppPreference.getSBooleanPref(K.IS_LOGIN)).toBe(false);
+  });
+
+  it('logs out from the profile sheet: the session is cleared and the welcome page replaces the stack', async () => {
+    await AppPreference.setBooleanPref(K.IS_LOGIN, true);
+    await vm.logout();
+    expect(routes.openWelcomePage).toHaveBeenCalledTimes(1);
+    expect(await AppPreference.getSBooleanPref(K.IS_LOGIN)).toBe(false);
+    expect(await AppPreference.getStingPref(K.USER_TOKEN)).toBe('');
+    expect(backend.requests).toEqual([]);
   });
 
   it('still loads the settings after a failed refresh, and keeps bale when the row lacks it', async () => {
@@ -146,7 +155,7 @@ describe('getCartCount', () => {
     backend.clear();
     logLines = recordLog();
     state = new MainPageState();
-    state.cartCount = 9;
+    state.cart.cartCount = 9;
     vm = newViewModel(fakeRoutes(), state);
   });
   afterEach(() => vi.useRealTimers());
@@ -157,10 +166,10 @@ describe('getCartCount', () => {
     { name: 'no data', data: null, count: 0 },
   ])('counts $name as $count at once and redraws the badge one second later', async ({ data, count }) => {
     const redraw = vi.fn();
-    state.addListener(redraw);
+    state.cart.addListener(redraw);
     backend.on('/basket', envelope(false, '', data));
     await vm.getCartCount();
-    expect(state.cartCount).toBe(count);
+    expect(state.cart.cartCount).toBe(count);
     expect(redraw).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
     expect(redraw).toHaveBeenCalledTimes(1);
@@ -168,10 +177,10 @@ describe('getCartCount', () => {
 
   it('keeps the count, does not redraw and logs with two blanks after the colon on failure', async () => {
     const redraw = vi.fn();
-    state.addListener(redraw);
+    state.cart.addListener(redraw);
     await vm.getCartCount();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(state.cartCount).toBe(9);
+    expect(state.cart.cartCount).toBe(9);
     expect(redraw).not.toHaveBeenCalled();
     expect(logLines).toContain('getCartCount() catch :  TypeError: Failed to fetch');
   });
