@@ -28,17 +28,18 @@ const HOME_TAB = BottomBarTab.home;
 const EDUCATION_TAB = BottomBarTab.education;
 const LIBRARY_TAB = BottomBarTab.library;
 const BLOG_TAB = BottomBarTab.blog;
+const MORE_TAB = BottomBarTab.more;
 
-/** Tab buttons from left to right, with the tab each one shows. */
 /** The bottom bar's name for a screen reader. */
 const NAV_LABEL = 'بخش ها';
 
+/** Tab buttons from left to right, with the tab each one shows. */
 const TAB_BUTTONS = [
-  { index: 0, label: () => L.moreTab },
-  { index: 1, label: () => L.educationTab },
-  { index: 2, label: () => L.blogTab },
-  { index: 3, label: () => L.libraryTab },
-  { index: 4, label: () => L.homeTab },
+  { index: MORE_TAB, label: () => L.moreTab },
+  { index: EDUCATION_TAB, label: () => L.educationTab },
+  { index: BLOG_TAB, label: () => L.blogTab },
+  { index: LIBRARY_TAB, label: () => L.libraryTab },
+  { index: HOME_TAB, label: () => L.homeTab },
 ] as const;
 
 /** "vellura://true" → true; anything but "true" or "false" after the scheme → null. */
@@ -131,7 +132,7 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
   const onTabButton = (index: number) => {
     if (model.loadingView) return;
     // Each tab's loader runs first, so the tab opens on its spinner.
-    if (index === 0) void mainViewModel.login();
+    if (index === MORE_TAB) void mainViewModel.login();
     if (index === EDUCATION_TAB) void mainViewModel.getEducations();
     if (index === LIBRARY_TAB) void mainViewModel.getLibrary();
     if (index === BLOG_TAB) void mainViewModel.getBlogs(false);
@@ -224,7 +225,7 @@ function OtherTab({
   onOpenProfileSheet: () => void;
 }) {
   const { model, routes } = useViewModel(mainViewModel);
-  if (shownTab === 0) {
+  if (shownTab === MORE_TAB) {
     return (
       <MoreTab
         mainViewModel={mainViewModel}

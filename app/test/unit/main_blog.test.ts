@@ -93,6 +93,22 @@ describe('getBlogs', () => {
     expect(state.loadingMore.isLoadingMore).toBe(false);
   });
 
+  it("shares the loading-more spinner with the home list's further pages: it goes when the last of them ends", async () => {
+    backend.on('/blog/post/1', page(1));
+    await vm.getBlogs(false);
+    const blogPage = held();
+    const booksPage = held();
+    backend.on('/blog/post/2', blogPage.answer).on('/books/type/1/1', booksPage.answer);
+    const blogLoad = vm.getBlogs(true);
+    const booksLoad = vm.getProducts(true);
+    blogPage.release(page(2));
+    await blogLoad;
+    expect(state.loadingMore.isLoadingMore).toBe(true);
+    booksPage.release(envelope(false, '', { rows: [] }));
+    await booksLoad;
+    expect(state.loadingMore.isLoadingMore).toBe(false);
+  });
+
   it('drops a further page that arrives after the list started over', async () => {
     backend.on('/blog/post/1', page(1));
     await vm.getBlogs(false);
