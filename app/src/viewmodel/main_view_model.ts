@@ -7,7 +7,7 @@ import { Turns } from '../core/life';
 import { PlayerHold } from '../core/player_hold';
 import { AppPreference } from '../config/AppPreference';
 import type { DBHelper } from '../config/db_helper';
-import { dbHelper, settings } from '../main';
+import { dbHelper as appDbHelper, settings } from '../main';
 import type { MainModel } from '../model/main_model';
 import { mainPageState, type MainPageState } from '../model/main_page_state';
 import { cartCountOf } from './cart_count';
@@ -44,7 +44,7 @@ export interface MainCollaborators extends Collaborators {
   /** The one shared audio player, which the blog's posts play through. */
   player: AudioPlayer;
   /** The saved copies, whose reading rights the library list updates. */
-  db: DBHelper;
+  dbHelper: DBHelper;
 }
 
 /** The signed-in home: tabs, session refresh, settings, cart count and logout; each tab's loads are its loader's. */
@@ -53,6 +53,7 @@ export class MainViewModel extends ChangeNotifier {
   readonly routes: MainCollaborators['routes'];
   readonly state: MainPageState;
   private readonly sharedPlayer: AudioPlayer;
+  private readonly dbHelper: DBHelper;
   /** One turn of the blog's playing: a tab switch or a closed post ends it, and a sound still loading with it. */
   private readonly blogTurns: Turns;
   private blogHold: PlayerHold;
@@ -70,6 +71,7 @@ export class MainViewModel extends ChangeNotifier {
     ({ backend: this.backend, routes: this.routes } = withDefaults(collaborators, this.life));
     this.state = collaborators.state ?? mainPageState;
     this.sharedPlayer = collaborators.player ?? audioPlayer;
+    this.dbHelper = collaborators.dbHelper ?? appDbHelper;
     this.blogTurns = new Turns(this.life);
     this.blogHold = new PlayerHold(this.sharedPlayer, this.blogTurns.life);
     const backend = this.backend;
@@ -92,7 +94,7 @@ export class MainViewModel extends ChangeNotifier {
         this.state.pages.instance?.redraw();
       },
     });
-    this.library = new LibraryLoader({ backend, db: collaborators.db ?? dbHelper, model, showLoading });
+    this.library = new LibraryLoader({ backend, db: this.dbHelper, model, showLoading });
     this.education = new EducationLoader({ backend, model, showLoading });
   }
 
@@ -186,7 +188,7 @@ export class MainViewModel extends ChangeNotifier {
   }
 
   openLibraryBook(book: DataBook, online: boolean): Promise<void> {
-    return openLibraryBook(book, online, this.routes);
+    return openLibraryBook(book, online, this.routes, this.dbHelper);
   }
 
   /** The detail page opens with the cart count of the moment. */
