@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_FLAGS, findChromium } from '../e2e/support/browser';
 
@@ -37,6 +37,11 @@ export async function phonePage(
   const context = await browser.newContext({ ...PHONE, storageState: options.storageState });
   // tsx keeps function names through a `__name()` helper; functions handed to the page call it there too.
   await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
+  return throttledPage(context);
+}
+
+/** Another page of a phone context, its renderer slowed down before its first navigation. */
+export async function throttledPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -1,4 +1,5 @@
 // The table of figures beside their floors and one verdict line per target; a figure not taken is not met.
+import type { AudioFigures } from './audio';
 import { P99_LIMIT_MS, type BackendFigures } from './backend';
 import { CPU_SLOWDOWN, type EntrySize } from './browser';
 import type { ScrollFigures, SearchFigures } from './list';
@@ -18,6 +19,7 @@ export interface Report {
   search?: SearchFigures;
   backend?: BackendFigures;
   screens?: ScreenFigures;
+  audio?: AudioFigures;
 }
 
 export const TARGETS = {
@@ -27,6 +29,8 @@ export const TARGETS = {
   frameP95Ms: 25,
   longestTaskMs: 100,
   searchMs: 300,
+  audioThroughputRatio: 0.8,
+  audioHeapGrowthBytes: 5 * 1_048_576,
 } as const;
 
 const FRAME_MS = 1000 / 60;
@@ -61,6 +65,50 @@ const within = (value: number, limit: number) => value <= limit;
 
 function verdictLine({ met, text }: Verdict): string {
   return `${met ? 'met    ' : 'NOT MET'}  ${text}`;
+}
+
+const mb2 = (bytes: number) => `${(bytes / 1_048_576).toFixed(2)} MB`;
+const mbps = (bytes: number, ms: number) => `${(bytes / 1e6 / (ms / 1000)).toFixed(0)} MB/s`;
+
+function audioRows(audio: AudioFigures, rows: string[][], verdicts: Verdict[]): void {
+  const ratio = audio.floorMs / audio.appMs;
+  const { resume } = audio;
+  rows.push(
+    [
+      `Saving a ${audio.parts}-part audio book of ${(audio.bytes / 1e6).toFixed(0)} × 10⁶ bytes, median of ${audio.runs}`,
+      `${ms(audio.appMs)}, ${mbps(audio.bytes, audio.appMs)}`,
+      `streamed fetch ${ms(audio.floorMs)}, ${mbps(audio.bytes, audio.floorMs)}`,
+      times(ratio),
+    ],
+    [
+      '  the same fetch in a worker, written in place',
+      '',
+      `${ms(audio.workerFloorMs)}, ${mbps(audio.bytes, audio.workerFloorMs)}`,
+      times(audio.workerFloorMs / audio.appMs),
+    ],
+    ['  JS heap: growth while saving, kept after', `${mb(audio.heapGrowth)}, ${mb(audio.heapKept)}`, '', ''],
+    [
+      '  renderer ended in part 3: asked before, after',
+      `${mb(resume.askedBefore)}, ${mb(resume.askedAfter)} in ${ms(resume.resumeMs)}`,
+      `one range ${mb(audio.rangeBytes)}`,
+      '',
+    ],
+    ['  fetched again after the kill', mb2(resume.fetchedAgain), `one range ${mb(audio.rangeBytes)}`, ''],
+  );
+  verdicts.push(
+    {
+      met: ratio >= TARGETS.audioThroughputRatio,
+      text: `9 audio book saved at ${times(ratio)} a streamed fetch's speed (target ≥ ${TARGETS.audioThroughputRatio}×): ${ms(audio.appMs)} vs ${ms(audio.floorMs)}`,
+    },
+    {
+      met: within(audio.heapGrowth, TARGETS.audioHeapGrowthBytes),
+      text: `9 JS heap growth while saving ${mb(audio.heapGrowth)} (target ≤ ${mb(TARGETS.audioHeapGrowthBytes)})`,
+    },
+    {
+      met: within(resume.fetchedAgain, audio.rangeBytes) && resume.askedAfter > 0,
+      text: `9 bytes fetched again after a kill ${mb2(resume.fetchedAgain)} (target ≤ one range, ${mb(audio.rangeBytes)})`,
+    },
+  );
 }
 
 export function formatReport(report: Report): { text: string; allMet: boolean } {
@@ -182,6 +230,9 @@ export function formatReport(report: Report): { text: string; allMet: boolean } 
   const screens = report.screens ? screenRows(report.screens) : undefined;
   if (screens) verdicts.push(...screens.verdicts);
   else notTaken('6–8 screens');
+
+  if (report.audio) audioRows(report.audio, rows, verdicts);
+  else notTaken('9 audio book saving');
 
   const allMet = verdicts.every((v) => v.met);
   const runs = startup ? `medians of ${startup.runs} loads, ` : '';

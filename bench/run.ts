@@ -1,5 +1,5 @@
 /**
- * `npm run bench [-- --runs 7 --screen-runs 3 --before <built app> --seconds 5 --strict --only startup|scroll|search|screens|backend|reading]`: seeds 2,000 books into a temporary database (bench/seed.ts),
+ * `npm run bench [-- --runs 7 --screen-runs 3 --before <built app> --seconds 5 --strict --only startup|scroll|search|screens|audio|backend|reading]`: seeds 2,000 books into a temporary database (bench/seed.ts),
  * builds the app and the floors (a static page, a blank React page, a blank Ionic React page, all from the
  * installed node_modules through Vite's build API), measures every figure in the same run and prints each
  * beside its floor, then one verdict line per target. A report: it exits 0 whatever it found, unless --strict
@@ -8,18 +8,20 @@
  * of each backend run.
  *
  * How each figure is taken is written at the head of bench/startup.ts (start-up), bench/list.ts (scrolling and
- * search) and bench/backend.ts (throughput).
+ * search), bench/audio.ts (saving an audio book) and bench/backend.ts (throughput).
  */
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { AUDIO_FLOOR_HTML, AUDIO_FLOOR_PAGE, measureAudioSave } from './audio';
+import { furnishAudioBook } from './audio_data';
 import { runBackendBench, startBenchServers } from './backend';
 import { buildFloors, buildTheApp, CPU_SLOWDOWN, entrySize, launchBenchBrowser, serveFolder } from './browser';
 import { measureScroll, measureSearch } from './list';
 import { formatReport, type Report } from './report';
-import { furnishReader } from './screen_data';
+import { furnishReader, type ReaderShelf } from './screen_data';
 import { measureScreens, SCREENS_FLOOR_DIR } from './screens';
 import { createBenchDatabase, type BenchDatabase } from './seed';
 import { BENCH_MOBILE, measureStartup, signedInState } from './startup';
@@ -34,7 +36,7 @@ const { values } = parseArgs({
     before: { type: 'string' },
   },
 });
-const FIGURES = ['startup', 'scroll', 'search', 'screens', 'backend', 'reading'] as const;
+const FIGURES = ['startup', 'scroll', 'search', 'screens', 'audio', 'backend', 'reading'] as const;
 type Figure = (typeof FIGURES)[number];
 const only = new Set(values.only ?? FIGURES);
 for (const figure of only) {
@@ -98,6 +100,7 @@ async function browserHalf(database: BenchDatabase, report: Report): Promise<voi
     cpSync(path.join(floorsDir, 'screens'), path.join(appDir, SCREENS_FLOOR_DIR), { recursive: true });
     // An earlier build to compare with, from the same origin so that it shares the session.
     if (values.before !== undefined) cpSync(values.before, path.join(appDir, BEFORE_DIR), { recursive: true });
+    writeFileSync(path.join(appDir, AUDIO_FLOOR_PAGE), AUDIO_FLOOR_HTML);
     const servers = await startBenchServers(database.dbFile, appDir);
     cleanups.push(() => servers.close());
     const floors = await serveFolder(floorsDir);
@@ -108,6 +111,8 @@ async function browserHalf(database: BenchDatabase, report: Report): Promise<voi
     const appUrl = servers.appUrl;
     step('signing a reader up through the app');
     const session = await signedInState(browser, appUrl);
+    let furnished: ReaderShelf | undefined;
+    const shelf = () => (furnished ??= furnishReader(database.dbFile, BENCH_MOBILE));
 
     if (wanted('startup'))
       await attempt(report, 'start-up figures', async () => {
@@ -142,7 +147,6 @@ async function browserHalf(database: BenchDatabase, report: Report): Promise<voi
 
     if (wanted('screens'))
       await attempt(report, 'screens', async () => {
-        const shelf = furnishReader(database.dbFile, BENCH_MOBILE);
         step(`screens: ${screenRuns} runs of every screen, cold and warm, beside the floor`);
         report.screens = await measureScreens(
           browser,
@@ -152,10 +156,17 @@ async function browserHalf(database: BenchDatabase, report: Report): Promise<voi
             before: values.before === undefined ? undefined : `${appUrl}${BEFORE_DIR}/index.html`,
           },
           session,
-          shelf,
+          shelf(),
           screenRuns,
           (run) => step(`  run ${run} of ${screenRuns}`),
         );
+      });
+
+    if (wanted('audio'))
+      await attempt(report, 'audio save', async () => {
+        const book = furnishAudioBook(database.dbFile, BENCH_MOBILE, shelf().audioBookId);
+        step(`audio: saving ${book.parts} parts of ${(book.bytes / 1e6).toFixed(0)} MB, app and floor, then a kill`);
+        report.audio = await measureAudioSave(browser, appUrl, session, book, (run) => step(`  run ${run}`));
       });
   } finally {
     await cleanUp(cleanups);
@@ -172,7 +183,7 @@ try {
   report.books = database.printedBooks;
 
   // A build that breaks or a page that never shows still leaves the backend's figures.
-  if (['startup', 'scroll', 'search', 'screens'].some((figure) => wanted(figure as Figure)))
+  if (['startup', 'scroll', 'search', 'screens', 'audio'].some((figure) => wanted(figure as Figure)))
     await attempt(report, 'browser figures', () => browserHalf(database, report));
   if (wanted('backend'))
     await attempt(report, 'backend figures', async () => {

@@ -101,6 +101,26 @@ describe('audio book parts', () => {
     }
   });
 
+  it('answers a range with those bytes of the file, and tags a file anew when its bytes change', async () => {
+    const { token, bookId } = await listenerWithBook();
+    const signed = new URL(
+      String(rows(await post(built, '/books/allcontent/3', { token, book_id: bookId }))[0]!.sound_file),
+    );
+    const path = signed.pathname + signed.search;
+    const whole = Buffer.from(await (await built.app.request(path)).arrayBuffer());
+    const first = await built.app.request(path, { headers: { range: 'bytes=5000-5099' } });
+    expect(Buffer.from(await first.arrayBuffer()).equals(whole.subarray(5000, 5100))).toBe(true);
+    const etag = first.headers.get('etag')!;
+
+    const changed = Buffer.from(whole);
+    changed[5000] = changed[5000]! ^ 0xff;
+    built.db.prepare('UPDATE audio_files SET bytes = ? WHERE name = ?').run(changed, `${bookId}-1.wav`);
+    const stale = await built.app.request(path, { headers: { range: 'bytes=5000-5099', 'if-range': etag } });
+    expect(stale.status).toBe(200);
+    expect(stale.headers.get('etag')).not.toBe(etag);
+    expect(Buffer.from(await stale.arrayBuffer()).equals(changed)).toBe(true);
+  });
+
   it.each([
     ['bytes=0-', 1000, { start: 0, end: 999 }],
     ['bytes=10-5000', 1000, { start: 10, end: 999 }],

@@ -1,6 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkCode } from '../src/cart/discounts';
+import { addCodeLimits, checkCode } from '../src/cart/discounts';
 import { SCHEMA_STEPS, applySchema } from '../src/db/schema';
 import { ALI, OWNER_ADDRESS, bookIds, connectionFrom, freshApp, post, refused, signUp } from './helpers';
 
@@ -82,7 +82,14 @@ describe('a database of an older build', () => {
   it('gets the seed codes’ limits, and its orders’ codes counted whatever digits they were typed in', () => {
     const db = new BetterSqlite3(':memory:');
     try {
-      applySchema(db, SCHEMA_STEPS.slice(0, -1));
+      // Every step before the codes' limits, however many came after them.
+      applySchema(
+        db,
+        SCHEMA_STEPS.slice(
+          0,
+          SCHEMA_STEPS.findIndex((step) => step.apply === addCodeLimits),
+        ),
+      );
       db.prepare(
         `INSERT INTO buyers (id, mobile, name_surname, pass_hash, pass_salt, token, created_at)
          VALUES (1, '09120000000', 'قدیمی', 'h', 's', 't', 0)`,

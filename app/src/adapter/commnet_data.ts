@@ -1,6 +1,4 @@
-import { Helper } from '../config/Helper';
-import { logCatch, requireString, textOf, type Backend } from '../core/backend';
-import type { StatusEndpoint } from '../core/endpoints';
+import { requireString } from '../core/backend';
 
 /** One comment on a book or a course, in the order the backend sent it. */
 export class DataComment {
@@ -28,34 +26,9 @@ export interface CommentDialogState {
 
 /** The view model of a page that opens the comment dialog; each one posts to its own endpoint. */
 export interface CommentPoster {
+  /** The display name the dialog starts with: the stored one, empty when it cannot be read. */
+  commentName(): Promise<string>;
+  /** The dialog's confirm: a blank name or comment is refused with a snackbar, anything else is posted as typed. */
+  confirmComment(productId: string, nameSurname: string, commentText: string, dialog: CommentDialogState): void;
   addComment(productId: string, nameSurname: string, commentText: string, dialog: CommentDialogState): Promise<void>;
-}
-
-/** One post of the comment dialog, whichever page opened it: the endpoint (and its path) is the page's. */
-export async function postComment(
-  backend: Backend,
-  endpoint: StatusEndpoint,
-  request: { pathSuffix?: string; body: Record<string, string> },
-  dialog: CommentDialogState,
-  /** The post went through: the opening page clears its loading flag. */
-  onPosted: () => void,
-): Promise<void> {
-  if (dialog.isSending) return;
-  dialog.updateIsSending(true);
-  try {
-    const answer = await backend.call(endpoint, request);
-    const helper = new Helper();
-    helper.snackBarShow(requireString(answer.message, 'status.message'));
-    if (answer.error) {
-      const detail = answer.envelope.message;
-      if (detail !== undefined && detail !== null) helper.snackBarShow(textOf(detail));
-      dialog.updateIsSending(false);
-      return;
-    }
-    onPosted();
-    dialog.close();
-  } catch (error) {
-    logCatch(endpoint, error);
-    dialog.updateIsSending(false);
-  }
 }

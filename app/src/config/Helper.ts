@@ -1,13 +1,12 @@
 import { log } from '../platform/log';
 import { showSnackbar } from '../core/snackbar';
+import { latinDigits } from '../core/digits';
 import { launchApp, openInAppBrowser } from '../platform/browser';
 import { getBuildId } from '../platform/device';
 
 const WEB_SCHEMES = new Set(['http:', 'https:']);
 /** Phone, mail, text messages and the messengers the publisher is on. */
 const APP_SCHEMES = new Set(['tel:', 'mailto:', 'sms:', 'tg:', 'eitaa:', 'bale:', 'rubika:', 'splus:', 'gap:']);
-
-const PERSIAN_ZERO = 0x06f0;
 
 /** What `Helper` reaches on the device; the platform's by default, a test's own where it hands them in. */
 export interface HelperDevice {
@@ -71,6 +70,6 @@ export class Helper {
 
   /** Persian digits to Latin ones; every other character, Arabic-Indic digits included, stays. */
   replaceFarsiNumber(text: string): string {
-    return text.replace(/[\u06F0-\u06F9]/g, (digit) => String(digit.charCodeAt(0) - PERSIAN_ZERO));
+    return latinDigits(text);
   }
 }

@@ -2,7 +2,8 @@ import type { AudioFiles } from '../platform/audio_files';
 
 /**
  * Bytes asked per request: a kill or a lost signal costs at most this much again. Smaller ranges cost more than
- * they save: every range is a request, and in a browser a range's file is copied whole before it is added to.
+ * they save, every range being a request; larger ones would gain little (a 10 MB part in 4 MB ranges is fetched
+ * nearly as fast as in one request) and widen what a break may cost.
  */
 export const RANGE_BYTES = 4 * 1024 * 1024;
 
@@ -70,15 +71,18 @@ const EMPTY: PartValidator = { etag: null, total: null };
 export async function downloadPart(files: AudioFiles, job: PartJob): Promise<PartValidator> {
   let validator = job.validator;
   let restarts = 0;
+  // Read from the device once; after that the file holds what the ranges wrote, and asking the store between
+  // ranges would make it close and reopen the file.
+  let saved = await files.size(job.path);
   const startOver = async () => {
     if (++restarts > MAX_RESTARTS) throw new PartUnavailableError(`${job.url} keeps changing`);
     await files.remove(job.path);
     validator = EMPTY;
+    saved = 0;
     await job.onRange(validator, 0);
   };
   for (;;) {
     if (job.signal.aborted) throw new DOMException('aborted', 'AbortError');
-    const saved = await files.size(job.path);
     const range = nextRange(saved, validator, job.rangeBytes);
     if (range === null) return validator;
     if (range === 'restart') {
@@ -104,6 +108,7 @@ export async function downloadPart(files: AudioFiles, job: PartJob): Promise<Par
       continue;
     }
     validator = { etag: answer.etag, total: answer.total };
-    await job.onRange(validator, saved + answer.written);
+    saved += answer.written;
+    await job.onRange(validator, saved);
   }
 }

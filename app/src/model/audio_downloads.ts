@@ -310,11 +310,11 @@ export class AudioDownloads extends ChangeNotifier {
   /** Every part checked on the device at its full length, then the book's rows in one transaction. */
   private async commit(job: DownloadJob): Promise<void> {
     const files = await this.deps.files();
-    for (const part of job.parts) {
-      if (part.total === null || (await files.size(part.file)) !== part.total) {
-        throw new Error(`part ${part.file} is not complete`);
-      }
-    }
+    // Asked all at once: each is a few round trips to the store.
+    const sizes = await Promise.all(job.parts.map((part) => files.size(part.file)));
+    job.parts.forEach((part, index) => {
+      if (part.total === null || sizes[index] !== part.total) throw new Error(`part ${part.file} is not complete`);
+    });
     await this.deps.db.transaction(async (tx) => {
       await tx.delete(DBTables.bookAudios, 'book_id = ?', [job.bookId]);
       await tx.delete(DBTables.books, 'book_id = ?', [job.bookId]);

@@ -1,4 +1,6 @@
-import { rangeRequestHeaders, readRangeAnswer, type AudioFiles, type RangeAnswer, type RangeAsk } from './audio_files';
+import type { AudioFiles, RangeAnswer, RangeAsk } from './audio_files';
+import type { WriterJob, WriterReply } from './opfs_writer_worker';
+import { rangeRequestHeaders, readRangeAnswer } from './range_requests';
 
 const ROOT = 'audio';
 
@@ -25,33 +27,39 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }
 
-/** No writer worker here (or it cannot take a stream): the body is handed back unread. */
+/** No writer worker here, or it cannot write in place: the page fetches and writes the range itself. */
 class WorkerUnavailable extends Error {
-  constructor(readonly body: ReadableStream<Uint8Array>) {
+  constructor() {
     super('no writer worker');
   }
 }
 
 let writer: Worker | null | undefined;
-const waiting = new Map<number, { resolve: (written: number) => void; reject: (error: Error) => void }>();
+const waiting = new Map<number, { resolve: (reply: WriterReply) => void; reject: (error: Error) => void }>();
 let nextId = 0;
+/** The file the worker kept open after its last range, as its path: it must let it go before it is removed. */
+let heldPath: string | null = null;
 
 function writerWorker(): Worker | null {
   if (writer !== undefined) return writer;
   try {
     writer = new Worker(new URL('./opfs_writer_worker.ts', import.meta.url), { type: 'module' });
-    writer.onmessage = (event: MessageEvent<{ id: number; written?: number; error?: string }>) => {
-      const { id, written, error } = event.data;
-      const entry = waiting.get(id);
-      waiting.delete(id);
-      if (error === undefined) entry?.resolve(written ?? 0);
-      else entry?.reject(new Error(error));
+    writer.onmessage = (event: MessageEvent<WriterReply>) => {
+      const reply = event.data;
+      const entry = waiting.get(reply.id);
+      waiting.delete(reply.id);
+      if (reply.unavailable) {
+        writer = null;
+        entry?.reject(new WorkerUnavailable());
+      } else if (reply.error === undefined) entry?.resolve(reply);
+      else entry?.reject(new Error(reply.error));
     };
     writer.onerror = () => {
-      // A worker that cannot start fails its waiting writes; the next ones go through a writable stream.
-      for (const entry of waiting.values()) entry.reject(new Error('the writer worker failed'));
+      // A worker that cannot start fails its waiting ranges over to the page.
+      for (const entry of waiting.values()) entry.reject(new WorkerUnavailable());
       waiting.clear();
       writer = null;
+      heldPath = null;
     };
   } catch {
     writer = null;
@@ -59,22 +67,45 @@ function writerWorker(): Worker | null {
   return writer;
 }
 
-/** Appends a body at `at` through the worker, in place; what arrived before a break stays written. */
-function writeInWorker(path: string[], at: number, body: ReadableStream<Uint8Array>): Promise<number> {
+function ask(job: WriterJob): Promise<WriterReply> {
   const worker = writerWorker();
-  if (worker === null) return Promise.reject(new WorkerUnavailable(body));
-  const id = nextId++;
-  return new Promise<number>((resolve, reject) => {
-    waiting.set(id, { resolve, reject });
-    try {
-      worker.postMessage({ id, path, at, body }, [body]);
-    } catch {
-      // A stream that cannot be handed to a worker stays here, unread.
-      waiting.delete(id);
-      writer = null;
-      reject(new WorkerUnavailable(body));
-    }
+  if (worker === null) return Promise.reject(new WorkerUnavailable());
+  return new Promise<WriterReply>((resolve, reject) => {
+    waiting.set(job.id, { resolve, reject });
+    worker.postMessage(job);
   });
+}
+
+/** Fetches a range in the worker and appends it at `ask.start`; what arrived before a break stays written. */
+async function rangeInWorker(path: string[], range: RangeAsk): Promise<RangeAnswer> {
+  const id = nextId++;
+  const { signal, ...rest } = range;
+  if (signal.aborted) throw new DOMException('aborted', 'AbortError');
+  const stop = () => writer?.postMessage({ kind: 'abort', id } satisfies WriterJob);
+  signal.addEventListener('abort', stop, { once: true });
+  try {
+    const reply = await ask({ kind: 'range', id, path, ask: rest });
+    heldPath = reply.held ? path.join('/') : null;
+    return reply.answer!;
+  } catch (error) {
+    // A range that failed in the worker let its file go there.
+    heldPath = null;
+    if (signal.aborted && !(error instanceof WorkerUnavailable)) throw new DOMException('aborted', 'AbortError');
+    throw error;
+  } finally {
+    signal.removeEventListener('abort', stop);
+  }
+}
+
+/**
+ * The worker closes the file it keeps open when it is `path` or lies in it: an open file cannot be removed
+ * (reading it is allowed, so the page's reads leave it open).
+ */
+async function letGo(path: string[]): Promise<void> {
+  const target = path.join('/');
+  if (heldPath === null || (heldPath !== target && !heldPath.startsWith(`${target}/`))) return;
+  await ask({ kind: 'release', id: nextId++ });
+  heldPath = null;
 }
 
 /** The browser build: files in the origin private file system, which the browser keeps for the site. */
@@ -113,6 +144,16 @@ export class OriginPrivateAudioFiles implements AudioFiles {
   }
 
   async appendRange(path: string, ask: RangeAsk): Promise<RangeAnswer> {
+    try {
+      return await rangeInWorker(segments(`${ROOT}/${path}`), ask);
+    } catch (error) {
+      if (!(error instanceof WorkerUnavailable)) throw error;
+    }
+    return this.appendOnPage(path, ask);
+  }
+
+  /** Without the worker: the written bytes land in the file only when the writer closes, so a lost range is lost whole. */
+  private async appendOnPage(path: string, ask: RangeAsk): Promise<RangeAnswer> {
     const response = await fetch(ask.url, {
       headers: rangeRequestHeaders(ask),
       signal: ask.signal,
@@ -131,22 +172,16 @@ export class OriginPrivateAudioFiles implements AudioFiles {
       await response.body.cancel();
       throw new Error(`${path} holds ${saved} bytes, not ${ask.start}`);
     }
-    try {
-      answer.written = await writeInWorker(segments(`${ROOT}/${path}`), saved, response.body);
-    } catch (error) {
-      if (ask.signal.aborted) throw new DOMException('aborted', 'AbortError');
-      if (!(error instanceof WorkerUnavailable)) throw error;
-      // The written bytes land in the file only when the writer closes: a lost range leaves the file as it was.
-      const writer = await handle.createWritable({ keepExistingData: true });
-      await writer.seek(saved);
-      await error.body.pipeTo(writer, { signal: ask.signal });
-      answer.written = (await handle.getFile()).size - saved;
-    }
+    const writer = await handle.createWritable({ keepExistingData: true });
+    await writer.seek(saved);
+    await response.body.pipeTo(writer, { signal: ask.signal });
+    answer.written = (await handle.getFile()).size - saved;
     return answer;
   }
 
   async remove(path: string): Promise<void> {
     const parts = segments(path);
+    await letGo([ROOT, ...parts]);
     let folder = await this.root(false);
     try {
       for (const part of parts.slice(0, -1)) folder = folder === null ? null : await folder.getDirectoryHandle(part);
@@ -157,6 +192,7 @@ export class OriginPrivateAudioFiles implements AudioFiles {
   }
 
   async removeFolder(folder: string): Promise<void> {
+    await letGo([ROOT, folderName(folder)]);
     const root = await this.root(false);
     try {
       await root?.removeEntry(folderName(folder), { recursive: true });

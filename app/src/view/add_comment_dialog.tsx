@@ -3,7 +3,6 @@ import { IonInput, IonTextarea } from '../widgets/ionic_fields';
 import { useReducer, useRef, useState } from 'react';
 import type { CommentDialogState, CommentPoster } from '../adapter/commnet_data';
 import closeIcon from '../assets/svg/arrow_circle_right.svg';
-import { Helper } from '../config/Helper';
 import { L } from '../main';
 import { DialogCard, useDialogLife, type DialogLife } from '../widgets/dialog_card';
 import './add_comment_dialog.css';
@@ -41,7 +40,7 @@ export interface AddCommentDialogProps {
   viewModel: CommentPoster;
   /** The book's (or course's) id. */
   productId: string;
-  /** Read by the opening page just before it opens the dialog. */
+  /** The view model's `commentName`, read just before the dialog opens. */
   initialName: string;
   /** Called when the dialog closes itself or is dismissed. */
   onClose: () => void;
@@ -66,19 +65,7 @@ export function AddCommentDialog({
   const [comment, setComment] = useState('');
   const commentField = useRef<HTMLIonTextareaElement>(null);
 
-  const confirm = () => {
-    const helper = new Helper();
-    if (name.trim() === '') {
-      helper.snackBarShow(L.displayNameLongHint);
-      return;
-    }
-    // The same text in every variant.
-    if (comment.trim() === '') {
-      helper.snackBarShow(L.commentBookHint);
-      return;
-    }
-    void viewModel.addComment(productId, name, comment, state);
-  };
+  const confirm = () => viewModel.confirmComment(productId, name, comment, state);
 
   return (
     <DialogCard

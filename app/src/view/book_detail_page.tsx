@@ -7,8 +7,6 @@ import { Dashed } from '../widgets/dashed';
 import defaultCover from '../assets/default.jpg';
 import backIcon from '../assets/svg/arrow_back.svg';
 import cartIcon from '../assets/svg/cart.svg';
-import { AppPreference, AppPreferenceKey } from '../config/AppPreference';
-import { logCatch } from '../core/backend';
 import { HtmlView } from '../widgets/html_view';
 import { closePage, usePageHandle } from '../core/navigation';
 import { currentScreen, isSmallScreen, type ScreenSize } from '../core/screen_size';
@@ -129,7 +127,12 @@ function MainAction({ viewModel, model }: { viewModel: BookDetailViewModel; mode
     <>
       <div className="vl-detail-main-slot">
         {model.loadingView ? (
-          <IonSpinner key="spinner" name="circular" className="vl-detail-spinner vl-detail-fade" />
+          <IonSpinner
+            key="spinner"
+            name="circular"
+            className="vl-detail-spinner vl-detail-fade"
+            aria-label={L.loadingLabel}
+          />
         ) : (
           <button
             key="button"
@@ -169,12 +172,7 @@ export function BookDetailPage({
   const small = isSmallScreen(screen);
 
   const openCommentDialog = () => {
-    void AppPreference.getStingPref(AppPreferenceKey.FIRSTNAME_AND_LASTNAME)
-      .catch((error: unknown) => {
-        logCatch('addComment()', error);
-        return '';
-      })
-      .then((name) => setDialog((last) => ({ open: true, name, opening: last.opening + 1 })));
+    void viewModel.commentName().then((name) => setDialog((last) => ({ open: true, name, opening: last.opening + 1 })));
   };
   const closeCommentDialog = () => setDialog((last) => ({ ...last, open: false }));
 

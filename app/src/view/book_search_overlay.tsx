@@ -9,6 +9,9 @@ import { BookList } from './book_list';
 import './book_search_overlay.css';
 import { LOADING_LABEL } from '../widgets/loading_label';
 
+// The chips' row name for a screen reader; the string table has no word for it.
+const BOOK_TYPE_LABEL = 'نوع کتاب';
+
 const SEARCH_CATEGORIES = [
   { index: 1, title: L.printedBooksCategory },
   { index: 2, title: L.eBooksCategory },
@@ -58,7 +61,7 @@ export function BookSearchOverlay({ mainViewModel }: { mainViewModel: MainViewMo
   }
 
   return (
-    <div className="vl-search" dir="rtl" data-testid="book-search">
+    <div className="vl-search" dir="rtl" role="search" aria-label={L.searchBookTitle} data-testid="book-search">
       <div className="vl-search-header">
         <div className="vl-search-title">{L.searchBookTitle}</div>
         <button type="button" className="vl-search-back" aria-label={L.backLabel} onClick={() => search.closeSearch()}>
@@ -93,6 +96,7 @@ export function BookSearchOverlay({ mainViewModel }: { mainViewModel: MainViewMo
         chips={SEARCH_CATEGORIES}
         selected={model.selectCategorySearch}
         variant="search"
+        label={BOOK_TYPE_LABEL}
         testId="search-categories"
         onTap={(index) => void mainViewModel.selectCategorySearch(index)}
       />

@@ -83,8 +83,8 @@ export function CartPage({ model, collaborators = {} }: { model: CartModel; coll
         >
           {model.cartItems.length === 0 &&
             (model.loadingView ? (
-              <div className="vl-cart-center" data-testid="cart-loading">
-                <IonSpinner name="circular" className="vl-cart-spinner" />
+              <div className="vl-cart-center">
+                <IonSpinner name="circular" className="vl-cart-spinner" aria-label={L.loadingLabel} />
               </div>
             ) : (
               <div className="vl-cart-center vl-cart-empty" data-testid="cart-empty">
@@ -133,7 +133,7 @@ export function CartPage({ model, collaborators = {} }: { model: CartModel; coll
                 key="spinner"
                 name="circular"
                 className="vl-cart-spinner vl-cart-fade"
-                data-testid="cart-busy"
+                aria-label={L.loadingLabel}
               />
             ) : (
               <button

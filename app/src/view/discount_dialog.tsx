@@ -2,7 +2,6 @@ import { IonSpinner } from '@ionic/react';
 import { IonInput } from '../widgets/ionic_fields';
 import { useState } from 'react';
 import closeIcon from '../assets/svg/arrow_circle_right.svg';
-import { Helper } from '../config/Helper';
 import { L } from '../main';
 import type { CartViewModel, DiscountDialogState } from '../viewmodel/cart_view_model';
 import { DialogCard, useDialogLife } from '../widgets/dialog_card';
@@ -40,8 +39,7 @@ export function DiscountDialog({ isOpen, viewModel, onClose }: DiscountDialogPro
 
   const confirm = () => {
     setLoading(true);
-    const checked = new Helper().replaceFarsiNumber(viewModel.model.discountCode);
-    void viewModel.getCart(2, checked, state);
+    void viewModel.checkDiscountCode(state);
   };
   const back = () => {
     setLoading(false);

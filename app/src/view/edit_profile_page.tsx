@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Dashed } from '../widgets/dashed';
 import { usePageViewModel } from '../core/page_view_model';
 import { closePage, usePageHandle } from '../core/navigation';
-import { dataUser, L } from '../main';
+import { L } from '../main';
 import { EditProfileModel, type EditProfileModelValues } from '../model/edit_profile_model';
 import { EditProfileViewModel, type EditProfileCollaborators } from '../viewmodel/edit_profile_view_model';
 import { PageFrame } from '../widgets/page_frame';
@@ -140,7 +140,7 @@ export function EditProfilePage({
       <div className="vl-edit">
         {model.loadingViewSetChanges ? (
           <div className="vl-edit-loading">
-            <IonSpinner name="circular" className="vl-edit-spinner" />
+            <IonSpinner name="circular" className="vl-edit-spinner" aria-label={L.loadingLabel} />
           </div>
         ) : (
           <div className="vl-edit-form" data-testid="edit-profile-form">
@@ -157,7 +157,7 @@ export function EditProfilePage({
                 {L.editUserInfoTitle}
               </span>
               <span className="vl-edit-phone" dir="ltr" data-testid="edit-profile-phone">
-                {dataUser.phoneNumber}
+                {viewModel.session.user.phoneNumber}
               </span>
             </div>
             {PERSONAL_FIELDS.map((spec) => (

@@ -7,8 +7,6 @@ import { EducationItemItemView } from '../adapter/education_item_item';
 import { coursePrices, type DataEducationItem } from '../adapter/education_data';
 import backIcon from '../assets/svg/arrow_left.svg';
 import emptyIcon from '../assets/svg/empty_box.svg';
-import { AppPreference, AppPreferenceKey } from '../config/AppPreference';
-import { logCatch } from '../core/backend';
 import { closePage, usePageHandle } from '../core/navigation';
 import { usePageViewModel } from '../core/page_view_model';
 import { convertToPrice } from '../core/price';
@@ -102,12 +100,7 @@ export function EducationPage({
   };
 
   const openCommentDialog = () => {
-    void AppPreference.getStingPref(AppPreferenceKey.FIRSTNAME_AND_LASTNAME)
-      .catch((error: unknown) => {
-        logCatch('addComment()', error);
-        return '';
-      })
-      .then((name) => setDialog((last) => ({ open: true, name, opening: last.opening + 1 })));
+    void viewModel.commentName().then((name) => setDialog((last) => ({ open: true, name, opening: last.opening + 1 })));
   };
 
   const title = (index: number, label: string) => (

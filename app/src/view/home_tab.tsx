@@ -8,6 +8,9 @@ import { CategoryChips } from '../widgets/category_chips';
 import { BookList } from './book_list';
 import './home_tab.css';
 
+// The chips' row name for a screen reader; the string table has no word for it.
+const CATEGORIES_LABEL = 'دسته های کتاب';
+
 const HOME_CATEGORIES = [
   { index: 1, title: L.printedBooksCategory },
   { index: 2, title: L.eBooksCategory },
@@ -44,6 +47,7 @@ export const HomeTab = memo(function HomeTab({ mainViewModel }: { mainViewModel:
         chips={HOME_CATEGORIES}
         selected={selected}
         variant="home"
+        label={CATEGORIES_LABEL}
         testId="home-categories"
         onTap={onTap}
       />

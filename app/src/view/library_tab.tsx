@@ -39,6 +39,7 @@ export function LibraryTab({ mainViewModel }: { mainViewModel: MainViewModel }) 
         selected={model.selectCategoryLibrary}
         onTap={onChip}
         variant="home"
+        label={L.libraryTab}
         testId="library-chips"
       />
       <div

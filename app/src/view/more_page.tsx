@@ -7,11 +7,10 @@ import emptyOrderIcon from '../assets/svg/empty_order.svg';
 import backIcon from '../assets/svg/arrow_circle_right.svg';
 import emptyIcon from '../assets/svg/empty_box.svg';
 import { MorePageGoTo } from '../config/enums';
-import { Helper } from '../config/Helper';
 import { resolveMediaUrl } from '../core/backend';
 import { closePage, usePageHandle } from '../core/navigation';
 import { usePageViewModel } from '../core/page_view_model';
-import { dataUser, L, settings } from '../main';
+import { L } from '../main';
 import type { MorePageModel } from '../model/more_page_model';
 import { MorePageViewModel, type MoreCollaborators } from '../viewmodel/more_page_view_model';
 import { BackButton } from '../widgets/back_button';
@@ -29,11 +28,7 @@ const INFO_STYLE: CSSProperties = {
   lineHeight: 2,
 };
 
-function open(url: string): void {
-  new Helper().openUrlQuietly(url);
-}
-
-function LinkWord({ label, url }: { label: string; url: string }) {
+function LinkWord({ label, url, open }: { label: string; url: string; open: (url: string) => void }) {
   return (
     <button type="button" className="vl-link-word" onClick={() => open(url)}>
       {label}
@@ -50,16 +45,25 @@ function EmptyFace({ title }: { title: string }) {
   );
 }
 
+/** A card of the section; one with a title is a group a screen reader names by it. */
 function Box({ title, children }: { title: string; children: ReactNode }) {
+  const named = title !== '';
   return (
-    <div className="vl-more-box" data-testid="more-box">
+    <div
+      className="vl-more-box"
+      data-testid="more-box"
+      role={named ? 'group' : undefined}
+      aria-label={named ? title : undefined}
+    >
       {title !== '' && <div className="vl-more-box-title">{title}</div>}
       {children}
     </div>
   );
 }
 
-function ContactUs() {
+function ContactUs({ viewModel }: { viewModel: MorePageViewModel }) {
+  const settings = viewModel.session.settings;
+  const open = (url: string) => viewModel.openLink(url);
   const socials = [
     [L.telegramName, settings.telegram],
     [L.instagramName, settings.instagram],
@@ -80,9 +84,9 @@ function ContactUs() {
       <Box title={L.contactUsTitle2}>
         <div className="vl-more-box-text">
           {L.contactUsLead}
-          <LinkWord label={L.eitaaName} url={settings.contactEitaaLink} />
+          <LinkWord label={L.eitaaName} url={settings.contactEitaaLink} open={open} />
           {L.orWord}
-          <LinkWord label={L.telegramName} url={settings.contactTelegramLink} /> {L.beInTouchText}
+          <LinkWord label={L.telegramName} url={settings.contactTelegramLink} open={open} /> {L.beInTouchText}
         </div>
         <div className="vl-more-box-small">
           {L.phoneLabel} <bdi data-testid="contact-phone">{settings.tell}</bdi>
@@ -98,9 +102,9 @@ function ContactUs() {
       <Box title={L.contactWayLabel}>
         <div className="vl-more-box-text">
           {L.developerContactLead}
-          <LinkWord label={L.eitaaName} url={settings.developerEitaaLink} />
+          <LinkWord label={L.eitaaName} url={settings.developerEitaaLink} open={open} />
           {L.orWord}
-          <LinkWord label={L.telegramName} url={settings.developerTelegramLink} /> {L.beInTouchText}
+          <LinkWord label={L.telegramName} url={settings.developerTelegramLink} open={open} /> {L.beInTouchText}
         </div>
       </Box>
     </div>
@@ -131,7 +135,7 @@ const GAUGE_RADIUS = 45;
 const GAUGE_LENGTH = 2 * Math.PI * GAUGE_RADIUS;
 
 /** The remaining share of the subscription as a ring, 100 × 100 at the default text size, stroke 9 over a grey track. */
-function Gauge({ percent }: { percent: number }) {
+function Gauge({ percent, dayRemaining }: { percent: number; dayRemaining: string }) {
   const share = Math.max(0, Math.min(1, percent / 100));
   return (
     <div className="vl-gauge" data-testid="subscription-gauge">
@@ -148,17 +152,18 @@ function Gauge({ percent }: { percent: number }) {
           transform="rotate(-90 50 50)"
         />
       </svg>
-      <div className="vl-gauge-text">{`${dataUser.dayRemaining} ${L.dayUnit} \n ${L.remainingLabel}`}</div>
+      <div className="vl-gauge-text">{`${dayRemaining} ${L.dayUnit} \n ${L.remainingLabel}`}</div>
     </div>
   );
 }
 
 function Subscriptions({ viewModel, model }: { viewModel: MorePageViewModel; model: MorePageModel }) {
+  const user = viewModel.session.user;
   return (
     <div className="vl-subscriptions" data-testid="subscriptions">
-      {dataUser.hasMembership && (
+      {user.hasMembership && (
         <div className="vl-gold-box" data-testid="gold-box">
-          <Gauge percent={dataUser.percentRemaining} />
+          <Gauge percent={user.percentRemaining} dayRemaining={user.dayRemaining} />
           <div className="vl-gold-text">{L.subscriptionActiveText}</div>
         </div>
       )}
@@ -184,13 +189,16 @@ function Subscriptions({ viewModel, model }: { viewModel: MorePageViewModel; mod
 
 function Section({ viewModel, model }: { viewModel: MorePageViewModel; model: MorePageModel }) {
   const goTo = model.moreItem.goTo;
+  const info = (html: string) => (
+    <HtmlView className="vl-more-page-pad" html={html} style={INFO_STYLE} openLink={(url) => viewModel.openLink(url)} />
+  );
   switch (goTo) {
     case MorePageGoTo.privacy:
-      return <HtmlView className="vl-more-page-pad" html={settings.privacy} style={INFO_STYLE} />;
+      return info(viewModel.session.settings.privacy);
     case MorePageGoTo.about:
-      return <HtmlView className="vl-more-page-pad" html={settings.aboutUs} style={INFO_STYLE} />;
+      return info(viewModel.session.settings.aboutUs);
     case MorePageGoTo.contactus:
-      return <ContactUs />;
+      return <ContactUs viewModel={viewModel} />;
     case MorePageGoTo.faq:
       if (model.dataFaqs.length === 0) return <EmptyFace title={model.moreItem.title} />;
       return (
@@ -264,7 +272,12 @@ export function MorePage({
         </div>
         {model.loadingView ? (
           <div className="vl-more-page-center">
-            <IonSpinner name="circular" className="vl-red-spinner" data-testid="more-loading" />
+            <IonSpinner
+              name="circular"
+              className="vl-red-spinner"
+              data-testid="more-loading"
+              aria-label={L.loadingLabel}
+            />
           </div>
         ) : (
           // Focusable, so a section without controls still scrolls by the keyboard.

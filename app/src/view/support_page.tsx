@@ -17,8 +17,9 @@ import { IconButton } from '../widgets/icon_button';
 import { PageFrame } from '../widgets/page_frame';
 import './support_page.css';
 
-/** The send button's name; the string table has no such text. */
+/** The send button's name, and its spinner's while the message goes; the string table has no such texts. */
 const SEND_LABEL = 'ارسال پیام';
+const SENDING_LABEL = 'در حال ارسال پیام';
 const LINE_PX = 24;
 const MAX_LINES = 6;
 
@@ -155,7 +156,7 @@ export function SupportPage({ collaborators = {} }: { collaborators?: Partial<Co
             />
             {model.loadingViewSendMessage ? (
               <div className="vl-icon-target" data-testid="support-sending">
-                <IonSpinner name="circular" className="vl-support-sending" />
+                <IonSpinner name="circular" className="vl-support-sending" aria-label={SENDING_LABEL} />
               </div>
             ) : (
               <IconButton
@@ -172,7 +173,7 @@ export function SupportPage({ collaborators = {} }: { collaborators?: Partial<Co
           {/* Over the conversation and the field; the header's back arrow stays usable. */}
           {model.loadingView && (
             <div className="vl-support-cover" data-testid="support-loading">
-              <IonSpinner name="circular" className="vl-red-spinner" />
+              <IonSpinner name="circular" className="vl-red-spinner" aria-label={L.loadingLabel} />
             </div>
           )}
         </div>

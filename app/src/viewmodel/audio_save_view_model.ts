@@ -1,11 +1,11 @@
 import type { DataBook } from '../adapter/book_data';
 import { DBTables } from '../config/db_helper';
-import { Helper } from '../config/Helper';
 import { logCatch } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
 import { PartUnavailableError } from '../core/part_download';
 import { dbHelper, L } from '../main';
 import { audioDownloads, type AudioDownloads, type DownloadProgress } from '../model/audio_downloads';
+import { appSnackbar, type Snackbar } from './collaborators';
 
 /** What the save control shows: still asking, the offer to save, a download under way, or the saved book. */
 export type SaveFace =
@@ -15,6 +15,7 @@ export interface AudioSaveCollaborators {
   downloads: Pick<AudioDownloads, 'save' | 'pause' | 'resume' | 'cancel' | 'progress' | 'begin'> &
     Pick<ChangeNotifier, 'addListener' | 'removeListener'>;
   isSaved: (bookId: string) => Promise<boolean>;
+  snackbar: Snackbar;
 }
 
 async function savedOnDevice(bookId: string): Promise<boolean> {
@@ -31,6 +32,7 @@ export class AudioSaveViewModel extends ChangeNotifier {
   private saved: boolean | null = null;
   private readonly downloads: AudioSaveCollaborators['downloads'];
   private readonly isSaved: AudioSaveCollaborators['isSaved'];
+  private readonly snackbar: Snackbar;
   private readonly onDownloads = () => this.downloadsChanged();
   private hadProgress = false;
 
@@ -41,6 +43,7 @@ export class AudioSaveViewModel extends ChangeNotifier {
     super();
     this.downloads = collaborators.downloads ?? audioDownloads();
     this.isSaved = collaborators.isSaved ?? savedOnDevice;
+    this.snackbar = collaborators.snackbar ?? appSnackbar;
     this.downloads.addListener(this.onDownloads);
   }
 
@@ -66,7 +69,7 @@ export class AudioSaveViewModel extends ChangeNotifier {
       });
     } catch (error) {
       logCatch('saveAudioBook()', error);
-      new Helper().snackBarShow(error instanceof PartUnavailableError ? error.message : L.checkInternetMessage);
+      this.snackbar.show(error instanceof PartUnavailableError ? error.message : L.checkInternetMessage);
     }
     this.notifyListeners();
   }

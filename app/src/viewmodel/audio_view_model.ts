@@ -1,6 +1,5 @@
 import { DataAudioPart } from '../adapter/audio_part_data';
 import type { DataBook } from '../adapter/book_data';
-import { Helper } from '../config/Helper';
 import { ListeningStore, offeredRate, resumePoint, type KeptPlace } from '../config/listening_store';
 import { rewindTarget, forwardTarget, sliderSeekTarget } from '../core/audio_rules';
 import { dataRows, logCatch, textOf, type Backend } from '../core/backend';
@@ -14,7 +13,7 @@ import { savedPartsAnswer } from '../model/saved_audio';
 import { audioPlayer, type AudioPlayer } from '../platform/audio_player';
 import { mediaControls, type MediaControls } from '../platform/media_session';
 import { AudioMediaSession } from './audio_media_session';
-import { withDefaults, type Collaborators } from './collaborators';
+import { withDefaults, type Collaborators, type Snackbar } from './collaborators';
 
 export interface AudioCollaborators extends Collaborators {
   player: AudioPlayer;
@@ -32,6 +31,7 @@ const KEEP_WHILE_PLAYING_MS = 15_000;
 /** The audio book page: its parts from the backend, played through the app's one player. */
 export class AudioViewModel extends ChangeNotifier {
   readonly backend: Backend;
+  private readonly snackbar: Snackbar;
   /** The shared player as this page holds it: once the page has left, nothing it started acts on the player. */
   readonly player: PlayerHold;
   /** Attached by the page while it shows. */
@@ -53,7 +53,7 @@ export class AudioViewModel extends ChangeNotifier {
     collaborators: Partial<AudioCollaborators> = {},
   ) {
     super();
-    ({ backend: this.backend } = withDefaults(collaborators, this.life));
+    ({ backend: this.backend, snackbar: this.snackbar } = withDefaults(collaborators, this.life));
     this.player = new PlayerHold(collaborators.player ?? audioPlayer, this.life);
     this.mediaSession = new AudioMediaSession(this, collaborators.mediaControls ?? mediaControls());
     this.listening = collaborators.listening ?? new ListeningStore();
@@ -72,7 +72,6 @@ export class AudioViewModel extends ChangeNotifier {
 
   async getAllContent(book: DataBook): Promise<void> {
     const tag = Endpoints.getAllAudioContent;
-    const helper = new Helper();
     this.loading = true;
     // Read while the list loads; a store that fails only costs the book its kept speed and place.
     const kept = Promise.all([this.listening.rate(book.bookId), this.listening.place(book.bookId)]).catch(
@@ -86,13 +85,13 @@ export class AudioViewModel extends ChangeNotifier {
       const answer =
         (await savedPartsAnswer(book.bookId)) ?? (await this.backend.call(tag, { body: { book_id: book.bookId } }));
       if (answer.error) {
-        helper.snackBarShow(textOf(answer.message));
+        this.snackbar.show(textOf(answer.message));
         return;
       }
       const rows = dataRows(answer);
       this.model.dataAudioParts = [];
       if (rows.length === 0) {
-        helper.snackBarShow(L.contentNotFoundMessage);
+        this.snackbar.show(L.contentNotFoundMessage);
         return;
       }
       // Read whole before any is shown: a bad row leaves the page without parts, to try again.
@@ -121,7 +120,7 @@ export class AudioViewModel extends ChangeNotifier {
       this.notifyListeners();
     } catch (error) {
       logCatch(tag, error);
-      helper.snackBarShow(L.checkInternetMessage);
+      this.snackbar.show(L.checkInternetMessage);
     } finally {
       this.loading = false;
     }

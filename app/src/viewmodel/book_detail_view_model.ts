@@ -1,7 +1,6 @@
 import { AUDIO_BOOK, E_BOOK, PRINTED_BOOK, type DataBook } from '../adapter/book_data';
-import { DataComment, postComment, type CommentDialogState, type CommentPoster } from '../adapter/commnet_data';
+import { DataComment, type CommentDialogState, type CommentPoster } from '../adapter/commnet_data';
 import { DBTables, type DBRow } from '../config/db_helper';
-import { Helper } from '../config/Helper';
 import { dataRow, dataRows, logCatch, parseWholeNumber, textOf, type Backend } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
 import { Endpoints } from '../core/endpoints';
@@ -9,7 +8,8 @@ import { dbHelper } from '../main';
 import type { BookDetailModel } from '../model/book_detail_model';
 import type { Routes } from '../view/routes';
 import { cartCountOf } from './cart_count';
-import { withDefaults, type Collaborators } from './collaborators';
+import { withDefaults, type Collaborators, type Preferences, type Snackbar } from './collaborators';
+import { confirmTypedComment, postComment, storedCommentName } from './comment_posting';
 
 /** Which page a book opens in. */
 export type BookOpenKind = 'reader' | 'audio';
@@ -40,6 +40,8 @@ export function openKindOf(book: DataBook): BookOpenKind {
 export class BookDetailViewModel extends ChangeNotifier implements CommentPoster {
   private readonly backend: Backend;
   private readonly routes: Routes;
+  private readonly snackbar: Snackbar;
+  private readonly preferences: Preferences;
   /** A cart or library request of the main button is on its way: only its own end clears the busy button. */
   private mainActionRunning = false;
 
@@ -48,7 +50,12 @@ export class BookDetailViewModel extends ChangeNotifier implements CommentPoster
     collaborators: Partial<Collaborators> = {},
   ) {
     super();
-    ({ backend: this.backend, routes: this.routes } = withDefaults(collaborators, this.life));
+    ({
+      backend: this.backend,
+      routes: this.routes,
+      snackbar: this.snackbar,
+      preferences: this.preferences,
+    } = withDefaults(collaborators, this.life));
   }
 
   /** The page's first frame: the comments, and the reading position of every book that is read or heard. */
@@ -130,8 +137,8 @@ export class BookDetailViewModel extends ChangeNotifier implements CommentPoster
     try {
       const answer = await this.backend.call(Endpoints.addToCart, { body: { product_id: productId, count: '1' } });
       const message = textOf(answer.message);
-      if (answer.error) new Helper().snackBarShow(message);
-      else new Helper().snackBarShowBasket(message);
+      if (answer.error) this.snackbar.show(message);
+      else this.snackbar.showBasket(message);
     } catch (error) {
       logCatch(Endpoints.addToCart, error);
     }
@@ -144,7 +151,7 @@ export class BookDetailViewModel extends ChangeNotifier implements CommentPoster
     try {
       const answer = await this.backend.call(Endpoints.addToLibrary, { body: { book_id: this.model.dataBook.bookId } });
       if (answer.error) {
-        new Helper().snackBarShow(textOf(answer.message));
+        this.snackbar.show(textOf(answer.message));
       } else {
         // The book is in the library now: back from the reader, the button says "مطالعه" and opens it.
         this.model.dataBook.hasLibrary = true;
@@ -189,6 +196,16 @@ export class BookDetailViewModel extends ChangeNotifier implements CommentPoster
     }
   }
 
+  commentName(): Promise<string> {
+    return storedCommentName(this.preferences);
+  }
+
+  confirmComment(productId: string, nameSurname: string, commentText: string, dialog: CommentDialogState): void {
+    confirmTypedComment(this.snackbar, nameSurname, commentText, () => {
+      void this.addComment(productId, nameSurname, commentText, dialog);
+    });
+  }
+
   async addComment(
     productId: string,
     nameSurname: string,
@@ -197,6 +214,7 @@ export class BookDetailViewModel extends ChangeNotifier implements CommentPoster
   ): Promise<void> {
     await postComment(
       this.backend,
+      this.snackbar,
       Endpoints.addComment,
       { body: { name_surname: nameSurname, product_id: productId, comment_text: commentText } },
       dialog,

@@ -1,5 +1,4 @@
 import { CART_PRINTED_BOOK, DataCart, lineAmount } from '../adapter/cart_data';
-import { Helper } from '../config/Helper';
 import {
   BackendFailure,
   dataRows,
@@ -13,10 +12,11 @@ import {
 import { ChangeNotifier } from '../core/change_notifier';
 import { Endpoints } from '../core/endpoints';
 import { Turns } from '../core/life';
+import { latinDigits } from '../core/digits';
 import { L } from '../main';
 import type { CartModel } from '../model/cart_model';
 import type { Routes } from '../view/routes';
-import { withDefaults, type Collaborators } from './collaborators';
+import { withDefaults, type Collaborators, type Links, type Snackbar } from './collaborators';
 import { handOverPayment, paymentFailed } from './payment_hand_off';
 
 /** What a cart load may do to the discount dialog that asked for it. */
@@ -57,6 +57,8 @@ function checkoutAmountsOf(data: Record<string, unknown>) {
 export class CartViewModel extends ChangeNotifier {
   private readonly backend: Backend;
   readonly routes: Routes;
+  private readonly snackbar: Snackbar;
+  private readonly links: Links;
   /** Each level's stay: a cart load asked at one level is dropped when it answers at another. */
   private readonly levels: Turns;
 
@@ -65,7 +67,12 @@ export class CartViewModel extends ChangeNotifier {
     collaborators: Partial<Collaborators> = {},
   ) {
     super();
-    ({ backend: this.backend, routes: this.routes } = withDefaults(collaborators, this.life));
+    ({
+      backend: this.backend,
+      routes: this.routes,
+      snackbar: this.snackbar,
+      links: this.links,
+    } = withDefaults(collaborators, this.life));
     this.levels = new Turns(this.life);
   }
 
@@ -95,6 +102,11 @@ export class CartViewModel extends ChangeNotifier {
     this.model.discountCode = code;
   }
 
+  /** The discount dialog's confirm: the typed code goes with Latin digits, the rest as typed. */
+  checkDiscountCode(dialog: DiscountDialogState): Promise<void> {
+    return this.getCart(2, latinDigits(this.model.discountCode), dialog);
+  }
+
   /**
    * Loads the lines and, at level 2, the checkout amounts; then the address, whose end clears `loadingView`.
    * The load sets `loadingView` itself, so the page shows its loading face and the main button waits for it.
@@ -120,7 +132,7 @@ export class CartViewModel extends ChangeNotifier {
       const status = answer.envelope.discunt_status;
       if (status !== undefined && status !== null) {
         const message = textOf(member(status, 'message'));
-        new Helper().snackBarShow(message);
+        this.snackbar.show(message);
         const refused = readBool(member(status, 'error'));
         if (refused) dialog?.showMessage(message);
         else dialog?.close();
@@ -140,7 +152,7 @@ export class CartViewModel extends ChangeNotifier {
     try {
       const answer = await backend.call(Endpoints.getAddress);
       if (answer.error) {
-        new Helper().snackBarShow(textOf(answer.message));
+        this.snackbar.show(textOf(answer.message));
       } else {
         const row = member(answer.data, 'row');
         const text = (key: string) => {
@@ -186,7 +198,7 @@ export class CartViewModel extends ChangeNotifier {
         body: { product_id: bookId, count, dicount_code: model.discountCode },
       });
       if (answer.error) {
-        new Helper().snackBarShow(textOf(answer.message));
+        this.snackbar.show(textOf(answer.message));
       } else {
         const rows = dataRows(answer);
         if (rows.length > 0) {
@@ -217,7 +229,7 @@ export class CartViewModel extends ChangeNotifier {
       if (answer.error) {
         model.cartItems.length = 0;
         model.updateWith({ cartLevel: 1 });
-        new Helper().snackBarShow(textOf(answer.message));
+        this.snackbar.show(textOf(answer.message));
       } else {
         const data = answer.data;
         // Read before the line goes, so an answer that reads badly leaves the lines as they were.
@@ -256,7 +268,7 @@ export class CartViewModel extends ChangeNotifier {
     const model = this.model;
     if (model.loadingView || model.cartItems.length === 0) return;
     if (model.hasPhysicalBook && model.cartLevel === 2 && this.addressMissing()) {
-      new Helper().snackBarShow(L.checkShippingAddressMessage);
+      this.snackbar.show(L.checkShippingAddressMessage);
       return;
     }
     if (model.cartLevel === 1) {
@@ -298,9 +310,9 @@ export class CartViewModel extends ChangeNotifier {
         body: { receiver_delivery: receiverName, discunt: code, province_city: provinceCity },
       });
       this.updateLoadingView(false);
-      handOverPayment(answer, this.routes);
+      handOverPayment(answer, { routes: this.routes, snackbar: this.snackbar, links: this.links });
     } catch (error) {
-      paymentFailed(Endpoints.configBuyProducts, error);
+      paymentFailed(Endpoints.configBuyProducts, error, this.snackbar);
       this.updateLoadingView(false);
     }
   }

@@ -1,17 +1,20 @@
 import { shippedPlaceFiles, type DataCity, type DataProvince, type PlaceFiles } from '../adapter/place_data';
-import { Helper } from '../config/Helper';
 import { appBackend } from '../config/app_backend';
 import { dataRow, inBackground, logCatch, textOf, type Backend } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
 import { afterSeconds } from '../core/delay';
 import { Endpoints } from '../core/endpoints';
 import { lengthOf } from '../core/text';
-import { dataUser, L } from '../main';
+import { L } from '../main';
 import type { EditProfileModel } from '../model/edit_profile_model';
 import { log } from '../platform/log';
+import { appSession, appSnackbar, type Session, type Snackbar } from './collaborators';
 
 export interface EditProfileCollaborators {
   backend: Backend;
+  snackbar: Snackbar;
+  /** Takes the saved name and messenger names. */
+  session: Session;
   /** The two lists shipped with the app. */
   files: PlaceFiles;
   /** Closes this page (and only this page) with its result. */
@@ -30,6 +33,9 @@ function isBlank(text: string | null): boolean {
 
 export class EditProfileViewModel extends ChangeNotifier {
   private readonly backend: Backend;
+  private readonly snackbar: Snackbar;
+  /** Whose profile this is: the header shows its phone number. */
+  readonly session: Session;
   private readonly files: PlaceFiles;
   private readonly closePage: (result: unknown) => Promise<void>;
   /** Bumped on every province choice, so only the latest one fills the city list. */
@@ -42,6 +48,8 @@ export class EditProfileViewModel extends ChangeNotifier {
   ) {
     super();
     this.backend = collaborators.backend ?? appBackend;
+    this.snackbar = collaborators.snackbar ?? appSnackbar;
+    this.session = collaborators.session ?? appSession;
     this.files = collaborators.files ?? shippedPlaceFiles;
     // Only the page knows which page it is, so it must hand in its own close.
     this.closePage = collaborators.closePage;
@@ -74,7 +82,7 @@ export class EditProfileViewModel extends ChangeNotifier {
     try {
       const answer = await this.backend.call(Endpoints.getAddress);
       if (answer.error) {
-        new Helper().snackBarShow(textOf(answer.message));
+        this.snackbar.show(textOf(answer.message));
       } else {
         const row = dataRow(answer);
         // A buyer without an address gets missing or null members: the fields stay empty.
@@ -150,7 +158,7 @@ export class EditProfileViewModel extends ChangeNotifier {
     const message = this.checkForm();
     showValidation(message);
     if (message !== null) {
-      if (message === L.enterFullerAddressMessage) new Helper().snackBarShow(message);
+      if (message === L.enterFullerAddressMessage) this.snackbar.show(message);
       return;
     }
     await this.updateProfile();
@@ -159,7 +167,6 @@ export class EditProfileViewModel extends ChangeNotifier {
   /** Digits go as typed: the postal code and the mobile number are not converted. */
   async updateProfile(): Promise<void> {
     const m = this.model;
-    const helper = new Helper();
     try {
       const answer = await this.backend.call(Endpoints.updateProfile, {
         body: {
@@ -174,17 +181,18 @@ export class EditProfileViewModel extends ChangeNotifier {
           city: m.city ?? '',
         },
       });
-      helper.snackBarShow(textOf(answer.message));
+      this.snackbar.show(textOf(answer.message));
       if (answer.error) return;
-      dataUser.nameSurname = m.nameSurname;
-      dataUser.telegramUsername = m.telegramUsername;
-      dataUser.eitaaUsername = m.eitaaUsername;
+      const user = this.session.user;
+      user.nameSurname = m.nameSurname;
+      user.telegramUsername = m.telegramUsername;
+      user.eitaaUsername = m.eitaaUsername;
       if (this.closing) return;
       this.closing = true;
       afterSeconds(SAVED_CLOSE_SECONDS, () => inBackground(Endpoints.updateProfile, this.closePage(true)), this.life);
     } catch (error) {
       logCatch(Endpoints.updateProfile, error);
-      helper.snackBarShow(L.checkInternetBangMessage);
+      this.snackbar.show(L.checkInternetBangMessage);
     }
   }
 }

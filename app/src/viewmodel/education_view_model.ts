@@ -1,4 +1,4 @@
-import { DataComment, postComment, type CommentDialogState, type CommentPoster } from '../adapter/commnet_data';
+import { DataComment, type CommentDialogState, type CommentPoster } from '../adapter/commnet_data';
 import { DataEducationItem, isLessonOpen, rowsIn } from '../adapter/education_data';
 import { logCatch, member, type Backend } from '../core/backend';
 import { sliderSeekTarget } from '../core/audio_rules';
@@ -8,7 +8,8 @@ import { PlayerHold } from '../core/player_hold';
 import type { EducationModel } from '../model/education_model';
 import { audioPlayer, type AudioPlayer } from '../platform/audio_player';
 import type { Routes } from '../view/routes';
-import { withDefaults, type Collaborators } from './collaborators';
+import { withDefaults, type Collaborators, type Links, type Preferences, type Snackbar } from './collaborators';
+import { confirmTypedComment, postComment, storedCommentName } from './comment_posting';
 import { handOverPayment, paymentFailed } from './payment_hand_off';
 
 /** The sheet a tap on a lesson opens: its text, its player, or the choice between them. */
@@ -38,6 +39,9 @@ export function sheetFor(model: EducationModel, lesson: DataEducationItem): Less
 export class EducationViewModel extends ChangeNotifier implements CommentPoster {
   private readonly backend: Backend;
   readonly routes: Routes;
+  private readonly snackbar: Snackbar;
+  private readonly preferences: Preferences;
+  private readonly links: Links;
   /** The shared player as this page holds it: nothing of it acts once the page has left. */
   readonly player: PlayerHold;
 
@@ -46,7 +50,13 @@ export class EducationViewModel extends ChangeNotifier implements CommentPoster 
     collaborators: Partial<EducationCollaborators> = {},
   ) {
     super();
-    ({ backend: this.backend, routes: this.routes } = withDefaults(collaborators, this.life));
+    ({
+      backend: this.backend,
+      routes: this.routes,
+      snackbar: this.snackbar,
+      preferences: this.preferences,
+      links: this.links,
+    } = withDefaults(collaborators, this.life));
     this.player = new PlayerHold(collaborators.player ?? audioPlayer, this.life);
   }
 
@@ -98,16 +108,27 @@ export class EducationViewModel extends ChangeNotifier implements CommentPoster 
         pathSuffix: id,
         body: { subscription: id },
       });
-      handOverPayment(answer, this.routes);
+      handOverPayment(answer, { routes: this.routes, snackbar: this.snackbar, links: this.links });
     } catch (error) {
-      paymentFailed(Endpoints.configBuyEducation, error);
+      paymentFailed(Endpoints.configBuyEducation, error, this.snackbar);
     }
     this.updateLoadingViewBuy(false);
+  }
+
+  commentName(): Promise<string> {
+    return storedCommentName(this.preferences);
+  }
+
+  confirmComment(productId: string, nameSurname: string, commentText: string, dialog: CommentDialogState): void {
+    confirmTypedComment(this.snackbar, nameSurname, commentText, () => {
+      void this.addComment(productId, nameSurname, commentText, dialog);
+    });
   }
 
   addComment(productId: string, nameSurname: string, commentText: string, dialog: CommentDialogState): Promise<void> {
     return postComment(
       this.backend,
+      this.snackbar,
       Endpoints.addCourseComment,
       { pathSuffix: productId, body: { name_surname: nameSurname, product_id: productId, comment_text: commentText } },
       dialog,

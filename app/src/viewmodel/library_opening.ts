@@ -1,9 +1,9 @@
 import { AUDIO_BOOK, type DataBook } from '../adapter/book_data';
 import type { DBHelper } from '../config/db_helper';
-import { Helper } from '../config/Helper';
 import { logCatch } from '../core/backend';
 import { dbHelper as appDbHelper, L } from '../main';
 import type { Routes } from '../view/routes';
+import { appSnackbar, type Snackbar } from './collaborators';
 import { readerStartOf } from './study_view_model';
 
 const OPEN_TAG = 'openBook()';
@@ -17,9 +17,10 @@ export async function openLibraryBook(
   online: boolean,
   routes: Pick<Routes, 'openBookForReading'>,
   db: DBHelper = appDbHelper,
+  snackbar: Snackbar = appSnackbar,
 ): Promise<void> {
   if (!book.userCanRead) {
-    new Helper().snackBarShow(L.readingExpiredMessage);
+    snackbar.show(L.readingExpiredMessage);
     return;
   }
   try {

@@ -5,9 +5,8 @@ import { afterSeconds } from '../core/delay';
 import { Endpoints } from '../core/endpoints';
 import { Turns } from '../core/life';
 import { PlayerHold } from '../core/player_hold';
-import { AppPreference } from '../config/AppPreference';
 import type { DBHelper } from '../config/db_helper';
-import { dbHelper as appDbHelper, settings } from '../main';
+import { dbHelper as appDbHelper } from '../main';
 import type { MainModel } from '../model/main_model';
 import { mainPageState, type MainPageState } from '../model/main_page_state';
 import { cartCountOf } from './cart_count';
@@ -51,6 +50,10 @@ export interface MainCollaborators extends Collaborators {
 export class MainViewModel extends ChangeNotifier {
   readonly backend: MainCollaborators['backend'];
   readonly routes: MainCollaborators['routes'];
+  /** Who is signed in and the publisher's settings, which the More tab shows. */
+  readonly session: MainCollaborators['session'];
+  private readonly snackbar: MainCollaborators['snackbar'];
+  private readonly preferences: MainCollaborators['preferences'];
   readonly state: MainPageState;
   private readonly sharedPlayer: AudioPlayer;
   private readonly dbHelper: DBHelper;
@@ -68,7 +71,13 @@ export class MainViewModel extends ChangeNotifier {
     collaborators: Partial<MainCollaborators> = {},
   ) {
     super();
-    ({ backend: this.backend, routes: this.routes } = withDefaults(collaborators, this.life));
+    ({
+      backend: this.backend,
+      routes: this.routes,
+      session: this.session,
+      snackbar: this.snackbar,
+      preferences: this.preferences,
+    } = withDefaults(collaborators, this.life));
     this.state = collaborators.state ?? mainPageState;
     this.sharedPlayer = collaborators.player ?? audioPlayer;
     this.dbHelper = collaborators.dbHelper ?? appDbHelper;
@@ -106,11 +115,15 @@ export class MainViewModel extends ChangeNotifier {
   /** The session refresh; it always ends with the settings load. */
   async login(): Promise<void> {
     try {
-      const session = await checkSession(this.backend);
+      const seam = { preferences: this.preferences, session: this.session };
+      const session = await checkSession(this.backend, seam);
       if (session === null) {
-        endSession(() => afterSeconds(SIGN_OUT_SECONDS, () => void this.routes.openWelcomePage()));
+        endSession(() => afterSeconds(SIGN_OUT_SECONDS, () => void this.routes.openWelcomePage()), {
+          snackbar: this.snackbar,
+          preferences: this.preferences,
+        });
       } else {
-        storeSession(session, 'refresh');
+        storeSession(session, 'refresh', seam);
         this.notifyListeners();
         if (session.hasSupportNews) this.state.pages.instance?.redraw();
       }
@@ -123,6 +136,7 @@ export class MainViewModel extends ChangeNotifier {
   async getSettings(): Promise<void> {
     try {
       const row = dataRow(await this.backend.call(Endpoints.getSettings));
+      const settings = this.session.settings;
       for (const [json, field] of SETTINGS_FIELDS) settings[field] = textOf(row[json]);
       if (row.bale !== undefined && row.bale !== null) settings.bale = textOf(row.bale);
     } catch (error) {
@@ -146,7 +160,7 @@ export class MainViewModel extends ChangeNotifier {
 
   /** The profile sheet's logout: the session is cleared and the welcome page replaces every page. */
   logout(): Promise<void> {
-    inBackground('logout()', new AppPreference().logout());
+    inBackground('logout()', this.preferences.logout());
     return this.routes.openWelcomePage();
   }
 

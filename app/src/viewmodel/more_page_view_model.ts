@@ -3,7 +3,6 @@ import { DataNotification } from '../adapter/notification_data';
 import { DataOrder } from '../adapter/order_data';
 import { DataOrderMembership } from '../adapter/order_membership_data';
 import { DataSubscription } from '../adapter/subscription_data';
-import { Helper } from '../config/Helper';
 import { DataPicture } from '../adapter/picture_data';
 import { MorePageGoTo } from '../config/enums';
 import { BackendFailure, dataRows, isObject, logCatch, member, type Backend } from '../core/backend';
@@ -13,7 +12,7 @@ import { L } from '../main';
 import type { MorePageModel } from '../model/more_page_model';
 import { clipboard, type ClipboardWriter } from '../platform/clipboard';
 import type { Routes } from '../view/routes';
-import { withDefaults, type Collaborators } from './collaborators';
+import { withDefaults, type Collaborators, type Links, type Session, type Snackbar } from './collaborators';
 import { handOverPayment, paymentFailed } from './payment_hand_off';
 
 export interface MoreCollaborators extends Collaborators {
@@ -23,6 +22,10 @@ export interface MoreCollaborators extends Collaborators {
 export class MorePageViewModel extends ChangeNotifier {
   private readonly backend: Backend;
   private readonly routes: Routes;
+  private readonly snackbar: Snackbar;
+  private readonly links: Links;
+  /** The contact section's links and the subscription gauge read from it. */
+  readonly session: Session;
   private readonly clipboard: ClipboardWriter;
 
   constructor(
@@ -30,7 +33,13 @@ export class MorePageViewModel extends ChangeNotifier {
     collaborators: Partial<MoreCollaborators> = {},
   ) {
     super();
-    ({ backend: this.backend, routes: this.routes } = withDefaults(collaborators, this.life));
+    ({
+      backend: this.backend,
+      routes: this.routes,
+      snackbar: this.snackbar,
+      links: this.links,
+      session: this.session,
+    } = withDefaults(collaborators, this.life));
     this.clipboard = collaborators.clipboard ?? clipboard;
   }
 
@@ -181,18 +190,23 @@ export class MorePageViewModel extends ChangeNotifier {
   async configBuySubscription(planId: string): Promise<void> {
     try {
       const answer = await this.backend.call(Endpoints.configBuySubscription, { body: { subscription: planId } });
-      handOverPayment(answer, this.routes);
+      handOverPayment(answer, { routes: this.routes, snackbar: this.snackbar, links: this.links });
     } catch (error) {
-      paymentFailed(Endpoints.configBuySubscription, error);
+      paymentFailed(Endpoints.configBuySubscription, error, this.snackbar);
     }
     this.updateLoadingView();
+  }
+
+  /** A contact or social link, or one in the section's text; a refused or failed opening shows nothing. */
+  openLink(url: string): void {
+    this.links.openQuietly(url);
   }
 
   /** A tap on the tracking line: exactly the code onto the clipboard, then the snackbar. */
   async copyTrackingCode(code: string): Promise<void> {
     try {
       await this.clipboard.writeText(code);
-      new Helper().snackBarShow(L.trackingCodeCopiedText);
+      this.snackbar.show(L.trackingCodeCopiedText);
     } catch (error) {
       logCatch('copyTrackingCode()', error);
     }

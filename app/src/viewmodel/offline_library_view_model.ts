@@ -24,6 +24,7 @@ export interface OfflineLibraryCollaborators extends Collaborators {
 /** The saved e-books and audio books, read from the device only: the whole app while the backend cannot be reached. */
 export class OfflineLibraryViewModel extends ChangeNotifier {
   private readonly routes: Collaborators['routes'];
+  private readonly snackbar: Collaborators['snackbar'];
   private readonly db: DBHelper;
 
   constructor(
@@ -31,7 +32,7 @@ export class OfflineLibraryViewModel extends ChangeNotifier {
     collaborators: Partial<OfflineLibraryCollaborators> = {},
   ) {
     super();
-    ({ routes: this.routes } = withDefaults(collaborators, this.life));
+    ({ routes: this.routes, snackbar: this.snackbar } = withDefaults(collaborators, this.life));
     this.db = collaborators.dbHelper ?? appDbHelper;
   }
 
@@ -54,7 +55,7 @@ export class OfflineLibraryViewModel extends ChangeNotifier {
   }
 
   openBook(book: DataBook): Promise<void> {
-    return openLibraryBook(book, false, this.routes, this.db);
+    return openLibraryBook(book, false, this.routes, this.db, this.snackbar);
   }
 
   openStorage(): void {

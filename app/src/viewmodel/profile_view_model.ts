@@ -1,14 +1,14 @@
-import { AppPreference, AppPreferenceKey } from '../config/AppPreference';
+import { AppPreferenceKey } from '../config/AppPreference';
 import { ProfilePageType } from '../config/enums';
-import { Helper } from '../config/Helper';
 import { dataRow, inBackground, logCatch, requireString, statusMessage, textOf, type Backend } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
 import { Endpoints, type Endpoint, type StatusEndpoint } from '../core/endpoints';
 import { L } from '../main';
 import type { ProfileModel } from '../model/profile_model';
+import { latinDigits } from '../core/digits';
 import { lengthOf } from '../core/text';
 import type { Routes } from '../view/routes';
-import { withDefaults, type Collaborators } from './collaborators';
+import { withDefaults, type Collaborators, type Preferences, type Session, type Snackbar } from './collaborators';
 
 const MIN_NAME_LENGTH = 5;
 const MIN_PASSWORD_LENGTH = 4;
@@ -16,13 +16,22 @@ const MIN_PASSWORD_LENGTH = 4;
 export class ProfileViewModel extends ChangeNotifier {
   private readonly backend: Backend;
   private readonly routes: Routes;
+  private readonly snackbar: Snackbar;
+  private readonly preferences: Preferences;
+  private readonly session: Session;
 
   constructor(
     readonly model: ProfileModel,
     collaborators: Partial<Collaborators> = {},
   ) {
     super();
-    ({ backend: this.backend, routes: this.routes } = withDefaults(collaborators, this.life));
+    ({
+      backend: this.backend,
+      routes: this.routes,
+      snackbar: this.snackbar,
+      preferences: this.preferences,
+      session: this.session,
+    } = withDefaults(collaborators, this.life));
   }
 
   updateLoadingView(flag: boolean): void {
@@ -76,7 +85,7 @@ export class ProfileViewModel extends ChangeNotifier {
       refusal = L.passwordMismatchMessage;
     }
     if (refusal !== null) {
-      new Helper().snackBarShow(refusal);
+      this.snackbar.show(refusal);
       return;
     }
     if (type === ProfilePageType.register) await this.register(m.firstnameAndLastname, m.mobileNum, m.password);
@@ -117,21 +126,20 @@ export class ProfileViewModel extends ChangeNotifier {
   ): Promise<boolean> {
     this.updateLoadingView(true);
     try {
-      const helper = new Helper();
-      const mobileNum = helper.replaceFarsiNumber(mobile);
-      const passString = helper.replaceFarsiNumber(password);
+      const mobileNum = latinDigits(mobile);
+      const passString = latinDigits(password);
       const answer = await this.backend.call(endpoint, {
-        body: bodyOf(mobileNum, passString, await helper.getUniqueID()),
+        body: bodyOf(mobileNum, passString, await this.session.deviceId()),
       });
       if (answer.error) {
         // A text that is not a JSON string takes the failure branch.
-        helper.snackBarShow(requireString(answer.message, 'status.message'));
+        this.snackbar.show(requireString(answer.message, 'status.message'));
         this.updateLoadingView(false);
         return false;
       }
       const row = dataRow(answer);
       this.updateLoadingView(false);
-      storeSignIn(endpoint, mobileNum, passString, row);
+      storeSignIn(this.preferences, endpoint, mobileNum, passString, row);
       return true;
     } catch (error) {
       logCatch(endpoint, error);
@@ -144,11 +152,10 @@ export class ProfileViewModel extends ChangeNotifier {
   async forgetPassowrd(mobile: string): Promise<void> {
     this.updateLoadingView(true);
     try {
-      const helper = new Helper();
       const answer = await this.backend.call(Endpoints.resetPassword, {
-        body: { mobile_num: helper.replaceFarsiNumber(mobile), device_id: await helper.getUniqueID() },
+        body: { mobile_num: latinDigits(mobile), device_id: await this.session.deviceId() },
       });
-      helper.snackBarShow(statusMessage(answer));
+      this.snackbar.show(statusMessage(answer));
       this.updateLoadingView(false);
       this.updateShouldChangePassword(true);
     } catch (error) {
@@ -159,12 +166,11 @@ export class ProfileViewModel extends ChangeNotifier {
 
   async newPassword(mobile: string, newPassword: string): Promise<void> {
     this.updateLoadingView(true);
-    const helper = new Helper();
     try {
       const answer = await this.backend.call(Endpoints.changePassword, {
-        body: { pass: helper.replaceFarsiNumber(newPassword), device_id: await helper.getUniqueID() },
+        body: { pass: latinDigits(newPassword), device_id: await this.session.deviceId() },
       });
-      helper.snackBarShow(requireString(answer.message, 'status.message'));
+      this.snackbar.show(requireString(answer.message, 'status.message'));
       if (answer.error) {
         this.updateLoadingView(false);
         return;
@@ -177,7 +183,7 @@ export class ProfileViewModel extends ChangeNotifier {
     // Stored with Latin digits at once, so a failed sign-in after the change leaves what the backend holds.
     inBackground(
       Endpoints.changePassword,
-      AppPreference.setStringPref(AppPreferenceKey.PASSWORD, helper.replaceFarsiNumber(newPassword)),
+      this.preferences.setString(AppPreferenceKey.PASSWORD, latinDigits(newPassword)),
     );
     this.updateShouldChangePassword(false);
     // The sign-in stores the converted password and opens the main page.
@@ -186,12 +192,18 @@ export class ProfileViewModel extends ChangeNotifier {
 }
 
 /** A new session from sign-in or sign-up; the writes are issued in order without waiting. */
-function storeSignIn(endpoint: Endpoint, mobileNum: string, password: string, row: Record<string, unknown>): void {
+function storeSignIn(
+  preferences: Preferences,
+  endpoint: Endpoint,
+  mobileNum: string,
+  password: string,
+  row: Record<string, unknown>,
+): void {
   const K = AppPreferenceKey;
-  inBackground(endpoint, AppPreference.setBooleanPref(K.IS_LOGIN, true));
-  inBackground(endpoint, AppPreference.setStringPref(K.PHONE_NUMBER, mobileNum));
-  inBackground(endpoint, AppPreference.setStringPref(K.PASSWORD, password));
-  inBackground(endpoint, AppPreference.setStringPref(K.USER_TOKEN, textOf(row.token)));
-  inBackground(endpoint, AppPreference.setStringPref(K.FIRSTNAME_AND_LASTNAME, textOf(row.name_surname)));
-  inBackground(endpoint, AppPreference.setStringPref(K.LAGNUAGE, textOf(row.language_type)));
+  inBackground(endpoint, preferences.setBool(K.IS_LOGIN, true));
+  inBackground(endpoint, preferences.setString(K.PHONE_NUMBER, mobileNum));
+  inBackground(endpoint, preferences.setString(K.PASSWORD, password));
+  inBackground(endpoint, preferences.setString(K.USER_TOKEN, textOf(row.token)));
+  inBackground(endpoint, preferences.setString(K.FIRSTNAME_AND_LASTNAME, textOf(row.name_surname)));
+  inBackground(endpoint, preferences.setString(K.LAGNUAGE, textOf(row.language_type)));
 }

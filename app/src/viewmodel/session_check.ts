@@ -1,11 +1,15 @@
-import { AppPreference, AppPreferenceKey } from '../config/AppPreference';
-import { Helper } from '../config/Helper';
+import { AppPreferenceKey } from '../config/AppPreference';
 import { dataRow, inBackground, parseReal, requireBool, requireString, textOf, type Backend } from '../core/backend';
 import { Endpoints } from '../core/endpoints';
-import { dataUser, L } from '../main';
+import { L } from '../main';
+import { appPreferences, appSession, appSnackbar, type Collaborators } from './collaborators';
+
+type SessionSeam = Pick<Collaborators, 'preferences' | 'session'>;
+
+const appSessionSeam: SessionSeam = { preferences: appPreferences, session: appSession };
 
 /** The session answer, with the JSON types it must have checked before anything is stored. */
-export interface Session {
+export interface CheckedSession {
   phoneNumber: string;
   nameSurname: string;
   languageType: string;
@@ -21,16 +25,19 @@ export interface Session {
 }
 
 /** `null` means the session ended: a refusal, or a token other than the one stored at sign-in. */
-export async function checkSession(backend: Backend): Promise<Session | null> {
-  const phoneNumber = await AppPreference.getStingPref(AppPreferenceKey.PHONE_NUMBER);
-  const password = await AppPreference.getStingPref(AppPreferenceKey.PASSWORD);
-  const deviceId = await new Helper().getUniqueID();
+export async function checkSession(
+  backend: Backend,
+  { preferences, session }: SessionSeam = appSessionSeam,
+): Promise<CheckedSession | null> {
+  const phoneNumber = await preferences.getString(AppPreferenceKey.PHONE_NUMBER);
+  const password = await preferences.getString(AppPreferenceKey.PASSWORD);
+  const deviceId = await session.deviceId();
   const answer = await backend.call(Endpoints.checkSignIn, {
     body: { mobile_num: phoneNumber, pass_string: password, device_Id: deviceId },
   });
   if (answer.error) return null;
   const row = dataRow(answer);
-  const storedToken = await AppPreference.getStingPref(AppPreferenceKey.USER_TOKEN);
+  const storedToken = await preferences.getString(AppPreferenceKey.USER_TOKEN);
   // Case matters: a token that differs only in letter case is another token.
   if (storedToken !== textOf(row.token)) return null;
   return {
@@ -53,29 +60,39 @@ export async function checkSession(backend: Backend): Promise<Session | null> {
  * that order) and `dataUser`. The start-up check also keeps the messenger ids and the phone number; the
  * main page's refresh does not.
  */
-export function storeSession(session: Session, check: 'atStart' | 'refresh'): void {
+export function storeSession(
+  session: CheckedSession,
+  check: 'atStart' | 'refresh',
+  { preferences, session: { user } }: SessionSeam = appSessionSeam,
+): void {
   const K = AppPreferenceKey;
   const tag = Endpoints.checkSignIn;
-  inBackground(tag, AppPreference.setBooleanPref(K.IS_LOGIN, true));
-  inBackground(tag, AppPreference.setStringPref(K.FIRSTNAME_AND_LASTNAME, session.nameSurname));
-  inBackground(tag, AppPreference.setStringPref(K.LAGNUAGE, session.languageType));
-  inBackground(tag, AppPreference.setBooleanPref(K.HAS_SUBSCRIPTION, session.hasMembership));
-  inBackground(tag, AppPreference.setStringPref(K.SUBSCRIPTION_TS, session.membershipEndTs));
+  inBackground(tag, preferences.setBool(K.IS_LOGIN, true));
+  inBackground(tag, preferences.setString(K.FIRSTNAME_AND_LASTNAME, session.nameSurname));
+  inBackground(tag, preferences.setString(K.LAGNUAGE, session.languageType));
+  inBackground(tag, preferences.setBool(K.HAS_SUBSCRIPTION, session.hasMembership));
+  inBackground(tag, preferences.setString(K.SUBSCRIPTION_TS, session.membershipEndTs));
   if (check === 'atStart') {
-    inBackground(tag, AppPreference.setStringPref(K.TELEGRAM_USER_ID, session.telegramUserId));
-    inBackground(tag, AppPreference.setStringPref(K.EITAA_USER_ID, session.eitaaUserId));
+    inBackground(tag, preferences.setString(K.TELEGRAM_USER_ID, session.telegramUserId));
+    inBackground(tag, preferences.setString(K.EITAA_USER_ID, session.eitaaUserId));
   }
-  dataUser.credit = session.credit;
-  dataUser.nameSurname = session.nameSurname;
-  if (check === 'atStart') dataUser.phoneNumber = session.phoneNumber;
-  dataUser.hasMembership = session.hasMembership;
-  dataUser.dayRemaining = session.dayRemaining;
-  dataUser.percentRemaining = session.percentRemaining;
+  user.credit = session.credit;
+  user.nameSurname = session.nameSurname;
+  if (check === 'atStart') user.phoneNumber = session.phoneNumber;
+  user.hasMembership = session.hasMembership;
+  user.dayRemaining = session.dayRemaining;
+  user.percentRemaining = session.percentRemaining;
 }
 
 /** A refused session: the message, the session cleared, and the welcome page `routeLater` opens. */
-export function endSession(routeLater: () => void): void {
-  new Helper().snackBarShow(L.signInAgainMessage);
-  inBackground(Endpoints.checkSignIn, new AppPreference().logout());
+export function endSession(
+  routeLater: () => void,
+  { snackbar, preferences }: Pick<Collaborators, 'snackbar' | 'preferences'> = {
+    snackbar: appSnackbar,
+    preferences: appPreferences,
+  },
+): void {
+  snackbar.show(L.signInAgainMessage);
+  inBackground(Endpoints.checkSignIn, preferences.logout());
   routeLater();
 }

@@ -1,6 +1,5 @@
-import { AppPreference, AppPreferenceKey } from '../config/AppPreference';
+import { AppPreferenceKey } from '../config/AppPreference';
 import { DBTables } from '../config/db_helper';
-import { Helper } from '../config/Helper';
 import { logCatch, member, parseWholeNumber, textOf } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
 import { afterSeconds } from '../core/delay';
@@ -72,7 +71,7 @@ export class SplashViewModel extends ChangeNotifier {
   }
 
   openUpdateLink(): void {
-    new Helper().openUrlQuietly(this.model.updateLink);
+    this.use.links.openQuietly(this.model.updateLink);
   }
 
   async runStartProcedure(): Promise<void> {
@@ -88,7 +87,7 @@ export class SplashViewModel extends ChangeNotifier {
         this.updateNeedUpdate(textOf(member(answer.data, 'link')));
         return;
       }
-      signedIn = await AppPreference.getSBooleanPref(AppPreferenceKey.IS_LOGIN);
+      signedIn = await this.use.preferences.getBool(AppPreferenceKey.IS_LOGIN);
     } catch (error) {
       logCatch(Endpoints.checkUpdateApp.tag, error);
       await this.takeOfflineRoute();
@@ -100,13 +99,13 @@ export class SplashViewModel extends ChangeNotifier {
 
   private async takeOfflineRoute(): Promise<void> {
     try {
-      if (!(await AppPreference.getSBooleanPref(AppPreferenceKey.IS_LOGIN))) {
+      if (!(await this.use.preferences.getBool(AppPreferenceKey.IS_LOGIN))) {
         this.updateErrorConnection(true);
         return;
       }
-      const endTs = await AppPreference.getStingPref(AppPreferenceKey.SUBSCRIPTION_TS);
+      const endTs = await this.use.preferences.getString(AppPreferenceKey.SUBSCRIPTION_TS);
       const savedBooks = await dbHelper.select(DBTables.books);
-      const subscribed = await AppPreference.getSBooleanPref(AppPreferenceKey.HAS_SUBSCRIPTION);
+      const subscribed = await this.use.preferences.getBool(AppPreferenceKey.HAS_SUBSCRIPTION);
       const nowSeconds = Math.floor(Date.now() / 1000);
       // An empty or malformed end time counts as an expired subscription.
       const active = /^\d+$/.test(endTs) && nowSeconds < Number(endTs);
@@ -122,12 +121,15 @@ export class SplashViewModel extends ChangeNotifier {
   /** The session check: the backend must still issue the token stored at sign-in. */
   async _login(): Promise<void> {
     try {
-      const session = await checkSession(this.use.backend);
+      const session = await checkSession(this.use.backend, this.use);
       if (session === null) {
-        endSession(() => this.routeLater(this.use.routes.openWelcomePage, this.use.routes.preloadWelcomePage));
+        endSession(
+          () => this.routeLater(this.use.routes.openWelcomePage, this.use.routes.preloadWelcomePage),
+          this.use,
+        );
         return;
       }
-      storeSession(session, 'atStart');
+      storeSession(session, 'atStart', this.use);
       this.routeLater(this.use.routes.openMainPage, this.use.routes.preloadMainPage);
     } catch (error) {
       logCatch(Endpoints.checkSignIn, error);

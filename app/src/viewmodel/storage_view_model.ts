@@ -1,4 +1,4 @@
-import { AppPreference, AppPreferenceKey } from '../config/AppPreference';
+import { AppPreferenceKey } from '../config/AppPreference';
 import { logCatch } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
 import { dbHelper, L } from '../main';
@@ -6,12 +6,14 @@ import { audioDownloads } from '../model/audio_downloads';
 import { deleteSavedBook, listSavedBooks, type SavedBook, type SavedBooksDb } from '../model/saved_books';
 import type { StorageModel } from '../model/storage_model';
 import { defaultAudioFiles, type AudioFiles } from '../platform/audio_files';
+import { appPreferences, type Preferences } from './collaborators';
 
 export interface StorageCollaborators {
   db: SavedBooksDb;
   files: () => Promise<AudioFiles>;
   /** Told when the Wi-Fi choice changes, so a held download looks again. */
   downloads: { wake(): void };
+  preferences: Preferences;
 }
 
 const UNITS = (): [number, string][] => [
@@ -34,6 +36,7 @@ export class StorageViewModel extends ChangeNotifier {
   private readonly db: SavedBooksDb;
   private readonly files: () => Promise<AudioFiles>;
   private readonly downloads: { wake(): void };
+  private readonly preferences: Preferences;
 
   constructor(
     readonly model: StorageModel,
@@ -43,6 +46,7 @@ export class StorageViewModel extends ChangeNotifier {
     this.db = collaborators.db ?? dbHelper;
     this.files = collaborators.files ?? defaultAudioFiles;
     this.downloads = collaborators.downloads ?? { wake: () => audioDownloads().wake() };
+    this.preferences = collaborators.preferences ?? appPreferences;
   }
 
   get totalBytes(): number {
@@ -63,7 +67,7 @@ export class StorageViewModel extends ChangeNotifier {
         },
       ),
       (files?.freeBytes() ?? Promise.resolve(null)).catch(() => null),
-      AppPreference.getSBooleanPref(AppPreferenceKey.AUDIO_WIFI_ONLY).catch(() => false),
+      this.preferences.getBool(AppPreferenceKey.AUDIO_WIFI_ONLY).catch(() => false),
     ]);
     this.model.updateWith({ savedBooks, freeBytes, wifiOnly, loadingView: false });
     this.notifyListeners();
@@ -105,7 +109,8 @@ export class StorageViewModel extends ChangeNotifier {
   setWifiOnly(on: boolean): void {
     this.model.updateWith({ wifiOnly: on });
     this.notifyListeners();
-    void AppPreference.setBooleanPref(AppPreferenceKey.AUDIO_WIFI_ONLY, on)
+    void this.preferences
+      .setBool(AppPreferenceKey.AUDIO_WIFI_ONLY, on)
       .then(() => this.downloads.wake())
       .catch((error: unknown) => logCatch('storage', error));
   }

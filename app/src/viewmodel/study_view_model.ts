@@ -1,11 +1,11 @@
 import { E_BOOK, type DataBook } from '../adapter/book_data';
 import { DataStudy } from '../adapter/study_data';
-import { AppPreference, AppPreferenceKey } from '../config/AppPreference';
+import { AppPreferenceKey } from '../config/AppPreference';
 import { DBTables, type DBHelper } from '../config/db_helper';
 import { OfflineBookType } from '../config/enums';
-import { Helper } from '../config/Helper';
 import { dataRow, dataRows, inBackground, logCatch, textOf, type Backend } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
+import { latinDigits } from '../core/digits';
 import { Endpoints } from '../core/endpoints';
 import { dbHelper as appDbHelper, L } from '../main';
 import { StudyModel } from '../model/study_model';
@@ -14,7 +14,7 @@ import type { ReaderMark } from '../config/reader_marks';
 import type { TextAnchor } from '../core/text_anchor';
 import { BookMarks } from './book_marks';
 import { BookSearch, type BookHit } from './book_search';
-import { withDefaults, type Collaborators } from './collaborators';
+import { appPreferences, withDefaults, type Collaborators, type Preferences, type Snackbar } from './collaborators';
 
 export const MIN_FONT_SIZE = 14;
 export const MAX_FONT_SIZE = 24;
@@ -68,10 +68,14 @@ export async function readerStartOf(book: DataBook, online: boolean, db: DBHelpe
 }
 
 /** Opening steps 1, 5 and 6: the stored display choices, and the model the reader page starts with. */
-export async function newStudyModel(book: DataBook, start: ReaderStart): Promise<StudyModel> {
-  const selectedBackground = await AppPreference.getIntPref(AppPreferenceKey.STUDY_THEME_BACKGROUND);
-  const selectedFontFamily = await AppPreference.getIntPref(AppPreferenceKey.STUDY_THEME_FONT);
-  const storedSize = await AppPreference.getDoublePref();
+export async function newStudyModel(
+  book: DataBook,
+  start: ReaderStart,
+  preferences: Preferences = appPreferences,
+): Promise<StudyModel> {
+  const selectedBackground = await preferences.getInt(AppPreferenceKey.STUDY_THEME_BACKGROUND);
+  const selectedFontFamily = await preferences.getInt(AppPreferenceKey.STUDY_THEME_FONT);
+  const storedSize = await preferences.getFontSize();
   return new StudyModel({
     dataBook: book,
     isOnline: start.online,
@@ -85,6 +89,8 @@ export async function newStudyModel(book: DataBook, start: ReaderStart): Promise
 
 export class StudyViewModel extends ChangeNotifier {
   private readonly backend: Backend;
+  private readonly snackbar: Snackbar;
+  private readonly preferences: Preferences;
   private readonly screenWake: ScreenWake;
   private readonly db: DBHelper;
   private readonly now: () => number;
@@ -105,7 +111,11 @@ export class StudyViewModel extends ChangeNotifier {
     collaborators: Partial<StudyCollaborators> = {},
   ) {
     super();
-    ({ backend: this.backend } = withDefaults(collaborators, this.life));
+    ({
+      backend: this.backend,
+      snackbar: this.snackbar,
+      preferences: this.preferences,
+    } = withDefaults(collaborators, this.life));
     this.screenWake = collaborators.screenWake ?? screenWake;
     this.db = collaborators.dbHelper ?? appDbHelper;
     this.now = collaborators.now ?? Date.now;
@@ -230,22 +240,19 @@ export class StudyViewModel extends ChangeNotifier {
 
   updateFontSize(size: number): void {
     this.model.updateWith({ fontSize: size });
-    inBackground('updateFontSize()', AppPreference.setDoublePref(size));
+    inBackground('updateFontSize()', this.preferences.setFontSize(size));
     this.notifyListeners();
   }
 
   updateSelectedFontFamily(index: number): void {
     this.model.updateWith({ selectedFontFamily: index });
-    inBackground('updateSelectedFontFamily()', AppPreference.setIntPref(AppPreferenceKey.STUDY_THEME_FONT, index));
+    inBackground('updateSelectedFontFamily()', this.preferences.setInt(AppPreferenceKey.STUDY_THEME_FONT, index));
     this.notifyListeners();
   }
 
   updateSelectedBackground(index: number): void {
     this.model.updateWith({ selectedBackground: index });
-    inBackground(
-      'updateSelectedBackground()',
-      AppPreference.setIntPref(AppPreferenceKey.STUDY_THEME_BACKGROUND, index),
-    );
+    inBackground('updateSelectedBackground()', this.preferences.setInt(AppPreferenceKey.STUDY_THEME_BACKGROUND, index));
     this.notifyListeners();
   }
 
@@ -288,7 +295,7 @@ export class StudyViewModel extends ChangeNotifier {
 
   /** Every edit of the page field: only text that reads as a whole number (Persian digits too) changes `typedPage`. */
   onTypedPage(text: string): void {
-    const page = wholeNumberOf(new Helper().replaceFarsiNumber(text));
+    const page = wholeNumberOf(latinDigits(text));
     if (page !== null) this.model.typedPage = page;
   }
 
@@ -308,7 +315,7 @@ export class StudyViewModel extends ChangeNotifier {
     const count = this.pageCount;
     const possible = typed > 0 && (count === null || typed <= count);
     if (possible && (await this.getOneContetn(model.dataBook.bookId, typed))) return;
-    new Helper().snackBarShow(NO_SUCH_PAGE);
+    this.snackbar.show(NO_SUCH_PAGE);
     model.typedPage = model.currentPage;
     this.pageLoads += 1;
     this.notifyListeners();
@@ -382,12 +389,11 @@ export class StudyViewModel extends ChangeNotifier {
 
   /** Saves the whole book on the device, all or nothing. */
   async getAllContent(book: DataBook): Promise<void> {
-    const helper = new Helper();
     this.updateOfflineBookType(OfflineBookType.downloading);
     try {
       const answer = await this.backend.call(Endpoints.getAllBookContent, { body: { book_id: book.bookId } });
       if (answer.error) {
-        helper.snackBarShow(textOf(answer.message));
+        this.snackbar.show(textOf(answer.message));
         this.endDownload(OfflineBookType.needDonwload);
         return;
       }
@@ -399,12 +405,12 @@ export class StudyViewModel extends ChangeNotifier {
         await this.savePages(pages, book.bookId, (values) => tx.insert(DBTables.bookStudies, values));
         return 'saved';
       });
-      if (outcome === 'already') helper.snackBarShow(L.alreadyDownloadedMessage);
-      if (outcome === 'empty') helper.snackBarShow(L.contentNotFoundMessage);
+      if (outcome === 'already') this.snackbar.show(L.alreadyDownloadedMessage);
+      if (outcome === 'empty') this.snackbar.show(L.contentNotFoundMessage);
       this.endDownload(outcome === 'empty' ? OfflineBookType.needDonwload : OfflineBookType.downloaded);
     } catch (error) {
       logCatch(Endpoints.getAllBookContent, error);
-      helper.snackBarShow(L.checkInternetMessage);
+      this.snackbar.show(L.checkInternetMessage);
       this.endDownload(OfflineBookType.needDonwload);
     }
   }

@@ -1,12 +1,11 @@
 import { DataSupport, USER_SENDER } from '../adapter/support_data';
-import { Helper } from '../config/Helper';
 import { dataRows, logCatch, textOf, type Backend } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
 import { afterSeconds } from '../core/delay';
 import { Endpoints } from '../core/endpoints';
 import { L } from '../main';
 import type { SupportModel } from '../model/support_model';
-import { withDefaults, type Collaborators } from './collaborators';
+import { withDefaults, type Collaborators, type Snackbar } from './collaborators';
 
 /** What the view models asks of the page's message list and field. */
 export interface ChatView {
@@ -23,6 +22,7 @@ const SENT_SCROLL_BEYOND = 200;
 
 export class SupportViewModel extends ChangeNotifier {
   private readonly backend: Backend;
+  private readonly snackbar: Snackbar;
   private loadStarted = false;
 
   constructor(
@@ -30,7 +30,7 @@ export class SupportViewModel extends ChangeNotifier {
     collaborators: Partial<Collaborators> = {},
   ) {
     super();
-    ({ backend: this.backend } = withDefaults(collaborators, this.life));
+    ({ backend: this.backend, snackbar: this.snackbar } = withDefaults(collaborators, this.life));
   }
 
   updateMessage(text: string): void {
@@ -80,7 +80,7 @@ export class SupportViewModel extends ChangeNotifier {
   onSend(view: ChatView): Promise<void> {
     if (this.model.loadingViewSendMessage) return Promise.resolve();
     if (this.model.message === '') {
-      new Helper().snackBarShow(L.writeQuestionMessage);
+      this.snackbar.show(L.writeQuestionMessage);
       return Promise.resolve();
     }
     return this.sendMessage(this.model.message, view);
@@ -92,7 +92,7 @@ export class SupportViewModel extends ChangeNotifier {
     try {
       const answer = await this.backend.call(Endpoints.sendMessage, { body: { message_text: text } });
       if (answer.error) {
-        new Helper().snackBarShow(textOf(answer.message));
+        this.snackbar.show(textOf(answer.message));
       } else {
         this.model.dataSupports.push(new DataSupport({ ts: L.secondsAgoText, messageText: text, sender: USER_SENDER }));
         this.notifyListeners();
@@ -102,7 +102,7 @@ export class SupportViewModel extends ChangeNotifier {
       this.updateMessage('');
     } catch (error) {
       logCatch(Endpoints.sendMessage, error);
-      new Helper().snackBarShow(L.checkInternetMessage);
+      this.snackbar.show(L.checkInternetMessage);
       this.updateLoadingViewSendMessage(false);
     }
   }

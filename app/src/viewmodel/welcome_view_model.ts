@@ -1,22 +1,30 @@
 import { ProfilePageType } from '../config/enums';
-import { Helper } from '../config/Helper';
 import { logCatch, type Backend } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
 import { Endpoints } from '../core/endpoints';
-import { L, settings } from '../main';
+import { L } from '../main';
 import { ProfileModel } from '../model/profile_model';
 import { WelcomeModel } from '../model/welcome_model';
 import type { Routes } from '../view/routes';
-import { withDefaults, type Collaborators } from './collaborators';
+import { withDefaults, type Collaborators, type Links, type Session, type Snackbar } from './collaborators';
 
 export class WelcomeViewModel extends ChangeNotifier {
   readonly model = new WelcomeModel();
   private readonly backend: Backend;
   private readonly routes: Routes;
+  private readonly snackbar: Snackbar;
+  private readonly links: Links;
+  private readonly session: Session;
 
   constructor(collaborators: Partial<Collaborators> = {}) {
     super();
-    ({ backend: this.backend, routes: this.routes } = withDefaults(collaborators, this.life));
+    ({
+      backend: this.backend,
+      routes: this.routes,
+      snackbar: this.snackbar,
+      links: this.links,
+      session: this.session,
+    } = withDefaults(collaborators, this.life));
   }
 
   updateLoadingView(flag: boolean): void {
@@ -30,7 +38,7 @@ export class WelcomeViewModel extends ChangeNotifier {
     if (this.model.loadingView) return;
     const mobileNum = this.model.mobileNum;
     if (mobileNum === '') {
-      new Helper().snackBarShow(L.enterMobileMessage);
+      this.snackbar.show(L.enterMobileMessage);
       return;
     }
     this.updateLoadingView(true);
@@ -47,6 +55,6 @@ export class WelcomeViewModel extends ChangeNotifier {
 
   /** A link that cannot open is only logged. */
   openContactUs(): void {
-    new Helper().openUrlQuietly(settings.contactUsLink);
+    this.links.openQuietly(this.session.settings.contactUsLink);
   }
 }

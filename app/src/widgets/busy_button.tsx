@@ -1,4 +1,5 @@
 import { IonSpinner } from '@ionic/react';
+import { LOADING_LABEL } from './loading_label';
 import './busy_button.css';
 
 interface BusyButtonProps {
@@ -11,7 +12,11 @@ interface BusyButtonProps {
 
 /** A filled action button that gives way to a progress indicator, with a short fade, while its request runs. */
 export function BusyButton({ busy, label, width, height, onClick }: BusyButtonProps) {
-  if (busy) return <IonSpinner key="spinner" name="circular" className="vl-busy-spinner vl-busy-fade" />;
+  if (busy) {
+    return (
+      <IonSpinner key="spinner" name="circular" className="vl-busy-spinner vl-busy-fade" aria-label={LOADING_LABEL} />
+    );
+  }
   return (
     <button
       key="button"

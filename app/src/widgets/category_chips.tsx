@@ -11,6 +11,7 @@ export function CategoryChips({
   selected,
   onTap,
   variant,
+  label,
   testId,
 }: {
   chips: readonly CategoryChip[];
@@ -18,10 +19,12 @@ export function CategoryChips({
   onTap: (index: number) => void;
   /** Unselected chips: white on the home tab, light grey in the search. */
   variant: 'home' | 'search';
+  /** The row's name for a screen reader: what the chips choose between. */
+  label: string;
   testId?: string;
 }) {
   return (
-    <div className={`vl-chips vl-chips-${variant}`} dir="rtl" role="tablist" data-testid={testId}>
+    <div className={`vl-chips vl-chips-${variant}`} dir="rtl" role="tablist" aria-label={label} data-testid={testId}>
       {chips.map((chip) => (
         <button
           key={chip.index}

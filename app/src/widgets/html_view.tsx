@@ -1,6 +1,6 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 import { useMemo, type CSSProperties, type MouseEvent } from 'react';
-import { Helper } from '../config/Helper';
+import { appLinks } from '../config/links';
 import './html_view.css';
 
 const ALLOWED_TAGS = [
@@ -137,10 +137,14 @@ export interface HtmlViewProps {
   /** The one style for every element: font, size, colour, line height. */
   style?: CSSProperties;
   className?: string;
+  /** Where a tapped link goes; the app's allow-listed opener unless the page hands its own. */
+  openLink?: (url: string) => void;
 }
 
-/** Renders outside HTML; link taps go through `Helper.openUrl` and the page itself never navigates. */
-export function HtmlView({ html, style, className }: HtmlViewProps) {
+const openQuietly = (url: string) => appLinks.openQuietly(url);
+
+/** Renders outside HTML; link taps go to `openLink` and the page itself never navigates. */
+export function HtmlView({ html, style, className, openLink = openQuietly }: HtmlViewProps) {
   const clean = useMemo(() => sanitizeHtml(html), [html]);
 
   const onLinkTap = (event: MouseEvent<HTMLDivElement>) => {
@@ -150,7 +154,7 @@ export function HtmlView({ html, style, className }: HtmlViewProps) {
     if (anchor === null || !event.currentTarget.contains(anchor)) return;
     event.preventDefault();
     const href = anchor.getAttribute('href');
-    if (href !== null && href !== '' && event.type === 'click') new Helper().openUrlQuietly(href);
+    if (href !== null && href !== '' && event.type === 'click') openLink(href);
   };
 
   return (

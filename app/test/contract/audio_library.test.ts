@@ -1,5 +1,5 @@
 // The library and the audio page's view models against the real reference backend, in this process.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CatalogueListAnswer } from '../../../backend/src/routes/books';
 import { DataBook } from '../../src/adapter/book_data';
 import { Endpoints } from '../../src/core/endpoints';
@@ -15,9 +15,14 @@ import { FakeAudioPlayer } from '../support/fake_audio_player';
 import { fakeRoutes } from '../support/fake_routes';
 import { freshStores } from '../support/fresh_stores';
 import { InProcessBackend } from '../support/in_process_backend';
-import { captureSnackbars } from '../support/recorders';
+import { RecordedLinks, RecordedSnackbar } from '../support/fake_collaborators';
 
 let server: InProcessBackend;
+let seam: { snackbar: RecordedSnackbar; links: RecordedLinks };
+
+beforeEach(() => {
+  seam = { snackbar: new RecordedSnackbar(), links: new RecordedLinks() };
+});
 
 beforeAll(async () => {
   server = new InProcessBackend();
@@ -38,13 +43,13 @@ async function freeBooks(type: 2 | 3): Promise<DataBook[]> {
 
 describe('the library and an audio book against the reference backend', () => {
   it('lists what the listener took, opens the audio book, plays its third part and keeps it on leaving', async () => {
-    const snackbars = captureSnackbars();
     const routes = fakeRoutes();
-    const welcome = new WelcomeViewModel({ backend: server.backend(), routes });
+    const welcome = new WelcomeViewModel({ backend: server.backend(), ...seam, routes });
     welcome.model.mobileNum = '09127778899';
     await welcome.checkPhoneNumber();
     const profile = new ProfileViewModel(routes.pushProfilePage.mock.calls[0]?.[0] as ProfileModel, {
       backend: server.backend(),
+      ...seam,
       routes,
     });
     profile.updateFirstnameAndLastname('نیما کاظمی');
@@ -58,7 +63,12 @@ describe('the library and an audio book against the reference backend', () => {
       expect(taken.error).toBe(false);
     }
 
-    const main = new MainViewModel(new MainModel(), { backend: server.backend(), routes, state: new MainPageState() });
+    const main = new MainViewModel(new MainModel(), {
+      backend: server.backend(),
+      ...seam,
+      routes,
+      state: new MainPageState(),
+    });
     await main.getLibrary();
     expect(main.model.dataLibrary.map((book) => [book.bookId, book.userCanRead])).toEqual([
       [ebook!.bookId, true],
@@ -69,9 +79,9 @@ describe('the library and an audio book against the reference backend', () => {
     expect(routes.openBookForReading).toHaveBeenLastCalledWith(listed, 'audio', expect.anything());
 
     const player = new FakeAudioPlayer();
-    const audio = new AudioViewModel(new AudioModel(listed), { backend: server.backend(), player });
+    const audio = new AudioViewModel(new AudioModel(listed), { backend: server.backend(), ...seam, player });
     await audio.getAllContent(listed);
-    expect(snackbars).toEqual([]);
+    expect(seam.snackbar.texts).toEqual([]);
     expect(audio.model.dataAudioParts.length).toBeGreaterThanOrEqual(3);
     expect(player.sources[0]).toMatch(
       new RegExp(`/media/audio/${listed.bookId}-1\\.wav\\?reader=\\d+&signature=[\\w-]+$`),

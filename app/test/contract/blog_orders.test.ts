@@ -1,8 +1,7 @@
 // The blog loader and the member area's order and subscription sections against the real reference backend.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataMore } from '../../src/adapter/more_data';
 import { MorePageGoTo } from '../../src/config/enums';
-import { Helper } from '../../src/config/Helper';
 import { MainModel } from '../../src/model/main_model';
 import { MainPageState } from '../../src/model/main_page_state';
 import { MorePageModel } from '../../src/model/more_page_model';
@@ -12,8 +11,14 @@ import { FakeAudioPlayer } from '../support/fake_audio_player';
 import { fakeRoutes } from '../support/fake_routes';
 import { freshStores } from '../support/fresh_stores';
 import { InProcessBackend } from '../support/in_process_backend';
+import { RecordedLinks, RecordedSnackbar } from '../support/fake_collaborators';
 
 let server: InProcessBackend;
+let seam: { snackbar: RecordedSnackbar; links: RecordedLinks };
+
+beforeEach(() => {
+  seam = { snackbar: new RecordedSnackbar(), links: new RecordedLinks() };
+});
 
 beforeAll(async () => {
   server = new InProcessBackend();
@@ -26,6 +31,7 @@ afterAll(() => server.close());
 async function section(goTo: MorePageGoTo) {
   const viewModel = new MorePageViewModel(new MorePageModel(new DataMore('بخش', goTo)), {
     backend: server.backend(),
+    ...seam,
     routes: fakeRoutes(),
   });
   viewModel.start();
@@ -38,6 +44,7 @@ describe('blog and member area against the reference backend', () => {
     const player = new FakeAudioPlayer();
     const main = new MainViewModel(new MainModel(), {
       backend: server.backend(),
+      ...seam,
       routes: fakeRoutes(),
       state: new MainPageState(),
       player,
@@ -55,15 +62,12 @@ describe('blog and member area against the reference backend', () => {
 
   it('reads an empty order history, the plans, and a plan bought on its payment page into the history', async () => {
     expect((await section(MorePageGoTo.orders)).model.dataOrders).toEqual([]);
-
-    const opened: string[] = [];
-    vi.spyOn(Helper.prototype, 'openUrlQuietly').mockImplementation((url) => void opened.push(url));
     const subscriptions = await section(MorePageGoTo.subscriptions);
     expect(subscriptions.model.dataSubscriptions.length).toBeGreaterThan(1);
     expect(subscriptions.model.dataOrderMemberships).toEqual([]);
     await subscriptions.configBuySubscription(subscriptions.model.dataSubscriptions[0]!.id);
-    expect(opened).toHaveLength(1);
-    const payPage = new URL(opened[0]!).pathname;
+    expect(seam.links.opened).toHaveLength(1);
+    const payPage = new URL(seam.links.opened[0]!).pathname;
     await server.built.app.request(payPage, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },

@@ -1,7 +1,6 @@
 // The cart's view model against the real reference backend, in this process, from a first book to a paid order.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { writeAddress } from '../../../backend/src/account/address';
-import { Helper } from '../../src/config/Helper';
 import { resetSnackbars } from '../../src/core/snackbar';
 import { BookDetailModel } from '../../src/model/book_detail_model';
 import { CartModel } from '../../src/model/cart_model';
@@ -11,9 +10,14 @@ import { CartViewModel } from '../../src/viewmodel/cart_view_model';
 import { fakeRoutes } from '../support/fake_routes';
 import { freshStores } from '../support/fresh_stores';
 import { InProcessBackend } from '../support/in_process_backend';
-import { captureSnackbars } from '../support/recorders';
+import { RecordedLinks, RecordedSnackbar } from '../support/fake_collaborators';
 
 let server: InProcessBackend;
+let seam: { snackbar: RecordedSnackbar; links: RecordedLinks };
+
+beforeEach(() => {
+  seam = { snackbar: new RecordedSnackbar(), links: new RecordedLinks() };
+});
 
 beforeAll(async () => {
   server = new InProcessBackend();
@@ -26,9 +30,6 @@ afterAll(() => server.close());
 describe('a cart against the reference backend', () => {
   it('takes a printed book, changes its quantity, applies a code typed in Persian digits and pays', async () => {
     const token = await server.signUp('سارا محمدی', '09125556677', 'secret1');
-    const snackbars = captureSnackbars();
-    const opened: string[] = [];
-    vi.spyOn(Helper.prototype, 'openUrlQuietly').mockImplementation((url) => void opened.push(url));
 
     const db = server.built.db;
     const bookId = String(
@@ -37,11 +38,12 @@ describe('a cart against the reference backend', () => {
     const book = Object.assign(new DataBook(), { bookId, bookType: '1' });
     await new BookDetailViewModel(new BookDetailModel(book, 0), {
       backend: server.backend(),
+      ...seam,
       routes: fakeRoutes(),
     }).addToCart(bookId);
 
     const routes = fakeRoutes();
-    const cart = new CartViewModel(new CartModel(), { backend: server.backend(), routes });
+    const cart = new CartViewModel(new CartModel(), { backend: server.backend(), ...seam, routes });
     await cart.getCart(1, '', null);
     expect(cart.model.cartItems.map((line) => line.bookId)).toEqual([bookId]);
     expect(cart.model.hasPhysicalBook).toBe(true);
@@ -54,7 +56,7 @@ describe('a cart against the reference backend', () => {
     await cart.onMainButton();
     expect(cart.model.cartLevel).toBe(2);
     await cart.onMainButton();
-    expect(snackbars.at(-1)).toBe('آدرس ارسال را برسی کنید!');
+    expect(seam.snackbar.texts.at(-1)).toBe('آدرس ارسال را برسی کنید!');
     const buyerId = db.prepare('SELECT id FROM buyers WHERE token = ?').pluck().get(token) as number;
     writeAddress(
       db,
@@ -73,13 +75,13 @@ describe('a cart against the reference backend', () => {
 
     const dialog = { showMessage: vi.fn(), stopLoading: vi.fn(), close: vi.fn() };
     cart.updateDiscountCode('۱۴۰۴');
-    await cart.getCart(2, new Helper().replaceFarsiNumber(cart.model.discountCode), dialog);
+    await cart.checkDiscountCode(dialog);
     expect(dialog.close).toHaveBeenCalledOnce();
     expect(cart.model.discountPrice).toBe(Math.floor((twoCopies * 15) / 100));
     expect(cart.model.allPrice).toBe(twoCopies + cart.model.weightPrice - cart.model.discountPrice);
 
     await cart.onMainButton();
-    expect(opened).toHaveLength(1);
+    expect(seam.links.opened).toHaveLength(1);
     const order = db.prepare('SELECT * FROM orders').get() as Record<string, unknown>;
     expect(order).toMatchObject({
       status: 'pending',
@@ -89,7 +91,7 @@ describe('a cart against the reference backend', () => {
       province_city: 'تهران, تهران',
     });
 
-    const paid = await server.built.app.request(new URL(opened[0]!).pathname, {
+    const paid = await server.built.app.request(new URL(seam.links.opened[0]!).pathname, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: 'choice=pay',
@@ -97,7 +99,7 @@ describe('a cart against the reference backend', () => {
     expect(await paid.text()).toContain('vellura://true');
     expect(db.prepare('SELECT status FROM orders').pluck().get()).toBe('paid');
 
-    const after = new CartViewModel(new CartModel(), { backend: server.backend(), routes });
+    const after = new CartViewModel(new CartModel(), { backend: server.backend(), ...seam, routes });
     await after.getCart(1, '', null);
     expect(after.model.cartItems).toEqual([]);
   });

@@ -1,7 +1,6 @@
 // The course view models against the real reference backend, in this process: the list, a course, a comment
 // and a purchase paid on the course payment page.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Helper } from '../../src/config/Helper';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSnackbars } from '../../src/core/snackbar';
 import { EducationModel } from '../../src/model/education_model';
 import { MainModel } from '../../src/model/main_model';
@@ -12,9 +11,14 @@ import { FakeAudioPlayer } from '../support/fake_audio_player';
 import { fakeRoutes } from '../support/fake_routes';
 import { freshStores } from '../support/fresh_stores';
 import { InProcessBackend } from '../support/in_process_backend';
-import { captureSnackbars } from '../support/recorders';
+import { RecordedLinks, RecordedSnackbar } from '../support/fake_collaborators';
 
 let server: InProcessBackend;
+let seam: { snackbar: RecordedSnackbar; links: RecordedLinks };
+
+beforeEach(() => {
+  seam = { snackbar: new RecordedSnackbar(), links: new RecordedLinks() };
+});
 
 beforeAll(async () => {
   server = new InProcessBackend();
@@ -27,12 +31,14 @@ afterAll(() => server.close());
 describe('courses against the reference backend', () => {
   it('lists the courses, opens one with free and locked lessons, comments on it and buys it', async () => {
     await server.signUp('مینا احمدی', '09125550011', 'secret1');
-    const snackbars = captureSnackbars();
-    const opened: string[] = [];
-    vi.spyOn(Helper.prototype, 'openUrlQuietly').mockImplementation((url) => void opened.push(url));
     const routes = fakeRoutes();
 
-    const main = new MainViewModel(new MainModel(), { backend: server.backend(), routes, state: new MainPageState() });
+    const main = new MainViewModel(new MainModel(), {
+      backend: server.backend(),
+      ...seam,
+      routes,
+      state: new MainPageState(),
+    });
     await main.getEducations();
     const courses = main.model.dataEducations;
     expect(courses.length).toBeGreaterThanOrEqual(3);
@@ -41,6 +47,7 @@ describe('courses against the reference backend', () => {
     const player = new FakeAudioPlayer();
     const course = new EducationViewModel(new EducationModel(courses[0]!), {
       backend: server.backend(),
+      ...seam,
       routes,
       player,
     });
@@ -63,8 +70,8 @@ describe('courses against the reference backend', () => {
     expect(course.model.dataComments.map((c) => c.commentText)).toEqual(['دوره‌ی خوبی است']);
 
     await course.configBuyEducation(courses[0]!.id);
-    expect(opened).toHaveLength(1);
-    const payPath = new URL(opened[0]!).pathname;
+    expect(seam.links.opened).toHaveLength(1);
+    const payPath = new URL(seam.links.opened[0]!).pathname;
     const paid = await server.built.app.request(payPath, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -75,6 +82,6 @@ describe('courses against the reference backend', () => {
     await main.getEducations();
     expect(main.model.dataEducations[0]?.buy).toBe('1');
     await course.configBuyEducation(courses[0]!.id);
-    expect(snackbars.at(-1)).toBe('این دوره را قبلا خریده‌اید');
+    expect(seam.snackbar.texts.at(-1)).toBe('این دوره را قبلا خریده‌اید');
   });
 });

@@ -1,5 +1,5 @@
 // The member area's view models against the real reference backend, in this process.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findBuyerByMobile } from '../../../backend/src/account/buyers';
 import { SENDER, addMessage } from '../../../backend/src/member/support';
 import { DataMore } from '../../src/adapter/more_data';
@@ -10,22 +10,30 @@ import { MorePageViewModel } from '../../src/viewmodel/more_page_view_model';
 import { SupportViewModel, type ChatView } from '../../src/viewmodel/support_view_model';
 import { freshStores } from '../support/fresh_stores';
 import { InProcessBackend } from '../support/in_process_backend';
-import { captureSnackbars } from '../support/recorders';
+import { RecordedLinks, RecordedSnackbar } from '../support/fake_collaborators';
 
 const MOBILE = '09127778899';
 let server: InProcessBackend;
+let seam: { snackbar: RecordedSnackbar; links: RecordedLinks };
+
+beforeEach(() => {
+  seam = { snackbar: new RecordedSnackbar(), links: new RecordedLinks() };
+});
 
 const view: ChatView = { isOnScreen: () => true, scrollToEnd: () => undefined, hideKeyboard: () => undefined };
 
 async function opened(goTo: MorePageGoTo) {
-  const viewModel = new MorePageViewModel(new MorePageModel(new DataMore('', goTo)), { backend: server.backend() });
+  const viewModel = new MorePageViewModel(new MorePageModel(new DataMore('', goTo)), {
+    backend: server.backend(),
+    ...seam,
+  });
   viewModel.start();
   await vi.waitFor(() => expect(viewModel.model.loadingView).toBe(false));
   return viewModel.model;
 }
 
 async function openedChat() {
-  const viewModel = new SupportViewModel(new SupportModel(), { backend: server.backend() });
+  const viewModel = new SupportViewModel(new SupportModel(), { backend: server.backend(), ...seam });
   await viewModel.getMessages(view);
   return viewModel;
 }
@@ -53,12 +61,11 @@ describe('the member area against the reference backend', () => {
   });
 
   it('a sent message is kept by the backend, and a staff answer shows on the next opening', async () => {
-    const snackbars = captureSnackbars();
     const first = await openedChat();
     expect(first.model.dataSupports).toEqual([]);
     first.updateMessage('سفارشم کی می‌رسد؟');
     await first.onSend(view);
-    expect(snackbars).toEqual([]);
+    expect(seam.snackbar.texts).toEqual([]);
     expect(first.model.dataSupports.map((m) => m.ts)).toEqual(['چند ثانیه پیش']);
 
     const buyer = findBuyerByMobile(server.built.db, MOBILE)!;
@@ -75,9 +82,8 @@ describe('the member area against the reference backend', () => {
   });
 
   it('the backend refuses an empty message, shown as its own snackbar', async () => {
-    const snackbars = captureSnackbars();
     const chat = await openedChat();
     await chat.sendMessage('', view);
-    expect(snackbars).toEqual(['لطفا سوال خود را بنویسید!']);
+    expect(seam.snackbar.texts).toEqual(['لطفا سوال خود را بنویسید!']);
   });
 });

@@ -1,5 +1,5 @@
 // The reader's view model against the real reference backend, in this process.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogueListAnswer } from '../../../backend/src/routes/books';
 import { DataBook } from '../../src/adapter/book_data';
 import { DBTables } from '../../src/config/db_helper';
@@ -14,9 +14,14 @@ import { WelcomeViewModel } from '../../src/viewmodel/welcome_view_model';
 import { fakeRoutes } from '../support/fake_routes';
 import { freshStores } from '../support/fresh_stores';
 import { InProcessBackend } from '../support/in_process_backend';
-import { captureSnackbars } from '../support/recorders';
+import { RecordedLinks, RecordedSnackbar } from '../support/fake_collaborators';
 
 let server: InProcessBackend;
+let seam: { snackbar: RecordedSnackbar; links: RecordedLinks };
+
+beforeEach(() => {
+  seam = { snackbar: new RecordedSnackbar(), links: new RecordedLinks() };
+});
 
 beforeAll(async () => {
   server = new InProcessBackend();
@@ -51,11 +56,12 @@ describe('reading an e-book against the reference backend', () => {
 
   it('a new reader takes the free book from its detail page, which opens the reader at page 1', async () => {
     const routes = fakeRoutes();
-    const welcome = new WelcomeViewModel({ backend: server.backend(), routes });
+    const welcome = new WelcomeViewModel({ backend: server.backend(), ...seam, routes });
     welcome.model.mobileNum = '09125556677';
     await welcome.checkPhoneNumber();
     const profile = new ProfileViewModel(routes.pushProfilePage.mock.calls[0]?.[0] as ProfileModel, {
       backend: server.backend(),
+      ...seam,
       routes,
     });
     profile.updateFirstnameAndLastname('مینا رحمانی');
@@ -65,13 +71,21 @@ describe('reading an e-book against the reference backend', () => {
     const found = (await ebooks()).find((b) => b.price === '0' && b.pagesNum === '120');
     expect(found).toBeDefined();
     book = found!;
-    const detail = new BookDetailViewModel(new BookDetailModel(book, 0), { backend: server.backend(), routes });
+    const detail = new BookDetailViewModel(new BookDetailModel(book, 0), {
+      backend: server.backend(),
+      ...seam,
+      routes,
+    });
     await detail.addToLibrary();
     await vi.waitFor(() => expect(routes.openBookForReading).toHaveBeenCalledOnce());
     const [opened, kind, start] = routes.openBookForReading.mock.calls[0]!;
     expect({ kind, start }).toEqual({ kind: 'reader', start: { online: true, startPage: 1, saved: false } });
 
-    reader = new StudyViewModel(await newStudyModel(opened, start), { backend: server.backend(), screenWake: wake });
+    reader = new StudyViewModel(await newStudyModel(opened, start), {
+      backend: server.backend(),
+      ...seam,
+      screenWake: wake,
+    });
     await reader.getOneContetn(book.bookId, 1);
     expect(reader.model).toMatchObject({ currentPage: 1, loadingView: false, noteText: '' });
     expect(reader.model.lastcontent).toContain('صفحه‌ی 1');
@@ -108,6 +122,7 @@ describe('reading an e-book against the reference backend', () => {
     await vi.waitFor(() => expect(server.requests.some((r) => r.url.endsWith('/books/setlastview/2'))).toBe(true));
     const detail = new BookDetailViewModel(new BookDetailModel(book, 0), {
       backend: server.backend(),
+      ...seam,
       routes: fakeRoutes(),
     });
     book.lastPageRead = '1';
@@ -118,13 +133,13 @@ describe('reading an e-book against the reference backend', () => {
   it('a book the reader has no right to is refused with the backend’s message and nothing is saved', async () => {
     const paid = (await ebooks()).find((b) => b.price !== '0' && b.pagesNum === '1000');
     expect(paid).toBeDefined();
-    const snackbars = captureSnackbars();
     const other = new StudyViewModel(await newStudyModel(paid!, { online: true, startPage: 1, saved: false }), {
       backend: server.backend(),
+      ...seam,
       screenWake: wake,
     });
     await other.getAllContent(paid!);
-    expect(snackbars).toEqual(['مدت زمان مطالعه کتاب یا اشتراک خریداری شده شما منقضی شده است!']);
+    expect(seam.snackbar.texts).toEqual(['مدت زمان مطالعه کتاب یا اشتراک خریداری شده شما منقضی شده است!']);
     expect(other.model.offlaneBookType).toBe(OfflineBookType.needDonwload);
     expect(await dbHelper.select(DBTables.books, 'book_id = ?', [paid!.bookId])).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DataBook } from '../../src/adapter/book_data';
 import { ListeningStore } from '../../src/config/listening_store';
@@ -8,35 +8,42 @@ import { AudioModel } from '../../src/model/audio_model';
 import { createMemoryStore, type MemoryStore } from '../../src/platform/key_value_store';
 import { PAUSE_LABEL, PLAY_LABEL, spokenDuration, spokenPlace } from '../../src/adapter/player_words';
 import { AudioPage, FORWARD_LABEL, PARTS_LABEL, POSITION_LABEL, REWIND_LABEL } from '../../src/view/audio_page';
+import { audioScreen } from '../support/audio_screen';
 import { FakeAudioPlayer } from '../support/fake_audio_player';
+import { RecordedSnackbar } from '../support/fake_collaborators';
 import { FakeScheduler } from '../support/fake_scheduler';
 import { drawnStack } from '../support/page_stack';
 import { pressBack } from '../support/press_back';
-import { captureSnackbars } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
+import { aUser } from '../support/user';
 
 const script = new ScriptedBackend();
 let player: FakeAudioPlayer;
 let clock: FakeScheduler;
 let device: MemoryStore;
+let audio: ReturnType<typeof audioScreen>;
 
 function openPage(): void {
   const book = Object.assign(new DataBook(), { bookId: '9', bookName: 'ب', bookType: '3', images: ['http://x/9.png'] });
-  const collaborators = { backend: script.backend(), player, scheduler: clock, listening: new ListeningStore(device) };
+  const collaborators = {
+    backend: script.backend(),
+    player,
+    scheduler: clock,
+    listening: new ListeningStore(device),
+    snackbar: new RecordedSnackbar(),
+  };
   void push(() => <AudioPage model={new AudioModel(book)} collaborators={collaborators} />);
 }
 
 async function openLoaded(): Promise<void> {
   openPage();
-  await waitFor(() => expect(screen.getAllByTestId('audio-part')).toHaveLength(3));
+  await waitFor(() => expect(audio.parts()).toHaveLength(3));
 }
 
 async function leavePage(): Promise<void> {
   act(() => pressBack());
-  await waitFor(() => expect(screen.queryByTestId('audio-page')).toBeNull());
+  await waitFor(() => expect(audio.shown('ب')).toBe(false));
 }
-
-const chip = (testId: string) => screen.getByTestId(testId);
 
 beforeEach(() => {
   script.clear();
@@ -56,8 +63,8 @@ beforeEach(() => {
   player.nextDurationMs = 30_000;
   clock = new FakeScheduler();
   device = createMemoryStore();
-  captureSnackbars();
   drawnStack();
+  audio = audioScreen(aUser());
 });
 
 describe('what a screen reader hears', () => {
@@ -78,7 +85,7 @@ describe('what a screen reader hears', () => {
         player.advanceTo(positionMs);
       });
       expect(slider.getAttribute('aria-valuetext')).toBe(heard);
-      expect(screen.getByTestId('audio-play').getAttribute('aria-label')).toBe(button);
+      expect(audio.playName()).toBe(button);
     }
     const parts = within(screen.getByRole('list', { name: PARTS_LABEL })).getAllByRole('listitem');
     expect(parts).toHaveLength(3);
@@ -105,10 +112,9 @@ describe('what a screen reader hears', () => {
 describe('the speed control', () => {
   it('shows the speed, offers every step with the current one marked, and keeps the choice for the next opening', async () => {
     await openLoaded();
-    expect(chip('audio-speed').textContent).toBe('1×');
-    fireEvent.click(chip('audio-speed'));
-    const sheet = await screen.findByTestId('audio-speed-sheet');
-    const choices = within(sheet).getAllByTestId('audio-speed-choice');
+    expect(audio.speedChip().textContent).toBe('1×');
+    const sheet = await audio.openSpeed();
+    const choices = sheet.getAllByRole('button');
     expect(choices.map((choice) => choice.textContent)).toEqual(
       ['0.5', '0.75', '1', '1.25', '1.5', '1.75', '2', '2.25', '2.5'].map((rate) => `${rate}×`),
     );
@@ -123,51 +129,45 @@ describe('the speed control', () => {
       'false',
       'false',
     ]);
-    fireEvent.click(choices[6]!);
-    await waitFor(() => expect(chip('audio-speed').textContent).toBe('2×'));
+    await audio.user.click(sheet.getByRole('button', { name: '2×' }));
+    await waitFor(() => expect(audio.speedChip().textContent).toBe('2×'));
     expect(player.rate).toBe(2);
 
     await leavePage();
     openPage();
-    await waitFor(() => expect(chip('audio-speed').textContent).toBe('2×'));
+    await waitFor(() => expect(audio.speedChip().textContent).toBe('2×'));
   });
 });
 
 describe('the sleep timer control', () => {
   it('offers the minutes and the part’s end, counts down while playing, and is cancelled from its sheet', async () => {
     await openLoaded();
-    expect(chip('audio-sleep').textContent).toBe(L.sleepTimerTitle);
-    expect(chip('audio-sleep').getAttribute('aria-pressed')).toBe('false');
-    fireEvent.click(chip('audio-sleep'));
-    let sheet = await screen.findByTestId('audio-sleep-sheet');
-    expect(
-      within(sheet)
-        .getAllByTestId('audio-sleep-choice')
-        .map((choice) => choice.textContent),
-    ).toEqual([
+    expect(audio.sleepChip().textContent).toBe(L.sleepTimerTitle);
+    expect(audio.sleepChip().getAttribute('aria-pressed')).toBe('false');
+    let sheet = await audio.openSleep();
+    expect(sheet.getAllByRole('button').map((choice) => choice.textContent)).toEqual([
       `15 ${L.minuteUnit}`,
       `30 ${L.minuteUnit}`,
       `45 ${L.minuteUnit}`,
       `60 ${L.minuteUnit}`,
       L.endOfPartLabel,
     ]);
-    expect(within(sheet).queryByTestId('audio-sleep-cancel')).toBeNull();
-    fireEvent.click(within(sheet).getAllByTestId('audio-sleep-choice')[0]!);
-    await waitFor(() => expect(chip('audio-sleep').textContent).toBe('15:00'));
-    expect(chip('audio-sleep').getAttribute('aria-pressed')).toBe('true');
+    expect(sheet.queryByRole('button', { name: L.cancelSleepTimerLabel })).toBeNull();
+    await audio.user.click(sheet.getByRole('button', { name: `15 ${L.minuteUnit}` }));
+    await waitFor(() => expect(audio.sleepChip().textContent).toBe('15:00'));
+    expect(audio.sleepChip().getAttribute('aria-pressed')).toBe('true');
 
-    fireEvent.click(screen.getByTestId('audio-play'));
+    await audio.togglePlay();
     await waitFor(() => expect(player.playing).toBe(true));
     act(() => clock.advance(61_500));
-    expect(chip('audio-sleep').textContent).toBe('13:59');
+    expect(audio.sleepChip().textContent).toBe('13:59');
 
-    fireEvent.click(chip('audio-sleep'));
-    sheet = await screen.findByTestId('audio-sleep-sheet');
+    sheet = await audio.openSleep();
     await waitFor(() =>
-      expect(within(sheet).getAllByTestId('audio-sleep-choice')[0]!.getAttribute('aria-pressed')).toBe('true'),
+      expect(sheet.getByRole('button', { name: `15 ${L.minuteUnit}` }).getAttribute('aria-pressed')).toBe('true'),
     );
-    fireEvent.click(within(sheet).getByTestId('audio-sleep-cancel'));
-    await waitFor(() => expect(chip('audio-sleep').textContent).toBe(L.sleepTimerTitle));
+    await audio.user.click(sheet.getByRole('button', { name: L.cancelSleepTimerLabel }));
+    await waitFor(() => expect(audio.sleepChip().textContent).toBe(L.sleepTimerTitle));
     act(() => clock.advance(60 * 60_000));
     expect(player.playing).toBe(true);
   });
@@ -176,19 +176,20 @@ describe('the sleep timer control', () => {
 describe('continuing where it stopped', () => {
   it('tells so on the next opening, and "from the start" goes back to the first part', async () => {
     await openLoaded();
-    expect(screen.queryByTestId('audio-resumed')).toBeNull();
-    fireEvent.click(screen.getAllByTestId('audio-part')[1]!);
+    expect(audio.resumedNote()).toBeNull();
+    await audio.choosePart(1);
     await waitFor(() => expect(player.playing).toBe(true));
     act(() => player.advanceTo(12_000));
     await leavePage();
 
     openPage();
-    const note = await screen.findByTestId('audio-resumed');
+    const note = await screen.findByRole('status');
     expect(note.textContent).toContain(L.resumedNoteText);
+    // The chosen part's line repeats its card's words, and the times are digits beside the named slider.
     expect(screen.getByTestId('audio-part-now').textContent).toBe(`${L.partUnit} p2`);
     expect(screen.getByTestId('audio-elapsed').textContent).toBe('00:12');
-    fireEvent.click(screen.getByTestId('audio-start-over'));
-    await waitFor(() => expect(screen.queryByTestId('audio-resumed')).toBeNull());
+    await audio.startOver();
+    await waitFor(() => expect(audio.resumedNote()).toBeNull());
     expect(screen.getByTestId('audio-part-now').textContent).toBe(`${L.partUnit} p1`);
     expect(screen.getByTestId('audio-elapsed').textContent).toBe('00:00');
   });

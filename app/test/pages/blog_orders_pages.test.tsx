@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataBlog } from '../../src/adapter/blog_data';
 import { BlogItemView } from '../../src/adapter/blog_item';
@@ -13,12 +13,15 @@ import type { MainViewModel } from '../../src/viewmodel/main_view_model';
 import { FakeAudioPlayer } from '../support/fake_audio_player';
 import { fakeRoutes } from '../support/fake_routes';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
+import { aUser, type User } from '../support/user';
 
 const script = new ScriptedBackend();
 let player: FakeAudioPlayer;
+let user: User;
 
 beforeEach(() => {
   script.clear();
+  user = aUser();
   player = new FakeAudioPlayer();
 });
 
@@ -35,16 +38,17 @@ describe('a blog entry', () => {
   it('shows a text post without content as its title and date only', () => {
     renderEntry(blog({ media_type: undefined, content: '' }));
     expect(screen.queryByRole('img')).toBeNull();
-    expect(screen.queryByTestId('blog-audio')).toBeNull();
+    expect(screen.queryByRole('slider')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'پخش' })).toBeNull();
     expect(screen.queryByText(L.showFullPostLabel)).toBeNull();
     expect(screen.getByText('1403/01/01')).toBeTruthy();
   });
 
-  it('shows a picture post with its picture and its text as plain words, and opens the full text', () => {
+  it('shows a picture post with its picture and its text as plain words, and opens the full text', async () => {
     const actions = renderEntry(blog({ media_type: 1, media_file: '/api/gallery/1.png' }));
     expect(document.querySelector('img.vl-blog-picture')?.getAttribute('src')).toBe('/api/gallery/1.png');
     expect(document.querySelector('.vl-blog-text')?.textContent).toBe('متن');
-    fireEvent.click(screen.getByText(L.showFullPostLabel));
+    await user.click(screen.getByRole('button', { name: L.showFullPostLabel }));
     expect(actions.openContent).toHaveBeenCalledTimes(1);
   });
 
@@ -53,21 +57,20 @@ describe('a blog entry', () => {
     player.positionMs = 5_000;
     player.playing = true;
     const idle = renderEntry(blog({ media_type: 2 }), 3);
-    expect(screen.getByTestId('blog-elapsed').textContent).toBe('00:00');
-    expect(screen.getByTestId('blog-total').textContent).toBe('00:00');
-    expect(screen.getByTestId('blog-play').getAttribute('aria-label')).toBe('پخش');
+    // Elapsed and total time, both zero.
+    expect(screen.getAllByText('00:00')).toHaveLength(2);
     expect(screen.getByRole('slider').getAttribute('aria-valuetext')).toBe('0 ثانیه');
-    fireEvent.click(screen.getByTestId('blog-play'));
+    await user.click(screen.getByRole('button', { name: 'پخش' }));
     expect(idle.togglePlay).toHaveBeenCalledWith(0);
     document.body.innerHTML = '';
 
     renderEntry(blog({ media_type: 2 }), 0);
-    expect(screen.getByTestId('blog-elapsed').textContent).toBe('00:05');
-    expect(screen.getByTestId('blog-total').textContent).toBe('01:05');
+    const [elapsed, total] = screen.getAllByText(/^\d\d:\d\d$/);
+    expect([elapsed?.textContent, total?.textContent]).toEqual(['00:05', '01:05']);
     expect(screen.getByRole('slider').getAttribute('aria-valuetext')).toBe('5 ثانیه از 1 دقیقه و 5 ثانیه');
-    expect(screen.getByTestId('blog-play').getAttribute('aria-label')).toBe('مکث');
+    expect(screen.getByRole('button', { name: 'مکث' })).toBeTruthy();
     player.pause();
-    await waitFor(() => expect(screen.getByTestId('blog-play').getAttribute('aria-label')).toBe('پخش'));
+    await screen.findByRole('button', { name: 'پخش' });
   });
 
   it('the blog tab shows its empty face when there are no posts', () => {
@@ -79,7 +82,7 @@ describe('a blog entry', () => {
       version: 0,
     } as unknown as MainViewModel;
     render(<BlogTab mainViewModel={mainViewModel} />);
-    expect(screen.getByTestId('blog-empty')).toBeTruthy();
+    expect(screen.getByRole('img', { name: L.blogTab })).toBeTruthy();
   });
 });
 
@@ -98,7 +101,8 @@ describe('order history section', () => {
   it('shows the empty picture and text when there is nothing', async () => {
     script.on('/buy/history', envelope(false, '', { orders: { pays_book: { rows: [] }, subscription_books: {} } }));
     renderSection(MorePageGoTo.orders);
-    await waitFor(() => expect(screen.getByTestId('orders-empty').textContent).toBe(L.noOrderText));
+    await screen.findByText(L.noOrderText);
+    expect(screen.queryByRole('list')).toBeNull();
   });
 
   it('shows a subscription-only card without number, address or tracking; a paid order copies its code', async () => {
@@ -127,19 +131,23 @@ describe('order history section', () => {
       }),
     );
     const { clipboard } = renderSection(MorePageGoTo.orders);
-    await waitFor(() => expect(screen.getAllByTestId('order-card')).toHaveLength(2));
-    const [paid, subscription] = screen.getAllByTestId('order-card') as [HTMLElement, HTMLElement];
-    expect(within(paid).getByTestId('order-badge').textContent).toBe(L.orderStatus3Text);
-    expect(within(paid).getByTestId('order-number').textContent).toBe('شماره سفارش : VL-10001');
-    expect(within(paid).getByTestId('order-book').textContent).toContain('1,000 تومان');
-    expect(paid.style.borderColor).toBe('rgb(143, 144, 166)');
-    expect(within(subscription).getByTestId('order-badge').textContent).toBe(L.boughtWithSubscriptionLabel);
-    expect(within(subscription).queryByTestId('order-number')).toBeNull();
-    expect(within(subscription).queryByTestId('order-tracking')).toBeNull();
-    expect(within(subscription).getByTestId('order-address').textContent).toBe(' ');
-    expect(within(subscription).getByTestId('order-book').textContent).toContain('5 روز');
+    await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(2));
+    const [paid, subscription] = screen.getAllByRole('listitem').map((card) => within(card));
+    const tracking = new RegExp(L.trackingCodeLabel);
+    expect(paid!.getByText(L.orderStatus3Text)).toBeTruthy();
+    expect(paid!.getByText('شماره سفارش : VL-10001')).toBeTruthy();
+    expect(paid!.getByText('1,000 تومان')).toBeTruthy();
+    expect(screen.getAllByRole('listitem')[0]!.querySelector<HTMLElement>('.vl-order-card')?.style.borderColor).toBe(
+      'rgb(143, 144, 166)',
+    );
+    expect(subscription!.getByText(L.boughtWithSubscriptionLabel)).toBeTruthy();
+    expect(subscription!.queryByText(new RegExp(L.orderNumberLabel))).toBeNull();
+    expect(subscription!.queryByRole('button', { name: tracking })).toBeNull();
+    // An address line of blanks has no words to find it by.
+    expect(subscription!.getByTestId('order-address').textContent).toBe(' ');
+    expect(subscription!.getByText('5 روز')).toBeTruthy();
 
-    fireEvent.click(within(paid).getByTestId('order-tracking'));
+    await user.click(paid!.getByRole('button', { name: tracking }));
     await waitFor(() => expect(clipboard.writeText).toHaveBeenCalledWith('777'));
   });
 });
@@ -165,13 +173,13 @@ describe('subscription section', () => {
       )
       .on('/subscription/pay', envelope(false, '', { pay_address: '0' }));
     const { routes } = renderSection(MorePageGoTo.subscriptions);
-    await waitFor(() => expect(screen.getAllByTestId('plan-card')).toHaveLength(1));
-    expect(screen.queryByTestId('gold-box')).toBeNull();
-    expect(screen.getByTestId('plan-card').textContent).toContain('49,000 تومان');
-    const history = screen.getAllByTestId('membership-item');
+    await waitFor(() => expect(screen.getAllByRole('button', { name: L.buyLabel })).toHaveLength(1));
+    expect(screen.queryByText(L.subscriptionActiveText)).toBeNull();
+    expect(screen.getByText('49,000 تومان')).toBeTruthy();
+    const history = screen.getAllByRole('listitem').map((row) => row.firstElementChild!);
     expect(history.map((item) => item.className.includes('vl-membership-valid'))).toEqual([true, false]);
     expect(history[1]!.textContent).toBe('خرید اشتراک نامعتبر بود');
-    fireEvent.click(screen.getByRole('button', { name: L.buyLabel }));
+    await user.click(screen.getByRole('button', { name: L.buyLabel }));
     await waitFor(() => expect(routes.pushPaymentResultPage).toHaveBeenCalledWith(true));
     expect(script.sent('/subscription/pay')[0]!.body).toMatchObject({ subscription: '4' });
   });
@@ -183,7 +191,7 @@ describe('subscription section', () => {
       .on('/subhistory', envelope(false, '', { membership: { rows: [] } }));
     renderSection(MorePageGoTo.subscriptions);
     await waitFor(() => expect(screen.getByText(L.subscriptionHistoryTitle)).toBeTruthy());
-    expect(screen.queryByTestId('plan-card')).toBeNull();
+    expect(screen.queryByRole('button', { name: L.buyLabel })).toBeNull();
     expect(document.body.textContent).not.toContain(`0 ${L.tomanUnit}`);
   });
 
@@ -191,8 +199,8 @@ describe('subscription section', () => {
     Object.assign(dataUser, { hasMembership: true, dayRemaining: '12', percentRemaining: 40 });
     script.on('/subscription', envelope(false, '', { rows: [] })).on('/subhistory', envelope(false, '', {}));
     renderSection(MorePageGoTo.subscriptions);
-    await waitFor(() => expect(screen.getByTestId('gold-box').textContent).toContain('12 روز'));
-    expect(screen.getByTestId('gold-box').textContent).toContain(L.subscriptionActiveText);
+    await screen.findByText(/^12 روز/);
+    expect(screen.getByText(L.subscriptionActiveText)).toBeTruthy();
     dataUser.hasMembership = false;
   });
 });

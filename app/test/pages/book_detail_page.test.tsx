@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DataBook } from '../../src/adapter/book_data';
@@ -10,10 +10,12 @@ import { BookDetailPage } from '../../src/view/book_detail_page';
 import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
 import { freshStores } from '../support/fresh_stores';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
-import { captureSnackbars } from '../support/recorders';
-import { nativeControl } from '../support/ionic_controls';
+import { commentDialog } from '../support/comment_dialog';
+import { RecordedSnackbar } from '../support/fake_collaborators';
+import { aUser, type User } from '../support/user';
 
 const script = new ScriptedBackend();
+let snackbar: RecordedSnackbar;
 let snackbars: string[];
 const noRows = envelope(false, '', { rows: [] });
 /** What the page asks for by itself: the comments, the reading position and the cart count. */
@@ -43,20 +45,24 @@ function renderPage(values: Partial<DataBook> = {}, cartCount = 0, loadingView =
   // Inline dialogs need the app root, as on the device.
   render(
     <IonApp>
-      <BookDetailPage model={model} collaborators={{ backend: script.backend(), routes }} />
+      <BookDetailPage model={model} collaborators={{ backend: script.backend(), routes, snackbar }} />
     </IonApp>,
   );
   return model;
 }
 
-function mainButton(): HTMLElement | null {
-  return screen.queryByTestId('main-button');
-}
+let user: User;
+let comment: ReturnType<typeof commentDialog>;
+
+const showComments = () => user.click(screen.getByRole('tab', { name: L.userCommentsTitle }));
+const showAbout = () => user.click(screen.getByRole('tab', { name: L.aboutBookTitle }));
+const askToComment = () => user.click(screen.getByRole('button', { name: L.submitCommentLabel }));
+const busy = () => screen.queryByRole('progressbar', { name: L.loadingLabel });
 
 async function openDialog() {
-  fireEvent.click(screen.getByRole('tab', { name: L.userCommentsTitle }));
-  fireEvent.click(screen.getByRole('button', { name: L.submitCommentLabel }));
-  return waitFor(() => screen.getByTestId('comment-dialog'));
+  await showComments();
+  await askToComment();
+  await comment.shown();
 }
 
 beforeEach(() => {
@@ -65,7 +71,10 @@ beforeEach(() => {
   // Nothing to show unless a test says otherwise.
   for (const path of FIRST_REQUESTS) script.on(path, noRows);
   resetAppPreferenceForTests();
-  snackbars = captureSnackbars();
+  snackbar = new RecordedSnackbar();
+  snackbars = snackbar.texts;
+  user = aUser();
+  comment = commentDialog(user, L.commentBookHint);
 });
 
 describe('BookDetailPage', () => {
@@ -81,7 +90,7 @@ describe('BookDetailPage', () => {
     },
   ])('$case book: main button "$label"', ({ state, label }) => {
     renderPage(state);
-    expect(mainButton()?.textContent).toBe(label);
+    expect(screen.getByRole('button', { name: label }).className).toContain('vl-detail-main');
   });
 
   it('the main button of a readable e-book opens it through its route, from the saved reading position', async () => {
@@ -89,7 +98,7 @@ describe('BookDetailPage', () => {
     script.on('/books/getlastview/2', envelope(false, '', { row: { last_page_read: 17 } }));
     renderPage({ bookType: '2', hasLibrary: true, userCanRead: true });
     await waitFor(() => expect(script.sent('/basket')).toHaveLength(1));
-    fireEvent.click(mainButton()!);
+    await user.click(screen.getByRole('button', { name: 'مطالعه' }));
     await waitFor(() => expect(routes.openBookForReading).toHaveBeenCalledTimes(1));
     expect(routes.openBookForReading.mock.calls[0]?.slice(1)).toEqual([
       'reader',
@@ -97,12 +106,12 @@ describe('BookDetailPage', () => {
     ]);
   });
 
-  it.each([false, true])("while a request runs (%s) a spinner takes the main button's place", (loadingView) => {
+  it.each([false, true])("while a request runs (%s) a spinner takes the main button's place", async (loadingView) => {
     // Hold the first answers, so nothing the page starts ends the loading state.
     for (const path of FIRST_REQUESTS) script.on(path, () => new Promise(() => undefined));
     renderPage({}, 0, loadingView);
-    expect(mainButton() === null).toBe(loadingView);
-    expect(document.querySelector('ion-spinner') !== null).toBe(loadingView);
+    expect(screen.queryByRole('button', { name: 'خرید' }) === null).toBe(loadingView);
+    await waitFor(() => expect(busy() !== null).toBe(loadingView));
   });
 
   it.each([
@@ -146,22 +155,23 @@ describe('BookDetailPage', () => {
   it('the about tab shows both HTML blocks; the comments tab the list and "ثبت نظر" in place of the price', async () => {
     script.on('/comment/12', envelope(false, '', { rows: [{ name_surname: 'سارا', comment_text: 'عالی بود' }] }));
     renderPage();
+    // The about view is a box of HTML blocks with no name of its own.
     const about = screen.getByTestId('about-tab');
     expect(within(about).getByText('درباره این کتاب')).toBeTruthy();
     expect(within(about).getByText(L.bookExcerptTitle)).toBeTruthy();
     expect(within(about).getByText('فصل یکم')).toBeTruthy();
     expect(screen.getByRole('tab', { name: L.aboutBookTitle }).getAttribute('aria-selected')).toBe('true');
 
-    fireEvent.click(screen.getByRole('tab', { name: L.userCommentsTitle }));
+    await showComments();
     expect(screen.queryByTestId('about-tab')).toBeNull();
-    const comments = screen.getByTestId('comments-tab');
-    await waitFor(() => expect(within(comments).getByText('عالی بود')).toBeTruthy());
+    const comments = await screen.findByRole('list', { name: L.userCommentsTitle });
+    expect(within(comments).getByText('عالی بود')).toBeTruthy();
     expect(within(comments).getByText('سارا')).toBeTruthy();
     expect(screen.queryByTestId('price-line')).toBeNull();
-    expect(mainButton()).toBeNull();
+    expect(screen.queryByRole('button', { name: 'خرید' })).toBeNull();
     expect(screen.getByRole('button', { name: L.submitCommentLabel })).toBeTruthy();
 
-    fireEvent.click(screen.getByRole('tab', { name: L.aboutBookTitle }));
+    await showAbout();
     expect(screen.getByTestId('about-tab')).toBeTruthy();
     expect(screen.getByTestId('price-line')).toBeTruthy();
   });
@@ -180,8 +190,9 @@ describe('BookDetailPage', () => {
     { count: 3, badge: '3', name: `${L.cartTitle}، 3 کالا` },
   ])('cart badge for a count of $count, and the count in the button’s name', ({ count, badge, name }) => {
     renderPage({}, count);
-    expect(screen.queryByTestId('cart-badge')?.textContent ?? null).toBe(badge);
-    expect(screen.getByRole('button', { name })).toBe(screen.getByTestId('cart-button'));
+    const cart = screen.getByRole('button', { name });
+    expect(cart.className).toContain('vl-detail-cart');
+    expect(cart.textContent === '' ? null : cart.textContent).toBe(badge);
   });
 
   it.each([
@@ -196,23 +207,23 @@ describe('comment dialog', () => {
   it('opens with the stored display name and the hint of a book', async () => {
     await AppPreference.setStringPref(K.FIRSTNAME_AND_LASTNAME, 'مریم احمدی');
     renderPage();
-    const dialog = await openDialog();
-    expect(within(dialog).getByText(L.submitCommentLabel)).toBeTruthy();
-    expect((await nativeControl('comment-name-field', 'input')).value).toBe('مریم احمدی');
-    expect(screen.getByTestId('comment-text-field').getAttribute('placeholder')).toBe(L.commentBookHint);
+    await openDialog();
+    expect(comment.dialog().getByText(L.submitCommentLabel)).toBeTruthy();
+    expect((await comment.nameField()).value).toBe('مریم احمدی');
+    expect((await comment.commentField()).getAttribute('placeholder')).toBe(L.commentBookHint);
   });
 
   it.each([
     { case: 'a blank name', name: '   ', comment: 'سلام', message: 'نام نمایشی خود را درمورد این کتاب بنویسید' },
     { case: 'a blank comment', name: 'مریم', comment: ' \n ', message: 'نظر خود را درمورد این کتاب بنویسید' },
     { case: 'both blank', name: '', comment: '', message: 'نام نمایشی خود را درمورد این کتاب بنویسید' },
-  ])('refuses $case and sends nothing', async ({ name, comment, message }) => {
+  ])('refuses $case and sends nothing', async ({ name, comment: text, message }) => {
     renderPage();
     await openDialog();
-    fireEvent.input(await nativeControl('comment-name-field', 'input'), { target: { value: name } });
-    fireEvent.input(await nativeControl('comment-text-field', 'textarea'), { target: { value: comment } });
+    await comment.enterName(name);
+    await comment.enterComment(text);
     const sentBefore = script.requests.length;
-    fireEvent.click(screen.getByRole('button', { name: L.confirmLabel }));
+    await comment.send();
     expect(snackbars).toEqual([message]);
     expect(script.requests.slice(sentBefore)).toEqual([]);
   });
@@ -230,27 +241,26 @@ describe('comment dialog', () => {
       );
     renderPage();
     await openDialog();
-    fireEvent.input(await nativeControl('comment-text-field', 'textarea'), { target: { value: '  کتاب خوبی بود' } });
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: L.confirmLabel })));
+    await comment.enterComment('  کتاب خوبی بود');
+    await comment.send();
 
     const post = script.sent('/comment/add')[0];
     expect(post?.body).toMatchObject({ name_surname: 'مریم', product_id: '12', comment_text: '  کتاب خوبی بود' });
     expect(snackbars).toEqual(['نظر شما ثبت شد']);
-    await waitFor(() => expect(screen.queryByTestId('comment-dialog')).toBeNull());
+    await comment.gone();
   });
 
   it('opens again without the comment typed before it was closed by its icon', async () => {
     renderPage();
-    const dialog = await openDialog();
-    fireEvent.input(await nativeControl('comment-text-field', 'textarea'), { target: { value: 'پیش نویس' } });
-    fireEvent.click(within(dialog).getByRole('button', { name: L.backLabel }));
-    await waitFor(() => expect(screen.queryByTestId('comment-dialog')).toBeNull());
+    await openDialog();
+    await comment.enterComment('پیش نویس');
+    await comment.closeByIcon();
+    await comment.gone();
 
-    fireEvent.click(screen.getByRole('button', { name: L.submitCommentLabel }));
-    await waitFor(() => screen.getByTestId('comment-dialog'));
-    expect((await nativeControl('comment-text-field', 'textarea')).value).toBe('');
-    fireEvent.input(await nativeControl('comment-name-field', 'input'), { target: { value: 'مریم' } });
-    fireEvent.click(screen.getByRole('button', { name: L.confirmLabel }));
+    await askToComment();
+    expect((await comment.commentField()).value).toBe('');
+    await comment.enterName('مریم');
+    await comment.send();
     expect(snackbars).toEqual([L.commentBookHint]);
   });
 });

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import { aUser } from '../support/user';
 import { describe, expect, it, vi } from 'vitest';
 import { DataBook } from '../../src/adapter/book_data';
 import {
@@ -97,11 +98,11 @@ describe('BookItemView.itemVertical', () => {
     expect(container.querySelector('.vl-book-cover-failed') !== null).toBe(state === 'failed');
   });
 
-  it('hands the tapped book to its opener, once per tap', () => {
-    const tapped = book({ bookId: '42' });
+  it('hands the tapped book to its opener, once per tap', async () => {
+    const tapped = book({ bookId: '42', bookName: 'سفر' });
     const onOpen = vi.fn();
     render(BookItemView.itemVertical(tapped, onOpen));
-    fireEvent.click(screen.getByTestId('book-item'));
+    await aUser().click(screen.getByRole('button', { name: /^سفر/ }));
     expect(onOpen.mock.calls).toEqual([[tapped]]);
   });
 });

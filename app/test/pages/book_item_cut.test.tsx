@@ -47,6 +47,6 @@ describe('BookItemView.itemVertical description', () => {
       applyTextScale(1);
     }
     expect(screen.getByTestId('book-description').textContent).toBe(words(40).slice(0, 11).join(' '));
-    expect(screen.getByTestId('book-item').style.height).toBe('314px');
+    expect(screen.getByRole('button', { name: /^کتاب/ }).style.height).toBe('314px');
   });
 });

@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DataEducation } from '../../src/adapter/education_data';
 import { L } from '../../src/main';
@@ -16,6 +16,7 @@ import { fakeRoutes } from '../support/fake_routes';
 import { freshStores } from '../support/fresh_stores';
 import { drawnStack, transitionsDone } from '../support/page_stack';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
+import { aUser, type User } from '../support/user';
 
 const script = new ScriptedBackend();
 
@@ -55,10 +56,15 @@ function renderPage(buy: string, discount = '50000') {
   );
 }
 
-const rows = () => screen.getAllByTestId('lesson-item');
+/** The lesson rows, each a button that a locked lesson disables. */
+const rows = () => within(screen.getByRole('list', { name: L.courseTopicsTitle })).getAllByRole('button');
+const isOpen = (row: HTMLElement) => row.getAttribute('aria-disabled') === 'false';
+const buyButton = () => screen.queryByRole('button', { name: new RegExp(`^${L.buyLabel}`) });
+let user: User;
 
 beforeEach(async () => {
   script.clear();
+  user = aUser();
   await freshStores();
 });
 
@@ -66,36 +72,37 @@ describe('EducationPage', () => {
   it('offers the course at its discounted price and keeps locked lessons shut', async () => {
     renderPage('0');
     await waitFor(() => expect(rows()).toHaveLength(3));
-    const buy = screen.getByTestId('course-buy');
-    expect(buy.textContent).toContain(L.buyLabel);
+    const buy = buyButton()!;
     expect(within(buy).getByText('250,000').tagName).toBe('S');
     expect(within(buy).getByText('200,000')).toBeTruthy();
-    expect(rows().map((row) => row.dataset.open)).toEqual(['true', 'false', 'true']);
+    expect(rows().map(isOpen)).toEqual([true, false, true]);
     expect(rows()[0]!.textContent).toContain('1 - ');
 
-    fireEvent.click(rows()[1]!);
-    expect(screen.queryByTestId('lesson-text-sheet')).toBeNull();
-    fireEvent.click(rows()[0]!);
-    await waitFor(() => expect(screen.getByTestId('lesson-text-sheet').textContent).toContain('باز'));
+    await user.click(screen.getByRole('button', { name: /بسته/ }));
+    // The lesson's text is its HTML paragraph, drawn only in its open sheet.
+    expect(screen.queryByText('بسته', { selector: 'p' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: /باز/ }));
+    await screen.findByText('باز', { selector: 'p' });
   });
 
   it('shows a bought course as bought, with every lesson open and no price', async () => {
     renderPage('1', '0');
     await waitFor(() => expect(rows()).toHaveLength(3));
-    expect(screen.queryByTestId('course-buy')).toBeNull();
+    expect(buyButton()).toBeNull();
     expect(screen.getByText(L.coursePurchasedLabel)).toBeTruthy();
-    expect(rows().every((row) => row.dataset.open === 'true')).toBe(true);
+    expect(rows().every(isOpen)).toBe(true);
   });
 
   it('shows the comments and the add button only on the comments view', async () => {
     renderPage('0');
     await waitFor(() => expect(rows()).toHaveLength(3));
-    expect(screen.queryByTestId('course-add-comment')).toBeNull();
-    fireEvent.click(screen.getByRole('tab', { name: L.userCommentsTitle }));
-    expect(screen.getByText('عالی')).toBeTruthy();
-    expect(screen.getByTestId('course-add-comment')).toBeTruthy();
-    fireEvent.click(screen.getByRole('tab', { name: L.courseTopicsTitle }));
-    expect(screen.queryByTestId('course-add-comment')).toBeNull();
+    const addComment = () => screen.queryByRole('button', { name: L.submitCommentLabel });
+    expect(addComment()).toBeNull();
+    await user.click(screen.getByRole('tab', { name: L.userCommentsTitle }));
+    expect(within(screen.getByRole('list', { name: L.userCommentsTitle })).getByText('عالی')).toBeTruthy();
+    expect(addComment()).toBeTruthy();
+    await user.click(screen.getByRole('tab', { name: L.courseTopicsTitle }));
+    expect(addComment()).toBeNull();
   });
 });
 
@@ -117,8 +124,8 @@ describe('EducationItemView', () => {
     ['bought', { buy: '1', items_count: 4 }, `4 ${L.sessionsUploadedLabel}`, null, true],
   ])('draws a course %s', (_case, values, lessons, price, bought) => {
     const { unmount } = card(values);
-    expect(screen.getByTestId('course-lessons').textContent).toBe(lessons);
-    expect(screen.queryByTestId('course-price')?.textContent ?? null).toBe(price);
+    expect(screen.getByText(lessons)).toBeTruthy();
+    expect(screen.queryByText(/تومان/)?.textContent ?? null).toBe(price);
     expect(screen.queryByText(L.coursePurchasedLabel) !== null).toBe(bought);
     expect(screen.queryByText('90,000')?.tagName).not.toBe('S');
     unmount();
@@ -126,15 +133,16 @@ describe('EducationItemView', () => {
 });
 
 describe('EducationTab', () => {
-  it('shows the empty face without courses, and a tapped card opens its course page', () => {
+  it('shows the empty face without courses, and a tapped card opens its course page', async () => {
     const routes = fakeRoutes();
     const main = new MainViewModel(new MainModel(), { backend: script.backend(), routes, state: new MainPageState() });
     const { rerender } = render(<EducationTab mainViewModel={main} />);
-    expect(screen.getByTestId('education-empty')).toBeTruthy();
+    const empty = () => screen.queryByRole('img', { name: L.educationTab });
+    expect(empty()).toBeTruthy();
     main.model.dataEducations.push(DataEducation.fromJson({ id: '7', title: 'دوره', price: '1000', buy: '0' }));
     rerender(<EducationTab mainViewModel={main} />);
-    expect(screen.queryByTestId('education-empty')).toBeNull();
-    fireEvent.click(screen.getByTestId('course-item'));
+    expect(empty()).toBeNull();
+    await user.click(within(screen.getByRole('listitem')).getByRole('button', { name: /دوره/ }));
     expect(routes.pushEducationPage).toHaveBeenCalledWith(main.model.dataEducations[0]);
   });
 
@@ -153,8 +161,8 @@ describe('EducationTab', () => {
     ));
     await transitionsDone();
     const back = screen.getByRole('button', { name: L.backLabel });
-    fireEvent.click(back);
-    fireEvent.click(back);
+    // Two taps as one gesture: the second must not close the page below.
+    await user.dblClick(back);
     await transitionsDone();
     expect(screen.queryByTestId('page-below')).not.toBeNull();
     expect(screen.queryByRole('button', { name: L.backLabel })).toBeNull();

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DataBook } from '../../src/adapter/book_data';
 import { resetAppPreferenceForTests } from '../../src/config/AppPreference';
@@ -11,6 +11,8 @@ import { MainViewModel } from '../../src/viewmodel/main_view_model';
 import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
 import { bookRow, booksPage } from '../support/catalogue_rows';
+import { homeScreen, shownNames } from '../support/home_screen';
+import { aUser } from '../support/user';
 
 const backend = new ScriptedBackend();
 
@@ -22,15 +24,10 @@ function held() {
   return { answer: () => promise, release };
 }
 
-function shownNames(area: HTMLElement) {
-  return within(area)
-    .queryAllByTestId('book-item')
-    .map((item) => item.querySelector('.vl-book-name')?.textContent);
-}
-
 let state: MainPageState;
 let routes: FakeRoutes;
 let vm: MainViewModel;
+let home: ReturnType<typeof homeScreen>;
 
 function fill(count: number) {
   for (let id = 1; id <= count; id += 1) state.home.dataBooks.push(DataBook.fromCatalogueRow(bookRow(id)));
@@ -40,7 +37,10 @@ function renderTab() {
   return render(<HomeTab mainViewModel={vm} />);
 }
 
-/** jsdom has no layout: give the list a size, move it to `top` and let the frame that reads it pass. */
+/**
+ * jsdom has no layout: give the list a size, move it to `top` and let the frame that reads it pass. The
+ * scroller is found by its test id: it is a box with no name, around the named list.
+ */
 async function scrollTo(list: HTMLElement, top: number, height = 700) {
   Object.defineProperty(list, 'clientHeight', { configurable: true, value: height });
   Object.defineProperty(list, 'scrollHeight', {
@@ -63,13 +63,15 @@ describe('HomeTab', () => {
     state = new MainPageState();
     routes = fakeRoutes();
     vm = new MainViewModel(new MainModel(), { backend: backend.backend(), routes, state });
+    home = homeScreen(aUser());
   });
 
   it('shows the five chips right to left with the selected one marked, and a tap starts that category', async () => {
     fill(3);
-    backend.on('/books/type/2/1', booksPage(50, 51));
+    const page = held();
+    backend.on('/books/type/2/1', page.answer);
     renderTab();
-    const chips = within(screen.getByTestId('home-categories')).getAllByRole('tab');
+    const chips = home.categories();
     expect(chips.map((chip) => chip.textContent)).toEqual([
       L.printedBooksCategory,
       L.eBooksCategory,
@@ -77,7 +79,7 @@ describe('HomeTab', () => {
       L.documentaryStoryCategory,
       L.spiritualCategory,
     ]);
-    expect(screen.getByTestId('home-categories').getAttribute('dir')).toBe('rtl');
+    expect(chips[0]!.parentElement?.getAttribute('dir')).toBe('rtl');
     expect(chips.map((chip) => chip.getAttribute('aria-selected'))).toEqual([
       'true',
       'false',
@@ -86,18 +88,19 @@ describe('HomeTab', () => {
       'false',
     ]);
 
-    fireEvent.click(chips[1]!);
-    expect(shownNames(screen.getByTestId('home-list'))).toEqual([]);
-    await waitFor(() => expect(shownNames(screen.getByTestId('home-list'))).toEqual(['کتاب 50', 'کتاب 51']));
+    await home.user.click(chips[1]!);
+    expect(shownNames(home.books())).toEqual([]);
+    await act(async () => page.release(booksPage(50, 51)));
+    await waitFor(() => expect(shownNames(home.books())).toEqual(['کتاب 50', 'کتاب 51']));
     expect(backend.requests.map((request) => request.url)).toEqual(['/api/books/type/2/1']);
     expect(chips[1]!.getAttribute('aria-selected')).toBe('true');
   });
 
-  it('a tapped book opens its detail page with the cart count of the moment', () => {
+  it('a tapped book opens its detail page with the cart count of the moment', async () => {
     fill(3);
     state.cart.cartCount = 4;
     renderTab();
-    fireEvent.click(within(screen.getByTestId('home-list')).getAllByTestId('book-item')[1]!);
+    await home.openBook(1);
     expect(routes.pushBookDetailPage.mock.calls).toEqual([[state.home.dataBooks[1], 4]]);
   });
 
@@ -138,20 +141,25 @@ describe('HomeTab', () => {
       backend.on('/books/type/2/-1', envelope(false, '', { rows: [bookRow(1, 'سفر به ماه'), bookRow(2, 'باغ')] }));
     });
 
-    const field = () => screen.getByPlaceholderText(L.bookNameHint) as HTMLInputElement;
-    const results = () => screen.getByTestId('book-search').querySelector('.vl-search-results') as HTMLElement;
+    /** Enter in the search field; resolves with whether its default was held back. */
+    async function pressEnter(): Promise<boolean> {
+      let heldBack = false;
+      const seen = (event: KeyboardEvent) => (heldBack = event.defaultPrevented);
+      document.addEventListener('keydown', seen, { once: true });
+      await home.user.keyboard('{Enter}');
+      return heldBack;
+    }
 
     it('shows the header, the field and the three chips', () => {
       renderTab();
-      const overlay = screen.getByTestId('book-search');
-      expect(within(overlay).getByText(L.searchBookTitle)).toBeTruthy();
-      expect(
-        within(screen.getByTestId('search-categories'))
-          .getAllByRole('tab')
-          .map((chip) => chip.textContent),
-      ).toEqual([L.printedBooksCategory, L.eBooksCategory, L.audioBooksCategory]);
-      expect(field().value).toBe('');
-      expect(results().textContent).toBe('');
+      expect(home.search().getByText(L.searchBookTitle)).toBeTruthy();
+      expect(home.searchTypes().map((chip) => chip.textContent)).toEqual([
+        L.printedBooksCategory,
+        L.eBooksCategory,
+        L.audioBooksCategory,
+      ]);
+      expect(home.field().value).toBe('');
+      expect(home.resultArea().textContent).toBe('');
     });
 
     it.each([
@@ -159,13 +167,13 @@ describe('HomeTab', () => {
       ['کوه', [], true],
     ])('searching "%s" lists %j', async (text, names, notFound) => {
       renderTab();
-      fireEvent.change(field(), { target: { value: text } });
+      await home.typeSearch(text);
       expect(backend.requests).toEqual([]);
       // Enter searches and does nothing else of its own: its default is held back.
-      expect(fireEvent.keyDown(field(), { key: 'Enter' })).toBe(false);
-      await waitFor(() => expect(screen.queryByTestId('search-spinner')).toBeNull());
+      expect(await pressEnter()).toBe(true);
+      await waitFor(() => expect(home.busy()).toBeNull());
       expect(backend.requests.map((request) => request.url)).toEqual(['/api/books/type/2/-1']);
-      expect(shownNames(results())).toEqual(names);
+      expect(home.results() === null ? [] : shownNames(home.results()!)).toEqual(names);
       expect(screen.queryByText(L.noBookFoundSearchText) !== null).toBe(notFound);
     });
 
@@ -173,30 +181,30 @@ describe('HomeTab', () => {
       const slow = held();
       backend.on('/books/type/2/-1', slow.answer);
       renderTab();
-      fireEvent.change(field(), { target: { value: 'کوه' } });
-      fireEvent.click(screen.getByRole('button', { name: L.searchBookTitle }));
-      expect(screen.getByTestId('search-spinner')).toBeTruthy();
+      await home.typeSearch('کوه');
+      await home.pressSearch();
+      expect(home.busy()?.getAttribute('aria-label')).toBe(L.loadingLabel);
       await act(async () => slow.release(envelope(false, '', { rows: [] })));
       expect(screen.getByText(L.noBookFoundSearchText)).toBeTruthy();
 
-      fireEvent.change(field(), { target: { value: '' } });
+      await home.typeSearch('');
       expect(screen.queryByText(L.noBookFoundSearchText)).toBeNull();
-      expect(results().textContent).toBe('');
+      expect(home.resultArea().textContent).toBe('');
     });
 
     it('closes with the back arrow and shows the kept text and results when opened again', async () => {
       renderTab();
-      fireEvent.change(field(), { target: { value: 'ماه' } });
-      fireEvent.keyDown(field(), { key: 'Enter' });
-      await waitFor(() => expect(shownNames(results())).toEqual(['سفر به ماه']));
+      await home.typeSearch('ماه');
+      await pressEnter();
+      await waitFor(() => expect(shownNames(home.results()!)).toEqual(['سفر به ماه']));
 
-      fireEvent.click(screen.getByRole('button', { name: L.backLabel }));
-      expect(screen.queryByTestId('book-search')).toBeNull();
+      await home.closeSearch();
+      expect(home.searchShown()).toBe(false);
       expect(state.search.isSearchOpen).toBe(false);
 
       act(() => state.search.openSearch());
-      expect(field().value).toBe('ماه');
-      expect(shownNames(results())).toEqual(['سفر به ماه']);
+      expect(home.field().value).toBe('ماه');
+      expect(shownNames(home.results()!)).toEqual(['سفر به ماه']);
     });
   });
 });

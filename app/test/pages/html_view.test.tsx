@@ -1,6 +1,5 @@
 import { fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Helper } from '../../src/config/Helper';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { SEED_BOOKS } from '../../../backend/src/catalogue/seed';
 import { HtmlView, plainTextOf, sanitizeHtml } from '../../src/widgets/html_view';
 
@@ -73,15 +72,14 @@ function poke(container: HTMLElement) {
 }
 
 describe('HtmlView sanitising', () => {
-  let openUrl: ReturnType<typeof vi.spyOn>;
+  let openLink: Mock<(url: string) => void>;
 
   beforeEach(() => {
     delete probe.__xss;
-    openUrl = vi.spyOn(Helper.prototype, 'openUrl').mockResolvedValue();
+    openLink = vi.fn();
   });
 
   afterEach(() => {
-    openUrl.mockRestore();
     delete probe.__xss;
   });
 
@@ -95,7 +93,7 @@ describe('HtmlView sanitising', () => {
   });
 
   it.each(VECTORS)('%s leaves nothing that can run', async (_name, html) => {
-    const { container } = render(<HtmlView html={html} />);
+    const { container } = render(<HtmlView html={html} openLink={openLink} />);
     const root = container.firstElementChild as HTMLElement;
     poke(root);
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -112,7 +110,7 @@ describe('HtmlView sanitising', () => {
     }
     expect(root.innerHTML).not.toMatch(/javascript:|data:|vbscript:/i);
     expect(probe.__xss).toBeUndefined();
-    for (const [url] of openUrl.mock.calls) expect(String(url)).toMatch(/^https?:/);
+    for (const [url] of openLink.mock.calls) expect(String(url)).toMatch(/^https?:/);
   });
 
   it('keeps ordinary markup, safe links and images, and the non-joiner', () => {
@@ -128,13 +126,11 @@ describe('HtmlView sanitising', () => {
 });
 
 describe('HtmlView style and links', () => {
-  let openUrl: ReturnType<typeof vi.spyOn>;
+  let openLink: Mock<(url: string) => void>;
 
   beforeEach(() => {
-    openUrl = vi.spyOn(Helper.prototype, 'openUrl').mockResolvedValue();
+    openLink = vi.fn();
   });
-
-  afterEach(() => openUrl.mockRestore());
 
   it('puts the one style on the container, right to left and justified, never letter-spaced', () => {
     const { container } = render(
@@ -159,32 +155,32 @@ describe('HtmlView style and links', () => {
   it.each([
     ['a web link', '<a href="https://vellura.ir/blog/7?x=1"><span>متن</span></a>', 'https://vellura.ir/blog/7?x=1'],
     ['a phone link', '<p>شماره <a href="tel:+982112345678">تماس</a></p>', 'tel:+982112345678'],
-  ])('a tap on %s goes to openUrl and the page stays', (_name, html, href) => {
+  ])('a tap on %s goes to the link opener and the page stays', (_name, html, href) => {
     const before = window.location.href;
-    const { container } = render(<HtmlView html={html} />);
+    const { container } = render(<HtmlView html={html} openLink={openLink} />);
     const target = container.querySelector('a span') ?? container.querySelector('a');
     const notPrevented = fireEvent.click(target!);
     expect(notPrevented).toBe(false);
-    expect(openUrl).toHaveBeenCalledTimes(1);
-    expect(openUrl).toHaveBeenCalledWith(href);
+    expect(openLink).toHaveBeenCalledTimes(1);
+    expect(openLink).toHaveBeenCalledWith(href);
     expect(window.location.href).toBe(before);
   });
 
   it('a link whose address was removed opens nothing, and taps elsewhere pass through', () => {
-    const { container } = render(<HtmlView html={'<a href="javascript:alert(1)">x</a><p>y</p>'} />);
+    const { container } = render(<HtmlView html={'<a href="javascript:alert(1)">x</a><p>y</p>'} openLink={openLink} />);
     expect(fireEvent.click(container.querySelector('a')!)).toBe(false);
     expect(fireEvent.click(container.querySelector('p')!)).toBe(true);
-    expect(openUrl).not.toHaveBeenCalled();
+    expect(openLink).not.toHaveBeenCalled();
   });
 
   it('a middle click on a link is stopped without opening anything', () => {
-    const { container } = render(<HtmlView html={'<a href="https://vellura.ir/">x</a>'} />);
+    const { container } = render(<HtmlView html={'<a href="https://vellura.ir/">x</a>'} openLink={openLink} />);
     const notPrevented = fireEvent(
       container.querySelector('a')!,
       new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 1 }),
     );
     expect(notPrevented).toBe(false);
-    expect(openUrl).not.toHaveBeenCalled();
+    expect(openLink).not.toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { L } from '../../src/main';
 import { MainModel } from '../../src/model/main_model';
@@ -9,6 +9,7 @@ import { MainViewModel } from '../../src/viewmodel/main_view_model';
 import { fakeRoutes } from '../support/fake_routes';
 import { freshStores } from '../support/fresh_stores';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
+import { aUser } from '../support/user';
 
 // Under jsdom a closed inline modal still counts as presented and would take the back key.
 vi.mock('../../src/view/profile_sheet', () => ({ ProfileSheet: () => null }));
@@ -41,12 +42,12 @@ describe('the library tab on the main page', () => {
     vi.spyOn(audioPlayer, 'playing', 'get').mockReturnValue(true);
     const stop = vi.spyOn(audioPlayer, 'stop').mockImplementation(() => undefined);
 
-    fireEvent.click(screen.getByRole('button', { name: L.libraryTab }));
+    await aUser().click(screen.getByRole('button', { name: L.libraryTab }));
     expect(stop).toHaveBeenCalledOnce();
     expect(document.querySelector('.vl-red-spinner')).not.toBeNull();
-    expect(screen.queryByTestId('library-empty')).toBeNull();
+    expect(screen.queryByText(L.noBookFoundText)).toBeNull();
     release();
-    await waitFor(() => expect(screen.getByTestId('library-empty').textContent).toBe(L.noBookFoundText));
+    await screen.findByText(L.noBookFoundText);
     expect(script.sent('/library')).toHaveLength(1);
   });
 });

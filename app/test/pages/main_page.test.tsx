@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataBook } from '../../src/adapter/book_data';
 import { L } from '../../src/main';
@@ -8,9 +8,12 @@ import { MainPage } from '../../src/view/main_page';
 import { MainViewModel } from '../../src/viewmodel/main_view_model';
 import { bookRow, booksPage } from '../support/catalogue_rows';
 import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
+import { bookEntries, homeBookList, homeCategoryChips, homeTabShown, shownNames } from '../support/home_screen';
+import { mainScreen } from '../support/main_screen';
 import { pressBack } from '../support/press_back';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
 import type { HttpResponse } from '../../src/platform/http';
+import { actOnHeldClock, aUser, type User } from '../support/user';
 
 // Under jsdom a closed inline modal still counts as presented and would take the back key.
 vi.mock('../../src/view/profile_sheet', () => ({ ProfileSheet: () => null }));
@@ -18,19 +21,15 @@ vi.mock('../../src/view/profile_sheet', () => ({ ProfileSheet: () => null }));
 const script = new ScriptedBackend();
 let state: MainPageState;
 let routes: FakeRoutes;
+let user: User;
+const main = mainScreen();
 
 function mainViewModel(): MainViewModel {
   return new MainViewModel(new MainModel(), { backend: script.backend(), routes, state });
 }
 
-function selectedTab(area: ParentNode = document): string | null | undefined {
-  return area.querySelector('[aria-pressed="true"]')?.textContent;
-}
-
 function selectedChips(area: HTMLElement): (string | null)[] {
-  return within(within(area).getByTestId('home-categories'))
-    .getAllByRole('tab')
-    .map((chip) => chip.getAttribute('aria-selected'));
+  return homeCategoryChips(area).map((chip) => chip.getAttribute('aria-selected'));
 }
 
 /** A held answer, released by the test. */
@@ -63,43 +62,44 @@ describe('MainPage', () => {
     script.on('/books/type/1/1', envelope(false, '', { rows: [] }));
     script.on('/setting/all', envelope(false, '', { row: {} }));
     vm = mainViewModel();
+    user = aUser();
   });
   afterEach(() => vi.useRealTimers());
 
   it('opens on the home tab and starts the session refresh, the first home page and the cart count', async () => {
     render(<MainPage mainViewModel={vm} />);
-    expect(screen.getByTestId('home-tab')).toBeTruthy();
-    expect(selectedTab()).toBe(L.homeTab);
+    expect(homeTabShown()).toBe(true);
+    expect(main.selectedTab()).toBe(L.homeTab);
     await waitFor(() => expect(script.sent('/basket')).toHaveLength(1));
     expect(script.sent('/checksignin')).toHaveLength(1);
     expect(script.sent('/books/type/1/1')).toHaveLength(1);
-    await waitFor(() => expect(screen.getByTestId('cart-badge').textContent).toBe('5'), { timeout: 2000 });
+    await waitFor(() => expect(main.badge()).toBe('5'), { timeout: 2000 });
   });
 
   it('ignores tab taps while a load runs, and the back key brings the home tab back', async () => {
     render(<MainPage mainViewModel={vm} />);
     await waitFor(() => expect(vm.model.loadingView).toBe(false));
     act(() => vm.updateLoadingView(true));
-    fireEvent.click(screen.getByRole('button', { name: L.moreTab }));
-    expect(selectedTab()).toBe(L.homeTab);
+    await user.click(main.tab(L.moreTab));
+    expect(main.selectedTab()).toBe(L.homeTab);
     act(() => vm.updateLoadingView(false));
-    fireEvent.click(screen.getByRole('button', { name: L.moreTab }));
-    expect(screen.getByTestId('more-tab')).toBeTruthy();
-    expect(selectedTab()).toBe(L.moreTab);
+    await user.click(main.tab(L.moreTab));
+    expect(main.shownTab()).toBe(L.moreTab);
+    expect(screen.getByRole('button', { name: L.storageTitle })).toBeTruthy();
+    expect(main.selectedTab()).toBe(L.moreTab);
     act(() => pressBack());
-    expect(screen.getByTestId('home-tab')).toBeTruthy();
-    expect(selectedTab()).toBe(L.homeTab);
+    expect(homeTabShown()).toBe(true);
+    expect(main.selectedTab()).toBe(L.homeTab);
   });
 
   it('closes an open search with the back key and shows the search button again', async () => {
     render(<MainPage mainViewModel={vm} />);
-    const searchButton = () => document.querySelector('.vl-search-fab');
-    fireEvent.click(searchButton()!);
-    expect(screen.getByTestId('book-search')).toBeTruthy();
-    expect(searchButton()).toBeNull();
+    await user.click(main.searchOpener()!);
+    expect(main.searchShown()).toBe(true);
+    expect(main.searchOpener()).toBeNull();
     act(() => pressBack());
-    expect(screen.queryByTestId('book-search')).toBeNull();
-    expect(searchButton()).not.toBeNull();
+    expect(main.searchShown()).toBe(false);
+    expect(main.searchOpener()).not.toBeNull();
   });
 
   it('hides the badge for an empty cart', async () => {
@@ -110,7 +110,7 @@ describe('MainPage', () => {
       render(<MainPage mainViewModel={vm} />);
       await waitFor(() => expect(script.sent('/basket')).toHaveLength(1));
       await act(() => vi.advanceTimersByTimeAsync(1_000));
-      expect(screen.queryByTestId('cart-badge')).toBeNull();
+      expect(main.badge()).toBeNull();
     } finally {
       vi.useRealTimers();
     }
@@ -135,13 +135,13 @@ describe('MainPage', () => {
     await waitFor(() => expect(script.sent('/books/type/1/1')).toHaveLength(1));
     const upper = render(<MainPage mainViewModel={mainViewModel()} />);
     script.on('/books/type/3/1', booksPage(30, 31));
-    fireEvent.click(within(within(upper.container).getByTestId('home-categories')).getAllByRole('tab')[2]!);
-    await waitFor(() => expect(within(upper.container).getAllByTestId('book-item')).toHaveLength(2));
+    await user.click(homeCategoryChips(upper.container)[2]!);
+    await waitFor(() => expect(bookEntries(upper.container)).toHaveLength(2));
     upper.unmount();
 
     expect(selectedChips(lower.container)).toEqual(['false', 'false', 'true', 'false', 'false']);
     // The list lets rows in as their covers come, a row a frame: they show a moment later, not at once.
-    await waitFor(() => expect(within(lower.container).getAllByTestId('book-item')).toHaveLength(2));
+    await waitFor(() => expect(bookEntries(lower.container)).toHaveLength(2));
   });
 
   it('redraws the cart badge of every main page from the shared count, one second after the cart answers', async () => {
@@ -151,13 +151,11 @@ describe('MainPage', () => {
     const upper = render(<MainPage mainViewModel={mainViewModel()} />);
     await waitFor(() => expect(script.sent('/setting/all')).toHaveLength(2));
     expect(script.sent('/basket')).toHaveLength(2);
-    const badges = () =>
-      [lower, upper].map(({ container }) => container.querySelector('[data-testid="cart-badge"]')?.textContent ?? null);
+    const badges = () => [lower, upper].map(({ container }) => mainScreen(container).badge());
 
     vi.useFakeTimers();
     script.on('/basket', envelope(false, '', { rows: [{ number: 4 }] }));
-    fireEvent.click(within(upper.container).getByRole('button', { name: L.homeTab }));
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await actOnHeldClock(() => user.click(mainScreen(upper.container).tab(L.homeTab)));
     expect(script.sent('/basket')).toHaveLength(3);
     expect(state.cart.cartCount).toBe(4);
     await act(() => vi.advanceTimersByTimeAsync(999));
@@ -179,18 +177,13 @@ describe('MainPage', () => {
 
   describe('what a change redraws', () => {
     /** The frame's own elements, and the home tab's chips: none of them shows the list or the load flags. */
-    const frameParts = () => [
-      screen.getByRole('button', { name: L.homeTab }),
-      screen.getByTestId('main-cart-button'),
-      document.querySelector('.vl-search-fab')!,
-      within(screen.getByTestId('home-categories')).getAllByRole('tab')[0]!,
-    ];
+    const frameParts = () => [main.tab(L.homeTab), main.cartButton(), main.searchOpener()!, homeCategoryChips()[0]!];
 
     async function openWithBooks() {
       script.on('/books/type/1/1', booksPage(1, 2));
       render(<MainPage mainViewModel={vm} />);
-      await waitFor(() => expect(screen.getAllByTestId('book-item')).toHaveLength(2));
-      await waitFor(() => expect(screen.getByTestId('cart-badge').textContent).toBe('5'), { timeout: 2000 });
+      await waitFor(() => expect(bookEntries()).toHaveLength(2));
+      await waitFor(() => expect(main.badge()).toBe('5'), { timeout: 2000 });
     }
 
     it('a further page shows the spinner while it loads, then its books, and redraws neither the frame nor the chips', async () => {
@@ -203,6 +196,7 @@ describe('MainPage', () => {
       act(() => {
         loading = vm.getProducts(true);
       });
+      // The further-page spinner is told from the covers' own spinners by its place only.
       expect(screen.getByTestId('loading-more')).toBeTruthy();
       await act(async () => {
         next.release(booksPage(3, 4));
@@ -219,12 +213,12 @@ describe('MainPage', () => {
 
     it('a loading flip on the home tab redraws nothing there, and still holds back the tab taps', async () => {
       await openWithBooks();
-      const drawn = [...frameParts(), screen.getAllByTestId('book-item')[0]!];
+      const drawn = [...frameParts(), bookEntries()[0]!];
       const before = drawn.map(drawnProps);
       act(() => vm.updateLoadingView(true));
       expect(drawn.map(drawnProps).every((props, index) => props === before[index])).toBe(true);
-      fireEvent.click(screen.getByRole('button', { name: L.libraryTab }));
-      expect(selectedTab()).toBe(L.homeTab);
+      await user.click(main.tab(L.libraryTab));
+      expect(main.selectedTab()).toBe(L.homeTab);
     });
 
     it('a list started over to as many books as before shows the new ones, even when no drawing came between', async () => {
@@ -237,27 +231,26 @@ describe('MainPage', () => {
         );
         state.home.endLoad(load);
       });
-      expect(
-        screen.getAllByTestId('book-item').map((item) => item.querySelector('.vl-book-name')?.textContent),
-      ).toEqual(['کتاب 7', 'کتاب 8']);
+      expect(shownNames(homeBookList())).toEqual(['کتاب 7', 'کتاب 8']);
     });
 
     it('the cart badge follows the shared count, redrawing neither the frame, the home list nor the open search', async () => {
       await openWithBooks();
-      fireEvent.click(document.querySelector('.vl-search-fab')!);
+      await user.click(main.searchOpener()!);
+      const search = within(screen.getByRole('search', { name: L.searchBookTitle }));
       const drawn = [
-        screen.getByRole('button', { name: L.homeTab }),
-        screen.getByTestId('home-list'),
-        screen.getAllByTestId('book-item')[0]!,
-        screen.getByRole('textbox', { name: L.bookNameHint }),
-        screen.getByTestId('search-results'),
+        main.tab(L.homeTab),
+        homeBookList(),
+        bookEntries()[0]!,
+        search.getByRole('textbox', { name: L.bookNameHint }),
+        search.getByRole('list', { name: L.searchBookTitle }),
       ];
       const before = drawn.map(drawnProps);
       act(() => {
         state.cart.cartCount = 9;
         state.cart.notifyListeners();
       });
-      expect(screen.getByTestId('cart-badge').textContent).toBe('9');
+      expect(main.badge()).toBe('9');
       drawn.forEach((element, index) => expect(drawnProps(element)).toBe(before[index]));
     });
   });
@@ -265,8 +258,8 @@ describe('MainPage', () => {
   it('names the cart button with its count, and heads its landmark with the shown tab', async () => {
     render(<MainPage mainViewModel={vm} />);
     const cart = await screen.findByRole('button', { name: `${L.cartTitle}، 5 کالا` }, { timeout: 2000 });
-    expect(cart).toBe(screen.getByTestId('main-cart-button'));
-    expect(within(screen.getByRole('main')).getByRole('heading', { level: 1 }).textContent).toBe(L.homeTab);
+    expect(cart).toBe(main.cartButton());
+    expect(main.shownTab()).toBe(L.homeTab);
     expect(within(screen.getByRole('navigation')).getAllByRole('button')).toHaveLength(6);
   });
 });

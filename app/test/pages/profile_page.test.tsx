@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ProfilePageType } from '../../src/config/enums';
 import { push } from '../../src/core/navigation';
@@ -8,13 +8,13 @@ import { ProfilePage } from '../../src/view/profile_page';
 import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
 import { drawnStack, transitionsDone } from '../support/page_stack';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
-import { captureSnackbars } from '../support/recorders';
-import { nativeControl } from '../support/ionic_controls';
+import { RecordedSnackbar } from '../support/fake_collaborators';
+import { aUser, type User } from '../support/user';
 
 type Mode = (typeof ProfilePageType)[keyof typeof ProfilePageType];
 
 const MOBILE = '09121234567';
-const FIELD_IDS = ['name-field', 'password-field', 'new-password-field', 'repeat-password-field'];
+const FIELD_HINTS = [L.fullNameHint, L.passwordHint, L.newPasswordHint, L.repeatNewPasswordHint];
 
 function forgotLine(): HTMLElement | null {
   return screen.queryByRole('button', { name: new RegExp(`^${L.forgotPasswordQuestion}\\s*کلیک کنید$`) });
@@ -22,12 +22,20 @@ function forgotLine(): HTMLElement | null {
 
 const script = new ScriptedBackend();
 let routes: FakeRoutes;
+let snackbar: RecordedSnackbar;
 let snackbars: string[];
+let user: User;
+const busy = () => screen.queryByRole('progressbar', { name: L.loadingLabel });
+/** A field by its hint: a password field has no role of its own, so it is found by its label. */
+const field = (hint: string) => screen.getByLabelText<HTMLInputElement>(hint, { selector: 'input' });
 
 function pageFor(mode: Mode, values: { firstnameAndLastname?: string; loadingView?: boolean } = {}) {
   const model = new ProfileModel({ profilePageType: mode, mobileNum: MOBILE });
   model.updateWith(values);
-  return { model, page: () => <ProfilePage model={model} collaborators={{ backend: script.backend(), routes }} /> };
+  return {
+    model,
+    page: () => <ProfilePage model={model} collaborators={{ backend: script.backend(), routes, snackbar }} />,
+  };
 }
 
 function renderPage(mode: Mode, values: { firstnameAndLastname?: string; loadingView?: boolean } = {}) {
@@ -36,31 +44,34 @@ function renderPage(mode: Mode, values: { firstnameAndLastname?: string; loading
   return model;
 }
 
+/** The hints of the fields shown; Ionic draws a field's input a moment after the page. */
 function shownFields(): string[] {
-  return FIELD_IDS.filter((id) => screen.queryByTestId(id) !== null);
+  return FIELD_HINTS.filter((hint) => screen.queryByLabelText(hint, { selector: 'input' }) !== null);
 }
 
 describe('ProfilePage', () => {
   beforeEach(() => {
     script.clear();
     routes = fakeRoutes();
-    snackbars = captureSnackbars();
+    snackbar = new RecordedSnackbar();
+    snackbars = snackbar.texts;
+    user = aUser();
   });
 
   it.each([
-    { mode: ProfilePageType.login, title: 'ورود با شماره', fields: ['password-field'] },
-    { mode: ProfilePageType.register, title: 'ثبت نام با شماره', fields: ['name-field', 'password-field'] },
+    { mode: ProfilePageType.login, title: 'ورود با شماره', fields: ['رمز عبور'] },
+    { mode: ProfilePageType.register, title: 'ثبت نام با شماره', fields: ['نام و نام خانوادگی', 'رمز عبور'] },
     {
       mode: ProfilePageType.newPassword,
       title: 'تغییر رمز عبور',
-      fields: ['new-password-field', 'repeat-password-field'],
+      fields: ['رمز عبور جدید', 'تکرار رمز عبور جدید'],
     },
     { mode: ProfilePageType.forget, title: 'فراموشی رمز عبور', fields: [] },
-  ])('$mode mode shows $title and the fields $fields', ({ mode, title, fields }) => {
+  ])('$mode mode shows $title and the fields $fields', async ({ mode, title, fields }) => {
     renderPage(mode);
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(MOBILE)).toBeTruthy();
-    expect(shownFields()).toEqual(fields);
+    await waitFor(() => expect(shownFields()).toEqual(fields));
     expect(screen.getByRole('button', { name: 'تایید' })).toBeTruthy();
   });
 
@@ -71,12 +82,13 @@ describe('ProfilePage', () => {
     expect(screen.queryByText(MOBILE)).toBeNull();
   });
 
-  it('gives the fields their hints and masks every password field', () => {
+  it('gives the fields their hints and masks every password field', async () => {
     renderPage(ProfilePageType.register);
-    expect(screen.getByTestId('name-field').getAttribute('placeholder')).toBe(L.fullNameHint);
-    expect(screen.getByTestId('name-field').getAttribute('type')).toBe('text');
-    expect(screen.getByTestId('password-field').getAttribute('placeholder')).toBe(L.passwordHint);
-    expect(screen.getByTestId('password-field').getAttribute('type')).toBe('password');
+    const name = await waitFor(() => field(L.fullNameHint));
+    expect(name.placeholder).toBe(L.fullNameHint);
+    expect(name.type).toBe('text');
+    expect(field(L.passwordHint).placeholder).toBe(L.passwordHint);
+    expect(field(L.passwordHint).type).toBe('password');
   });
 
   it.each([
@@ -84,12 +96,15 @@ describe('ProfilePage', () => {
     { mode: ProfilePageType.login, loadingView: true, shown: false },
     { mode: ProfilePageType.register, loadingView: false, shown: false },
     { mode: ProfilePageType.newPassword, loadingView: false, shown: false },
-  ])('the forgotten-password line in $mode mode, loading $loadingView: $shown', ({ mode, loadingView, shown }) => {
-    renderPage(mode, { loadingView });
-    expect(forgotLine() !== null).toBe(shown);
-    expect(screen.queryByRole('button', { name: 'تایید' }) === null).toBe(loadingView);
-    expect(document.querySelector('ion-spinner') !== null).toBe(loadingView);
-  });
+  ])(
+    'the forgotten-password line in $mode mode, loading $loadingView: $shown',
+    async ({ mode, loadingView, shown }) => {
+      renderPage(mode, { loadingView });
+      expect(forgotLine() !== null).toBe(shown);
+      expect(screen.queryByRole('button', { name: 'تایید' }) === null).toBe(loadingView);
+      await waitFor(() => expect(busy() !== null).toBe(loadingView));
+    },
+  );
 
   it.each([
     { mode: ProfilePageType.login, closes: true },
@@ -100,10 +115,10 @@ describe('ProfilePage', () => {
     let settled = false;
     void push(pageFor(mode).page).then(() => (settled = true));
     await act(transitionsDone);
-    fireEvent.click(screen.getByText(MOBILE));
+    await user.click(screen.getByText(MOBILE));
     await act(transitionsDone);
     expect(settled).toBe(closes);
-    expect(screen.queryByTestId('profile-page') === null).toBe(closes);
+    expect(screen.queryByRole('heading', { level: 1 }) === null).toBe(closes);
     expect(stack.nav.pop).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
 
@@ -114,14 +129,14 @@ describe('ProfilePage', () => {
     const model = renderPage(ProfilePageType.login);
     const line = forgotLine();
     expect(line?.textContent).toBe('رمزعبور خود را فراموش کردید؟ کلیک کنید');
-    fireEvent.click(line as HTMLElement);
+    await user.click(line!);
     await waitFor(() => expect(model.shouldChangePassword).toBe(true));
     expect(snackbars).toEqual(['رمز موقت ارسال شد']);
 
-    fireEvent.input(await nativeControl('password-field'), { target: { value: 'temp1' } });
+    await user.type(await waitFor(() => field(L.passwordHint)), 'temp1');
     expect(model.password).toBe('temp1');
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'تایید' })));
-    await waitFor(() => expect(shownFields()).toEqual(['new-password-field', 'repeat-password-field']));
+    await user.click(screen.getByRole('button', { name: 'تایید' }));
+    await waitFor(() => expect(shownFields()).toEqual([L.newPasswordHint, L.repeatNewPasswordHint]));
     expect(screen.getByText(L.changePasswordTitle)).toBeTruthy();
     expect(screen.queryByText(L.forgotPasswordQuestion)).toBeNull();
     expect(routes.openMainPage).not.toHaveBeenCalled();

@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Helper } from '../../src/config/Helper';
 import { resetSnackbars, setCartOpener, SNACKBAR_DISPLAY_MS, SNACKBAR_HIDE_MS } from '../../src/core/snackbar';
 import { SnackbarHost } from '../../src/widgets/snackbar_host';
+import { actOnHeldClock, aUser } from '../support/user';
 
 const helper = new Helper();
 
@@ -73,16 +74,18 @@ describe('SnackbarHost', () => {
     expect(button.nextElementSibling).toBe(text);
   });
 
-  it('the cart button hides the snackbar, then opens the cart once an opener is registered', () => {
+  it('the cart button hides the snackbar, then opens the cart once an opener is registered', async () => {
+    const user = aUser();
+    const pressCart = () => actOnHeldClock(() => user.click(screen.getByRole('button', { name: 'سبد خرید' })));
     act(() => helper.snackBarShowBasket('الف'));
-    fireEvent.click(screen.getByRole('button'));
+    await pressCart();
     advance(SNACKBAR_HIDE_MS);
     expect(screen.getByRole('status').textContent).toBe('');
 
     const opener = vi.fn();
     setCartOpener(opener);
     act(() => helper.snackBarShowBasket('ب'));
-    fireEvent.click(screen.getByRole('button'));
+    await pressCart();
     expect(opener).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataBook } from '../../src/adapter/book_data';
@@ -10,7 +10,6 @@ import { StudyModel } from '../../src/model/study_model';
 import type { HttpRequest } from '../../src/platform/http';
 import {
   BACKGROUND_NAMES,
-  CLOSE_OPTIONS_LABEL,
   LARGER_TEXT_LABEL,
   OPEN_OPTIONS_LABEL,
   PREVIOUS_PAGE_LABEL,
@@ -22,10 +21,16 @@ import {
 import { freshStores } from '../support/fresh_stores';
 import { drawnStack } from '../support/page_stack';
 import { pressBack } from '../support/press_back';
+import { readerScreen } from '../support/reader_screen';
+import { aUser } from '../support/user';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
 
 const script = new ScriptedBackend();
 const wake = { keepOn: vi.fn(async () => undefined), allowOff: vi.fn(async () => undefined) };
+let reader: ReturnType<typeof readerScreen>;
+/** The page's frame, whose background follows the chosen colour; the options view, slid away when closed. */
+const frame = () => screen.getByTestId('study-page');
+const optionsView = () => screen.getByTestId('options-view');
 
 function modelOf(values: Partial<ConstructorParameters<typeof StudyModel>[0]> = {}) {
   const dataBook = Object.assign(new DataBook(), { bookId: '8', bookName: 'راز شکرگزاری', bookType: '2' });
@@ -48,7 +53,7 @@ function open(model: StudyModel) {
       <StudyPage model={model} collaborators={{ backend: script.backend(), screenWake: wake, now: () => 0 }} />
     </IonApp>
   ));
-  return waitFor(() => screen.getByTestId('study-page'));
+  return reader.shown('راز شکرگزاری');
 }
 
 function servePages() {
@@ -64,19 +69,20 @@ beforeEach(async () => {
   script.clear();
   await freshStores();
   servePages();
+  reader = readerScreen(aUser());
 });
 
 describe('StudyPage for a screen reader and the keyboard', () => {
   it('names its controls in Persian, keeps the closed options inert, and marks the shown tab and choices', async () => {
     await open(modelOf());
     await waitFor(() => screen.getByText('متن صفحه 3'));
-    const options = screen.getByTestId('options-view');
+    const options = optionsView();
     expect(options.hasAttribute('inert')).toBe(true);
     for (const name of [L.backLabel, OPEN_OPTIONS_LABEL, PREVIOUS_PAGE_LABEL, L.nextPageLabel])
       expect(screen.getByRole('button', { name })).toBeTruthy();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('راز شکرگزاری');
 
-    fireEvent.click(screen.getByRole('button', { name: OPEN_OPTIONS_LABEL }));
+    await reader.openOptions();
     expect(options.hasAttribute('inert')).toBe(false);
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((tab) => [tab.getAttribute('aria-label'), tab.getAttribute('aria-selected')])).toEqual([
@@ -90,21 +96,22 @@ describe('StudyPage for a screen reader and the keyboard', () => {
     const inertPanels = () =>
       screen.getAllByRole('tabpanel', { hidden: true }).map((panel) => panel.hasAttribute('inert'));
     expect(inertPanels()).toEqual([false, true, true, true, true]);
-    fireEvent.click(tabs[1]!);
+    await reader.user.click(tabs[1]!);
     expect(inertPanels()).toEqual([true, false, true, true, true]);
     expect(screen.getAllByRole('tabpanel').map((panel) => panel.getAttribute('aria-labelledby'))).toEqual([
       tabs[1]!.id,
     ]);
-    const settings = screen.getByTestId('settings-tab');
-    const swatches = within(settings).getAllByRole('radio', { name: /زمینه/ });
+    const settings = reader.panel(SETTINGS_TAB_LABEL);
+    const swatches = settings.getAllByRole('radio', { name: /زمینه/ });
     expect(swatches.map((swatch) => swatch.getAttribute('aria-label'))).toEqual([...BACKGROUND_NAMES]);
     expect(swatches.map((swatch) => swatch.getAttribute('aria-checked'))).toEqual(['true', 'false', 'false']);
-    fireEvent.click(within(settings).getByRole('button', { name: LARGER_TEXT_LABEL }));
-    expect(within(settings).getByTestId('font-size').textContent).toBe('15');
-    fireEvent.click(within(settings).getByRole('button', { name: SMALLER_TEXT_LABEL }));
-    expect(within(settings).getByTestId('font-size').textContent).toBe('14');
+    const size = () => within(settings.getByRole('group', { name: 'اندازه متن' }));
+    await reader.user.click(size().getByRole('button', { name: LARGER_TEXT_LABEL }));
+    expect(size().getByText('15')).toBeTruthy();
+    await reader.user.click(size().getByRole('button', { name: SMALLER_TEXT_LABEL }));
+    expect(size().getByText('14')).toBeTruthy();
 
-    fireEvent.click(screen.getByRole('button', { name: CLOSE_OPTIONS_LABEL }));
+    await reader.closeOptions();
     expect(options.hasAttribute('inert')).toBe(true);
   });
 });
@@ -121,18 +128,19 @@ describe('StudyPage', () => {
       ),
     );
     await open(modelOf());
+    // The bar's spinner has no name of its own yet.
     expect(screen.getByTestId('reader-loading')).toBeTruthy();
-    expect(screen.queryByTestId('next-page')).toBeNull();
+    expect(screen.queryByRole('button', { name: L.nextPageLabel })).toBeNull();
     release();
-    await waitFor(() => expect(screen.getByTestId('page-field')).toHaveProperty('value', '3'));
-    expect(screen.getByTestId('reader-text').textContent).toBe('سه');
+    await waitFor(() => expect(reader.pageField()).toHaveProperty('value', '3'));
+    expect(reader.text().textContent).toBe('سه');
   });
 
   it('draws the text in the chosen face, size and background colour, justified without letter spacing', async () => {
     const model = modelOf({ selectedBackground: 2, selectedFontFamily: 7, fontSize: 20 });
     await open(model);
     await waitFor(() => screen.getByText('متن صفحه 3'));
-    const html = screen.getByTestId('reader-text').querySelector<HTMLElement>('.vellura-html')!;
+    const html = reader.text().querySelector<HTMLElement>('.vellura-html')!;
     const { fontSize, fontFamily, color, textAlign, letterSpacing } = html.style;
     expect({ fontSize, fontFamily, color, textAlign, letterSpacing }).toEqual({
       // 20 px at the default root size, and twice that when the system text is at 200 %.
@@ -142,37 +150,52 @@ describe('StudyPage', () => {
       textAlign: 'justify',
       letterSpacing: 'normal',
     });
-    expect(screen.getByTestId('study-page').style.background).toBe('var(--vl-night)');
+    expect(frame().style.background).toBe('var(--vl-night)');
 
-    fireEvent.click(screen.getByTestId('open-options'));
-    fireEvent.click(screen.getByTestId('options-tab-1'));
-    const settings = screen.getByTestId('settings-tab');
-    fireEvent.click(within(settings).getByRole('radio', { name: L.fontYekanName }));
-    fireEvent.click(within(settings).getByTestId('swatch-1'));
+    await reader.openOptions();
+    await reader.showTab(SETTINGS_TAB_LABEL);
+    const settings = reader.panel(SETTINGS_TAB_LABEL);
+    await reader.user.click(settings.getByRole('radio', { name: L.fontYekanName }));
+    await reader.user.click(settings.getByRole('radio', { name: BACKGROUND_NAMES[1] }));
     expect(html.style.fontFamily).toBe('"Yekan"');
-    expect(screen.getByTestId('study-page').style.background).toBe('var(--vl-reader-cream)');
+    expect(frame().style.background).toBe('var(--vl-reader-cream)');
     // Each font name is drawn in its own face.
-    expect(within(settings).getByRole('radio', { name: L.fontSahelName }).style.fontFamily).toBe('"Sahel"');
-    expect(within(settings).getByRole('radio', { name: L.fontIranSansName }).style.fontFamily).toBe('"IranSansFM"');
+    expect(settings.getByRole('radio', { name: L.fontSahelName }).style.fontFamily).toBe('"Sahel"');
+    expect(settings.getByRole('radio', { name: L.fontIranSansName }).style.fontFamily).toBe('"IranSansFM"');
   });
 
   it('shows the tab icons only while the options view is open, and the notes icon only online', async () => {
     await open(modelOf({ isOnline: false }));
-    expect(screen.queryByTestId('options-tab-1')).toBeNull();
-    fireEvent.click(screen.getByTestId('open-options'));
-    expect(screen.queryByTestId('open-options')).toBeNull();
-    expect(screen.queryByTestId('options-tab-0')).toBeNull();
-    expect(screen.getByTestId('options-tab-1')).toBeTruthy();
-    expect(screen.getByTestId('options-tab-2')).toBeTruthy();
+    expect(reader.tab(SETTINGS_TAB_LABEL)).toBeNull();
+    await reader.openOptions();
+    expect(screen.queryByRole('button', { name: OPEN_OPTIONS_LABEL })).toBeNull();
+    expect(reader.tab(L.editNoteTitle)).toBeNull();
+    expect(reader.tab(SETTINGS_TAB_LABEL)).toBeTruthy();
+    expect(reader.tab(L.offlineReadTitle)).toBeTruthy();
+  });
+
+  it('the arrows turn to the next and the previous page, and a number typed in Persian digits goes to that page', async () => {
+    await open(modelOf());
+    await waitFor(() => expect(reader.text().textContent).toBe('متن صفحه 3'));
+    await reader.nextPage();
+    await waitFor(() => expect(reader.text().textContent).toBe('متن صفحه 4'));
+    await reader.previousPage();
+    await waitFor(() => expect(reader.text().textContent).toBe('متن صفحه 3'));
+    await reader.goToPage('۷');
+    await waitFor(() => expect(reader.text().textContent).toBe('متن صفحه 7'));
+    const asked = script
+      .sent('/books/onecontent/2')
+      .map((request) => (request.body as Record<string, unknown>).page_number);
+    expect(asked.map(Number)).toEqual([3, 4, 3, 7]);
   });
 
   it('puts the page number back in the field when a load follows an edit that was not a number', async () => {
     const model = modelOf();
     await open(model);
-    const field = await waitFor(() => screen.getByTestId('page-field'));
-    fireEvent.change(field, { target: { value: '' } });
+    const field = await waitFor(() => reader.pageField());
+    await reader.user.clear(field);
     expect(field).toHaveProperty('value', '');
-    fireEvent.submit(field.closest('form')!);
+    await reader.user.type(field, '{Enter}');
     await waitFor(() => expect(script.sent('/books/onecontent/2')).toHaveLength(2));
     await waitFor(() => expect(field).toHaveProperty('value', '3'));
   });
@@ -180,14 +203,14 @@ describe('StudyPage', () => {
   it('closes only the options view on the first back, and leaves on the second', async () => {
     const model = modelOf();
     await open(model);
-    await waitFor(() => screen.getByTestId('next-page'));
-    fireEvent.click(screen.getByTestId('open-options'));
+    await waitFor(() => screen.getByRole('button', { name: L.nextPageLabel }));
+    await reader.openOptions();
     act(() => pressBack());
     expect(model.showOptions).toBe(false);
-    expect(screen.getByTestId('study-page')).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1, name: 'راز شکرگزاری' })).toBeTruthy();
     script.on('/books/setlastview/2', envelope(false, ''));
     act(() => pressBack());
-    await waitFor(() => expect(screen.queryByTestId('study-page')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('heading', { level: 1 })).toBeNull());
     expect(wake.allowOff).toHaveBeenCalled();
     expect(script.sent('/books/setlastview/2')).toHaveLength(1);
   });
@@ -196,32 +219,36 @@ describe('StudyPage', () => {
     const model = modelOf();
     await open(model);
     await waitFor(() => screen.getByText('یادداشت 3'));
-    fireEvent.click(screen.getByTestId('open-options'));
-    fireEvent.click(screen.getByTestId('edit-note'));
-    const dialog = await waitFor(() => screen.getByTestId('note-dialog'));
-    expect(within(dialog).getByText(L.editNoteTitle)).toBeTruthy();
-    fireEvent.click(within(dialog).getByRole('button', { name: L.confirmLabel }));
-    expect(within(dialog).getByTestId('note-error').textContent).toBe(L.writeNoteMessage);
+    await reader.openOptions();
+    const editNote = () => reader.user.click(screen.getByRole('button', { name: L.editNoteTitle }));
+    await editNote();
+    const dialog = await reader.noteDialog();
+    expect(dialog.getByText(L.editNoteTitle)).toBeTruthy();
+    await reader.user.click(dialog.getByRole('button', { name: L.confirmLabel }));
+    expect(dialog.getByRole('alert').textContent).toBe(L.writeNoteMessage);
     expect(script.sent('/books/addannotation/2')).toHaveLength(0);
 
-    fireEvent.change(within(dialog).getByTestId('note-field'), { target: { value: 'نیم‌فاصله' } });
-    fireEvent.click(within(dialog).getAllByRole('button', { name: L.backLabel })[1]!);
-    await waitFor(() => expect(screen.queryByTestId('note-dialog')).toBeNull());
-    fireEvent.click(screen.getByTestId('edit-note'));
-    const again = await waitFor(() => screen.getByTestId('note-dialog'));
-    expect(within(again).getByTestId('note-field')).toHaveProperty('value', 'نیم‌فاصله');
-    expect(within(again).queryByTestId('note-error')).toBeNull();
+    await reader.user.type(dialog.getByRole('textbox', { name: L.editNoteTitle }), 'نیم‌فاصله');
+    // The text button, not the close arrow of the same name.
+    await reader.user.click(dialog.getByText(L.backLabel));
+    await reader.noteGone();
+    await editNote();
+    const again = await reader.noteDialog();
+    expect(again.getByRole('textbox', { name: L.editNoteTitle })).toHaveProperty('value', 'نیم‌فاصله');
+    expect(again.queryByRole('alert')).toBeNull();
 
     script.on('/books/addannotation/2', envelope(false, 'ذخیره شد'));
-    fireEvent.click(within(again).getByRole('button', { name: L.confirmLabel }));
-    await waitFor(() => expect(screen.queryByTestId('note-dialog')).toBeNull());
-    expect(screen.getByTestId('note-text').textContent).toBe('نیم‌فاصله');
+    await reader.user.click(again.getByRole('button', { name: L.confirmLabel }));
+    await reader.noteGone();
+    expect(reader.panel(L.editNoteTitle).getByText('نیم‌فاصله')).toBeTruthy();
   });
 
   it('offers the download, and shows the saved copy’s face once it is on the device', async () => {
     await open(modelOf({ offlaneBookType: OfflineBookType.downloaded }));
-    expect(within(screen.getByTestId('offline-tab')).getByText(L.readingOfflineCopyText)).toBeTruthy();
-    expect(screen.queryByTestId('download-book')).toBeNull();
+    await reader.openOptions();
+    await reader.showTab(L.offlineReadTitle);
+    expect(reader.panel(L.offlineReadTitle).getByText(L.readingOfflineCopyText)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: L.offlineReadTitle })).toBeNull();
   });
 });
 

@@ -1,22 +1,34 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { L } from '../../src/main';
 import { SupportPage } from '../../src/view/support_page';
 import { freshStores } from '../support/fresh_stores';
-import { captureSnackbars } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
+import { RecordedSnackbar } from '../support/fake_collaborators';
+import { aUser, type User } from '../support/user';
 
 const script = new ScriptedBackend();
+let snackbar: RecordedSnackbar;
 let snackbars: string[];
+let user: User;
+
+const SEND = 'ارسال پیام';
+const conversation = () => within(screen.getByRole('list', { name: L.contactSupportTitle }));
+const bubbles = () => conversation().getAllByRole('listitem');
+const field = () => screen.getByRole('textbox', { name: L.writeYourTextHint });
+const sendButton = () => screen.getByRole('button', { name: SEND });
+const send = () => user.click(sendButton());
 
 function renderPage() {
-  render(<SupportPage collaborators={{ backend: script.backend() }} />);
+  render(<SupportPage collaborators={{ backend: script.backend(), snackbar }} />);
 }
 
 beforeEach(async () => {
   script.clear();
   await freshStores();
-  snackbars = captureSnackbars();
+  snackbar = new RecordedSnackbar();
+  snackbars = snackbar.texts;
+  user = aUser();
 });
 
 describe('support page', () => {
@@ -31,31 +43,29 @@ describe('support page', () => {
       }),
     );
     renderPage();
-    await waitFor(() => expect(screen.getAllByTestId('support-item')).toHaveLength(2));
-    const [user, staff] = screen.getAllByTestId('support-item');
-    expect(user!.dataset.sender).toBe('user');
-    expect(user!.textContent).toContain(L.userSenderLabel);
-    expect(staff!.dataset.sender).toBe('staff');
-    expect(staff!.textContent).toContain(L.supportSenderLabel);
-    expect(user!.querySelectorAll('bdi')).toHaveLength(2);
-    expect(user!.querySelector('.vl-bubble-text bdi')?.textContent).toBe('abc \u202e def');
-    // For a screen reader: the messages are a list, under the screen's heading; the arrow says it sends.
-    expect(within(screen.getByRole('list', { name: L.contactSupportTitle })).getAllByRole('listitem')).toHaveLength(2);
+    // For a screen reader: the messages are a list, under the screen's heading.
+    await waitFor(() => expect(bubbles()).toHaveLength(2));
+    const [mine, staff] = bubbles();
+    expect(mine!.querySelector('.vl-bubble-row-user')).not.toBeNull();
+    expect(within(mine!).getByText(L.userSenderLabel)).toBeTruthy();
+    expect(staff!.querySelector('.vl-bubble-row-staff')).not.toBeNull();
+    expect(within(staff!).getByText(L.supportSenderLabel)).toBeTruthy();
+    expect(mine!.querySelectorAll('bdi')).toHaveLength(2);
+    expect(mine!.querySelector('.vl-bubble-text bdi')?.textContent).toBe('abc \u202e def');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(L.contactSupportTitle);
-    expect(screen.getByRole('button', { name: 'ارسال پیام' })).toBe(screen.getByTestId('support-send'));
+    expect(sendButton()).toBeTruthy();
   });
 
   it('shows the empty face for a new conversation, and refuses an empty send with its snackbar', async () => {
     script.on('/support/get', envelope(false, '', { rows: [] }));
     renderPage();
-    await waitFor(() => expect(screen.queryByTestId('support-loading')).toBeNull(), { timeout: 2_000 });
-    expect(screen.getByTestId('support-empty')).toBeTruthy();
-    const send = screen.getByTestId('support-send');
-    expect(send.className).not.toContain('vl-support-send-ready');
-    fireEvent.click(send);
+    await screen.findByText(L.writeYourTextHint, { selector: 'span' }, { timeout: 2_000 });
+    expect(screen.queryByRole('progressbar', { name: L.loadingLabel })).toBeNull();
+    expect(sendButton().className).not.toContain('vl-support-send-ready');
+    await send();
     expect(snackbars).toEqual([L.writeQuestionMessage]);
-    fireEvent.change(screen.getByPlaceholderText(L.writeYourTextHint), { target: { value: 'سلام' } });
-    expect(screen.getByTestId('support-send').className).toContain('vl-support-send-ready');
+    await user.type(field(), 'سلام');
+    expect(sendButton().className).toContain('vl-support-send-ready');
   });
 
   it('draws a long conversation a screenful a frame, and a message sent after it at once', async () => {
@@ -71,20 +81,20 @@ describe('support page', () => {
     const added: number[] = [];
     let seen = 0;
     const observer = new MutationObserver(() => {
-      const now = document.querySelectorAll('[data-testid="support-item"]').length;
+      const now = document.querySelectorAll('[role="listitem"]').length;
       if (now !== seen) added.push(now - seen);
       seen = now;
     });
     observer.observe(document.body, { childList: true, subtree: true });
     renderPage();
-    await waitFor(() => expect(screen.getAllByTestId('support-item')).toHaveLength(70));
+    await waitFor(() => expect(bubbles()).toHaveLength(70));
     observer.disconnect();
     expect(Math.max(...added)).toBeLessThanOrEqual(20);
-    expect(screen.getAllByTestId('support-item').at(-1)?.textContent).toContain('پیام 70');
+    expect(bubbles().at(-1)?.textContent).toContain('پیام 70');
 
-    fireEvent.change(screen.getByPlaceholderText(L.writeYourTextHint), { target: { value: 'تازه' } });
-    fireEvent.click(screen.getByTestId('support-send'));
-    await waitFor(() => expect(screen.getAllByTestId('support-item')).toHaveLength(71));
-    expect(screen.getAllByTestId('support-item').at(-1)?.textContent).toContain('تازه');
+    await user.type(field(), 'تازه');
+    await send();
+    await waitFor(() => expect(bubbles()).toHaveLength(71));
+    expect(bubbles().at(-1)?.textContent).toContain('تازه');
   });
 });

@@ -35,6 +35,7 @@ import { newStudyModel, StudyViewModel, type NoteDialogState } from '../../src/v
 import { SupportViewModel, type ChatView } from '../../src/viewmodel/support_view_model';
 import { WelcomeViewModel } from '../../src/viewmodel/welcome_view_model';
 import { FakeAudioPlayer } from './fake_audio_player';
+import type { RecordedLinks, RecordedSnackbar } from './fake_collaborators';
 import type { FakeRoutes } from './fake_routes';
 import type { InProcessBackend } from './in_process_backend';
 
@@ -70,6 +71,8 @@ export interface DriverContext {
   routes: FakeRoutes;
   /** The page's own close, where the page closes itself. */
   closePage: Mock<(result: unknown) => Promise<void>>;
+  snackbar: RecordedSnackbar;
+  links: RecordedLinks;
   fixtures: Fixtures;
 }
 
@@ -165,6 +168,8 @@ const screenWake = { keepOn: async () => undefined, allowOff: async () => undefi
 function mainViewModel(ctx: DriverContext, state = new MainPageState()) {
   return new MainViewModel(new MainModel(), {
     backend: ctx.backend,
+    snackbar: ctx.snackbar,
+    links: ctx.links,
     routes: ctx.routes,
     state,
     player: new FakeAudioPlayer(),
@@ -188,6 +193,8 @@ function savedBookRow(book: DataBook): Record<string, string> {
 function splash(ctx: DriverContext) {
   const vm = new SplashViewModel({
     backend: ctx.backend,
+    snackbar: ctx.snackbar,
+    links: ctx.links,
     routes: ctx.routes,
     // No report: the run starts the procedure itself, once.
     subscribeConnectivity: () => () => undefined,
@@ -200,12 +207,19 @@ function splash(ctx: DriverContext) {
 function detail(ctx: DriverContext, book: DataBook) {
   return new BookDetailViewModel(new BookDetailModel(Object.assign(new DataBook(), book), 0), {
     backend: ctx.backend,
+    snackbar: ctx.snackbar,
+    links: ctx.links,
     routes: ctx.routes,
   });
 }
 
 function cartWithLines(ctx: DriverContext) {
-  const vm = new CartViewModel(new CartModel(), { backend: ctx.backend, routes: ctx.routes });
+  const vm = new CartViewModel(new CartModel(), {
+    backend: ctx.backend,
+    snackbar: ctx.snackbar,
+    links: ctx.links,
+    routes: ctx.routes,
+  });
   vm.model.cartItems.push(...ctx.fixtures.cartRows.map((row) => DataCart.fromJson(row)));
   vm.calculateTotal();
   return vm;
@@ -214,12 +228,21 @@ function cartWithLines(ctx: DriverContext) {
 async function reader(ctx: DriverContext) {
   const book = ctx.fixtures.ebook;
   const model = await newStudyModel(book, { online: true, startPage: 1, saved: false });
-  return new StudyViewModel(model, { backend: ctx.backend, screenWake, dbHelper, now: () => 1_700_000_000_000 });
+  return new StudyViewModel(model, {
+    backend: ctx.backend,
+    snackbar: ctx.snackbar,
+    links: ctx.links,
+    screenWake,
+    dbHelper,
+    now: () => 1_700_000_000_000,
+  });
 }
 
 function morePage(ctx: DriverContext, goTo: MorePageGoTo) {
   const vm = new MorePageViewModel(new MorePageModel(new DataMore('بخش', goTo)), {
     backend: ctx.backend,
+    snackbar: ctx.snackbar,
+    links: ctx.links,
     routes: ctx.routes,
     clipboard: { writeText: async () => undefined },
   });
@@ -230,6 +253,8 @@ function morePage(ctx: DriverContext, goTo: MorePageGoTo) {
 function course(ctx: DriverContext) {
   return new EducationViewModel(new EducationModel(ctx.fixtures.course), {
     backend: ctx.backend,
+    snackbar: ctx.snackbar,
+    links: ctx.links,
     routes: ctx.routes,
     player: new FakeAudioPlayer(),
   });
@@ -320,7 +345,12 @@ export const DRIVERS: readonly EndpointDriver[] = [
     failure: {},
     opensOnSuccess: ['pushProfilePage'],
     async start(ctx) {
-      const vm = new WelcomeViewModel({ backend: ctx.backend, routes: ctx.routes });
+      const vm = new WelcomeViewModel({
+        backend: ctx.backend,
+        snackbar: ctx.snackbar,
+        links: ctx.links,
+        routes: ctx.routes,
+      });
       vm.model.mobileNum = ctx.fixtures.mobile;
       return { act: () => vm.checkPhoneNumber(), state: () => pick(vm.model, 'loadingView') };
     },
@@ -334,6 +364,8 @@ export const DRIVERS: readonly EndpointDriver[] = [
       const { mobile, password } = ctx.fixtures;
       const vm = new ProfileViewModel(new ProfileModel({ profilePageType: ProfilePageType.login, mobileNum: mobile }), {
         backend: ctx.backend,
+        snackbar: ctx.snackbar,
+        links: ctx.links,
         routes: ctx.routes,
       });
       return { act: () => vm.login(mobile, password), state: () => pick(vm.model, 'loadingView', 'profilePageType') };
@@ -348,7 +380,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
       const mobile = '09127770000';
       const vm = new ProfileViewModel(
         new ProfileModel({ profilePageType: ProfilePageType.register, mobileNum: mobile }),
-        { backend: ctx.backend, routes: ctx.routes },
+        { backend: ctx.backend, snackbar: ctx.snackbar, links: ctx.links, routes: ctx.routes },
       );
       return { act: () => vm.register('نگار رضایی', mobile, '4321'), state: () => pick(vm.model, 'loadingView') };
     },
@@ -364,6 +396,8 @@ export const DRIVERS: readonly EndpointDriver[] = [
       const { mobile } = ctx.fixtures;
       const vm = new ProfileViewModel(new ProfileModel({ profilePageType: ProfilePageType.login, mobileNum: mobile }), {
         backend: ctx.backend,
+        snackbar: ctx.snackbar,
+        links: ctx.links,
         routes: ctx.routes,
       });
       return {
@@ -378,7 +412,11 @@ export const DRIVERS: readonly EndpointDriver[] = [
     // The form shows with its fields as they were.
     failure: { state: { loadingViewSetChanges: false } },
     async start(ctx) {
-      const vm = new EditProfileViewModel(new EditProfileModel(), { backend: ctx.backend, closePage: ctx.closePage });
+      const vm = new EditProfileViewModel(new EditProfileModel(), {
+        backend: ctx.backend,
+        snackbar: ctx.snackbar,
+        closePage: ctx.closePage,
+      });
       const shown = () =>
         pick(vm.model, 'loadingViewSetChanges', 'province', 'city', 'address', 'zipCode', 'phone', 'receiverName');
       return { act: () => vm.getAddress(), state: shown };
@@ -389,7 +427,12 @@ export const DRIVERS: readonly EndpointDriver[] = [
     via: 'CartViewModel.getAddress',
     failure: {},
     async start(ctx) {
-      const vm = new CartViewModel(new CartModel(), { backend: ctx.backend, routes: ctx.routes });
+      const vm = new CartViewModel(new CartModel(), {
+        backend: ctx.backend,
+        snackbar: ctx.snackbar,
+        links: ctx.links,
+        routes: ctx.routes,
+      });
       vm.model.address = 'نشانی پیشین';
       return {
         act: () => vm.getAddress(),
@@ -403,7 +446,11 @@ export const DRIVERS: readonly EndpointDriver[] = [
     failure: { snackbars: [L.checkInternetBangMessage] },
     opensOnSuccess: ['closePage'],
     async start(ctx) {
-      const vm = new EditProfileViewModel(new EditProfileModel(), { backend: ctx.backend, closePage: ctx.closePage });
+      const vm = new EditProfileViewModel(new EditProfileModel(), {
+        backend: ctx.backend,
+        snackbar: ctx.snackbar,
+        closePage: ctx.closePage,
+      });
       vm.model.updateWith({
         nameSurname: 'سارا محمدی نو',
         province: 'تهران',
@@ -814,7 +861,13 @@ export const DRIVERS: readonly EndpointDriver[] = [
     async start(ctx) {
       const player = new FakeAudioPlayer();
       const book = ctx.fixtures.audioBook;
-      const vm = new AudioViewModel(new AudioModel(book), { backend: ctx.backend, routes: ctx.routes, player });
+      const vm = new AudioViewModel(new AudioModel(book), {
+        backend: ctx.backend,
+        snackbar: ctx.snackbar,
+        links: ctx.links,
+        routes: ctx.routes,
+        player,
+      });
       return {
         act: () => vm.getAllContent(book),
         state: () => ({ ...pick(vm.model, 'dataAudioParts'), sources: [...player.sources] }),
@@ -828,7 +881,12 @@ export const DRIVERS: readonly EndpointDriver[] = [
     failure: {},
     async start(ctx) {
       const book = ctx.fixtures.audioBook;
-      const vm = new AudioViewModel(new AudioModel(book), { backend: ctx.backend, player: new FakeAudioPlayer() });
+      const vm = new AudioViewModel(new AudioModel(book), {
+        backend: ctx.backend,
+        snackbar: ctx.snackbar,
+        links: ctx.links,
+        player: new FakeAudioPlayer(),
+      });
       return { act: () => vm.setLastPageRead(book.bookId, 2), state: () => pick(vm.model, 'audioPartSelected') };
     },
   },
@@ -907,7 +965,11 @@ export const DRIVERS: readonly EndpointDriver[] = [
     failure: { state: { loadingView: false } },
     partReadable: ['dataSupports'],
     async start(ctx) {
-      const vm = new SupportViewModel(new SupportModel(), { backend: ctx.backend });
+      const vm = new SupportViewModel(new SupportModel(), {
+        backend: ctx.backend,
+        snackbar: ctx.snackbar,
+        links: ctx.links,
+      });
       vm.model.dataSupports.push(held());
       return { act: () => vm.getMessages(chatView), state: () => pick(vm.model, 'loadingView', 'dataSupports') };
     },
@@ -918,7 +980,11 @@ export const DRIVERS: readonly EndpointDriver[] = [
     succeeds: { message: '' },
     failure: { snackbars: [L.checkInternetMessage] },
     async start(ctx) {
-      const vm = new SupportViewModel(new SupportModel(), { backend: ctx.backend });
+      const vm = new SupportViewModel(new SupportModel(), {
+        backend: ctx.backend,
+        snackbar: ctx.snackbar,
+        links: ctx.links,
+      });
       vm.updateMessage('کتاب کی می‌رسد؟');
       return {
         act: () => vm.sendMessage(vm.model.message, chatView),
@@ -937,7 +1003,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
       const { mobile, password } = ctx.fixtures;
       const vm = new ProfileViewModel(
         new ProfileModel({ profilePageType: ProfilePageType.newPassword, mobileNum: mobile }),
-        { backend: ctx.backend, routes: ctx.routes },
+        { backend: ctx.backend, snackbar: ctx.snackbar, links: ctx.links, routes: ctx.routes },
       );
       vm.updateShouldChangePassword(true);
       return {

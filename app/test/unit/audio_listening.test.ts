@@ -6,8 +6,9 @@ import { createMemoryStore, type MemoryStore } from '../../src/platform/key_valu
 import { AudioViewModel } from '../../src/viewmodel/audio_view_model';
 import { FakeAudioPlayer } from '../support/fake_audio_player';
 import { FakeScheduler } from '../support/fake_scheduler';
-import { captureSnackbars, recordLog } from '../support/recorders';
+import { recordLog } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
+import { RecordedSnackbar } from '../support/fake_collaborators';
 
 // The speed, the sleep timer, the kept place and going on to the next part, over one device's preferences.
 const backend = new ScriptedBackend();
@@ -33,6 +34,7 @@ async function open(bookId = '9', parts = 3): Promise<AudioViewModel> {
     player,
     scheduler: clock,
     listening: new ListeningStore(device),
+    snackbar: new RecordedSnackbar(),
   });
   await vm.getAllContent(book);
   return vm;
@@ -52,7 +54,6 @@ beforeEach(() => {
   player.nextDurationMs = 30_000;
   clock = new FakeScheduler();
   device = createMemoryStore();
-  captureSnackbars();
   recordLog();
 });
 

@@ -4,12 +4,13 @@ import { L } from '../../src/main';
 import { AudioModel } from '../../src/model/audio_model';
 import { AudioViewModel } from '../../src/viewmodel/audio_view_model';
 import { FakeAudioPlayer } from '../support/fake_audio_player';
-import { captureSnackbars, recordLog } from '../support/recorders';
+import { recordLog } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
+import { RecordedSnackbar } from '../support/fake_collaborators';
 
 const backend = new ScriptedBackend();
 let player: FakeAudioPlayer;
-let snackbars: string[];
+let snackbar: RecordedSnackbar;
 
 function bookOf(values: Partial<DataBook> = {}): DataBook {
   return Object.assign(
@@ -27,7 +28,7 @@ const partRow = (n: number) => ({
 });
 
 function viewModelOf(book = bookOf()) {
-  return new AudioViewModel(new AudioModel(book), { backend: backend.backend(), player });
+  return new AudioViewModel(new AudioModel(book), { backend: backend.backend(), player, snackbar });
 }
 
 async function loaded(parts = 4) {
@@ -44,7 +45,7 @@ beforeEach(() => {
   backend.clear();
   backend.on('/books/setlastview/3', envelope(false, ''));
   player = new FakeAudioPlayer();
-  snackbars = captureSnackbars();
+  snackbar = new RecordedSnackbar();
   recordLog();
 });
 
@@ -72,7 +73,7 @@ describe('loading the parts', () => {
     backend.on('/books/allcontent/3', answer);
     const vm = viewModelOf();
     await vm.getAllContent(vm.model.dataBook);
-    expect(snackbars).toEqual([text]);
+    expect(snackbar.texts).toEqual([text]);
     expect(vm.model.dataAudioParts).toEqual([]);
     expect(player.sources).toEqual([]);
   });
@@ -81,7 +82,7 @@ describe('loading the parts', () => {
     backend.on('/books/allcontent/3', envelope(false, '', { rows: [partRow(1)] }));
     const vm = viewModelOf(bookOf({ images: [] }));
     await vm.getAllContent(vm.model.dataBook);
-    expect(snackbars).toEqual([L.checkInternetMessage]);
+    expect(snackbar.texts).toEqual([L.checkInternetMessage]);
     expect(vm.model.dataAudioParts).toEqual([]);
   });
 
@@ -161,6 +162,6 @@ describe('leaving', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(player.positionMs).toBe(7_000);
     expect(log.some((line) => line.startsWith('setLastPageRead() catch : '))).toBe(true);
-    expect(snackbars).toEqual([]);
+    expect(snackbar.texts).toEqual([]);
   });
 });

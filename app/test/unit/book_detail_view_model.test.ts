@@ -7,14 +7,16 @@ import { BookDetailModel } from '../../src/model/book_detail_model';
 import { mainPageState } from '../../src/model/main_page_state';
 import type { HttpRequest } from '../../src/platform/http';
 import { BookDetailViewModel, mainButtonAction, mainButtonLabel } from '../../src/viewmodel/book_detail_view_model';
+import { appPreferences } from '../../src/viewmodel/collaborators';
 import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
 import { freshStores } from '../support/fresh_stores';
-import { recordLog, recordSnackbars, type ShownSnackbar } from '../support/recorders';
+import { RecordedSnackbar } from '../support/fake_collaborators';
+import { recordLog } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
 
 const backend = new ScriptedBackend();
 let routes: FakeRoutes;
-let snackbars: ShownSnackbar[];
+let snackbar: RecordedSnackbar;
 let logLines: string[];
 
 const TOKEN = 'tok-5d1c';
@@ -27,6 +29,7 @@ function viewModelOf(values: Partial<DataBook> = {}, cartCount = 0) {
   return new BookDetailViewModel(new BookDetailModel(bookOf(values), cartCount), {
     backend: backend.backend(),
     routes,
+    snackbar,
   });
 }
 
@@ -68,7 +71,7 @@ beforeEach(async () => {
   await AppPreference.setStringPref(K.USER_TOKEN, TOKEN);
   routes = fakeRoutes();
   mainPageState.cart.cartCount = 0;
-  snackbars = recordSnackbars();
+  snackbar = new RecordedSnackbar();
   logLines = recordLog();
 });
 
@@ -121,7 +124,11 @@ describe('main button', () => {
     expect(mainButtonAction(book)).toBe(action);
 
     backend.on('/basket/set', envelope(false, 'ok')).on('/tolibrary', envelope(true, 'no')).on('/basket', cartOf());
-    const viewModel = new BookDetailViewModel(new BookDetailModel(book, 0), { backend: backend.backend(), routes });
+    const viewModel = new BookDetailViewModel(new BookDetailModel(book, 0), {
+      backend: backend.backend(),
+      routes,
+      snackbar,
+    });
     await viewModel.onMainButton();
     await vi.waitFor(() =>
       expect(backend.requests.length + routes.openBookForReading.mock.calls.length).toBeGreaterThan(0),
@@ -146,7 +153,7 @@ describe('addToCart', () => {
     expect(paths()).toEqual(['POST /basket/set', 'POST /basket']);
     expect(backend.sent('/basket/set')[0]?.body).toEqual({ product_id: '12', count: '1', token: TOKEN });
     expect(backend.sent('/basket')[0]?.body).toEqual({ token: TOKEN });
-    expect(snackbars).toEqual([{ kind: 'basket', text: 'به سبد خرید اضافه شد' }]);
+    expect(snackbar.shown).toEqual([{ kind: 'basket', text: 'به سبد خرید اضافه شد' }]);
     expect(viewModel.model.cartItemCount).toBe(3);
     expect(mainPageState.cart.cartCount).toBe(0);
     expect(viewModel.model.loadingView).toBe(false);
@@ -156,7 +163,7 @@ describe('addToCart', () => {
     backend.on('/basket/set', envelope(true, 'موجودی کافی نیست', null, 500)).on('/basket', cartOf(1));
     const viewModel = viewModelOf();
     await viewModel.addToCart('12');
-    expect(snackbars).toEqual([{ kind: 'plain', text: 'موجودی کافی نیست' }]);
+    expect(snackbar.shown).toEqual([{ kind: 'plain', text: 'موجودی کافی نیست' }]);
     expect(viewModel.model.cartItemCount).toBe(1);
     expect(viewModel.model.loadingView).toBe(false);
   });
@@ -165,7 +172,7 @@ describe('addToCart', () => {
     backend.on('/basket/set', { status: 200, data: '<html>bad gateway</html>' }).on('/basket', cartOf(5));
     const viewModel = viewModelOf();
     await viewModel.addToCart('12');
-    expect(snackbars).toEqual([]);
+    expect(snackbar.shown).toEqual([]);
     expect(logLines.some((line) => line.startsWith('addToCart() catch : '))).toBe(true);
     expect(viewModel.model.loadingView).toBe(false);
     expect(viewModel.model.cartItemCount).toBe(5);
@@ -181,7 +188,7 @@ describe('addToCart', () => {
     gate.release();
     await Promise.all([first, ...again]);
     expect(backend.sent('/basket/set')).toHaveLength(1);
-    expect(snackbars).toHaveLength(1);
+    expect(snackbar.shown).toHaveLength(1);
   });
 });
 
@@ -234,7 +241,7 @@ describe('addToLibrary', () => {
       kind,
       { online: true, startPage: 4, saved: false },
     ]);
-    expect(snackbars).toEqual([]);
+    expect(snackbar.shown).toEqual([]);
     expect(viewModel.model.cartItemCount).toBe(2);
     expect(viewModel.model.loadingView).toBe(false);
     // Back from the book, the button opens it instead of adding it again.
@@ -247,7 +254,7 @@ describe('addToLibrary', () => {
     backend.on('/tolibrary', envelope(true, 'اشتراک شما فعال نیست')).on('/basket', cartOf());
     const viewModel = viewModelOf({ bookType: '2', userCanAdd: true }, 3);
     await viewModel.addToLibrary();
-    expect(snackbars).toEqual([{ kind: 'plain', text: 'اشتراک شما فعال نیست' }]);
+    expect(snackbar.shown).toEqual([{ kind: 'plain', text: 'اشتراک شما فعال نیست' }]);
     expect(routes.openBookForReading).not.toHaveBeenCalled();
     expect(viewModel.model.cartItemCount).toBe(0);
     expect(viewModel.model.loadingView).toBe(false);
@@ -257,7 +264,7 @@ describe('addToLibrary', () => {
     backend.on('/tolibrary', new TypeError('Failed to fetch')).on('/basket', cartOf(1));
     const viewModel = viewModelOf({ bookType: '2', userCanAdd: true });
     await viewModel.addToLibrary();
-    expect(snackbars).toEqual([]);
+    expect(snackbar.shown).toEqual([]);
     expect(routes.openBookForReading).not.toHaveBeenCalled();
     expect(viewModel.model.cartItemCount).toBe(1);
     expect(viewModel.model.loadingView).toBe(false);
@@ -401,6 +408,39 @@ describe('getCartCount', () => {
   });
 });
 
+describe('the comment dialog', () => {
+  it.each([
+    { case: 'a blank name', name: ' \t', comment: 'سلام', shown: [L.displayNameLongHint] },
+    { case: 'a blank comment', name: 'مریم', comment: '\n ', shown: [L.commentBookHint] },
+    { case: 'both blank', name: '', comment: '', shown: [L.displayNameLongHint] },
+  ])('refuses $case with its snackbar and sends nothing', ({ name, comment, shown }) => {
+    const dialog = dialogState();
+    viewModelOf().confirmComment('12', name, comment, dialog);
+    expect(snackbar.texts).toEqual(shown);
+    expect(dialog.sendingSeen).toEqual([]);
+    expect(backend.requests).toEqual([]);
+  });
+
+  it('posts the name and comment as typed, surrounding blanks kept', async () => {
+    backend.on('/comment/add', envelope(false, 'نظر شما ثبت شد'));
+    const dialog = dialogState();
+    viewModelOf().confirmComment('12', ' مریم ', ' سلام', dialog);
+    await vi.waitFor(() => expect(dialog.closed).toBe(1));
+    expect(backend.sent('/comment/add')[0]?.body).toMatchObject({ name_surname: ' مریم ', comment_text: ' سلام' });
+  });
+
+  it('starts from the stored display name, and empty when the store cannot read it', async () => {
+    await AppPreference.setStringPref(K.FIRSTNAME_AND_LASTNAME, 'مریم احمدی');
+    expect(await viewModelOf().commentName()).toBe('مریم احمدی');
+    const failing = new BookDetailViewModel(new BookDetailModel(bookOf(), 0), {
+      backend: backend.backend(),
+      preferences: { ...appPreferences, getString: () => Promise.reject(new Error('store closed')) },
+    });
+    expect(await failing.commentName()).toBe('');
+    expect(logLines.some((line) => line.startsWith('addComment() catch : '))).toBe(true);
+  });
+});
+
 describe('addComment', () => {
   function sentComment(): HttpRequest['body'] {
     return backend.sent('/comment/add')[0]?.body;
@@ -416,7 +456,7 @@ describe('addComment', () => {
     await viewModel.addComment('12', ' مریم', ' سلام', dialog);
 
     expect(sentComment()).toEqual({ name_surname: ' مریم', product_id: '12', comment_text: ' سلام', token: TOKEN });
-    expect(snackbars).toEqual([{ kind: 'plain', text: 'نظر شما ثبت شد' }]);
+    expect(snackbar.shown).toEqual([{ kind: 'plain', text: 'نظر شما ثبت شد' }]);
     expect(dialog.closed).toBe(1);
     expect(dialog.sendingSeen).toEqual([true]);
     expect(viewModel.model.loadingView).toBe(false);
@@ -431,7 +471,7 @@ describe('addComment', () => {
     const viewModel = viewModelOf();
     const dialog = dialogState();
     await viewModel.addComment('12', 'مریم', 'سلام', dialog);
-    expect(snackbars).toEqual([
+    expect(snackbar.shown).toEqual([
       { kind: 'plain', text: 'ثبت نشد' },
       { kind: 'plain', text: 'متن طولانی است' },
     ]);
@@ -448,7 +488,7 @@ describe('addComment', () => {
     const viewModel = viewModelOf();
     const dialog = dialogState();
     await viewModel.addComment('12', 'مریم', 'سلام', dialog);
-    expect(snackbars).toEqual([]);
+    expect(snackbar.shown).toEqual([]);
     expect(dialog.closed).toBe(0);
     expect(dialog.sendingSeen).toEqual([true, false]);
     expect(logLines.some((line) => line.startsWith('addComment() catch : '))).toBe(true);

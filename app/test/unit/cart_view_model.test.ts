@@ -1,21 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataCart } from '../../src/adapter/cart_data';
 import { AppPreference, AppPreferenceKey as K } from '../../src/config/AppPreference';
-import { Helper } from '../../src/config/Helper';
 import { L } from '../../src/main';
 import { CartModel } from '../../src/model/cart_model';
 import type { HttpRequest } from '../../src/platform/http';
 import { CartViewModel } from '../../src/viewmodel/cart_view_model';
 import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
 import { freshStores } from '../support/fresh_stores';
-import { captureSnackbars, recordLog } from '../support/recorders';
+import { recordLog } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
+import { RecordedLinks, RecordedSnackbar } from '../support/fake_collaborators';
 
 const backend = new ScriptedBackend();
 let routes: FakeRoutes;
-let snackbars: string[];
+let snackbar: RecordedSnackbar;
 let logLines: string[];
-let opened: string[];
+let links: RecordedLinks;
 
 const ADDRESS = {
   address: 'خیابان گل‌ها، پلاک ۳',
@@ -54,7 +54,7 @@ function cartAnswer(rows: unknown[], extra: Record<string, unknown> = {}, top: R
 }
 
 function viewModelOf(model = new CartModel()) {
-  return new CartViewModel(model, { backend: backend.backend(), routes });
+  return new CartViewModel(model, { backend: backend.backend(), routes, snackbar, links });
 }
 
 function bodyOf(request: HttpRequest | undefined): Record<string, unknown> {
@@ -78,10 +78,9 @@ beforeEach(async () => {
   await freshStores();
   await AppPreference.setStringPref(K.USER_TOKEN, 'tok-cart');
   routes = fakeRoutes();
-  snackbars = captureSnackbars();
+  snackbar = new RecordedSnackbar();
   logLines = recordLog();
-  opened = [];
-  vi.spyOn(Helper.prototype, 'openUrlQuietly').mockImplementation((url) => void opened.push(url));
+  links = new RecordedLinks();
   backend.on('/address', envelope(false, '', { row: ADDRESS }));
 });
 
@@ -181,11 +180,21 @@ describe('getCart', () => {
     backend.on('/basket', cartAnswer([line()], {}, { discunt_status: status }));
     const shown = dialog();
     await viewModelOf().getCart(2, 'NOPE', withDialog ? shown : null);
-    expect(snackbars).toEqual(['کد تخفیف معتبر نیست']);
+    expect(snackbar.texts).toEqual(['کد تخفیف معتبر نیست']);
     expect(shown.showMessage).toHaveBeenCalledTimes(message);
     if (message) expect(shown.showMessage).toHaveBeenCalledWith('کد تخفیف معتبر نیست');
     expect(shown.close).toHaveBeenCalledTimes(closed);
     expect(shown.stopLoading).not.toHaveBeenCalled();
+  });
+
+  it("the dialog's check sends the code with its Persian digits made Latin, and keeps the code as typed", async () => {
+    backend.on('/basket', cartAnswer([line()]));
+    const viewModel = viewModelOf();
+    viewModel.updateDiscountCode('کد۱۴۰۴ ٤');
+    const shown = dialog();
+    await viewModel.checkDiscountCode(shown);
+    expect(bodyOf(backend.sent('/basket')[0])).toMatchObject({ dicount_code: 'کد1404 ٤' });
+    expect(viewModel.model.discountCode).toBe('کد۱۴۰۴ ٤');
   });
 });
 
@@ -237,7 +246,7 @@ describe('quantity and deletion', () => {
     const viewModel = holding([line({ number: '20' })]);
     await viewModel.increaseItem(viewModel.model.cartItems[0]!, 0);
     expect(bodyOf(backend.sent('/basket/set')[0])?.count).toBe(21);
-    expect(snackbars).toEqual(['از هر کتاب حداکثر 20 نسخه را می‌توان سفارش داد']);
+    expect(snackbar.texts).toEqual(['از هر کتاب حداکثر 20 نسخه را می‌توان سفارش داد']);
     expect(viewModel.model.cartItems[0]?.number).toBe(20);
     expect(viewModel.model.loadingView).toBe(false);
   });
@@ -261,7 +270,7 @@ describe('quantity and deletion', () => {
     expect(viewModel.model.cartItems).toEqual([]);
     expect(viewModel.model.cartLevel).toBe(1);
     expect(viewModel.model.allPrice).toBe(0);
-    expect(snackbars).toEqual(['این کتاب در سبد خرید شما نیست']);
+    expect(snackbar.texts).toEqual(['این کتاب در سبد خرید شما نیست']);
   });
 
   it('a late deletion answer removes its own line, not the one that moved into its place', async () => {
@@ -304,7 +313,7 @@ describe('main button and system back', () => {
       ...values,
     });
     await viewModel.onMainButton();
-    expect(snackbars).toEqual([L.checkShippingAddressMessage]);
+    expect(snackbar.texts).toEqual([L.checkShippingAddressMessage]);
     expect(backend.sent('/buy/pay')).toEqual([]);
   });
 
@@ -318,7 +327,7 @@ describe('main button and system back', () => {
       discunt: '0',
       province_city: ', ',
     });
-    expect(opened).toEqual(['https://pay.example/p/1']);
+    expect(links.opened).toEqual(['https://pay.example/p/1']);
   });
 
   it('keeps asking for an address after the last printed book is removed', async () => {
@@ -326,7 +335,7 @@ describe('main button and system back', () => {
     const viewModel = holding([line(), line({ book_id: '8', book_type: '2' })], 2, { hasPhysicalBook: true });
     await viewModel.deleteItemFromCart('7', 0);
     await viewModel.onMainButton();
-    expect(snackbars).toEqual([L.checkShippingAddressMessage]);
+    expect(snackbar.texts).toEqual([L.checkShippingAddressMessage]);
   });
 
   it('the system back at level 2 goes to level 1 and forgets the code; at level 1 it leaves', async () => {
@@ -351,7 +360,7 @@ describe('main button and system back', () => {
     backend.on('/address', envelope(true, 'نشست شما معتبر نیست'));
     const viewModel = viewModelOf(Object.assign(new CartModel(), { address: 'قبلی', loadingView: true }));
     await viewModel.getAddress();
-    expect(snackbars).toEqual(['نشست شما معتبر نیست']);
+    expect(snackbar.texts).toEqual(['نشست شما معتبر نیست']);
     expect(viewModel.model).toMatchObject({ address: 'قبلی', loadingView: false });
   });
 });
@@ -368,7 +377,7 @@ describe('configBuyProducts', () => {
       province_city: 'تهران, تهران',
     });
     expect(routes.pushPaymentResultPage).toHaveBeenCalledWith(true);
-    expect(opened).toEqual([]);
+    expect(links.opened).toEqual([]);
     expect(viewModel.model.loadingView).toBe(false);
   });
 
@@ -384,8 +393,8 @@ describe('configBuyProducts', () => {
     backend.on('/buy/pay', answer);
     const viewModel = holding([line()], 2);
     await viewModel.configBuyProducts('0', '', ', ');
-    expect(snackbars).toEqual([message]);
-    expect(opened).toEqual([]);
+    expect(snackbar.texts).toEqual([message]);
+    expect(links.opened).toEqual([]);
     expect(routes.pushPaymentResultPage).not.toHaveBeenCalled();
     expect(viewModel.model.loadingView).toBe(false);
   });

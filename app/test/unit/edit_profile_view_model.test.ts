@@ -6,12 +6,12 @@ import { EditProfileModel, type EditProfileModelValues as Values } from '../../s
 import type { HttpRequest, HttpResponse } from '../../src/platform/http';
 import { EditProfileViewModel } from '../../src/viewmodel/edit_profile_view_model';
 import { recordLog } from '../support/recorders';
-import { captureSnackbars } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
+import { RecordedSnackbar } from '../support/fake_collaborators';
 
 const backend = new ScriptedBackend();
 const closePage = vi.fn(async (_result: unknown) => undefined);
-let snackbars: string[];
+let snackbar: RecordedSnackbar;
 let logLines: string[];
 
 const CHECK_INTERNET = 'مطمئن باشید به اینترنت دسترسی دارید!';
@@ -33,7 +33,7 @@ const validForm: Values = {
 function viewModelWith(values: Values = {}, files?: PlaceFiles) {
   const model = new EditProfileModel();
   model.updateWith(values);
-  return new EditProfileViewModel(model, { backend: backend.backend(), closePage, ...(files && { files }) });
+  return new EditProfileViewModel(model, { backend: backend.backend(), snackbar, closePage, ...(files && { files }) });
 }
 
 function citiesOfShipped(provinceId: number, all: { province_id: number; name: string }[]) {
@@ -56,7 +56,7 @@ beforeEach(async () => {
     telegramUsername: 'old_tg',
     eitaaUsername: 'old_et',
   });
-  snackbars = captureSnackbars();
+  snackbar = new RecordedSnackbar();
   logLines = recordLog();
 });
 
@@ -125,7 +125,7 @@ describe('opening: lists and address load', () => {
     expect(m.cities).toEqual(citiesOfShipped(31, shipped.cities));
     expect(m.cities[0]).toBe('ابرکوه');
     expect(redraws).toHaveBeenCalled();
-    expect(snackbars).toEqual([]);
+    expect(snackbar.texts).toEqual([]);
   });
 
   it.each([
@@ -161,17 +161,17 @@ describe('opening: lists and address load', () => {
   });
 
   it.each([
-    { name: 'a refusal', answer: envelope(true, 'آدرسی ثبت نشده'), snackbar: ['آدرسی ثبت نشده'], caught: false },
-    { name: 'a refusal with a number as message', answer: envelope(true, 404), snackbar: ['404'], caught: false },
-    { name: 'no network', answer: new TypeError('Failed to fetch'), snackbar: [], caught: true },
-    { name: 'an answer without data.row', answer: envelope(false, '', {}), snackbar: [], caught: true },
-    { name: 'a page that is not JSON', answer: { status: 502, data: '<html>' }, snackbar: [], caught: true },
-  ])('$name still shows the form, with empty address fields', async ({ answer, snackbar, caught }) => {
+    { name: 'a refusal', answer: envelope(true, 'آدرسی ثبت نشده'), shown: ['آدرسی ثبت نشده'], caught: false },
+    { name: 'a refusal with a number as message', answer: envelope(true, 404), shown: ['404'], caught: false },
+    { name: 'no network', answer: new TypeError('Failed to fetch'), shown: [], caught: true },
+    { name: 'an answer without data.row', answer: envelope(false, '', {}), shown: [], caught: true },
+    { name: 'a page that is not JSON', answer: { status: 502, data: '<html>' }, shown: [], caught: true },
+  ])('$name still shows the form, with empty address fields', async ({ answer, shown, caught }) => {
     backend.on('/address', answer);
     const viewModel = viewModelWith();
     await viewModel.loadData();
     expect(viewModel.model).toMatchObject({ loadingViewSetChanges: false, address: '', province: null, city: null });
-    expect(snackbars).toEqual(snackbar);
+    expect(snackbar.texts).toEqual(shown);
     expect(logLines.some((line) => line.startsWith('getAddress() catch : '))).toBe(caught);
   });
 
@@ -304,7 +304,7 @@ describe('save: checks in order', () => {
     await viewModel.saveChanges(shown);
     expect(shown.mock.calls).toEqual([[message]]);
     // Only the short address is also a snackbar.
-    expect(snackbars).toEqual(check === 3 ? [message] : []);
+    expect(snackbar.texts).toEqual(check === 3 ? [message] : []);
     expect(backend.requests).toEqual([]);
   });
 
@@ -344,7 +344,7 @@ describe('save: the request and its outcomes', () => {
     backend.on('/buyer/update', envelope(false, 'اطلاعات با موفقیت ثبت شد'));
     const viewModel = viewModelWith(validForm);
     await viewModel.saveChanges(() => undefined);
-    expect(snackbars).toEqual(['اطلاعات با موفقیت ثبت شد']);
+    expect(snackbar.texts).toEqual(['اطلاعات با موفقیت ثبت شد']);
     expect(dataUser).toMatchObject({
       nameSurname: 'مریم احمدی',
       telegramUsername: 'maryam_a',
@@ -376,7 +376,7 @@ describe('save: the request and its outcomes', () => {
     const viewModel = viewModelWith(validForm);
     await viewModel.saveChanges(() => undefined);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(snackbars).toEqual(['نام کاربری تکراری است']);
+    expect(snackbar.texts).toEqual(['نام کاربری تکراری است']);
     expect(closePage).not.toHaveBeenCalled();
     expect(dataUser.nameSurname).toBe('مریم');
     expect(viewModel.model).toMatchObject(validForm);
@@ -390,7 +390,7 @@ describe('save: the request and its outcomes', () => {
     backend.on('/buyer/update', answer);
     await viewModelWith(validForm).updateProfile();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(snackbars).toEqual([CHECK_INTERNET]);
+    expect(snackbar.texts).toEqual([CHECK_INTERNET]);
     expect(logLines.filter((line) => line.startsWith('updateProfile() catch : '))).toHaveLength(1);
     expect(closePage).not.toHaveBeenCalled();
     expect(dataUser.nameSurname).toBe('مریم');
@@ -412,10 +412,10 @@ describe('save: the request and its outcomes', () => {
       .then(() => (done = true));
     await vi.advanceTimersByTimeAsync(29_000);
     expect(done).toBe(false);
-    expect(snackbars).toEqual([]);
+    expect(snackbar.texts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(done).toBe(true);
-    expect(snackbars).toEqual([CHECK_INTERNET]);
+    expect(snackbar.texts).toEqual([CHECK_INTERNET]);
     expect(logLines).toContain('updateProfile() catch : Error: no answer');
     expect(closePage).not.toHaveBeenCalled();
   });

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataEducation, DataEducationItem, coursePrices } from '../../src/adapter/education_data';
 import { AppPreference, AppPreferenceKey as K } from '../../src/config/AppPreference';
-import { Helper } from '../../src/config/Helper';
 import { L } from '../../src/main';
 import { EducationModel } from '../../src/model/education_model';
 import { MainModel } from '../../src/model/main_model';
@@ -11,14 +10,15 @@ import { MainViewModel } from '../../src/viewmodel/main_view_model';
 import { FakeAudioPlayer } from '../support/fake_audio_player';
 import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
 import { freshStores } from '../support/fresh_stores';
-import { captureSnackbars, recordLog } from '../support/recorders';
+import { recordLog } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
+import { RecordedLinks, RecordedSnackbar } from '../support/fake_collaborators';
 
 const backend = new ScriptedBackend();
 let routes: FakeRoutes;
-let snackbars: string[];
+let snackbar: RecordedSnackbar;
 let logLines: string[];
-let opened: string[];
+let links: RecordedLinks;
 let player: FakeAudioPlayer;
 
 function courseRow(values: Record<string, unknown> = {}) {
@@ -49,7 +49,7 @@ function lesson(free: string, mediaType: string, values: Record<string, unknown>
 
 function viewModelOf(course: Record<string, unknown> = courseRow()) {
   const model = new EducationModel(DataEducation.fromJson(course));
-  return new EducationViewModel(model, { backend: backend.backend(), routes, player });
+  return new EducationViewModel(model, { backend: backend.backend(), routes, player, snackbar, links });
 }
 
 const dialogState = () => {
@@ -66,11 +66,10 @@ beforeEach(async () => {
   await freshStores();
   await AppPreference.setStringPref(K.USER_TOKEN, 'tok-course');
   routes = fakeRoutes();
-  snackbars = captureSnackbars();
+  snackbar = new RecordedSnackbar();
   logLines = recordLog();
   player = new FakeAudioPlayer();
-  opened = [];
-  vi.spyOn(Helper.prototype, 'openUrlQuietly').mockImplementation((url) => void opened.push(url));
+  links = new RecordedLinks();
 });
 
 describe('DataEducation', () => {
@@ -225,7 +224,7 @@ describe('configBuyEducation', () => {
     await buying;
     expect(backend.sent('/training/buy/4')).toHaveLength(1);
     expect(backend.sent('/training/buy/4')[0]?.body).toEqual({ token: 'tok-course', subscription: '4' });
-    expect(opened).toEqual(['https://pay.example/c/1']);
+    expect(links.opened).toEqual(['https://pay.example/c/1']);
     expect(routes.pushPaymentResultPage).not.toHaveBeenCalled();
     expect(viewModel.model.loadingViewBuy).toBe(false);
   });
@@ -234,7 +233,7 @@ describe('configBuyEducation', () => {
     backend.on('/training/buy/4', envelope(false, '', { pay_address: '0' }));
     await viewModelOf().configBuyEducation('4');
     expect(routes.pushPaymentResultPage).toHaveBeenCalledWith(true);
-    expect(opened).toEqual([]);
+    expect(links.opened).toEqual([]);
   });
 
   it.each([
@@ -245,8 +244,8 @@ describe('configBuyEducation', () => {
     backend.on('/training/buy/4', answer);
     const viewModel = viewModelOf();
     await viewModel.configBuyEducation('4');
-    expect(snackbars).toEqual([shown]);
-    expect(opened).toEqual([]);
+    expect(snackbar.texts).toEqual([shown]);
+    expect(links.opened).toEqual([]);
     expect(routes.pushPaymentResultPage).not.toHaveBeenCalled();
     expect(viewModel.model.loadingViewBuy).toBe(false);
   });
@@ -264,7 +263,7 @@ describe('addComment on a course', () => {
       product_id: '4',
       comment_text: ' خوب',
     });
-    expect(snackbars).toEqual(['نظر شما ثبت شد']);
+    expect(snackbar.texts).toEqual(['نظر شما ثبت شد']);
     expect(dialog.close).toHaveBeenCalled();
   });
 
@@ -275,7 +274,7 @@ describe('addComment on a course', () => {
     });
     const dialog = dialogState();
     await viewModelOf().addComment('4', 'سارا', 'خوب', dialog);
-    expect(snackbars).toEqual(['نظر شما بیش از حد طولانی است', 'حداکثر']);
+    expect(snackbar.texts).toEqual(['نظر شما بیش از حد طولانی است', 'حداکثر']);
     expect(dialog.close).not.toHaveBeenCalled();
     expect(dialog.isSending).toBe(false);
   });

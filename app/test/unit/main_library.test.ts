@@ -9,12 +9,14 @@ import { MainViewModel } from '../../src/viewmodel/main_view_model';
 import { OfflineLibraryViewModel } from '../../src/viewmodel/offline_library_view_model';
 import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
 import { freshStores } from '../support/fresh_stores';
-import { captureSnackbars, recordLog } from '../support/recorders';
+import { recordLog } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
+import { RecordedSnackbar } from '../support/fake_collaborators';
+import { openLibraryBook } from '../../src/viewmodel/library_opening';
 
 const backend = new ScriptedBackend();
 let routes: FakeRoutes;
-let snackbars: string[];
+let snackbar: RecordedSnackbar;
 
 function libraryRow(id: number, values: Record<string, unknown> = {}) {
   return {
@@ -52,7 +54,12 @@ async function saveBook(id: number, values: Record<string, string> = {}) {
 }
 
 function mainViewModel() {
-  return new MainViewModel(new MainModel(), { backend: backend.backend(), routes, state: new MainPageState() });
+  return new MainViewModel(new MainModel(), {
+    backend: backend.backend(),
+    routes,
+    snackbar,
+    state: new MainPageState(),
+  });
 }
 
 const canReadOf = async (id: number) =>
@@ -62,7 +69,7 @@ beforeEach(async () => {
   await freshStores();
   backend.clear();
   routes = fakeRoutes();
-  snackbars = captureSnackbars();
+  snackbar = new RecordedSnackbar();
   recordLog();
 });
 
@@ -123,8 +130,8 @@ describe('opening a library cell', () => {
     Object.assign(new DataBook(), { bookId: '4', bookType: '2', lastPageRead: '9', userCanRead: true }, values);
 
   it('an ended right shows the expiry snackbar and opens nothing', async () => {
-    await mainViewModel().openLibraryBook(bookOf({ userCanRead: false }), true);
-    expect(snackbars).toEqual([L.readingExpiredMessage]);
+    await openLibraryBook(bookOf({ userCanRead: false }), true, routes, dbHelper, snackbar);
+    expect(snackbar.texts).toEqual([L.readingExpiredMessage]);
     expect(routes.openBookForReading).not.toHaveBeenCalled();
   });
 
@@ -148,7 +155,7 @@ describe('the offline library', () => {
     await saveBook(12, { book_type: '3' });
     await saveBook(13, { can_read: '0' });
     await saveBook(14, { book_type: '1' });
-    const vm = new OfflineLibraryViewModel(new OfflineLibraryModel(), { routes });
+    const vm = new OfflineLibraryViewModel(new OfflineLibraryModel(), { routes, snackbar });
     await vm.getOfflineLibrary();
     expect(vm.model.offlineBooks.map((b) => [b.bookId, b.bookType, b.isOnline, b.userCanRead])).toEqual([
       ['11', '2', false, true],
@@ -156,7 +163,7 @@ describe('the offline library', () => {
       ['13', '2', false, false],
     ]);
     await vm.openBook(vm.model.offlineBooks[2]!);
-    expect(snackbars).toEqual([L.readingExpiredMessage]);
+    expect(snackbar.texts).toEqual([L.readingExpiredMessage]);
     await vm.openBook(vm.model.offlineBooks[0]!);
     await vm.openBook(vm.model.offlineBooks[1]!);
     expect(routes.openBookForReading.mock.calls.map((call) => [call[1], call[2]])).toEqual([

@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DataSettings } from '../../src/adapter/settings_data';
 import { DataUser } from '../../src/adapter/user_data';
 import { AppPreference, AppPreferenceKey } from '../../src/config/AppPreference';
-import { Helper } from '../../src/config/Helper';
 import { appBackend, backendOver } from '../../src/config/app_backend';
 import { RECEIVE_TIMEOUT_MS } from '../../src/core/backend';
 import { Endpoints, type Endpoint } from '../../src/core/endpoints';
@@ -30,7 +29,8 @@ import {
 import { fakeRoutes } from '../support/fake_routes';
 import { freshStores } from '../support/fresh_stores';
 import { InProcessBackend } from '../support/in_process_backend';
-import { recordLog, recordSnackbars } from '../support/recorders';
+import { RecordedLinks, RecordedSnackbar } from '../support/fake_collaborators';
+import { recordLog } from '../support/recorders';
 
 /** Past every time-out (30 s for the profile save) and every delayed step (3 s routes). */
 const SETTLE_MS = 60_000;
@@ -83,7 +83,14 @@ function resetProcessValues(): void {
 }
 
 function context(backend: DriverContext['backend'], session: Fixtures): DriverContext {
-  return { backend, routes: fakeRoutes(), closePage: vi.fn(async () => undefined), fixtures: session };
+  return {
+    backend,
+    routes: fakeRoutes(),
+    closePage: vi.fn(async () => undefined),
+    snackbar: new RecordedSnackbar(),
+    links: new RecordedLinks(),
+    fixtures: session,
+  };
 }
 
 /**
@@ -95,9 +102,7 @@ async function record(driver: EndpointDriver): Promise<Recording> {
   await freshStores();
   await signedIn(session);
   resetProcessValues();
-  recordSnackbars();
   recordLog();
-  vi.spyOn(Helper.prototype, 'openUrlQuietly').mockImplementation(() => undefined);
   const answers: Recorded[] = [];
   const backend = backendOver(async (request) => {
     const response = await server.send(request);
@@ -159,9 +164,7 @@ async function runCell(driver: EndpointDriver, fault: FaultAnswer | null): Promi
     }
     return responseOf(entry.response);
   });
-  const snackbars = recordSnackbars();
   const lines = recordLog();
-  const openUrl = vi.spyOn(Helper.prototype, 'openUrlQuietly').mockImplementation(() => undefined);
   const ctx = context(appBackend, session);
   const run = await driver.start(ctx);
   const before = await run.state();
@@ -191,7 +194,7 @@ async function runCell(driver: EndpointDriver, fault: FaultAnswer | null): Promi
   const opens = Object.entries(ctx.routes)
     .filter(([name, route]) => route.mock.calls.length > 0 && !name.startsWith('preload'))
     .map(([name]) => name);
-  if (openUrl.mock.calls.length > 0) opens.push('openUrl');
+  if (ctx.links.opened.length > 0) opens.push('openUrl');
   if (ctx.closePage.mock.calls.length > 0) opens.push('closePage');
   // No line of any cell carries a session token or the password.
   const secrets = [session.token, session.password, ...answers.flatMap((entry) => tokensIn(entry.response.data))];
@@ -201,7 +204,7 @@ async function runCell(driver: EndpointDriver, fault: FaultAnswer | null): Promi
   const observation: Observation = {
     before,
     after: await run.state(),
-    snackbars: snackbars.map((shown) => (shown.kind === 'basket' ? `basket: ${shown.text}` : shown.text)),
+    snackbars: ctx.snackbar.shown.map((shown) => (shown.kind === 'basket' ? `basket: ${shown.text}` : shown.text)),
     opens: opens.sort(),
     caught: lines.filter((line) => line.startsWith(lead)),
     abandonedAfterMs,

@@ -5,11 +5,11 @@ import { orderColorCss, OrderItemView } from '../../src/adapter/order_item';
 import { DataOrderMembership } from '../../src/adapter/order_membership_data';
 import { membershipSentence } from '../../src/adapter/subscription_item';
 import { MorePageGoTo } from '../../src/config/enums';
-import { Helper } from '../../src/config/Helper';
 import { MorePageModel } from '../../src/model/more_page_model';
 import { MorePageViewModel } from '../../src/viewmodel/more_page_view_model';
 import { fakeRoutes } from '../support/fake_routes';
-import { captureSnackbars, recordLog } from '../support/recorders';
+import { RecordedLinks, RecordedSnackbar } from '../support/fake_collaborators';
+import { recordLog } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
 
 const backend = new ScriptedBackend();
@@ -39,12 +39,16 @@ const history = (rows: unknown[], subscriptionBooks: unknown = {}) =>
 
 function viewModelFor(goTo: MorePageGoTo, clipboard = { writeText: vi.fn(async () => undefined) }) {
   const routes = fakeRoutes();
+  const snackbar = new RecordedSnackbar();
+  const links = new RecordedLinks();
   const viewModel = new MorePageViewModel(new MorePageModel(new DataMore('بخش', goTo)), {
     backend: backend.backend(),
     routes,
+    snackbar,
+    links,
     clipboard,
   });
-  return { viewModel, model: viewModel.model, routes, clipboard };
+  return { viewModel, model: viewModel.model, routes, clipboard, snackbar, links };
 }
 
 async function opened(goTo: MorePageGoTo) {
@@ -152,14 +156,13 @@ describe('the order history section', () => {
   });
 
   it('copies exactly the tracking code and says so; a clipboard that fails shows nothing', async () => {
-    const shown = captureSnackbars();
-    const { viewModel, clipboard } = viewModelFor(MorePageGoTo.orders);
+    const { viewModel, clipboard, snackbar } = viewModelFor(MorePageGoTo.orders);
     await viewModel.copyTrackingCode('24681357');
     expect(clipboard.writeText.mock.calls).toEqual([['24681357']]);
-    expect(shown).toEqual(['کد رهگیری مرسوله در کلیپ بورد ذخیره شد']);
+    expect(snackbar.texts).toEqual(['کد رهگیری مرسوله در کلیپ بورد ذخیره شد']);
     const failing = viewModelFor(MorePageGoTo.orders, { writeText: vi.fn(() => Promise.reject(new Error('denied'))) });
     await failing.viewModel.copyTrackingCode('1');
-    expect(shown).toHaveLength(1);
+    expect(failing.snackbar.texts).toEqual([]);
   });
 });
 
@@ -213,20 +216,16 @@ describe('the subscription section', () => {
     ],
     ['a refusal: its message', envelope(true, 'طرح وجود ندارد', null), [], ['طرح وجود ندارد']],
     ['a failure: the connection hint', new TypeError('Failed to fetch'), [], ['مطمئن باشید به اینترنت دسترسی دارید']],
-  ])('buying a plan, %s', async (_name, answer, links, snackbars) => {
-    const shown = captureSnackbars();
-    const opened: string[] = [];
-    vi.spyOn(Helper.prototype, 'openUrlQuietly').mockImplementation((url) => void opened.push(url));
+  ])('buying a plan, %s', async (_name, answer, openedLinks, snackbars) => {
     backend.on('/subscription/pay', answer);
-    const { viewModel, routes, model } = viewModelFor(MorePageGoTo.subscriptions);
+    const { viewModel, routes, model, snackbar, links } = viewModelFor(MorePageGoTo.subscriptions);
     model.updateWith({ loadingView: true });
     await viewModel.configBuySubscription('7');
     expect(backend.sent('/subscription/pay')[0]!.body).toEqual({ subscription: '7', token: '' });
     const paidAtOnce = answer instanceof Error ? false : JSON.stringify(answer.data).includes('"pay_address":"0"');
     expect(routes.pushPaymentResultPage.mock.calls).toEqual(paidAtOnce ? [[true]] : []);
-    expect(opened).toEqual(links);
-    expect(shown).toEqual(snackbars);
+    expect(links.opened).toEqual(openedLinks);
+    expect(snackbar.texts).toEqual(snackbars);
     expect(model.loadingView).toBe(false);
-    vi.restoreAllMocks();
   });
 });

@@ -17,8 +17,9 @@ import { CartViewModel } from '../../src/viewmodel/cart_view_model';
 import { MainViewModel } from '../../src/viewmodel/main_view_model';
 import { FakeAudioPlayer } from '../support/fake_audio_player';
 import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
-import { captureSnackbars, recordLog } from '../support/recorders';
+import { recordLog } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
+import { RecordedSnackbar } from '../support/fake_collaborators';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -136,13 +137,13 @@ describe('the shared player, held by one page at a time', () => {
 const backend = new ScriptedBackend();
 let player: FakeAudioPlayer;
 let routes: FakeRoutes;
-let snackbars: string[];
+let snackbar: RecordedSnackbar;
 
 beforeEach(() => {
   backend.clear();
   player = new FakeAudioPlayer();
   routes = fakeRoutes();
-  snackbars = captureSnackbars();
+  snackbar = new RecordedSnackbar();
   recordLog();
 });
 
@@ -153,6 +154,7 @@ function blogWithOneAudioPost(): MainViewModel {
   const vm = new MainViewModel(new MainModel(), {
     backend: backend.backend(),
     routes,
+    snackbar,
     state: new MainPageState(),
     player,
   });
@@ -182,7 +184,7 @@ const LATE_CASES: LateCase[] = [
       const answer = gate<HttpResponse>();
       backend.on('/books/allcontent/3', () => answer.promise);
       backend.on('/books/setlastview/3', envelope(false, ''));
-      const vm = new AudioViewModel(new AudioModel(book()), { backend: backend.backend(), player });
+      const vm = new AudioViewModel(new AudioModel(book()), { backend: backend.backend(), player, snackbar });
       void vm.getAllContent(vm.model.dataBook);
       return {
         leave: () => {
@@ -200,7 +202,7 @@ const LATE_CASES: LateCase[] = [
     async run() {
       backend.on('/books/allcontent/3', partsAnswer);
       backend.on('/books/setlastview/3', envelope(false, ''));
-      const vm = new AudioViewModel(new AudioModel(book()), { backend: backend.backend(), player });
+      const vm = new AudioViewModel(new AudioModel(book()), { backend: backend.backend(), player, snackbar });
       await vm.getAllContent(vm.model.dataBook);
       const slow = gate();
       player.loading = slow.promise;
@@ -249,7 +251,7 @@ const LATE_CASES: LateCase[] = [
           number: '1',
         }),
       );
-      const vm = new CartViewModel(model, { backend: backend.backend(), routes });
+      const vm = new CartViewModel(model, { backend: backend.backend(), routes, snackbar });
       vm.calculateTotal();
       void vm.onMainButton();
       const checkout = envelope(false, '', {
@@ -288,6 +290,7 @@ const LATE_CASES: LateCase[] = [
       const vm = new BookDetailViewModel(new BookDetailModel(book({ userCanAdd: true }), 0), {
         backend: backend.backend(),
         routes,
+        snackbar,
       });
       void vm.addToLibrary();
       return {
@@ -305,12 +308,12 @@ describe('nothing acts after its page has left', () => {
     const staged = await entry.run();
     await flush();
     staged.leave();
-    const shownBefore = snackbars.length;
+    const shownBefore = snackbar.texts.length;
     staged.release();
     await flush();
     await flush();
     expect(staged.after()).toEqual(staged.expected);
-    expect(snackbars.slice(shownBefore)).toEqual([]);
+    expect(snackbar.texts.slice(shownBefore)).toEqual([]);
   });
 
   it('a failure that comes after the page has left shows nothing either', async () => {
@@ -318,12 +321,12 @@ describe('nothing acts after its page has left', () => {
     backend.on('/books/allcontent/3', () =>
       answer.promise.then(() => Promise.reject(new TypeError('Failed to fetch'))),
     );
-    const vm = new AudioViewModel(new AudioModel(book()), { backend: backend.backend(), player });
+    const vm = new AudioViewModel(new AudioModel(book()), { backend: backend.backend(), player, snackbar });
     void vm.getAllContent(vm.model.dataBook);
     vm.dispose();
     answer.release(partsAnswer);
     await flush();
-    expect(snackbars).toEqual([]);
+    expect(snackbar.texts).toEqual([]);
   });
 });
 

@@ -1,22 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPreference, AppPreferenceKey as K, resetAppPreferenceForTests } from '../../src/config/AppPreference';
 import { ProfilePageType } from '../../src/config/enums';
-import { Helper } from '../../src/config/Helper';
 import { L } from '../../src/main';
 import { ProfileModel } from '../../src/model/profile_model';
 import type { HttpResponse } from '../../src/platform/http';
 import { ProfileViewModel } from '../../src/viewmodel/profile_view_model';
 import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
 import { recordLog } from '../support/recorders';
-import { captureSnackbars } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
+import { freshSession, RecordedSnackbar } from '../support/fake_collaborators';
 
 const backend = new ScriptedBackend();
 let routes: FakeRoutes;
-let snackbars: string[];
+let snackbar: RecordedSnackbar;
 let logLines: string[];
 /** The run's build identifier, sent as the device id. */
-const DEVICE = await new Helper().getUniqueID();
+const DEVICE = 'device-7';
 
 type Mode = (typeof ProfilePageType)[keyof typeof ProfilePageType];
 
@@ -27,6 +26,8 @@ function viewModelFor(mode: Mode, mobileNum = '09121234567') {
   return new ProfileViewModel(new ProfileModel({ profilePageType: mode, mobileNum }), {
     backend: backend.backend(),
     routes,
+    snackbar,
+    session: freshSession(DEVICE),
   });
 }
 
@@ -45,7 +46,7 @@ beforeEach(() => {
   backend.clear();
   resetAppPreferenceForTests();
   routes = fakeRoutes();
-  snackbars = captureSnackbars();
+  snackbar = new RecordedSnackbar();
   logLines = recordLog();
 });
 
@@ -70,7 +71,7 @@ describe('confirm: validation', () => {
       reEnterNewPassword: row.repeat ?? '',
     });
     await viewModel.confirm();
-    expect(snackbars).toEqual([row.message]);
+    expect(snackbar.texts).toEqual([row.message]);
     expect(backend.requests).toHaveLength(0);
     expect(viewModel.model.loadingView).toBe(false);
   });
@@ -105,7 +106,7 @@ describe('confirm: validation', () => {
     const viewModel = viewModelFor(mode);
     viewModel.model.updateWith({ password: '123456', newPassword: '1', reEnterNewPassword: '2' });
     await viewModel.confirm();
-    expect(snackbars).toEqual([]);
+    expect(snackbar.texts).toEqual([]);
     expect(backend.requests).toHaveLength(0);
   });
 });
@@ -140,7 +141,7 @@ describe('sign-in and sign-up', () => {
     });
     expect(viewModel.model.loadingView).toBe(false);
     expect(routes.openMainPage).toHaveBeenCalledTimes(1);
-    expect(snackbars).toEqual([]);
+    expect(snackbar.texts).toEqual([]);
     // Neither the token nor the password reaches the log.
     expect(logLines.length).toBeGreaterThan(0);
     expect(logLines.filter((line) => line.includes(TOKEN) || line.includes('1234'))).toEqual([]);
@@ -163,7 +164,7 @@ describe('sign-in and sign-up', () => {
       const viewModel = viewModelFor(mode);
       viewModel.model.updateWith({ firstnameAndLastname: 'مریم احمدی', password: 'abcd' });
       await viewModel.confirm();
-      expect(snackbars).toEqual(['رمز عبور اشتباه است']);
+      expect(snackbar.texts).toEqual(['رمز عبور اشتباه است']);
       expect(viewModel.model).toMatchObject({ loadingView: false, profilePageType: mode, password: 'abcd' });
       expect(await AppPreference.getSBooleanPref(K.IS_LOGIN)).toBe(false);
       expect(routes.openMainPage).not.toHaveBeenCalled();
@@ -180,7 +181,7 @@ describe('sign-in and sign-up', () => {
     const viewModel = viewModelFor(ProfilePageType.login);
     viewModel.model.updateWith({ password: 'abcd' });
     await viewModel.confirm();
-    expect(snackbars).toEqual([]);
+    expect(snackbar.texts).toEqual([]);
     expect(viewModel.model.loadingView).toBe(false);
     expect(await AppPreference.getSBooleanPref(K.IS_LOGIN)).toBe(false);
     expect(routes.openMainPage).not.toHaveBeenCalled();
@@ -209,7 +210,7 @@ describe('password reset and change', () => {
       const viewModel = viewModelFor(ProfilePageType.login, '۰۹۱۲');
       await viewModel.forgetPassowrd(viewModel.model.mobileNum);
       expect(backend.sent('/resetpass')[0]?.body).toEqual({ mobile_num: '0912', device_id: DEVICE });
-      expect(snackbars).toEqual(['رمز موقت ارسال شد']);
+      expect(snackbar.texts).toEqual(['رمز موقت ارسال شد']);
       expect(viewModel.model).toMatchObject({ loadingView: false, shouldChangePassword: true });
 
       viewModel.updatePassword('temp1');
@@ -234,7 +235,7 @@ describe('password reset and change', () => {
     backend.on('/resetpass', answer);
     const viewModel = viewModelFor(ProfilePageType.login);
     await viewModel.forgetPassowrd(viewModel.model.mobileNum);
-    expect(snackbars).toEqual([sent]);
+    expect(snackbar.texts).toEqual([sent]);
     expect(viewModel.model).toMatchObject({ loadingView: false, shouldChangePassword: true });
   });
 
@@ -250,7 +251,7 @@ describe('password reset and change', () => {
     const running = viewModel.forgetPassowrd(viewModel.model.mobileNum);
     expect(viewModel.model.loadingView).toBe(true);
     await running;
-    expect(snackbars).toEqual([]);
+    expect(snackbar.texts).toEqual([]);
     expect(viewModel.model).toMatchObject({ loadingView: false, shouldChangePassword: false });
     expect(logLines.some((line) => line.startsWith('forgetPassowrd() catch : '))).toBe(true);
   });
@@ -264,7 +265,7 @@ describe('password reset and change', () => {
     await viewModel.confirm();
     expect(viewModel.model.profilePageType).toBe(ProfilePageType.newPassword);
     backend.requests.length = 0;
-    snackbars.length = 0;
+    snackbar.texts.length = 0;
     return viewModel;
   }
 
@@ -281,7 +282,7 @@ describe('password reset and change', () => {
       pass_string: '5678',
       device_Id: DEVICE,
     });
-    expect(snackbars).toEqual(['رمز عبور تغییر کرد']);
+    expect(snackbar.texts).toEqual(['رمز عبور تغییر کرد']);
     expect(viewModel.model.shouldChangePassword).toBe(false);
     expect(await AppPreference.getStingPref(K.PASSWORD)).toBe('5678');
     expect(routes.openMainPage).toHaveBeenCalledTimes(1);
@@ -305,7 +306,7 @@ describe('password reset and change', () => {
     viewModel.updateNewPassword('5678');
     viewModel.updateReEnterPassword('5678');
     await viewModel.confirm();
-    expect(snackbars).toEqual(['توکن نامعتبر است']);
+    expect(snackbar.texts).toEqual(['توکن نامعتبر است']);
     expect(backend.sent('/signin')).toHaveLength(0);
     expect(viewModel.model).toMatchObject({
       loadingView: false,
@@ -320,7 +321,7 @@ describe('password reset and change', () => {
     const viewModel = await atNewPasswordForm();
     backend.on('/changepass', envelope(false, 5));
     await viewModel.newPassword(viewModel.model.mobileNum, '5678');
-    expect(snackbars).toEqual([]);
+    expect(snackbar.texts).toEqual([]);
     expect(backend.sent('/signin')).toHaveLength(0);
     expect(viewModel.model.loadingView).toBe(false);
     expect(logLines.some((line) => line.startsWith('newPassword() catch : '))).toBe(true);

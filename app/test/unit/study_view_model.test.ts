@@ -14,12 +14,12 @@ import {
   type NoteDialogState,
 } from '../../src/viewmodel/study_view_model';
 import { freshStores } from '../support/fresh_stores';
-import { captureSnackbars } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
+import { RecordedSnackbar } from '../support/fake_collaborators';
 
 const backend = new ScriptedBackend();
 const NOW_MS = Date.UTC(2026, 0, 2);
-let snackbars: string[];
+let snackbar: RecordedSnackbar;
 let wake: { keepOn: Mock<() => Promise<void>>; allowOff: Mock<() => Promise<void>> };
 
 function bookOf(values: Partial<DataBook> = {}): DataBook {
@@ -50,7 +50,13 @@ async function modelOf(book = bookOf(), start = { online: true, startPage: 1, sa
 }
 
 function viewModelOf(model: StudyModel, db: DBHelper = dbHelper) {
-  return new StudyViewModel(model, { backend: backend.backend(), screenWake: wake, dbHelper: db, now: () => NOW_MS });
+  return new StudyViewModel(model, {
+    backend: backend.backend(),
+    snackbar,
+    screenWake: wake,
+    dbHelper: db,
+    now: () => NOW_MS,
+  });
 }
 
 async function openAt(page: number, options: { saved?: boolean; book?: DataBook } = {}) {
@@ -106,7 +112,7 @@ beforeEach(async () => {
   backend.clear();
   await freshStores();
   await AppPreference.setStringPref(K.USER_TOKEN, 'tok');
-  snackbars = captureSnackbars();
+  snackbar = new RecordedSnackbar();
   wake = { keepOn: vi.fn(async () => undefined), allowOff: vi.fn(async () => undefined) };
 });
 
@@ -245,7 +251,7 @@ describe('turning pages', () => {
       await viewModel.submitTypedPage();
       expect([model.currentPage, model.typedPage]).toEqual([shown, shown]);
       expect(requestedPages()).toEqual(asked);
-      expect(snackbars).toEqual(shown === 3 ? [NO_SUCH_PAGE] : []);
+      expect(snackbar.texts).toEqual(shown === 3 ? [NO_SUCH_PAGE] : []);
       // The field takes the number again from the load count, whatever it held.
       expect(viewModel.pageLoads).toBeGreaterThan(loadsBefore);
     },
@@ -478,7 +484,7 @@ describe('the offline copy', () => {
     await viewModelOf(model, failing).getAllContent(model.dataBook);
     expect(await tableSizes()).toEqual({ books: 0, pages: 0 });
     expect(model).toMatchObject({ offlaneBookType: OfflineBookType.needDonwload, savedPages: null });
-    expect(snackbars).toEqual([L.checkInternetMessage]);
+    expect(snackbar.texts).toEqual([L.checkInternetMessage]);
   });
 
   it.each([
@@ -520,7 +526,7 @@ describe('the offline copy', () => {
     else backend.on('/books/allcontent/2', answer);
     const model = await modelOf();
     await viewModelOf(model).getAllContent(model.dataBook);
-    expect(snackbars).toEqual([shown]);
+    expect(snackbar.texts).toEqual([shown]);
     expect(model.offlaneBookType).toBe(state);
     expect(await tableSizes()).toEqual(sizes);
   });

@@ -3,11 +3,12 @@ import { AppPreference, AppPreferenceKey as K } from '../../src/config/AppPrefer
 import { SupportModel } from '../../src/model/support_model';
 import { SupportViewModel, type ChatView } from '../../src/viewmodel/support_view_model';
 import { freshStores } from '../support/fresh_stores';
-import { captureSnackbars, recordLog } from '../support/recorders';
+import { recordLog } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
+import { RecordedSnackbar } from '../support/fake_collaborators';
 
 const backend = new ScriptedBackend();
-let snackbars: string[];
+let snackbar: RecordedSnackbar;
 let logLines: string[];
 
 function chatView(onScreen = true) {
@@ -23,7 +24,7 @@ function chatView(onScreen = true) {
 }
 
 function newViewModel() {
-  return new SupportViewModel(new SupportModel(), { backend: backend.backend() });
+  return new SupportViewModel(new SupportModel(), { backend: backend.backend(), snackbar });
 }
 
 const row = (i: number, sender = '1') => ({ id: String(i), message_text: `پیام ${i}`, ts: `ts ${i}`, sender });
@@ -32,7 +33,7 @@ beforeEach(async () => {
   backend.clear();
   await freshStores();
   await AppPreference.setStringPref(K.USER_TOKEN, 'tok-9');
-  snackbars = captureSnackbars();
+  snackbar = new RecordedSnackbar();
   logLines = recordLog();
 });
 
@@ -81,7 +82,7 @@ describe('loading the conversation', () => {
     vi.advanceTimersByTime(1000);
     expect(viewModel.model.dataSupports).toEqual([]);
     expect(viewModel.model.loadingView).toBe(false);
-    expect(snackbars).toEqual([]);
+    expect(snackbar.texts).toEqual([]);
   });
 
   it('does nothing a second later when the page has gone', async () => {
@@ -101,7 +102,7 @@ describe('sending', () => {
     backend.on('/support/add', envelope(false, 'پیام شما ارسال شد', { row: { id: '1' } }));
     const viewModel = newViewModel();
     await viewModel.onSend(chatView());
-    expect(snackbars).toEqual(['لطفا سوال خود را بنویسید!']);
+    expect(snackbar.texts).toEqual(['لطفا سوال خود را بنویسید!']);
     expect(backend.requests).toEqual([]);
     viewModel.updateMessage('   ');
     await viewModel.onSend(chatView());
@@ -122,7 +123,7 @@ describe('sending', () => {
     expect(view).toMatchObject({ blurs: 1, scrolls: [200] });
     expect(sending).toContain(true);
     expect(viewModel.model).toMatchObject({ loadingViewSendMessage: false, message: '' });
-    expect(snackbars).toEqual([]);
+    expect(snackbar.texts).toEqual([]);
   });
 
   it('shows a refusal’s message, adds nothing and empties the field', async () => {
@@ -130,7 +131,7 @@ describe('sending', () => {
     const viewModel = newViewModel();
     viewModel.updateMessage('متن');
     await viewModel.onSend(chatView());
-    expect(snackbars).toEqual(['پیام بیش از حد طولانی است']);
+    expect(snackbar.texts).toEqual(['پیام بیش از حد طولانی است']);
     expect(viewModel.model.dataSupports).toEqual([]);
     expect(viewModel.model.message).toBe('');
   });
@@ -140,7 +141,7 @@ describe('sending', () => {
     const viewModel = newViewModel();
     viewModel.updateMessage('متن');
     await viewModel.onSend(chatView());
-    expect(snackbars).toEqual(['مطمئن باشید به اینترنت دسترسی دارید']);
+    expect(snackbar.texts).toEqual(['مطمئن باشید به اینترنت دسترسی دارید']);
     expect(viewModel.model).toMatchObject({ loadingViewSendMessage: false, message: 'متن' });
     expect(viewModel.model.dataSupports).toEqual([]);
   });

@@ -1,17 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfilePageType } from '../../src/config/enums';
-import { Helper } from '../../src/config/Helper';
-import { L, settings } from '../../src/main';
+import { L } from '../../src/main';
 import { ProfileModel } from '../../src/model/profile_model';
 import { WelcomeViewModel } from '../../src/viewmodel/welcome_view_model';
 import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
 import { recordLog } from '../support/recorders';
-import { captureSnackbars } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
+import { freshSession, RecordedLinks, RecordedSnackbar } from '../support/fake_collaborators';
 
 const backend = new ScriptedBackend();
 let routes: FakeRoutes;
-let snackbars: string[];
+let snackbar: RecordedSnackbar;
 let logLines: string[];
 
 function pushedModel(): ProfileModel {
@@ -28,17 +27,17 @@ describe('WelcomeViewModel.checkPhoneNumber', () => {
   beforeEach(() => {
     backend.clear();
     routes = fakeRoutes();
-    snackbars = captureSnackbars();
+    snackbar = new RecordedSnackbar();
     logLines = recordLog();
-    viewModel = new WelcomeViewModel({ backend: backend.backend(), routes });
+    viewModel = new WelcomeViewModel({ backend: backend.backend(), routes, snackbar });
     redraws = 0;
     viewModel.addListener(() => (redraws += 1));
   });
 
   it('asks for the number when the field is empty and sends nothing', async () => {
     await viewModel.checkPhoneNumber();
-    expect(snackbars).toEqual([L.enterMobileMessage]);
-    expect(snackbars[0]).toBe('شماره موبایل خود را وارد نمایید');
+    expect(snackbar.texts).toEqual([L.enterMobileMessage]);
+    expect(snackbar.texts[0]).toBe('شماره موبایل خود را وارد نمایید');
     expect(backend.requests).toHaveLength(0);
     expect(viewModel.model.loadingView).toBe(false);
     expect(routes.pushProfilePage).not.toHaveBeenCalled();
@@ -65,7 +64,7 @@ describe('WelcomeViewModel.checkPhoneNumber', () => {
     });
     expect(viewModel.model.loadingView).toBe(false);
     // status.message of this call is never shown.
-    expect(snackbars).toEqual([]);
+    expect(snackbar.texts).toEqual([]);
   });
 
   it('sends a number typed in Persian digits exactly as typed and hands it on unchanged', async () => {
@@ -104,7 +103,7 @@ describe('WelcomeViewModel.checkPhoneNumber', () => {
     await viewModel.checkPhoneNumber();
     expect(viewModel.model.loadingView).toBe(false);
     expect(routes.pushProfilePage).not.toHaveBeenCalled();
-    expect(snackbars).toEqual([]);
+    expect(snackbar.texts).toEqual([]);
     expect(logLines.some((line) => line.startsWith('checkPhoneNumber() catch : '))).toBe(true);
   });
 
@@ -119,11 +118,20 @@ describe('WelcomeViewModel.checkPhoneNumber', () => {
 describe('WelcomeViewModel.openContactUs', () => {
   // Helper's own tests cover the log line; here a refused opening must stay quiet.
   it('opens the built-in contact page and a failure reaches neither the user nor the caller', async () => {
-    const snackbars = captureSnackbars();
-    const openUrl = vi.spyOn(Helper.prototype, 'openUrl').mockRejectedValue(new Error('no browser here'));
-    new WelcomeViewModel({ backend: backend.backend(), routes: fakeRoutes() }).openContactUs();
-    await vi.waitFor(() => expect(openUrl).toHaveBeenCalledWith(settings.contactUsLink));
+    const snackbar = new RecordedSnackbar();
+    const links = new RecordedLinks();
+    links.refuse = true;
+    const session = freshSession();
+    new WelcomeViewModel({
+      backend: backend.backend(),
+      routes: fakeRoutes(),
+      snackbar,
+      links,
+      session,
+    }).openContactUs();
+    expect(links.opened).toEqual([session.settings.contactUsLink]);
     await Promise.resolve();
-    expect(snackbars).toEqual([]);
+    await Promise.resolve();
+    expect(snackbar.texts).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import { BOOK_TYPE } from '../catalogue/books';
 import { prepared } from '../db/prepared';
+import type { SoundSource } from './ranges';
 import { toneSequenceWav } from './tones';
+import { entityTag } from './validator';
 
 /** The sound files the first build shared among all audio books: part n of every book played file n. */
 export const AUDIO_FILE_COUNT = 6;
@@ -90,4 +92,34 @@ export function partsOf(db: Database, bookId: number): AudioPartRow[] {
 
 export function audioFile(db: Database, name: string): Buffer | undefined {
   return prepared(db, 'SELECT bytes FROM audio_files WHERE name = ?', 'pluck').get(name) as Buffer | undefined;
+}
+
+/**
+ * A part's sound file as stored: its length and tag are read without its bytes, and an answer reads only the
+ * bytes it sends. The tag is made once, on the first answer after the bytes were written.
+ */
+export function storedSound(db: Database, name: string): SoundSource | undefined {
+  const row = prepared(db, 'SELECT length(bytes) AS size, etag FROM audio_files WHERE name = ?').get(name) as
+    { size: number; etag: string | null } | undefined;
+  if (!row) return undefined;
+  let etag = row.etag;
+  if (etag === null) {
+    etag = entityTag(audioFile(db, name)!);
+    prepared(db, 'UPDATE audio_files SET etag = ? WHERE name = ?').run(etag, name);
+  }
+  const slice = prepared(db, 'SELECT substr(bytes, ?, ?) FROM audio_files WHERE name = ?', 'pluck');
+  return {
+    size: row.size,
+    etag,
+    read: (start, end) => slice.get(start + 1, end - start + 1, name) as Buffer<ArrayBuffer>,
+  };
+}
+
+/** Where a sound file's tag is kept: beside its bytes, cleared by any change to them. */
+export function addAudioFileTags(db: Database): void {
+  db.exec(`
+    ALTER TABLE audio_files ADD COLUMN etag TEXT;
+    CREATE TRIGGER audio_files_untag AFTER UPDATE OF bytes ON audio_files
+      BEGIN UPDATE audio_files SET etag = NULL WHERE name = NEW.name; END;
+  `);
 }

@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import { entityTag, rangeStillValid } from './validator';
+
 /** A byte range of a file, both ends included. */
 export interface ByteRange {
   start: number;
@@ -27,20 +28,36 @@ export function rangeOf(header: string | undefined, size: number): ByteRange | n
   return { start, end };
 }
 
+/** A sound file as the answer reads it: its length and tag up front, then only the bytes a range asks for. */
+export interface SoundSource {
+  size: number;
+  etag: string;
+  /** Bytes `start` to `end`, both included. */
+  read(start: number, end: number): Uint8Array<ArrayBuffer>;
+}
+
+/** A sound file already in memory. */
+export function soundOfBytes(bytes: Uint8Array): SoundSource {
+  return {
+    size: bytes.byteLength,
+    etag: entityTag(bytes),
+    read: (start, end) => new Uint8Array(bytes.buffer as ArrayBuffer, bytes.byteOffset + start, end - start + 1),
+  };
+}
+
 /**
  * A sound file answered whole, or the part a `Range` header asks for (206), or 416 for a range past its end,
  * so a player can seek without loading the whole file. The ETag lets a download resume: a range asked with
  * an `If-Range` that no longer matches gets the whole, changed file.
  */
-export function soundAnswer(c: Context, bytes: Uint8Array, cacheControl: string): Response {
-  const size = bytes.byteLength;
-  const etag = entityTag(bytes);
+export function soundAnswer(c: Context, sound: SoundSource, cacheControl: string): Response {
+  const { size, etag } = sound;
   const headers = { 'content-type': 'audio/wav', 'accept-ranges': 'bytes', 'cache-control': cacheControl, etag };
   const asked = rangeStillValid(c.req.header('if-range'), etag) ? c.req.header('range') : undefined;
   const range = rangeOf(asked, size);
   if (range === 'unsatisfiable') return c.body(null, 416, { ...headers, 'content-range': `bytes */${size}` });
   const { start, end } = range ?? { start: 0, end: size - 1 };
-  const part = new Uint8Array(bytes.buffer as ArrayBuffer, bytes.byteOffset + start, end - start + 1);
+  const part = sound.read(start, end);
   if (range === null) return c.body(part, 200, { ...headers, 'content-length': String(size) });
   return c.body(part, 206, {
     ...headers,

@@ -25,13 +25,8 @@ function pitchAt(seed: number, s: number): number {
   return (mixed >>> 29) % SCALE.length;
 }
 
-/**
- * A mono 8-bit PCM WAV file of `seconds`: a sequence of short tones, one pitch per second, that differs
- * from one `seed` to another, so each part sounds like itself.
- */
-export function toneSequenceWav(length: number, seed: number): Buffer {
-  const whole = Math.floor(length);
-  const samples = Math.round(length * SAMPLE_RATE);
+/** The 44-byte header of a mono 8-bit PCM WAV file of `samples` samples at `SAMPLE_RATE`. */
+export function wavHeader(samples: number): Buffer {
   const header = Buffer.alloc(44);
   header.write('RIFF', 0, 'ascii');
   header.writeUInt32LE(36 + samples, 4);
@@ -46,6 +41,17 @@ export function toneSequenceWav(length: number, seed: number): Buffer {
   header.writeUInt16LE(8, 34); // bits per sample
   header.write('data', 36, 'ascii');
   header.writeUInt32LE(samples, 40);
+  return header;
+}
+
+/**
+ * A mono 8-bit PCM WAV file of `seconds`: a sequence of short tones, one pitch per second, that differs
+ * from one `seed` to another, so each part sounds like itself.
+ */
+export function toneSequenceWav(length: number, seed: number): Buffer {
+  const whole = Math.floor(length);
+  const samples = Math.round(length * SAMPLE_RATE);
+  const header = wavHeader(samples);
   const tones = secondsOfTone();
   const parts: Uint8Array[] = [header];
   for (let s = 0; s < whole; s++) parts.push(tones[pitchAt(seed, s)]!);

@@ -6,7 +6,7 @@ import { memberAreaStep } from '../member/schema_step';
 import { blogAndPlansStep } from '../member/plans_step';
 import { seedSettings } from '../settings/seed';
 import { createReadingTables } from '../reading/pages';
-import { createAudioTables, givePartsOwnFiles } from '../audio/parts';
+import { addAudioFileTags, createAudioTables, givePartsOwnFiles } from '../audio/parts';
 import { createServerSecrets } from '../lib/signed_links';
 import { createListeningGrants } from '../audio/grants';
 import { trainingStep } from '../training/store';
@@ -273,6 +273,11 @@ const codeLimits: SchemaStep = {
   apply: addCodeLimits,
 };
 
+const audioFileTags: SchemaStep = {
+  name: "each sound file's tag, kept beside its bytes so that a range is answered without reading the whole file",
+  apply: addAudioFileTags,
+};
+
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   accountAndSettings,
   catalogueAndShop,
@@ -289,6 +294,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   knownDevices,
   ownPartFiles,
   codeLimits,
+  audioFileTags,
 ];
 
 /** Brings the database up to the newest step, each step in its own transaction. */

@@ -2,7 +2,7 @@ import { Hono, type Context } from 'hono';
 import { findBuyerById } from '../account/buyers';
 import { requireBuyer } from '../account/session';
 import { grantListening, listeningUntil } from '../audio/grants';
-import { audioFile, partOfFile, partsOf, type AudioPartRow } from '../audio/parts';
+import { partOfFile, partsOf, storedSound, type AudioPartRow } from '../audio/parts';
 import { AUDIO_MSG } from '../audio/messages';
 import { soundAnswer } from '../audio/ranges';
 import { BOOK_TYPE, findBook } from '../catalogue/books';
@@ -96,9 +96,9 @@ export function audioMediaRoutes(ctx: AppContext): Hono {
     const reader = until > 0 ? findBuyerById(ctx.db, readerId!) : undefined;
     const book = findBook(ctx.db, part.book_id);
     if (!reader || !book || !canRead(ctx.db, book, reader, now)) return c.text('Forbidden', 403);
-    const bytes = audioFile(ctx.db, part.file_name);
-    if (!bytes) return c.text('Not found', 404);
-    return soundAnswer(c, bytes, `private, max-age=${Math.min(3600, until - now)}`);
+    const sound = storedSound(ctx.db, part.file_name);
+    if (!sound) return c.text('Not found', 404);
+    return soundAnswer(c, sound, `private, max-age=${Math.min(3600, until - now)}`);
   });
 
   return r;

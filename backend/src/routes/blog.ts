@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { soundAnswer } from '../audio/ranges';
+import { soundAnswer, soundOfBytes } from '../audio/ranges';
 import { blogAudio, blogPage } from '../blog/posts';
 import type { AppContext } from '../context';
 import { readBody } from '../http/body';
@@ -30,7 +30,7 @@ export function blogRoutes(ctx: AppContext): Hono {
     const match = AUDIO_FILE.exec(c.req.param('file'));
     const bytes = match ? blogAudio(ctx.db, Number(match[1])) : undefined;
     if (!bytes) return c.text('Not found', 404);
-    return soundAnswer(c, bytes, 'public, max-age=86400');
+    return soundAnswer(c, soundOfBytes(bytes), 'public, max-age=86400');
   });
 
   return r;

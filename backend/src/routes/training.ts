@@ -1,6 +1,6 @@
 import { Hono, type Context } from 'hono';
 import { requireBuyer } from '../account/session';
-import { soundAnswer } from '../audio/ranges';
+import { soundAnswer, soundOfBytes } from '../audio/ranges';
 import { MAX_COMMENT_CHARS, MAX_DISPLAY_NAME_CHARS } from '../comments/store';
 import type { AppContext } from '../context';
 import { nowSeconds } from '../context';
@@ -212,7 +212,7 @@ export function trainingMediaRoutes(ctx: AppContext): Hono {
     const file = /^([0-9a-f]+)\.wav$/.exec(c.req.param('file'));
     const bytes = file && AUDIO_KEY.test(file[1]!) ? lessonAudio(ctx.db, file[1]!) : undefined;
     if (!bytes) return c.text('Not found', 404);
-    return soundAnswer(c, bytes, 'private, max-age=3600');
+    return soundAnswer(c, soundOfBytes(bytes), 'private, max-age=3600');
   });
 
   r.all('*', (c) => c.text('Not found', 404));
