@@ -1,3 +1,4 @@
+import { whenIdle } from '../core/delay';
 import { serialQueue } from '../core/serial_queue';
 import { log } from '../platform/log';
 import { isNative } from '../platform/runtime';
@@ -248,12 +249,6 @@ export function transaction<T>(work: (tx: DBTransaction) => Promise<T>): Promise
 
 /** How long a new page has for its first answers and pictures before the database engine may load. */
 const SETTLE_MS = 1_500;
-
-/** Runs `step` when the browser next has nothing to do, or after `timeout` ms at the latest. */
-function whenIdle(step: () => void, timeout: number): void {
-  if (typeof globalThis.requestIdleCallback === 'function') requestIdleCallback(step, { timeout });
-  else step();
-}
 
 /** Runs `step` once the page has settled and the browser next has nothing to do. */
 function whenSettled(step: () => void): void {

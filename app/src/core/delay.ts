@@ -6,3 +6,9 @@ export function afterSeconds(seconds: number, step: () => void, life?: Life): vo
     if (life?.ended !== true) step();
   }, seconds * 1000);
 }
+
+/** Runs `step` when the browser next has nothing to do, or after `timeout` ms at the latest. */
+export function whenIdle(step: () => void, timeout: number): void {
+  if (typeof globalThis.requestIdleCallback === 'function') requestIdleCallback(step, { timeout });
+  else step();
+}

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useEffect, useMemo } from 'react';
 import type { DataBook } from '../adapter/book_data';
 import { useNotifierValue } from '../core/change_notifier';
 import { L } from '../main';
@@ -6,6 +6,7 @@ import type { MainViewModel } from '../viewmodel/main_view_model';
 import { BookSearchOverlay } from './book_search_overlay';
 import { CategoryChips } from '../widgets/category_chips';
 import { BookList } from './book_list';
+import { preloadBrowsingPages } from './routes';
 import './home_tab.css';
 
 // The chips' row name for a screen reader; the string table has no word for it.
@@ -65,6 +66,10 @@ function HomeBookList({ mainViewModel }: { mainViewModel: MainViewModel }) {
   const books = useMemo(() => list.dataBooks.slice(), [list, version]);
   const onOpen = useCallback((book: DataBook) => void mainViewModel.openBookDetail(book), [mainViewModel]);
   const onEndReached = useCallback(() => void mainViewModel.getProducts(true), [mainViewModel]);
+  const hasBooks = books.length > 0;
+  useEffect(() => {
+    if (hasBooks) preloadBrowsingPages();
+  }, [hasBooks]);
   return (
     <BookList
       className="vl-home-list"

@@ -85,12 +85,14 @@ export function MarksTab({ viewModel }: { viewModel: StudyViewModel }) {
           <ul className="vl-marks-list">{highlights.map(row)}</ul>
         </>
       )}
-      <HighlightNoteDialog
-        key={editing?.id ?? 'none'}
-        mark={editing}
-        onSave={(note) => editing !== null && void viewModel.marks.setNote(editing.id, note)}
-        onClose={() => setEditing(null)}
-      />
+      {editing !== null && (
+        <HighlightNoteDialog
+          key={editing.id}
+          mark={editing}
+          onSave={(note) => void viewModel.marks.setNote(editing.id, note)}
+          onClose={() => setEditing(null)}
+        />
+      )}
     </div>
   );
 }
@@ -324,12 +326,14 @@ export function useReaderMarks(viewModel: StudyViewModel, text: RefObject<HTMLEl
   return (
     <>
       {bar}
-      <HighlightNoteDialog
-        key={noting === null ? 'none' : `${noting.start}-${noting.end}`}
-        mark={noting === null ? null : { note: '' }}
-        onSave={(note) => noting !== null && void viewModel.marks.highlight(model.currentPage, noting, 0, note)}
-        onClose={() => setNoting(null)}
-      />
+      {noting !== null && (
+        <HighlightNoteDialog
+          key={`${noting.start}-${noting.end}`}
+          mark={{ note: '' }}
+          onSave={(note) => void viewModel.marks.highlight(model.currentPage, noting, 0, note)}
+          onClose={() => setNoting(null)}
+        />
+      )}
     </>
   );
 }

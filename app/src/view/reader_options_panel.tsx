@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { StudyViewModel } from '../viewmodel/study_view_model';
 import { MarksTab, SearchTab } from './reader_extras';
 import type { ReaderColours } from './reader_look';
@@ -23,6 +23,9 @@ export function ReaderOptionsPanel({
   onEditNote: () => void;
 }) {
   const model = viewModel.model;
+  // The panels and their icons are built at the view's first opening, not with every page the reader opens.
+  const [built, setBuilt] = useState(model.showOptions);
+  if (model.showOptions && !built) setBuilt(true);
   // The panels beside the shown one are slid out of the view, and as inert as the closed view.
   const panel = (index: OptionsTab, testId: string, content: ReactNode) => (
     <div
@@ -34,7 +37,7 @@ export function ReaderOptionsPanel({
       inert={tab !== index}
       aria-hidden={tab !== index}
     >
-      {content}
+      {built && content}
     </div>
   );
   return (

@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { logCatch } from '../core/backend';
+import { whenIdle } from '../core/delay';
 import { push, pushOnce, replaceStack, type PageFactory } from '../core/navigation';
 import { preparePage, type PreparedPage } from '../core/prepared_page';
 import { dbHelper } from '../main';
@@ -35,6 +36,42 @@ const mainPageCode = () =>
   Promise.all([import('./main_page'), import('../viewmodel/main_view_model'), import('../model/main_model')]);
 
 const offlineLibraryPageCode = () => import('./offline_library_page');
+
+const bookDetailPageCode = () => Promise.all([import('./book_detail_page'), import('../model/book_detail_model')]);
+
+const studyPageCode = () => Promise.all([import('./study_page'), import('../viewmodel/study_view_model')]);
+
+const audioPageCode = () => Promise.all([import('./audio_page'), import('../model/audio_model')]);
+
+/** Long enough after the first cards for what the reader started with them (a search, a scroll) to be drawn. */
+const BROWSING_PRELOAD_DELAY_MS = 1_000;
+/** An idle period that does not come in time is not waited for longer: the code loads then anyway. */
+const BROWSING_PRELOAD_IDLE_MS = 2_000;
+let browsingPreloaded = false;
+
+/**
+ * The pages a reader opens most from the main page, loaded one by one in idle time once its first cards are up,
+ * so their first opening neither fetches nor compiles. Where the browser cannot say when it is idle, each page
+ * loads with its first opening as before.
+ */
+export function preloadBrowsingPages(): void {
+  if (browsingPreloaded || typeof globalThis.requestIdleCallback !== 'function') return;
+  browsingPreloaded = true;
+  const codes: (() => Promise<unknown>)[] = [bookDetailPageCode, studyPageCode, audioPageCode];
+  const next = () => {
+    const code = codes.shift();
+    // A failure is left to the opening, which logs it.
+    if (code !== undefined)
+      whenIdle(
+        () =>
+          void code()
+            .catch(() => undefined)
+            .then(next),
+        BROWSING_PRELOAD_IDLE_MS,
+      );
+  };
+  setTimeout(next, BROWSING_PRELOAD_DELAY_MS);
+}
 
 /**
  * The UI face in both weights, for Persian, Latin letters and digits. The splash draws bold letters only, so
@@ -141,8 +178,7 @@ export const pushProfilePage = tapped('pushProfilePage()', async (model: Profile
 
 /** The detail page starts from the tapped book and the cart count of the moment. */
 export const pushBookDetailPage = tapped('pushBookDetailPage()', async (book: DataBook, cartCount: number) => {
-  const { BookDetailPage } = await import('./book_detail_page');
-  const { BookDetailModel } = await import('../model/book_detail_model');
+  const [{ BookDetailPage }, { BookDetailModel }] = await bookDetailPageCode();
   return () => createElement(BookDetailPage, { model: new BookDetailModel(book, cartCount) });
 });
 
@@ -172,16 +208,10 @@ export const openBookForReading = tapped(
   'openBookForReading()',
   async (book: DataBook, kind: 'reader' | 'audio', start: ReaderStart): Promise<PageFactory> => {
     if (kind === 'audio') {
-      const [{ AudioPage }, { AudioModel }] = await Promise.all([
-        import('./audio_page'),
-        import('../model/audio_model'),
-      ]);
+      const [{ AudioPage }, { AudioModel }] = await audioPageCode();
       return () => createElement(AudioPage, { model: new AudioModel(book) });
     }
-    const [{ StudyPage }, { newStudyModel }] = await Promise.all([
-      import('./study_page'),
-      import('../viewmodel/study_view_model'),
-    ]);
+    const [{ StudyPage }, { newStudyModel }] = await studyPageCode();
     const model = await newStudyModel(book, start);
     return () => createElement(StudyPage, { model });
   },

@@ -49,6 +49,7 @@ export function StudyPage({
   const bottom = useRef<HTMLDivElement>(null);
   const fab = useRef<HTMLButtonElement>(null);
   const optionsShown = useRef(model.showOptions);
+  const scrolled = useRef(false);
   // The button that opened or closed the options is gone with them: its focus goes on to the control in its place.
   useEffect(() => {
     if (optionsShown.current === model.showOptions) return;
@@ -60,8 +61,11 @@ export function StudyPage({
     next?.focus();
   });
 
-  // Each page is read from its top.
+  // Each page is read from its top. Only a text scrolled away is scrolled back: scrolling forces the new page's
+  // layout before its frame.
   useEffect(() => {
+    if (!scrolled.current) return;
+    scrolled.current = false;
     text.current?.scrollTo?.({ top: 0 });
   }, [viewModel.pageLoads]);
 
@@ -100,6 +104,9 @@ export function StudyPage({
           role="region"
           aria-label={PAGE_TEXT_LABEL}
           {...swipe}
+          onScroll={(event) => {
+            scrolled.current = event.currentTarget.scrollTop > 0;
+          }}
         >
           <HtmlView html={shownText(model.lastcontent)} style={textStyle} className="vl-reader-html" />
         </div>
@@ -138,12 +145,15 @@ export function StudyPage({
       </div>
 
       {selectionBar}
-      <AddNoteDialog
-        key={note.opening}
-        isOpen={note.open}
-        viewModel={viewModel}
-        onClose={() => setNote((last) => ({ ...last, open: false }))}
-      />
+      {/* Built at its first opening, not with every page. */}
+      {note.opening > 0 && (
+        <AddNoteDialog
+          key={note.opening}
+          isOpen={note.open}
+          viewModel={viewModel}
+          onClose={() => setNote((last) => ({ ...last, open: false }))}
+        />
+      )}
     </PageFrame>
   );
 }

@@ -107,6 +107,8 @@ export class AudioViewModel extends ChangeNotifier {
         rate,
         resumedFrom: resumed,
       });
+      // The list is drawn now, not after its first part's file has loaded over the network.
+      this.notifyListeners();
       // The page takes the player before it gives it this book's speed.
       this.player.take();
       this.player.rate = rate;

@@ -7,6 +7,7 @@ import {
   parseWholeNumber,
   readBool,
   textOf,
+  type AnswerOf,
   type Backend,
 } from '../core/backend';
 import { ChangeNotifier } from '../core/change_notifier';
@@ -108,17 +109,21 @@ export class CartViewModel extends ChangeNotifier {
   }
 
   /**
-   * Loads the lines and, at level 2, the checkout amounts; then the address, whose end clears `loadingView`.
+   * Loads the lines and, at level 2, the checkout amounts; then reads the address, asked for with them, whose end
+   * clears `loadingView`.
    * The load sets `loadingView` itself, so the page shows its loading face and the main button waits for it.
    */
   async getCart(level: number, code: string, dialog: DiscountDialogState | null): Promise<void> {
     const model = this.model;
     const backend = this.backend.within(this.levels.life);
     this.updateLoadingView(true);
+    const cart = backend.call(Endpoints.getCart, { body: code === '' ? {} : { dicount_code: code } });
+    // The address does not hang on the cart's answer: asked for right after it, it is still read after it.
+    const address = backend.call(Endpoints.getAddress);
+    // Its failure is read where it is awaited.
+    address.catch(() => undefined);
     try {
-      const answer = await backend.call(Endpoints.getCart, {
-        body: code === '' ? {} : { dicount_code: code },
-      });
+      const answer = await cart;
       // Lines and amounts are read whole before the shown ones are replaced, so a bad answer leaves them as they were.
       const lines = dataRows(answer).map(DataCart.fromJson);
       const amounts = level === 1 ? null : checkoutAmountsOf(answer.data as Record<string, unknown>);
@@ -144,13 +149,17 @@ export class CartViewModel extends ChangeNotifier {
       this.calculateTotal();
       dialog?.stopLoading();
     }
-    await this.getAddress(backend);
+    await this.getAddress(backend, address);
   }
 
-  async getAddress(backend: Backend = this.backend): Promise<void> {
+  /** `asked` is an address request already on its way; without one, it is sent now. */
+  async getAddress(
+    backend: Backend = this.backend,
+    asked: Promise<AnswerOf<typeof Endpoints.getAddress>> = backend.call(Endpoints.getAddress),
+  ): Promise<void> {
     const model = this.model;
     try {
-      const answer = await backend.call(Endpoints.getAddress);
+      const answer = await asked;
       if (answer.error) {
         this.snackbar.show(textOf(answer.message));
       } else {

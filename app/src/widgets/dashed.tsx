@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { flushSync } from 'react-dom';
 
 const DASH_WIDTH = 10;
 const DASH_PITCH = 20;
@@ -23,11 +24,15 @@ export function Dashed({ height, color }: DashedProps) {
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
-    setWidth(element.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      setWidth(element.clientWidth);
+      return;
+    }
+    // The first report comes after the page's own layout, in the same frame: reading the width here instead
+    // would lay the whole new page out inside the task that builds it. Drawn at once, the dashes are in that frame.
     const observer = new ResizeObserver((entries) => {
       const entry = entries[0];
-      if (entry !== undefined) setWidth(entry.contentRect.width);
+      if (entry !== undefined) flushSync(() => setWidth(entry.contentRect.width));
     });
     observer.observe(element);
     return () => observer.disconnect();

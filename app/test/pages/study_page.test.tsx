@@ -78,6 +78,8 @@ describe('StudyPage for a screen reader and the keyboard', () => {
     await waitFor(() => screen.getByText('متن صفحه 3'));
     const options = optionsView();
     expect(options.hasAttribute('inert')).toBe(true);
+    // Nothing of the closed view is built until it first opens.
+    expect(within(options).queryAllByRole('button', { hidden: true })).toHaveLength(0);
     for (const name of [L.backLabel, OPEN_OPTIONS_LABEL, PREVIOUS_PAGE_LABEL, L.nextPageLabel])
       expect(screen.getByRole('button', { name })).toBeTruthy();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('راز شکرگزاری');
@@ -218,8 +220,10 @@ describe('StudyPage', () => {
   it('refuses an empty note in the dialog’s title and keeps what was typed across openings', async () => {
     const model = modelOf();
     await open(model);
-    await waitFor(() => screen.getByText('یادداشت 3'));
+    await waitFor(() => screen.getByRole('button', { name: L.nextPageLabel }));
     await reader.openOptions();
+    // The notes panel is built with the view's first opening.
+    await waitFor(() => screen.getByText('یادداشت 3'));
     const editNote = () => reader.user.click(screen.getByRole('button', { name: L.editNoteTitle }));
     await editNote();
     const dialog = await reader.noteDialog();

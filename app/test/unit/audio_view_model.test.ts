@@ -62,6 +62,22 @@ describe('loading the parts', () => {
     expect(backend.sent('/books/allcontent/3')[0]?.body).toMatchObject({ book_id: '9' });
   });
 
+  it('draws the parts while the first part’s file is still loading, and again once it has loaded', async () => {
+    let fileLoaded = () => {};
+    player.loading = new Promise((resolve) => (fileLoaded = resolve));
+    backend.on('/books/allcontent/3', envelope(false, '', { rows: [partRow(1), partRow(2)] }));
+    const vm = viewModelOf();
+    const seen: number[] = [];
+    vm.addListener(() => seen.push(vm.model.dataAudioParts.length));
+    const loading = vm.getAllContent(vm.model.dataBook);
+    await expect.poll(() => seen).toEqual([2]);
+    expect(player.durationMs).toBeNull();
+    fileLoaded();
+    await loading;
+    expect(seen).toEqual([2, 2]);
+    expect(player.durationMs).toBe(60_000);
+  });
+
   it.each([
     ['a refusal', envelope(true, 'دسترسی ندارید'), 'دسترسی ندارید'],
     ['a refusal whose message is a number, read as text', envelope(true, 403), '403'],

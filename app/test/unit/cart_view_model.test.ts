@@ -111,6 +111,22 @@ describe('DataCart', () => {
 });
 
 describe('getCart', () => {
+  it('asks for the address without waiting for the cart’s answer, and reads it after the cart', async () => {
+    let answerCart = () => {};
+    backend.on(
+      '/basket',
+      () => new Promise((resolve) => (answerCart = () => resolve(cartAnswer([line({ book_type: '2' })])))),
+    );
+    const viewModel = viewModelOf();
+    const loading = viewModel.getCart(1, '', null);
+    await expect.poll(() => backend.sent('/address')).toHaveLength(1);
+    expect(viewModel.model).toMatchObject({ loadingView: true, address: '' });
+    answerCart();
+    await loading;
+    expect(viewModel.model).toMatchObject({ loadingView: false, address: ADDRESS.address });
+    expect(viewModel.model.cartItems).toHaveLength(1);
+  });
+
   it('at level 1 shows the lines, totals them, notes the printed book and loads the address', async () => {
     backend.on('/basket', cartAnswer([line({ book_type: '2', number: '1' }), line({ book_id: '8', number: '3' })]));
     backend.on('/address', envelope(false, '', { row: { ...ADDRESS, phone: null, city: undefined } }));
