@@ -117,9 +117,9 @@ describe('MainPage', () => {
   });
 
   it('a further main page goes on with the kept list: its category, its next page, and no reload', async () => {
-    state.dataBooks.push(new DataBook());
-    state.selectCategoryHome = 3;
-    state.productsPage = 3;
+    state.home.dataBooks.push(new DataBook());
+    state.home.selectCategoryHome = 3;
+    state.home.productsPage = 3;
     const { container } = render(<MainPage mainViewModel={vm} />);
     await waitFor(() => expect(script.sent('/basket')).toHaveLength(1));
     expect(script.requests.some((request) => request.url.includes('/books/'))).toBe(false);
@@ -127,7 +127,7 @@ describe('MainPage', () => {
     script.on('/books/type/3/3', booksPage(9));
     await act(() => vm.getProducts(true));
     expect(script.sent('/books/type/3/3')).toHaveLength(1);
-    expect(state.dataBooks).toHaveLength(2);
+    expect(state.home.dataBooks).toHaveLength(2);
   });
 
   it('an earlier main page, shown again, marks the category the newer one chose for the kept list', async () => {
@@ -157,7 +157,7 @@ describe('MainPage', () => {
     script.on('/basket', envelope(false, '', { rows: [{ number: 4 }] }));
     await actOnHeldClock(() => user.click(mainScreen(upper.container).tab(L.homeTab)));
     expect(script.sent('/basket')).toHaveLength(3);
-    expect(state.cartCount).toBe(4);
+    expect(state.cart.cartCount).toBe(4);
     await act(() => vi.advanceTimersByTimeAsync(999));
     expect(badges()).toEqual([null, null]);
     await act(() => vi.advanceTimersByTimeAsync(1));
@@ -166,13 +166,13 @@ describe('MainPage', () => {
 
   it('hands the live handle back to the main page underneath when the upper one goes', () => {
     const lower = render(<MainPage mainViewModel={vm} />);
-    const lowerHandle = state.instance;
+    const lowerHandle = state.pages.instance;
     const upper = render(<MainPage mainViewModel={mainViewModel()} />);
-    expect(state.instance).not.toBe(lowerHandle);
+    expect(state.pages.instance).not.toBe(lowerHandle);
     upper.unmount();
-    expect(state.instance).toBe(lowerHandle);
+    expect(state.pages.instance).toBe(lowerHandle);
     lower.unmount();
-    expect(state.instance).toBeNull();
+    expect(state.pages.instance).toBeNull();
   });
 
   describe('what a change redraws', () => {
@@ -203,7 +203,7 @@ describe('MainPage', () => {
         await loading;
       });
       expect(screen.queryByTestId('loading-more')).toBeNull();
-      expect(state.dataBooks).toHaveLength(4);
+      expect(state.home.dataBooks).toHaveLength(4);
       expect(
         frameParts()
           .map(drawnProps)
@@ -224,26 +224,34 @@ describe('MainPage', () => {
     it('a list started over to as many books as before shows the new ones, even when no drawing came between', async () => {
       await openWithBooks();
       act(() => {
-        const load = state.beginLoad(false)!;
-        state.appendPage(
+        const load = state.home.beginLoad(false)!;
+        state.home.appendPage(
           load,
           [bookRow(7), bookRow(8)].map((row) => DataBook.fromCatalogueRow(row)),
         );
-        state.endLoad(load);
+        state.home.endLoad(load);
       });
       expect(shownNames(homeBookList())).toEqual(['کتاب 7', 'کتاب 8']);
     });
 
-    it('the cart badge follows the shared count without the frame redrawing', async () => {
+    it('the cart badge follows the shared count, redrawing neither the frame, the home list nor the open search', async () => {
       await openWithBooks();
-      const tab = main.tab(L.homeTab);
-      const before = drawnProps(tab);
+      await user.click(main.searchOpener()!);
+      const search = within(screen.getByRole('search', { name: L.searchBookTitle }));
+      const drawn = [
+        main.tab(L.homeTab),
+        homeBookList(),
+        bookEntries()[0]!,
+        search.getByRole('textbox', { name: L.bookNameHint }),
+        search.getByRole('list', { name: L.searchBookTitle }),
+      ];
+      const before = drawn.map(drawnProps);
       act(() => {
-        state.cartCount = 9;
-        state.notifyListeners();
+        state.cart.cartCount = 9;
+        state.cart.notifyListeners();
       });
       expect(main.badge()).toBe('9');
-      expect(drawnProps(tab)).toBe(before);
+      drawn.forEach((element, index) => expect(drawnProps(element)).toBe(before[index]));
     });
   });
 
