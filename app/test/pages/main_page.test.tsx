@@ -51,6 +51,20 @@ function drawnProps(element: Element): unknown {
   return (element as unknown as Record<string, unknown>)[key];
 }
 
+/**
+ * The badge redraws a second after the count comes: the clock is moved past it instead of waited out. Call before
+ * drawing the page, so its timer is the held clock's.
+ */
+function holdTheClock(): void {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+}
+
+async function badgeAfterItsSecond(): Promise<string | null> {
+  await waitFor(() => expect(script.sent('/basket')).toHaveLength(1));
+  await act(() => vi.advanceTimersByTimeAsync(1_000));
+  return main.badge();
+}
+
 describe('MainPage', () => {
   let vm: MainViewModel;
 
@@ -67,13 +81,14 @@ describe('MainPage', () => {
   afterEach(() => vi.useRealTimers());
 
   it('opens on the home tab and starts the session refresh, the first home page and the cart count', async () => {
+    holdTheClock();
     render(<MainPage mainViewModel={vm} />);
     expect(homeTabShown()).toBe(true);
     expect(main.selectedTab()).toBe(L.homeTab);
     await waitFor(() => expect(script.sent('/basket')).toHaveLength(1));
     expect(script.sent('/checksignin')).toHaveLength(1);
     expect(script.sent('/books/type/1/1')).toHaveLength(1);
-    await waitFor(() => expect(main.badge()).toBe('5'), { timeout: 2000 });
+    expect(await badgeAfterItsSecond()).toBe('5');
   });
 
   it('ignores tab taps while a load runs, and the back key brings the home tab back', async () => {
@@ -104,16 +119,9 @@ describe('MainPage', () => {
 
   it('hides the badge for an empty cart', async () => {
     script.on('/basket', envelope(false, '', null));
-    // The badge redraws a second after the count comes: the clock is moved past it instead of waited out.
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    try {
-      render(<MainPage mainViewModel={vm} />);
-      await waitFor(() => expect(script.sent('/basket')).toHaveLength(1));
-      await act(() => vi.advanceTimersByTimeAsync(1_000));
-      expect(main.badge()).toBeNull();
-    } finally {
-      vi.useRealTimers();
-    }
+    holdTheClock();
+    render(<MainPage mainViewModel={vm} />);
+    expect(await badgeAfterItsSecond()).toBeNull();
   });
 
   it('a further main page goes on with the kept list: its category, its next page, and no reload', async () => {
@@ -181,9 +189,10 @@ describe('MainPage', () => {
 
     async function openWithBooks() {
       script.on('/books/type/1/1', booksPage(1, 2));
+      holdTheClock();
       render(<MainPage mainViewModel={vm} />);
       await waitFor(() => expect(bookEntries()).toHaveLength(2));
-      await waitFor(() => expect(main.badge()).toBe('5'), { timeout: 2000 });
+      expect(await badgeAfterItsSecond()).toBe('5');
     }
 
     it('a further page shows the spinner while it loads, then its books, and redraws neither the frame nor the chips', async () => {
@@ -256,8 +265,10 @@ describe('MainPage', () => {
   });
 
   it('names the cart button with its count, and heads its landmark with the shown tab', async () => {
+    holdTheClock();
     render(<MainPage mainViewModel={vm} />);
-    const cart = await screen.findByRole('button', { name: `${L.cartTitle}، 5 کالا` }, { timeout: 2000 });
+    expect(await badgeAfterItsSecond()).toBe('5');
+    const cart = screen.getByRole('button', { name: `${L.cartTitle}، 5 کالا` });
     expect(cart).toBe(main.cartButton());
     expect(main.shownTab()).toBe(L.homeTab);
     expect(within(screen.getByRole('navigation')).getAllByRole('button')).toHaveLength(6);
