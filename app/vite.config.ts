@@ -56,7 +56,7 @@ export function pagePolicy(origins: readonly string[]): Plugin {
  * The most the entry chunk may weigh, gzip (Node's default level), in bytes. A blank Ionic React page built from
  * the same lock file is about 292 kB; the entry is held well under 0.6 of that. Raise it only with a reason.
  */
-export const ENTRY_GZIP_BUDGET_BYTES = 151_000;
+export const ENTRY_GZIP_BUDGET_BYTES = 150_000;
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 

@@ -1,7 +1,6 @@
 import { preferenceStore, resetMemoryPreferences, type KeyValueStore } from '../platform/preferences';
 import { resetMemorySecureStore, secureStore } from '../platform/secure_store';
 import { serialQueue } from '../core/serial_queue';
-import { ListeningStore } from './listening_store';
 
 // Each stored text starts with a type tag, so a read can tell a boolean from a text "true".
 export type ValueKind = 's' | 'b' | 'i' | 'd';
@@ -143,8 +142,9 @@ export class AppPreference {
   }
 
   /**
-   * Clears the session. All nine writes are queued before this returns, so a caller may go on without
-   * waiting; the promise settles once the last one is done. Reader choices and messenger ids stay.
+   * Clears the session. The preference writes are queued before this returns, so a caller may go on without
+   * waiting; the promise settles once the last one, the listening places too, is done. Reader choices and
+   * messenger ids stay.
    */
   logout(): Promise<void> {
     const K = AppPreferenceKey;
@@ -158,8 +158,9 @@ export class AppPreference {
       AppPreference.setStringPref(K.LAGNUAGE, ''),
       AppPreference.setBooleanPref(K.HAS_SUBSCRIPTION, false),
       AppPreference.setStringPref(K.SUBSCRIPTION_TS, '0'),
-      // Where this reader stopped in each audio book is theirs, not the next account's.
-      new ListeningStore().clear(),
+      // Where this reader stopped in each audio book is theirs, not the next account's. Loaded here, not at
+      // start: only the audio page needs it otherwise.
+      import('./listening_store').then(({ ListeningStore }) => new ListeningStore().clear()),
     ];
     return Promise.all(writes).then(() => undefined);
   }

@@ -17,7 +17,7 @@ export interface MainModelValues {
 
 export class MainModel {
   loadingView = false;
-  // The home list's category and next page travel with the kept list (`mainPageState`), which every main
+  // The home list's category and next page travel with the kept list (`mainPageState.home`), which every main
   // page of the run shows.
   blogsPage = 1;
   /** 1 to 3: the book type searched. */

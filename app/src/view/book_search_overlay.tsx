@@ -20,19 +20,19 @@ const SEARCH_CATEGORIES = [
 
 /** The book search over the home tab; what it holds stays when it closes. */
 export function BookSearchOverlay({ mainViewModel }: { mainViewModel: MainViewModel }) {
-  const { model, state } = useViewModel(mainViewModel);
-  useViewModel(state);
+  const { model } = useViewModel(mainViewModel);
+  const search = useViewModel(mainViewModel.state.search);
   const input = useRef<HTMLInputElement>(null);
 
   // The field is left to the user between redraws (typing alone redraws nothing); each redraw shows searchText.
   useLayoutEffect(() => {
-    if (input.current && input.current.value !== state.searchText) {
-      input.current.value = state.searchText;
+    if (input.current && input.current.value !== search.searchText) {
+      input.current.value = search.searchText;
     }
   });
 
-  const search = () => void mainViewModel.getProductsSearch(state.searchText);
-  const results = state.dataBooksSearch;
+  const runSearch = () => void mainViewModel.getProductsSearch(search.searchText);
+  const results = search.dataBooksSearch;
 
   let resultArea;
   if (model.loadingView) {
@@ -46,7 +46,7 @@ export function BookSearchOverlay({ mainViewModel }: { mainViewModel: MainViewMo
         />
       </div>
     );
-  } else if (results.length > 0 || state.searchText === '') {
+  } else if (results.length > 0 || search.searchText === '') {
     resultArea = (
       <BookList
         className="vl-search-list"
@@ -64,7 +64,7 @@ export function BookSearchOverlay({ mainViewModel }: { mainViewModel: MainViewMo
     <div className="vl-search" dir="rtl" role="search" aria-label={L.searchBookTitle} data-testid="book-search">
       <div className="vl-search-header">
         <div className="vl-search-title">{L.searchBookTitle}</div>
-        <button type="button" className="vl-search-back" aria-label={L.backLabel} onClick={() => state.closeSearch()}>
+        <button type="button" className="vl-search-back" aria-label={L.backLabel} onClick={() => search.closeSearch()}>
           <img src={arrowLeft} alt="" draggable={false} />
         </button>
       </div>
@@ -78,17 +78,17 @@ export function BookSearchOverlay({ mainViewModel }: { mainViewModel: MainViewMo
           autoComplete="off"
           placeholder={L.bookNameHint}
           aria-label={L.bookNameHint}
-          defaultValue={state.searchText}
-          onChange={(event) => state.setSearchText(event.currentTarget.value)}
+          defaultValue={search.searchText}
+          onChange={(event) => search.setSearchText(event.currentTarget.value)}
           onKeyDown={(event) => {
             if (event.key !== 'Enter') return;
             // Enter only searches: the field's own handling of it (its key press, text and change events)
             // would cost a layout of the page just redrawn with the spinner.
             event.preventDefault();
-            search();
+            runSearch();
           }}
         />
-        <button type="button" className="vl-search-go" aria-label={L.searchBookTitle} onClick={search}>
+        <button type="button" className="vl-search-go" aria-label={L.searchBookTitle} onClick={runSearch}>
           <img src={searchIcon} alt="" draggable={false} />
         </button>
       </div>

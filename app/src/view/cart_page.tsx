@@ -51,7 +51,7 @@ export function CartPage({ model, collaborators = {} }: { model: CartModel; coll
   const page = usePageHandle();
   const [dialog, setDialog] = useState({ open: false, opening: 0 });
 
-  usePageLeave(() => mainPageState.instance?.refreshCartCount?.());
+  usePageLeave(() => mainPageState.pages.instance?.refreshCartCount?.());
   useBackHandler(() => viewModel.onSystemBack());
 
   const actions: CartLineActions = {

@@ -32,9 +32,9 @@ const keepScrollTop = (top: number) => {
  * redraws only for what it shows: a page coming in redraws the list alone, not the chips or the main page.
  */
 export const HomeTab = memo(function HomeTab({ mainViewModel }: { mainViewModel: MainViewModel }) {
-  const state = mainViewModel.state;
-  const selected = useNotifierValue(state, (s) => s.selectCategoryHome);
-  const isSearchOpen = useNotifierValue(state, (s) => s.isSearchOpen);
+  const { home, search } = mainViewModel.state;
+  const selected = useNotifierValue(home, (list) => list.selectCategoryHome);
+  const isSearchOpen = useNotifierValue(search, (s) => s.isSearchOpen);
   const onTap = useCallback(
     (index: number) => {
       homeScrollTop = 0;
@@ -59,11 +59,11 @@ export const HomeTab = memo(function HomeTab({ mainViewModel }: { mainViewModel:
 });
 
 function HomeBookList({ mainViewModel }: { mainViewModel: MainViewModel }) {
-  const state = mainViewModel.state;
-  const version = useNotifierValue(state, (s) => s.booksVersion);
+  const list = mainViewModel.state.home;
+  const version = useNotifierValue(list, (l) => l.booksVersion);
   // A list of its own for each change of the kept one, which changes in place (the version says when).
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const books = useMemo(() => state.dataBooks.slice(), [state, version]);
+  const books = useMemo(() => list.dataBooks.slice(), [list, version]);
   const onOpen = useCallback((book: DataBook) => void mainViewModel.openBookDetail(book), [mainViewModel]);
   const onEndReached = useCallback(() => void mainViewModel.getProducts(true), [mainViewModel]);
   const hasBooks = books.length > 0;

@@ -4,15 +4,13 @@ import cartIcon from '../assets/svg/cart.svg';
 import searchIcon from '../assets/svg/search.svg';
 import type { DataBook } from '../adapter/book_data';
 import { warmFirstCovers } from '../adapter/book_item';
-import { AppPreference } from '../config/AppPreference';
-import { inBackground } from '../core/backend';
 import { useNotifierValue, useViewModel } from '../core/change_notifier';
 import { deepLinks } from '../core/deep_links';
 import { log } from '../platform/log';
 import { useBackHandler, usePageLeave, usePageOpenEffect } from '../core/navigation';
 import { L } from '../main';
 import type { Routes } from './routes';
-import type { MainPageState } from '../model/main_page_state';
+import type { LoadingMore } from '../model/loading_more';
 import type { MainViewModel } from '../viewmodel/main_view_model';
 import { BlogTab } from './blog_tab';
 import { EducationTab } from './education_tab';
@@ -30,17 +28,18 @@ const HOME_TAB = BottomBarTab.home;
 const EDUCATION_TAB = BottomBarTab.education;
 const LIBRARY_TAB = BottomBarTab.library;
 const BLOG_TAB = BottomBarTab.blog;
+const MORE_TAB = BottomBarTab.more;
 
-/** Tab buttons from left to right, with the tab each one shows. */
 /** The bottom bar's name for a screen reader. */
 const NAV_LABEL = 'بخش ها';
 
+/** Tab buttons from left to right, with the tab each one shows. */
 const TAB_BUTTONS = [
-  { index: 0, label: () => L.moreTab },
-  { index: 1, label: () => L.educationTab },
-  { index: 2, label: () => L.blogTab },
-  { index: 3, label: () => L.libraryTab },
-  { index: 4, label: () => L.homeTab },
+  { index: MORE_TAB, label: () => L.moreTab },
+  { index: EDUCATION_TAB, label: () => L.educationTab },
+  { index: BLOG_TAB, label: () => L.blogTab },
+  { index: LIBRARY_TAB, label: () => L.libraryTab },
+  { index: HOME_TAB, label: () => L.homeTab },
 ] as const;
 
 /** "vellura://true" → true; anything but "true" or "false" after the scheme → null. */
@@ -81,13 +80,13 @@ async function _handleInitialLink(): Promise<void> {
 
 /**
  * The frame redraws only for its own state (shown tab, sheet, highlighted tab, search button): the home list,
- * the cart badge, the loading-more spinner and the other tabs each follow the notifier they draw from, so a page
- * of books coming in or a `loadingView` flip redraws only what shows them.
+ * the search, the cart badge, the loading-more spinner and the other tabs each subscribe to the notifier they
+ * draw from, so a page of books coming in or a `loadingView` flip redraws only what shows them.
  */
 export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
   const { model, state, routes } = mainViewModel;
   const selectBottomBar = useNotifierValue(mainViewModel, (vm) => vm.model.selectBottomBar);
-  const isSearchOpen = useNotifierValue(state, (s) => s.isSearchOpen);
+  const isSearchOpen = useNotifierValue(state.search, (s) => s.isSearchOpen);
   usePageLeave(() => mainViewModel.dispose());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [shownTab, setShownTab] = useState<number>(HOME_TAB);
@@ -95,11 +94,14 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
 
   // A page drawn ahead during the splash's wait starts when it opens, so its requests follow the splash's.
   usePageOpenEffect(() => {
-    const detach = mainViewModel.state.attach({ redraw, refreshCartCount: () => void mainViewModel.getCartCount() });
+    const detach = mainViewModel.state.pages.attach({
+      redraw,
+      refreshCartCount: () => void mainViewModel.getCartCount(),
+    });
     const stopListening = initDeepLinkListener(mainViewModel.routes);
     void _handleInitialLink();
     void mainViewModel.login();
-    if (mainViewModel.state.dataBooks.length === 0) void mainViewModel.getProducts(false);
+    if (mainViewModel.state.home.dataBooks.length === 0) void mainViewModel.getProducts(false);
     void mainViewModel.getCartCount();
     return () => {
       stopListening();
@@ -109,15 +111,16 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
 
   // A list that starts over asks for its first covers as its books come, before their entries are drawn.
   useEffect(() => {
+    const list = state.home;
     let first: DataBook | undefined;
     const onChange = () => {
-      if (state.dataBooks[0] === first) return;
-      first = state.dataBooks[0];
-      if (first !== undefined) warmFirstCovers(state.dataBooks);
+      if (list.dataBooks[0] === first) return;
+      first = list.dataBooks[0];
+      if (first !== undefined) warmFirstCovers(list.dataBooks);
     };
-    state.addListener(onChange);
+    list.addListener(onChange);
     onChange();
-    return () => state.removeListener(onChange);
+    return () => list.removeListener(onChange);
   }, [state]);
 
   const onTabTappedBottomBar = (index: number) => {
@@ -129,7 +132,7 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
   const onTabButton = (index: number) => {
     if (model.loadingView) return;
     // Each tab's loader runs first, so the tab opens on its spinner.
-    if (index === 0) void mainViewModel.login();
+    if (index === MORE_TAB) void mainViewModel.login();
     if (index === EDUCATION_TAB) void mainViewModel.getEducations();
     if (index === LIBRARY_TAB) void mainViewModel.getLibrary();
     if (index === BLOG_TAB) void mainViewModel.getBlogs(false);
@@ -143,8 +146,8 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
       onTabTappedBottomBar(HOME_TAB);
       return true;
     }
-    if (state.isSearchOpen) {
-      state.closeSearch();
+    if (state.search.isSearchOpen) {
+      state.search.closeSearch();
       return true;
     }
     return false;
@@ -159,8 +162,7 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
 
   const logout = () => {
     setSheetOpen(false);
-    inBackground('logout()', new AppPreference().logout());
-    void routes.openWelcomePage();
+    void mainViewModel.logout();
   };
 
   return (
@@ -174,14 +176,14 @@ export function MainPage({ mainViewModel }: { mainViewModel: MainViewModel }) {
         )}
       </div>
 
-      <LoadingMoreSpinner state={state} />
+      <LoadingMoreSpinner loadingMore={state.loadingMore} />
 
       {shownTab === HOME_TAB && !isSearchOpen && (
         <button
           type="button"
           className="vl-search-fab"
           aria-label={L.searchBookTitle}
-          onClick={() => state.openSearch()}
+          onClick={() => state.search.openSearch()}
         >
           <img src={searchIcon} alt="" width={24} height={24} />
         </button>
@@ -223,7 +225,7 @@ function OtherTab({
   onOpenProfileSheet: () => void;
 }) {
   const { model, routes } = useViewModel(mainViewModel);
-  if (shownTab === 0) {
+  if (shownTab === MORE_TAB) {
     return (
       <MoreTab
         mainViewModel={mainViewModel}
@@ -247,15 +249,15 @@ function OtherTab({
   return null;
 }
 
-function LoadingMoreSpinner({ state }: { state: MainPageState }) {
-  const isLoadingMore = useNotifierValue(state, (s) => s.isLoadingMore);
+function LoadingMoreSpinner({ loadingMore }: { loadingMore: LoadingMore }) {
+  const isLoadingMore = useNotifierValue(loadingMore, (s) => s.isLoadingMore);
   return isLoadingMore ? (
     <IonSpinner name="circular" className="vl-red-spinner vl-loading-more" data-testid="loading-more" />
   ) : null;
 }
 
 function CartButton({ mainViewModel }: { mainViewModel: MainViewModel }) {
-  const cartCount = useNotifierValue(mainViewModel.state, (s) => s.cartCount);
+  const cartCount = useNotifierValue(mainViewModel.state.cart, (badge) => badge.cartCount);
   return (
     <button
       type="button"

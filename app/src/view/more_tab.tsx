@@ -2,7 +2,8 @@ import onlineSupportIcon from '../assets/svg/online_support.svg';
 import userInfoIcon from '../assets/svg/user_info.svg';
 import profilePicture from '../assets/profile.png';
 import type { DataMore } from '../adapter/more_data';
-import { convertToPrice, dataUser, L } from '../main';
+import type { DataUser } from '../adapter/user_data';
+import { convertToPrice, L } from '../main';
 import type { MainViewModel } from '../viewmodel/main_view_model';
 import { ListItem } from '../widgets/list_item';
 
@@ -15,8 +16,8 @@ interface MoreTabProps {
 }
 
 /** Credit as a whole number of toman; anything else shows as 0 rather than breaking the tab. */
-function creditLine(): string {
-  const credit = Number.parseInt(dataUser.credit, 10);
+function creditLine(user: DataUser): string {
+  const credit = Number.parseInt(user.credit, 10);
   return `${L.savedCreditLabel} ${convertToPrice(Number.isNaN(credit) ? 0 : credit)} ${L.tomanUnit}`;
 }
 
@@ -27,6 +28,7 @@ export function MoreTab({
   onOpenEntry,
   onOpenStorage,
 }: MoreTabProps) {
+  const { user } = mainViewModel.session;
   return (
     <div className="vl-more" data-testid="more-tab">
       <div className="vl-more-header" dir="ltr">
@@ -37,9 +39,9 @@ export function MoreTab({
           <img src={onlineSupportIcon} alt="" width={40} height={40} />
         </button>
         <div className="vl-more-user" dir="rtl">
-          <div className="vl-more-name">{dataUser.nameSurname}</div>
+          <div className="vl-more-name">{user.nameSurname}</div>
           <div className="vl-more-credit" data-testid="credit-line">
-            {creditLine()}
+            {creditLine(user)}
           </div>
         </div>
         <img className="vl-more-picture" src={profilePicture} alt="" width={70} height={70} />

@@ -33,6 +33,8 @@ function isBlank(text: string | null): boolean {
 
 export class EditProfileViewModel extends ChangeNotifier {
   private readonly backend: Backend;
+  /** A save that was sent is the reader's even when they leave: its answer still updates who they are. */
+  private readonly savingBackend: Backend;
   private readonly snackbar: Snackbar;
   /** Whose profile this is: the header shows its phone number. */
   readonly session: Session;
@@ -47,7 +49,9 @@ export class EditProfileViewModel extends ChangeNotifier {
     collaborators: Partial<EditProfileCollaborators> & Pick<EditProfileCollaborators, 'closePage'>,
   ) {
     super();
-    this.backend = collaborators.backend ?? appBackend;
+    const backend = collaborators.backend ?? appBackend;
+    this.backend = backend.within(this.life);
+    this.savingBackend = backend.outliving();
     this.snackbar = collaborators.snackbar ?? appSnackbar;
     this.session = collaborators.session ?? appSession;
     this.files = collaborators.files ?? shippedPlaceFiles;
@@ -168,7 +172,7 @@ export class EditProfileViewModel extends ChangeNotifier {
   async updateProfile(): Promise<void> {
     const m = this.model;
     try {
-      const answer = await this.backend.call(Endpoints.updateProfile, {
+      const answer = await this.savingBackend.call(Endpoints.updateProfile, {
         body: {
           name_surname: m.nameSurname,
           telegram_username: m.telegramUsername,
@@ -181,18 +185,18 @@ export class EditProfileViewModel extends ChangeNotifier {
           city: m.city ?? '',
         },
       });
-      this.snackbar.show(textOf(answer.message));
+      if (!this.life.ended) this.snackbar.show(textOf(answer.message));
       if (answer.error) return;
       const user = this.session.user;
       user.nameSurname = m.nameSurname;
       user.telegramUsername = m.telegramUsername;
       user.eitaaUsername = m.eitaaUsername;
-      if (this.closing) return;
+      if (this.closing || this.life.ended) return;
       this.closing = true;
       afterSeconds(SAVED_CLOSE_SECONDS, () => inBackground(Endpoints.updateProfile, this.closePage(true)), this.life);
     } catch (error) {
       logCatch(Endpoints.updateProfile, error);
-      this.snackbar.show(L.checkInternetBangMessage);
+      if (!this.life.ended) this.snackbar.show(L.checkInternetBangMessage);
     }
   }
 }

@@ -81,20 +81,20 @@ describe('a reader against the reference backend', () => {
     await main.login();
     expect(main.routes.openWelcomePage).not.toHaveBeenCalled();
     await main.getProducts(false);
-    const firstPage = state.dataBooks.map((book) => book.bookId);
+    const firstPage = state.home.dataBooks.map((book) => book.bookId);
     expect(firstPage.length).toBeGreaterThan(0);
     await main.getProducts(true);
-    expect(state.dataBooks.length).toBeGreaterThan(firstPage.length);
-    expect(new Set(state.dataBooks.map((book) => book.bookId)).size).toBe(state.dataBooks.length);
+    expect(state.home.dataBooks.length).toBeGreaterThan(firstPage.length);
+    expect(new Set(state.home.dataBooks.map((book) => book.bookId)).size).toBe(state.home.dataBooks.length);
     await main.getCartCount();
-    expect(state.cartCount).toBe(0);
+    expect(state.cart.cartCount).toBe(0);
   });
 
   it('a printed book goes into the cart, takes a comment, and the badge counts it', async () => {
-    const book = state.dataBooks.find((entry) => entry.bookType === '1');
+    const book = state.home.dataBooks.find((entry) => entry.bookType === '1');
     expect(book).toBeDefined();
     if (!book) return;
-    const detail = new BookDetailViewModel(new BookDetailModel(book, state.cartCount), {
+    const detail = new BookDetailViewModel(new BookDetailModel(book, state.cart.cartCount), {
       backend: server.backend(),
       routes: fakeRoutes(),
     });
@@ -112,7 +112,7 @@ describe('a reader against the reference backend', () => {
     expect(detail.model.dataComments.length).toBeGreaterThanOrEqual(before);
 
     await main.getCartCount();
-    expect(state.cartCount).toBe(1);
+    expect(state.cart.cartCount).toBe(1);
   });
 
   it('the profile form saves an address the backend accepts and reads back', async () => {

@@ -156,7 +156,7 @@ describe('CartPage', () => {
   it('tells the main page to refresh its badge when it leaves', async () => {
     drawnStack();
     const refreshCartCount = vi.fn();
-    const detach = mainPageState.attach({ redraw: () => undefined, refreshCartCount });
+    const detach = mainPageState.pages.attach({ redraw: () => undefined, refreshCartCount });
     script.on('/basket', cartOf([]));
     void push(() => (
       <CartPage model={new CartModel()} collaborators={{ backend: script.backend(), routes, snackbar }} />

@@ -30,7 +30,7 @@ let vm: MainViewModel;
 let home: ReturnType<typeof homeScreen>;
 
 function fill(count: number) {
-  for (let id = 1; id <= count; id += 1) state.dataBooks.push(DataBook.fromCatalogueRow(bookRow(id)));
+  for (let id = 1; id <= count; id += 1) state.home.dataBooks.push(DataBook.fromCatalogueRow(bookRow(id)));
 }
 
 function renderTab() {
@@ -98,10 +98,10 @@ describe('HomeTab', () => {
 
   it('a tapped book opens its detail page with the cart count of the moment', async () => {
     fill(3);
-    state.cartCount = 4;
+    state.cart.cartCount = 4;
     renderTab();
     await home.openBook(1);
-    expect(routes.pushBookDetailPage.mock.calls).toEqual([[state.dataBooks[1], 4]]);
+    expect(routes.pushBookDetailPage.mock.calls).toEqual([[state.home.dataBooks[1], 4]]);
   });
 
   it('draws only the entries near the viewport of a long list', async () => {
@@ -120,7 +120,7 @@ describe('HomeTab', () => {
 
   it('asks once for the next page when scroll events at the end overlap', async () => {
     fill(4);
-    state.productsPage = 2;
+    state.home.productsPage = 2;
     const next = held();
     backend.on('/books/type/1/2', next.answer);
     renderTab();
@@ -131,12 +131,12 @@ describe('HomeTab', () => {
     await scrollTo(list, atEnd(list));
     await act(async () => next.release(booksPage(5, 6)));
     expect(backend.requests.map((request) => request.url)).toEqual(['/api/books/type/1/2']);
-    expect(state.dataBooks.map((book) => book.bookId)).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(state.home.dataBooks.map((book) => book.bookId)).toEqual(['1', '2', '3', '4', '5', '6']);
   });
 
   describe('search overlay', () => {
     beforeEach(() => {
-      state.isSearchOpen = true;
+      state.search.isSearchOpen = true;
       vm.model.selectCategorySearch = 2;
       backend.on('/books/type/2/-1', envelope(false, '', { rows: [bookRow(1, 'سفر به ماه'), bookRow(2, 'باغ')] }));
     });
@@ -200,9 +200,9 @@ describe('HomeTab', () => {
 
       await home.closeSearch();
       expect(home.searchShown()).toBe(false);
-      expect(state.isSearchOpen).toBe(false);
+      expect(state.search.isSearchOpen).toBe(false);
 
-      act(() => state.openSearch());
+      act(() => state.search.openSearch());
       expect(home.field().value).toBe('ماه');
       expect(shownNames(home.results()!)).toEqual(['سفر به ماه']);
     });

@@ -42,6 +42,20 @@ function held() {
   return { answer: () => promise, release };
 }
 
+/**
+ * The badge redraws a second after the count comes: the clock is moved past it instead of waited out. Call before
+ * drawing the page, so its timer is the held clock's.
+ */
+function holdTheClock(): void {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+}
+
+async function badgeAfterItsSecond(): Promise<string | null> {
+  await waitFor(() => expect(script.sent('/basket')).toHaveLength(1));
+  await act(() => vi.advanceTimersByTimeAsync(1_000));
+  return main.badge();
+}
+
 describe('MainPage', () => {
   let vm: MainViewModel;
 
@@ -58,13 +72,14 @@ describe('MainPage', () => {
   afterEach(() => vi.useRealTimers());
 
   it('opens on the home tab and starts the session refresh, the first home page and the cart count', async () => {
+    holdTheClock();
     render(<MainPage mainViewModel={vm} />);
     expect(homeTabShown()).toBe(true);
     expect(main.selectedTab()).toBe(L.homeTab);
     await waitFor(() => expect(script.sent('/basket')).toHaveLength(1));
     expect(script.sent('/checksignin')).toHaveLength(1);
     expect(script.sent('/books/type/1/1')).toHaveLength(1);
-    await waitFor(() => expect(main.badge()).toBe('5'), { timeout: 2000 });
+    expect(await badgeAfterItsSecond()).toBe('5');
   });
 
   it('ignores tab taps while a load runs, and the back key brings the home tab back', async () => {
@@ -95,22 +110,15 @@ describe('MainPage', () => {
 
   it('hides the badge for an empty cart', async () => {
     script.on('/basket', envelope(false, '', null));
-    // The badge redraws a second after the count comes: the clock is moved past it instead of waited out.
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    try {
-      render(<MainPage mainViewModel={vm} />);
-      await waitFor(() => expect(script.sent('/basket')).toHaveLength(1));
-      await act(() => vi.advanceTimersByTimeAsync(1_000));
-      expect(main.badge()).toBeNull();
-    } finally {
-      vi.useRealTimers();
-    }
+    holdTheClock();
+    render(<MainPage mainViewModel={vm} />);
+    expect(await badgeAfterItsSecond()).toBeNull();
   });
 
   it('a further main page goes on with the kept list: its category, its next page, and no reload', async () => {
-    state.dataBooks.push(new DataBook());
-    state.selectCategoryHome = 3;
-    state.productsPage = 3;
+    state.home.dataBooks.push(new DataBook());
+    state.home.selectCategoryHome = 3;
+    state.home.productsPage = 3;
     const { container } = render(<MainPage mainViewModel={vm} />);
     await waitFor(() => expect(script.sent('/basket')).toHaveLength(1));
     expect(script.requests.some((request) => request.url.includes('/books/'))).toBe(false);
@@ -118,7 +126,7 @@ describe('MainPage', () => {
     script.on('/books/type/3/3', booksPage(9));
     await act(() => vm.getProducts(true));
     expect(script.sent('/books/type/3/3')).toHaveLength(1);
-    expect(state.dataBooks).toHaveLength(2);
+    expect(state.home.dataBooks).toHaveLength(2);
   });
 
   it('an earlier main page, shown again, marks the category the newer one chose for the kept list', async () => {
@@ -148,7 +156,7 @@ describe('MainPage', () => {
     script.on('/basket', envelope(false, '', { rows: [{ number: 4 }] }));
     await actOnHeldClock(() => user.click(mainScreen(upper.container).tab(L.homeTab)));
     expect(script.sent('/basket')).toHaveLength(3);
-    expect(state.cartCount).toBe(4);
+    expect(state.cart.cartCount).toBe(4);
     await act(() => vi.advanceTimersByTimeAsync(999));
     expect(badges()).toEqual([null, null]);
     await act(() => vi.advanceTimersByTimeAsync(1));
@@ -157,13 +165,13 @@ describe('MainPage', () => {
 
   it('hands the live handle back to the main page underneath when the upper one goes', () => {
     const lower = render(<MainPage mainViewModel={vm} />);
-    const lowerHandle = state.instance;
+    const lowerHandle = state.pages.instance;
     const upper = render(<MainPage mainViewModel={mainViewModel()} />);
-    expect(state.instance).not.toBe(lowerHandle);
+    expect(state.pages.instance).not.toBe(lowerHandle);
     upper.unmount();
-    expect(state.instance).toBe(lowerHandle);
+    expect(state.pages.instance).toBe(lowerHandle);
     lower.unmount();
-    expect(state.instance).toBeNull();
+    expect(state.pages.instance).toBeNull();
   });
 
   describe('what a change redraws', () => {
@@ -172,9 +180,10 @@ describe('MainPage', () => {
 
     async function openWithBooks() {
       script.on('/books/type/1/1', booksPage(1, 2));
+      holdTheClock();
       render(<MainPage mainViewModel={vm} />);
       await waitFor(() => expect(bookEntries()).toHaveLength(2));
-      await waitFor(() => expect(main.badge()).toBe('5'), { timeout: 2000 });
+      expect(await badgeAfterItsSecond()).toBe('5');
     }
 
     it('a further page shows the spinner while it loads, then its books, and redraws neither the frame nor the chips', async () => {
@@ -194,7 +203,7 @@ describe('MainPage', () => {
         await loading;
       });
       expect(screen.queryByTestId('loading-more')).toBeNull();
-      expect(state.dataBooks).toHaveLength(4);
+      expect(state.home.dataBooks).toHaveLength(4);
       expect(
         frameParts()
           .map(drawnProps)
@@ -215,32 +224,42 @@ describe('MainPage', () => {
     it('a list started over to as many books as before shows the new ones, even when no drawing came between', async () => {
       await openWithBooks();
       act(() => {
-        const load = state.beginLoad(false)!;
-        state.appendPage(
+        const load = state.home.beginLoad(false)!;
+        state.home.appendPage(
           load,
           [bookRow(7), bookRow(8)].map((row) => DataBook.fromCatalogueRow(row)),
         );
-        state.endLoad(load);
+        state.home.endLoad(load);
       });
       expect(shownNames(homeBookList())).toEqual(['کتاب 7', 'کتاب 8']);
     });
 
-    it('the cart badge follows the shared count without the frame redrawing', async () => {
+    it('the cart badge follows the shared count, redrawing neither the frame, the home list nor the open search', async () => {
       await openWithBooks();
-      const tab = main.tab(L.homeTab);
-      const before = drawnProps(tab);
+      await user.click(main.searchOpener()!);
+      const search = within(screen.getByRole('search', { name: L.searchBookTitle }));
+      const drawn = [
+        main.tab(L.homeTab),
+        homeBookList(),
+        bookEntries()[0]!,
+        search.getByRole('textbox', { name: L.bookNameHint }),
+        search.getByRole('list', { name: L.searchBookTitle }),
+      ];
+      const before = drawn.map(drawnProps);
       act(() => {
-        state.cartCount = 9;
-        state.notifyListeners();
+        state.cart.cartCount = 9;
+        state.cart.notifyListeners();
       });
       expect(main.badge()).toBe('9');
-      expect(drawnProps(tab)).toBe(before);
+      drawn.forEach((element, index) => expect(drawnProps(element)).toBe(before[index]));
     });
   });
 
   it('names the cart button with its count, and heads its landmark with the shown tab', async () => {
+    holdTheClock();
     render(<MainPage mainViewModel={vm} />);
-    const cart = await screen.findByRole('button', { name: `${L.cartTitle}، 5 کالا` }, { timeout: 2000 });
+    expect(await badgeAfterItsSecond()).toBe('5');
+    const cart = screen.getByRole('button', { name: `${L.cartTitle}، 5 کالا` });
     expect(cart).toBe(main.cartButton());
     expect(main.shownTab()).toBe(L.homeTab);
     expect(within(screen.getByRole('navigation')).getAllByRole('button')).toHaveLength(6);

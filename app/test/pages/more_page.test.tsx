@@ -8,7 +8,7 @@ import { MorePageModel } from '../../src/model/more_page_model';
 import { MorePage } from '../../src/view/more_page';
 import { MoreTab } from '../../src/view/more_tab';
 import type { MainViewModel } from '../../src/viewmodel/main_view_model';
-import { RecordedLinks } from '../support/fake_collaborators';
+import { freshSession, RecordedLinks } from '../support/fake_collaborators';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
 import { aUser, type User } from '../support/user';
 
@@ -96,10 +96,8 @@ describe('More page', () => {
 });
 
 describe('More tab', () => {
-  it('opens every section from its entry, and the storage page from its own', async () => {
-    const onOpenEntry = vi.fn();
-    const onOpenStorage = vi.fn();
-    const mainViewModel = { model: new MainModel() } as unknown as MainViewModel;
+  function renderTab(session = freshSession(), onOpenEntry = vi.fn(), onOpenStorage = vi.fn()) {
+    const mainViewModel = { model: new MainModel(), session } as unknown as MainViewModel;
     render(
       <MoreTab
         mainViewModel={mainViewModel}
@@ -109,6 +107,25 @@ describe('More tab', () => {
         onOpenStorage={onOpenStorage}
       />,
     );
+  }
+
+  it.each([
+    { credit: '12500', shown: '12,500' },
+    // Anything but a whole number shows as nothing saved rather than breaking the tab.
+    { credit: 'null', shown: '0' },
+  ])("shows the signed-in user's name and a credit of $credit as $shown toman", ({ credit, shown }) => {
+    const session = freshSession();
+    session.user.nameSurname = 'نگار رضایی';
+    session.user.credit = credit;
+    renderTab(session);
+    expect(screen.getByText('نگار رضایی')).toBeTruthy();
+    expect(screen.getByText(`${L.savedCreditLabel} ${shown} ${L.tomanUnit}`)).toBeTruthy();
+  });
+
+  it('opens every section from its entry, and the storage page from its own', async () => {
+    const onOpenEntry = vi.fn();
+    const onOpenStorage = vi.fn();
+    renderTab(freshSession(), onOpenEntry, onOpenStorage);
     for (const title of [L.subscriptionTitle, L.orderHistoryTitle, L.faqTitle]) {
       await user.click(screen.getByRole('button', { name: title }));
     }

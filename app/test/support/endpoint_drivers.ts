@@ -481,9 +481,9 @@ export const DRIVERS: readonly EndpointDriver[] = [
     failure: {},
     async start(ctx) {
       const state = new MainPageState();
-      state.cartCount = 5;
+      state.cart.cartCount = 5;
       const vm = mainViewModel(ctx, state);
-      return { act: () => vm.getCartCount(), state: () => ({ cartCount: state.cartCount }) };
+      return { act: () => vm.getCartCount(), state: () => ({ cartCount: state.cart.cartCount }) };
     },
   },
   {
@@ -561,12 +561,15 @@ export const DRIVERS: readonly EndpointDriver[] = [
     failure: {},
     async start(ctx) {
       const state = new MainPageState();
-      state.selectCategory(2);
-      state.dataBooks.push(held());
+      state.home.selectCategory(2);
+      state.home.dataBooks.push(held());
       const vm = mainViewModel(ctx, state);
       return {
         act: () => vm.getProducts(true),
-        state: () => pick(state, 'dataBooks', 'productsPage', 'isLoadingMore'),
+        state: () => ({
+          ...pick(state.home, 'dataBooks', 'productsPage'),
+          ...pick(state.loadingMore, 'isLoadingMore'),
+        }),
       };
     },
   },
@@ -578,11 +581,11 @@ export const DRIVERS: readonly EndpointDriver[] = [
     failure: { state: { dataBooks: [] } },
     async start(ctx) {
       const state = new MainPageState();
-      state.dataBooks.push(held());
+      state.home.dataBooks.push(held());
       const vm = mainViewModel(ctx, state);
       return {
         act: () => vm.selectCategoryHome(1),
-        state: () => ({ ...pick(state, 'dataBooks', 'productsPage'), ...pick(vm.model, 'loadingView') }),
+        state: () => ({ ...pick(state.home, 'dataBooks', 'productsPage'), ...pick(vm.model, 'loadingView') }),
       };
     },
   },
@@ -594,12 +597,15 @@ export const DRIVERS: readonly EndpointDriver[] = [
     failure: {},
     async start(ctx) {
       const state = new MainPageState();
-      state.selectCategory(4);
-      state.dataBooks.push(held());
+      state.home.selectCategory(4);
+      state.home.dataBooks.push(held());
       const vm = mainViewModel(ctx, state);
       return {
         act: () => vm.getProducts(true),
-        state: () => pick(state, 'dataBooks', 'productsPage', 'isLoadingMore'),
+        state: () => ({
+          ...pick(state.home, 'dataBooks', 'productsPage'),
+          ...pick(state.loadingMore, 'isLoadingMore'),
+        }),
       };
     },
   },
@@ -612,13 +618,13 @@ export const DRIVERS: readonly EndpointDriver[] = [
     partReadable: ['dataBooksSearch'],
     async start(ctx) {
       const state = new MainPageState();
-      state.dataBooksSearch.push(held());
+      state.search.dataBooksSearch.push(held());
       const vm = mainViewModel(ctx, state);
       vm.updateSelectCategorySearch(2);
       const text = ctx.fixtures.firstEbookName;
       return {
         act: () => vm.getProductsSearch(text),
-        state: () => ({ ...pick(state, 'dataBooksSearch'), ...pick(vm.model, 'loadingView') }),
+        state: () => ({ ...pick(state.search, 'dataBooksSearch'), ...pick(vm.model, 'loadingView') }),
       };
     },
   },
@@ -653,7 +659,7 @@ export const DRIVERS: readonly EndpointDriver[] = [
       vm.model.dataBlogs.push(held());
       return {
         act: () => vm.getBlogs(true),
-        state: () => ({ ...pick(vm.model, 'dataBlogs', 'blogsPage'), ...pick(state, 'isLoadingMore') }),
+        state: () => ({ ...pick(vm.model, 'dataBlogs', 'blogsPage'), ...pick(state.loadingMore, 'isLoadingMore') }),
       };
     },
   },

@@ -70,7 +70,7 @@ beforeEach(async () => {
   await freshStores();
   await AppPreference.setStringPref(K.USER_TOKEN, TOKEN);
   routes = fakeRoutes();
-  mainPageState.cartCount = 0;
+  mainPageState.cart.cartCount = 0;
   snackbar = new RecordedSnackbar();
   logLines = recordLog();
 });
@@ -155,7 +155,7 @@ describe('addToCart', () => {
     expect(backend.sent('/basket')[0]?.body).toEqual({ token: TOKEN });
     expect(snackbar.shown).toEqual([{ kind: 'basket', text: 'به سبد خرید اضافه شد' }]);
     expect(viewModel.model.cartItemCount).toBe(3);
-    expect(mainPageState.cartCount).toBe(0);
+    expect(mainPageState.cart.cartCount).toBe(0);
     expect(viewModel.model.loadingView).toBe(false);
   });
 
@@ -393,12 +393,12 @@ describe('getCartCount', () => {
     { case: 'a number that is not one (kept)', answer: cartOf('دو'), count: 7 },
     { case: 'no answer (kept)', answer: new TypeError('Failed to fetch'), count: 7 },
   ])('$case gives $count', async ({ answer, count }) => {
-    mainPageState.cartCount = 7;
+    mainPageState.cart.cartCount = 7;
     backend.on('/basket', answer);
     const viewModel = viewModelOf({}, 7);
     await viewModel.getCartCount();
     expect(viewModel.model.cartItemCount).toBe(count);
-    expect(mainPageState.cartCount).toBe(7);
+    expect(mainPageState.cart.cartCount).toBe(7);
   });
 
   it('logs a failure with two blanks after the colon, as the main page does', async () => {

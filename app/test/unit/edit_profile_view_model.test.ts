@@ -396,6 +396,26 @@ describe('save: the request and its outcomes', () => {
     expect(dataUser.nameSurname).toBe('مریم');
   });
 
+  it('left before the answers: a late save still updates who the reader is, a late address fills nothing', async () => {
+    vi.useFakeTimers();
+    let answerSave: (response: HttpResponse) => void = () => undefined;
+    let answerAddress: (response: HttpResponse) => void = () => undefined;
+    backend.on('/buyer/update', () => new Promise<HttpResponse>((resolve) => (answerSave = resolve)));
+    backend.on('/address', () => new Promise<HttpResponse>((resolve) => (answerAddress = resolve)));
+    const viewModel = viewModelWith(validForm);
+    void viewModel.getAddress();
+    void viewModel.updateProfile();
+    await vi.advanceTimersByTimeAsync(0);
+    viewModel.dispose();
+    answerSave(envelope(false, 'ثبت شد'));
+    answerAddress(envelope(false, '', { row: { address: 'آدرس دیگری در شهر', province: 'یزد', city: 'یزد' } }));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(dataUser.nameSurname).toBe('مریم احمدی');
+    expect(viewModel.model.address).toBe(validForm.address);
+    expect(snackbar.texts).toEqual([]);
+    expect(closePage).not.toHaveBeenCalled();
+  });
+
   it('waits 30 seconds for the answer before the failure handling', async () => {
     vi.useFakeTimers();
     // Behaves like the transport: gives up after the receive time-out the call asked for.

@@ -85,12 +85,28 @@ describe('getBlogs', () => {
     backend.on('/blog/post/2', second.answer);
     const first = vm.getBlogs(true);
     await vm.getBlogs(true);
-    expect(state.isLoadingMore).toBe(true);
+    expect(state.loadingMore.isLoadingMore).toBe(true);
     second.release(page(2));
     await first;
     expect(titles()).toEqual(['پست 1', 'پست 2']);
     expect(paths()).toEqual(['/blog/post/1', '/blog/post/2']);
-    expect(state.isLoadingMore).toBe(false);
+    expect(state.loadingMore.isLoadingMore).toBe(false);
+  });
+
+  it("shares the loading-more spinner with the home list's further pages: it goes when the last of them ends", async () => {
+    backend.on('/blog/post/1', page(1));
+    await vm.getBlogs(false);
+    const blogPage = held();
+    const booksPage = held();
+    backend.on('/blog/post/2', blogPage.answer).on('/books/type/1/1', booksPage.answer);
+    const blogLoad = vm.getBlogs(true);
+    const booksLoad = vm.getProducts(true);
+    blogPage.release(page(2));
+    await blogLoad;
+    expect(state.loadingMore.isLoadingMore).toBe(true);
+    booksPage.release(envelope(false, '', { rows: [] }));
+    await booksLoad;
+    expect(state.loadingMore.isLoadingMore).toBe(false);
   });
 
   it('drops a further page that arrives after the list started over', async () => {
@@ -129,7 +145,7 @@ describe('getBlogs', () => {
     await vm.getBlogs(false);
     expect(titles()).toEqual([]);
     expect(vm.model.loadingView).toBe(false);
-    expect(state.isLoadingMore).toBe(false);
+    expect(state.loadingMore.isLoadingMore).toBe(false);
     expect(log.filter((line) => line.startsWith('getBlogs() catch : '))).toHaveLength(2);
   });
 });

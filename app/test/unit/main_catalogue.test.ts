@@ -47,7 +47,7 @@ function held() {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 let state: MainPageState;
-const shownIds = () => state.dataBooks.map((book) => book.bookId);
+const shownIds = () => state.home.dataBooks.map((book) => book.bookId);
 const requestedPaths = () => backend.requests.map((request) => request.url.replace(/^\/api/, ''));
 
 describe('home list and book search', () => {
@@ -63,15 +63,14 @@ describe('home list and book search', () => {
     state = new MainPageState();
     vm = new MainViewModel(new MainModel(), { backend: backend.backend(), routes: fakeRoutes(), state });
     redraws = [];
-    // The page redraws on a change of either.
+    // The page redraws on a change of any of them.
     const draw = () =>
       redraws.push({
-        books: state.dataBooks.length,
+        books: state.home.dataBooks.length,
         loadingView: vm.model.loadingView,
-        isLoadingMore: state.isLoadingMore,
+        isLoadingMore: state.loadingMore.isLoadingMore,
       });
-    state.addListener(draw);
-    vm.addListener(draw);
+    for (const notifier of [state.home, state.search, state.loadingMore, vm]) notifier.addListener(draw);
     logLines = recordLog();
   });
 
@@ -86,7 +85,7 @@ describe('home list and book search', () => {
     await vm.selectCategoryHome(category);
     expect(requestedPaths()).toEqual([path]);
     expect(backend.requests[0]?.body).toEqual({ token: 'tok-42' });
-    expect(state.selectCategoryHome).toBe(category);
+    expect(state.home.selectCategoryHome).toBe(category);
     expect(shownIds()).toEqual(['7']);
   });
 
@@ -95,17 +94,17 @@ describe('home list and book search', () => {
     await vm.getProducts(false);
     await vm.getProducts(true);
     expect(shownIds()).toEqual(['1', '2', '3', '4']);
-    expect(state.productsPage).toBe(3);
+    expect(state.home.productsPage).toBe(3);
 
     await vm.selectCategoryHome(2);
     expect(requestedPaths().at(-1)).toBe('/books/type/2/1');
     expect(shownIds()).toEqual(['50', '51']);
-    expect(state.productsPage).toBe(2);
+    expect(state.home.productsPage).toBe(2);
   });
 
   it('empties the list and shows the flags while a page loads, then clears them', async () => {
     // A previous main page left its list.
-    state.dataBooks.push(...[1, 2].map((id) => DataBook.fromCatalogueRow(bookRow(id))));
+    state.home.dataBooks.push(...[1, 2].map((id) => DataBook.fromCatalogueRow(bookRow(id))));
     const first = held();
     backend.on('/books/type/1/1', first.answer);
     const loading = vm.getProducts(false);
@@ -130,7 +129,7 @@ describe('home list and book search', () => {
     backend.on('/books/type/1/1', page(1, 2)).on('/books/type/1/2', rowsAnswer([]));
     await vm.getProducts(false);
     await vm.getProducts(true);
-    expect(state.productsPage).toBe(2);
+    expect(state.home.productsPage).toBe(2);
     await vm.getProducts(true);
     expect(requestedPaths()).toEqual(['/books/type/1/1', '/books/type/1/2', '/books/type/1/2']);
     expect(shownIds()).toEqual(['1', '2']);
@@ -148,7 +147,7 @@ describe('home list and book search', () => {
     await vm.getProducts(true);
     expect(requestedPaths()).toEqual(['/books/type/1/1', '/books/type/1/2', '/books/type/1/3']);
     expect(shownIds()).toEqual(['1', '2', '3', '4', '5', '6']);
-    expect(state.isLoadingMore).toBe(false);
+    expect(state.loadingMore.isLoadingMore).toBe(false);
   });
 
   it('does not ask for a further page while the first one is still loading', async () => {
@@ -178,9 +177,9 @@ describe('home list and book search', () => {
     slow.release(page(90, 91));
     await stale;
     expect(shownIds()).toEqual(['50', '51']);
-    expect(state.productsPage).toBe(2);
+    expect(state.home.productsPage).toBe(2);
     expect(vm.model.loadingView).toBe(false);
-    expect(state.isLoadingMore).toBe(false);
+    expect(state.loadingMore.isLoadingMore).toBe(false);
   });
 
   it('keeps the spinner of the new category while an old further page still loads', async () => {
@@ -194,10 +193,10 @@ describe('home list and book search', () => {
     const freshLoad = vm.getProducts(true);
     stale.release(page(90));
     await staleLoad;
-    expect(state.isLoadingMore).toBe(true);
+    expect(state.loadingMore.isLoadingMore).toBe(true);
     fresh.release(page(52));
     await freshLoad;
-    expect(state.isLoadingMore).toBe(false);
+    expect(state.loadingMore.isLoadingMore).toBe(false);
     expect(shownIds()).toEqual(['50', '51', '52']);
   });
 
@@ -211,8 +210,8 @@ describe('home list and book search', () => {
     await vm.getProducts(false);
     await vm.getProducts(true);
     expect(shownIds()).toEqual(['1']);
-    expect(state.productsPage).toBe(2);
-    expect(state.isLoadingMore).toBe(false);
+    expect(state.home.productsPage).toBe(2);
+    expect(state.loadingMore.isLoadingMore).toBe(false);
     expect(logLines.some((line) => line.startsWith('getProducts() catch : '))).toBe(true);
   });
 
@@ -223,7 +222,7 @@ describe('home list and book search', () => {
     backend.on('/books/type/1/1', answer);
     await vm.getProducts(false);
     expect(vm.model.loadingView).toBe(false);
-    expect(state.productsPage).toBe(1);
+    expect(state.home.productsPage).toBe(1);
     expect(shownIds()).toEqual([]);
   });
 
@@ -291,7 +290,7 @@ describe('home list and book search', () => {
     ])('"%s" lists the books whose names hold it', async (text, expected) => {
       await vm.getProductsSearch(text);
       expect(requestedPaths()).toEqual(['/books/type/2/-1']);
-      expect(state.dataBooksSearch.map((book) => book.bookName)).toEqual(expected);
+      expect(state.search.dataBooksSearch.map((book) => book.bookName)).toEqual(expected);
       expect(vm.model.loadingView).toBe(false);
     });
 
@@ -349,10 +348,10 @@ describe('home list and book search', () => {
       ],
     ])('on failure %s', async (_what, answer, expected) => {
       await vm.getProductsSearch('ماه');
-      state.dataBooksSearch.splice(0, 2);
+      state.search.dataBooksSearch.splice(0, 2);
       backend.on('/books/type/2/-1', answer);
       await vm.getProductsSearch('ماه');
-      expect(state.dataBooksSearch.map((book) => book.bookName)).toEqual(expected);
+      expect(state.search.dataBooksSearch.map((book) => book.bookName)).toEqual(expected);
       expect(vm.model.loadingView).toBe(false);
       expect(logLines.some((line) => line.startsWith('getProductsSearch() catch : '))).toBe(true);
     });
@@ -360,13 +359,13 @@ describe('home list and book search', () => {
     it('keeps typed text without a redraw and clears results when the field empties', async () => {
       await vm.getProductsSearch('ماه');
       redraws.length = 0;
-      state.setSearchText('ماهی');
-      expect(state.searchText).toBe('ماهی');
+      state.search.setSearchText('ماهی');
+      expect(state.search.searchText).toBe('ماهی');
       expect(redraws).toEqual([]);
-      expect(state.dataBooksSearch).toHaveLength(3);
-      state.setSearchText('');
-      expect(state.searchText).toBe('');
-      expect(state.dataBooksSearch).toEqual([]);
+      expect(state.search.dataBooksSearch).toHaveLength(3);
+      state.search.setSearchText('');
+      expect(state.search.searchText).toBe('');
+      expect(state.search.dataBooksSearch).toEqual([]);
       expect(redraws).toHaveLength(1);
     });
 
@@ -374,7 +373,7 @@ describe('home list and book search', () => {
       ['', 0],
       ['ماه', 1],
     ])('a category chip with the text "%s" sends %i searches', async (text, searches) => {
-      state.searchText = text;
+      state.search.searchText = text;
       await vm.selectCategorySearch(2);
       expect(vm.model.selectCategorySearch).toBe(2);
       expect(backend.requests).toHaveLength(searches);

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPreference, AppPreferenceKey as K, resetAppPreferenceForTests } from '../../src/config/AppPreference';
-import * as snackbar from '../../src/core/snackbar';
-import { dataUser, L, settings } from '../../src/main';
+import { L } from '../../src/main';
 import { MainModel } from '../../src/model/main_model';
 import { MainPageState } from '../../src/model/main_page_state';
 import { MainViewModel } from '../../src/viewmodel/main_view_model';
+import { freshSession, RecordedSnackbar } from '../support/fake_collaborators';
 import { fakeRoutes, type FakeRoutes } from '../support/fake_routes';
 import { recordLog } from '../support/recorders';
 import { envelope, ScriptedBackend } from '../support/scripted_backend';
@@ -38,8 +38,17 @@ const settingsRow = {
   privacy: '<p>حریم</p>',
 };
 
+let signedIn = freshSession();
+let snackbar = new RecordedSnackbar();
+
 function newViewModel(routes: FakeRoutes, state: MainPageState): MainViewModel {
-  return new MainViewModel(new MainModel(), { backend: backend.backend(), routes, state });
+  return new MainViewModel(new MainModel(), {
+    backend: backend.backend(),
+    routes,
+    state,
+    session: signedIn,
+    snackbar,
+  });
 }
 
 describe('MainViewModel', () => {
@@ -51,7 +60,8 @@ describe('MainViewModel', () => {
     vi.useFakeTimers();
     backend.clear();
     resetAppPreferenceForTests();
-    snackbar.resetSnackbars();
+    signedIn = freshSession();
+    snackbar = new RecordedSnackbar();
     routes = fakeRoutes();
     state = new MainPageState();
     await AppPreference.setStringPref(K.PHONE_NUMBER, '09120000000');
@@ -63,14 +73,19 @@ describe('MainViewModel', () => {
   afterEach(() => vi.useRealTimers());
 
   it('refreshes the session without touching the messenger ids or the phone, then loads the settings', async () => {
-    dataUser.phoneNumber = '09120000000';
+    signedIn.user.phoneNumber = '09120000000';
     backend.on('/checksignin', envelope(false, '', { row: session }));
     backend.on('/setting/all', envelope(false, '', { row: settingsRow }));
     await vm.login();
-    expect(dataUser).toMatchObject({ nameSurname: 'علی رضایی', credit: '12000', phoneNumber: '09120000000' });
+    expect(signedIn.user).toMatchObject({ nameSurname: 'علی رضایی', credit: '12000', phoneNumber: '09120000000' });
     expect(await AppPreference.getStingPref(K.TELEGRAM_USER_ID)).toBe('tg-old');
     expect(await AppPreference.getStingPref(K.FIRSTNAME_AND_LASTNAME)).toBe('علی رضایی');
-    expect(settings).toMatchObject({ tell: '021-555', bale: 'b', aboutUs: '<p>ما</p>', privacy: '<p>حریم</p>' });
+    expect(signedIn.settings).toMatchObject({
+      tell: '021-555',
+      bale: 'b',
+      aboutUs: '<p>ما</p>',
+      privacy: '<p>حریم</p>',
+    });
     expect(routes.openWelcomePage).not.toHaveBeenCalled();
   });
 
@@ -86,12 +101,12 @@ describe('MainViewModel', () => {
     'new_support_message $name: the session is stored, the live page redraws only when present',
     async ({ row, present }) => {
       const redraw = vi.fn();
-      state.attach({ redraw });
-      dataUser.credit = '0';
+      state.pages.attach({ redraw });
+      signedIn.user.credit = '0';
       backend.on('/checksignin', envelope(false, '', { row }));
       backend.on('/setting/all', envelope(false, '', { row: settingsRow }));
       await vm.login();
-      expect(dataUser).toMatchObject({ nameSurname: 'علی رضایی', credit: '12000' });
+      expect(signedIn.user).toMatchObject({ nameSurname: 'علی رضایی', credit: '12000' });
       expect(await AppPreference.getStingPref(K.FIRSTNAME_AND_LASTNAME)).toBe('علی رضایی');
       expect(redraw).toHaveBeenCalledTimes(present ? 1 : 0);
       expect(routes.openWelcomePage).not.toHaveBeenCalled();
@@ -99,18 +114,18 @@ describe('MainViewModel', () => {
   );
 
   it('stores a session with support news when no main page is live', async () => {
-    dataUser.credit = '0';
+    signedIn.user.credit = '0';
     backend.on('/checksignin', envelope(false, '', { row: { ...session, new_support_message: true } }));
     await vm.login();
-    expect(state.instance).toBeNull();
-    expect(dataUser.credit).toBe('12000');
+    expect(state.pages.instance).toBeNull();
+    expect(signedIn.user.credit).toBe('12000');
   });
 
   it('ends a session whose token changed: snackbar, logout, welcome 3 seconds later, settings still loaded', async () => {
     backend.on('/checksignin', envelope(false, '', { row: { ...session, token: 'T2' } }));
     backend.on('/setting/all', envelope(false, '', { row: settingsRow }));
     await vm.login();
-    expect(snackbar.getSnackbarState().current?.text).toBe(L.signInAgainMessage);
+    expect(snackbar.texts).toEqual([L.signInAgainMessage]);
     expect(backend.sent('/setting/all')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(2900);
     expect(routes.openWelcomePage).not.toHaveBeenCalled();
@@ -119,20 +134,29 @@ describe('MainViewModel', () => {
     expect(await AppPreference.getSBooleanPref(K.IS_LOGIN)).toBe(false);
   });
 
+  it('logs out from the profile sheet: the session is cleared and the welcome page replaces the stack', async () => {
+    await AppPreference.setBooleanPref(K.IS_LOGIN, true);
+    await vm.logout();
+    expect(routes.openWelcomePage).toHaveBeenCalledTimes(1);
+    expect(await AppPreference.getSBooleanPref(K.IS_LOGIN)).toBe(false);
+    expect(await AppPreference.getStingPref(K.USER_TOKEN)).toBe('');
+    expect(backend.requests).toEqual([]);
+  });
+
   it('still loads the settings after a failed refresh, and keeps bale when the row lacks it', async () => {
-    settings.bale = 'old-bale';
+    signedIn.settings.bale = 'old-bale';
     const { bale: _bale, ...withoutBale } = settingsRow;
     backend.on('/setting/all', envelope(false, '', { row: { ...withoutBale, tell: null } }));
     await vm.login();
-    expect(settings.bale).toBe('old-bale');
-    expect(settings.tell).toBe('null');
+    expect(signedIn.settings.bale).toBe('old-bale');
+    expect(signedIn.settings.tell).toBe('null');
   });
 
   it('leaves the settings as they were when their request fails', async () => {
-    settings.tell = 'kept';
+    signedIn.settings.tell = 'kept';
     backend.on('/setting/all', envelope(false, '', null));
     await vm.getSettings();
-    expect(settings.tell).toBe('kept');
+    expect(signedIn.settings.tell).toBe('kept');
   });
 });
 
@@ -146,7 +170,7 @@ describe('getCartCount', () => {
     backend.clear();
     logLines = recordLog();
     state = new MainPageState();
-    state.cartCount = 9;
+    state.cart.cartCount = 9;
     vm = newViewModel(fakeRoutes(), state);
   });
   afterEach(() => vi.useRealTimers());
@@ -157,10 +181,10 @@ describe('getCartCount', () => {
     { name: 'no data', data: null, count: 0 },
   ])('counts $name as $count at once and redraws the badge one second later', async ({ data, count }) => {
     const redraw = vi.fn();
-    state.addListener(redraw);
+    state.cart.addListener(redraw);
     backend.on('/basket', envelope(false, '', data));
     await vm.getCartCount();
-    expect(state.cartCount).toBe(count);
+    expect(state.cart.cartCount).toBe(count);
     expect(redraw).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
     expect(redraw).toHaveBeenCalledTimes(1);
@@ -168,10 +192,10 @@ describe('getCartCount', () => {
 
   it('keeps the count, does not redraw and logs with two blanks after the colon on failure', async () => {
     const redraw = vi.fn();
-    state.addListener(redraw);
+    state.cart.addListener(redraw);
     await vm.getCartCount();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(state.cartCount).toBe(9);
+    expect(state.cart.cartCount).toBe(9);
     expect(redraw).not.toHaveBeenCalled();
     expect(logLines).toContain('getCartCount() catch :  TypeError: Failed to fetch');
   });
