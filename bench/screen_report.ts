@@ -132,6 +132,9 @@ export function screenRows(
     ]);
   }
 
+  if (withColdWithoutPreload && screens.coldWithoutPreloadFailure !== undefined)
+    rows.push([`  (failed: ${screens.coldWithoutPreloadFailure})`, '', '', '', '']);
+
   const { heap } = screens;
   const growth = heap.after - heap.first;
   rows.push([

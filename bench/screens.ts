@@ -26,6 +26,8 @@
  * Heap: in a fresh page, after one detail and one reader opening, then after 30 more detail and 10 more reader
  * openings, each closed again; used JS heap and DOM nodes after a forced collection.
  */
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Browser, BrowserContextOptions, Locator, Page, Request } from 'playwright-core';
 import { median, phonePage } from './browser';
 import { memoryNow } from './list';
@@ -79,6 +81,8 @@ export interface ScreenFigures {
   before?: Pick<ScreenFigures, 'open' | 'back' | 'change'>;
   /** The cold openings where the browser gives no idle callback, so no page's code is loaded before it opens. */
   coldWithoutPreload: Record<Opening, Figure>;
+  /** The last failure of those openings, if one failed: the figures then hold the runs that did not. */
+  coldWithoutPreloadFailure?: string;
   heap: { first: number; after: number; nodesFirst: number; nodesAfter: number; detail: number; reader: number };
 }
 
@@ -443,7 +447,12 @@ async function visitAll(visit: Visit): Promise<void> {
     try {
       await go(visit);
     } catch (error) {
-      throw new Error(`${name} (${visit.phase}): ${error instanceof Error ? error.message : String(error)}`);
+      // What the page showed when it failed, for the one who reads the error.
+      const shot = path.join(tmpdir(), `vellura-screens-${name}-${visit.phase}.png`);
+      await visit.page.screenshot({ path: shot }).catch(() => undefined);
+      throw new Error(
+        `${name} (${visit.phase}): ${error instanceof Error ? error.message : String(error)} (screenshot ${shot})`,
+      );
     }
   }
 }
@@ -533,12 +542,16 @@ export async function measureScreens(
   const before = new Samples();
   const floor = new Samples();
   const unloaded = new Samples();
+  let coldWithoutPreloadFailure: string | undefined;
   // A floor page first, its figures dropped: the browser's own first start is no part of any.
   await floorPage(browser, urls.floor).then((page) => page.context().close());
   for (let run = 1; run <= runs; run += 1) {
     await appRun(browser, urls.app, session, shelf, app);
     if (urls.before !== undefined) await appRun(browser, urls.before, session, shelf, before);
-    await coldRunWithoutPreload(browser, urls.app, session, shelf, unloaded);
+    // Beside the figures, not one of them: a failure here is reported and the rest still taken.
+    await coldRunWithoutPreload(browser, urls.app, session, shelf, unloaded).catch((error: unknown) => {
+      coldWithoutPreloadFailure = (error instanceof Error ? error.message : String(error)).split('\n')[0];
+    });
     await floorRun(browser, urls.floor, app, floor);
     onRun?.(run);
   }
@@ -564,6 +577,7 @@ export async function measureScreens(
     coldWithoutPreload: Object.fromEntries(
       OPENINGS.map((name) => [name, unloaded.figure(`${name} cold`)]),
     ) as ScreenFigures['coldWithoutPreload'],
+    coldWithoutPreloadFailure,
     heap: await heapRun(browser, urls.app, session, shelf),
   };
 }
