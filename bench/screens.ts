@@ -200,7 +200,8 @@ async function measured(
  * fallback): the cold openings as they were before the code was loaded in idle time.
  */
 function withoutIdleCallback(): void {
-  Object.defineProperty(window, 'requestIdleCallback', { value: undefined, configurable: true, writable: true });
+  // Gone, not undefined: Ionic asks whether the name is in the window at all.
+  for (const holder of [window, Window.prototype]) Reflect.deleteProperty(holder, 'requestIdleCallback');
 }
 
 async function freshPage(
