@@ -25,10 +25,10 @@ export interface Report {
 export const TARGETS = {
   entryRatio: 0.6,
   welcomeRatio: 1.3,
-  cardsRatio: 1.6,
+  cardsRatio: 1.3,
   frameP95Ms: 25,
   longestTaskMs: 100,
-  searchMs: 300,
+  searchMs: 150,
   audioThroughputRatio: 0.8,
   audioHeapGrowthBytes: 5 * 1_048_576,
 } as const;
